@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
+import { FakeAccountService } from '../test/fakeAccounts';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { AuthPage, getPage } from './AuthPage';
+
+function screenName(container: HTMLElement): string | null {
+  return container.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+}
+
+describe('getPage', () => {
+  it.each([
+    ['6eme', 'CardPage6eme'],
+    ['5eme', 'CardPage5eme'],
+    ['4eme', 'CardPage4eme'],
+    ['3eme', 'CardPage3eme'],
+    ['Seconde', 'CardPageSeconde'],
+    ['Premiere', 'CardPagePremiere'],
+    ['Terminale', 'CardPageTerminale'],
+    ['selection', 'ChooseClass'],
+    ['premiere', 'ChooseClass'],
+    ['Premiere ', 'ChooseClass'],
+    ['', 'ChooseClass'],
+  ])('maps %j to %s', (key, expected) => {
+    const { container } = render(getPage(key));
+    expect(screenName(container)).toBe(expected);
+  });
+});
+
+describe('AuthPage', () => {
+  it('shows the sign-in toggle until the first state, then the stored class page', async () => {
+    const accounts = new FakeAccountService({ uid: 'u1', email: 'a@b.sn' });
+    accounts.autoEmit = false;
+    const { container } = renderWithProviders(<AuthPage />, {
+      accounts,
+      keyValue: new MemoryKeyValueStore({ classe: '3eme' }),
+    });
+    expect(screenName(container)).toBe('LoginOrRegisterPage');
+    act(() => accounts.emit({ uid: 'u1', email: 'a@b.sn' }));
+    expect(screenName(container)).toBe('CardPage3eme');
+    act(() => accounts.emit(null));
+    expect(screenName(container)).toBe('LoginOrRegisterPage');
+  });
+
+  it('leads a signed-in pupil with no stored class to the chooser', async () => {
+    renderWithProviders(<AuthPage />, {
+      accounts: new FakeAccountService({ uid: 'u1', email: null }),
+    });
+    expect(await screen.findByText('ChooseClass')).toBeInTheDocument();
+  });
+
+  it('keeps the class it read when it was built, even after the store changes', async () => {
+    const keyValue = new MemoryKeyValueStore({ classe: 'Seconde' });
+    const accounts = new FakeAccountService();
+    accounts.autoEmit = false;
+    const { container } = renderWithProviders(<AuthPage />, { accounts, keyValue });
+    await keyValue.setString('classe', 'Terminale');
+    act(() => accounts.emit({ uid: 'u1', email: null }));
+    expect(screenName(container)).toBe('CardPageSeconde');
+    expect(keyValue.getString('classe')).toBe('Terminale');
+  });
+});

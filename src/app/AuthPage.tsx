@@ -1,0 +1,54 @@
+import type { ReactElement } from 'react';
+import { useEffect, useState } from 'react';
+import { LoginOrRegisterPage } from '../accounts/LoginOrRegisterPage';
+import { ChooseClass } from '../navigation/ChooseClass';
+import {
+  CardPage3eme,
+  CardPage4eme,
+  CardPage5eme,
+  CardPage6eme,
+  CardPagePremiere,
+  CardPageSeconde,
+  CardPageTerminale,
+} from '../navigation/classHomes';
+import type { Account } from '../platform/accounts/accountService';
+import { useServices } from '../platform/services';
+
+export const CLASS_KEY = 'classe';
+export const NO_CLASS = 'selection';
+
+/** The first screen for a stored class key; exact, case-sensitive matches only. */
+export function getPage(level: string): ReactElement {
+  switch (level) {
+    case '6eme':
+      return <CardPage6eme />;
+    case '5eme':
+      return <CardPage5eme />;
+    case '4eme':
+      return <CardPage4eme />;
+    case '3eme':
+      return <CardPage3eme />;
+    case 'Seconde':
+      return <CardPageSeconde />;
+    case 'Premiere':
+      return <CardPagePremiere />;
+    case 'Terminale':
+      return <CardPageTerminale />;
+    default:
+      return <ChooseClass />;
+  }
+}
+
+/**
+ * The sign-in gate, the bottom page of the stack. It reads the stored class once, when it is
+ * created, and swaps its content as the sign-in state changes.
+ */
+export function AuthPage() {
+  const { accounts, keyValue } = useServices();
+  const [storedClass] = useState(() => keyValue.getString(CLASS_KEY) ?? NO_CLASS);
+  const [account, setAccount] = useState<Account | null>(null);
+
+  useEffect(() => accounts.onAuthStateChanged(setAccount), [accounts]);
+
+  return account === null ? <LoginOrRegisterPage /> : getPage(storedClass);
+}

@@ -1,0 +1,210 @@
+import type { ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { Navigator, Route, RouteOptions } from './navigator';
+import { setAppNavigator } from './navigator';
+import './navigation.css';
+
+interface RouteInfo {
+  readonly id: number;
+  readonly name: string;
+  /** True while no page is above this route (dialogs above a page leave it visible). */
+  readonly visible: boolean;
+  readonly isTop: boolean;
+  /** Closes this route, wherever it sits on the stack. */
+  close(result?: unknown): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteInfo | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigator needs a NavigationStack.');
+  return navigator;
+}
+
+export function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error('useRoute needs to run inside a route.');
+  return route;
+}
+
+let nextRouteId = 1;
+
+function makeRoute(
+  element: ReactNode,
+  options: RouteOptions | undefined,
+  settle: (r: unknown) => void,
+): Route {
+  const kind = options?.kind ?? 'page';
+  return {
+    id: nextRouteId++,
+    element,
+    kind,
+    dismissible: options?.dismissible ?? true,
+    name: options?.name ?? kind,
+    settle,
+  };
+}
+
+interface Props {
+  home: ReactNode;
+  /** Keep the browser's history in step, so its back button pops the top route. */
+  useBrowserHistory?: boolean;
+}
+
+/**
+ * Owns the stack. Every route stays mounted until popped, so the pages beneath keep their state
+ * and scroll position; only the top page (and dialogs over it) can be seen and reached.
+ */
+export function NavigationStack({ home, useBrowserHistory = true }: Props) {
+  const [routes, setRoutes] = useState<Route[]>(() => [
+    makeRoute(home, { name: 'home' }, () => undefined),
+  ]);
+  // The navigator reads and writes the stack synchronously (two pushes in one tick must both land).
+  const routesRef = useRef(routes);
+
+  const commit = useCallback((next: Route[]) => {
+    routesRef.current = next;
+    setRoutes(next);
+  }, []);
+
+  const navigator = useMemo<Navigator>(() => {
+    const popTop = (result: unknown, onlyDismissible: boolean): boolean => {
+      const current = routesRef.current;
+      if (current.length <= 1) return false;
+      const top = current[current.length - 1];
+      if (onlyDismissible && !top.dismissible) return true;
+      commit(current.slice(0, -1));
+      top.settle(result);
+      return true;
+    };
+    return {
+      push<T>(element: ReactNode, options?: RouteOptions) {
+        return new Promise<T | undefined>((resolve) => {
+          const route = makeRoute(element, options, (r) => resolve(r as T | undefined));
+          commit([...routesRef.current, route]);
+        });
+      },
+      pop(result?: unknown) {
+        popTop(result, false);
+      },
+      back() {
+        return popTop(undefined, true);
+      },
+      remove(routeId: number, result?: unknown) {
+        const current = routesRef.current;
+        const index = current.findIndex((r) => r.id === routeId);
+        if (index <= 0) return;
+        commit(current.filter((r) => r.id !== routeId));
+        current[index].settle(result);
+      },
+      replaceTop(element: ReactNode, options?: RouteOptions) {
+        const current = routesRef.current;
+        const old = current[current.length - 1];
+        const route = makeRoute(element, options, () => undefined);
+        commit([...current.slice(0, -1), route]);
+        old.settle(undefined);
+      },
+      get depth() {
+        return routesRef.current.length;
+      },
+    };
+  }, [commit]);
+
+  useEffect(() => {
+    setAppNavigator(navigator);
+    return () => setAppNavigator(null);
+  }, [navigator]);
+
+  useBrowserBack(navigator, routes.length, useBrowserHistory);
+
+  const topPageIndex = routes.reduce(
+    (last, route, index) => (route.kind === 'page' ? index : last),
+    0,
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => {
+        const info: RouteInfo = {
+          id: route.id,
+          name: route.name,
+          visible: index >= topPageIndex,
+          isTop: index === routes.length - 1,
+          close: (result?: unknown) => navigator.remove(route.id, result),
+        };
+        return (
+          <RouteContext.Provider key={route.id} value={info}>
+            {route.kind === 'page' ? (
+              <div
+                className={index === 0 ? 'nav-page' : 'nav-page nav-page-pushed'}
+                data-route={route.name}
+                hidden={false}
+                aria-hidden={index < topPageIndex ? true : undefined}
+                inert={index < topPageIndex ? true : undefined}
+                style={{ visibility: index < topPageIndex ? 'hidden' : 'visible' }}
+              >
+                {route.element}
+              </div>
+            ) : (
+              route.element
+            )}
+          </RouteContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * Mirrors the stack's depth in the browser's history: one history entry per route above the
+ * bottom one. The browser's back then pops a route instead of leaving the app.
+ */
+function useBrowserBack(navigator: Navigator, depth: number, enabled: boolean): void {
+  const entries = useRef(0);
+  const ignoredPops = useRef(0);
+
+  useEffect(() => {
+    if (!enabled) return;
+    const onPopState = () => {
+      if (ignoredPops.current > 0) {
+        ignoredPops.current -= 1;
+        return;
+      }
+      entries.current = Math.max(0, entries.current - 1);
+      const before = navigator.depth;
+      navigator.back();
+      // A route that refuses the back action (a progress dialog) keeps its history entry.
+      if (navigator.depth === before && before > 1) {
+        window.history.pushState({ borelio: true }, '');
+        entries.current += 1;
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [navigator, enabled]);
+
+  useEffect(() => {
+    if (!enabled) return;
+    const wanted = depth - 1;
+    while (entries.current < wanted) {
+      window.history.pushState({ borelio: true }, '');
+      entries.current += 1;
+    }
+    if (entries.current > wanted) {
+      const extra = entries.current - wanted;
+      entries.current = wanted;
+      ignoredPops.current += 1;
+      window.history.go(-extra);
+    }
+  }, [depth, enabled]);
+}

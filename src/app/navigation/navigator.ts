@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+
+export type RouteKind = 'page' | 'dialog';
+
+export interface RouteOptions {
+  /** Dialogs sit over the page beneath, which stays visible. */
+  kind?: RouteKind;
+  /** False: neither the back action nor a tap outside closes the route; only code pops it. */
+  dismissible?: boolean;
+  /** A label for tests and diagnostics. */
+  name?: string;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly kind: RouteKind;
+  readonly dismissible: boolean;
+  readonly name: string;
+  readonly settle: (result: unknown) => void;
+}
+
+/** The app's one navigation stack. */
+export interface Navigator {
+  /** Pushes a route; resolves with what it was popped with (undefined for a plain back). */
+  push<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined>;
+  /** Pops the top route, whatever it is, unless it is the bottom one. */
+  pop(result?: unknown): void;
+  /** The system back action: pops a dismissible top route; false when there was nothing to pop. */
+  back(): boolean;
+  /** Removes one route wherever it sits (a route closing itself). */
+  remove(routeId: number, result?: unknown): void;
+  replaceTop(element: ReactNode, options?: RouteOptions): void;
+  readonly depth: number;
+}
+
+let globalNavigator: Navigator | null = null;
+
+/** For code without a screen at hand (the class chooser pushes class homes through it). */
+export function appNavigator(): Navigator {
+  if (globalNavigator === null) throw new Error('The navigation stack is not mounted yet.');
+  return globalNavigator;
+}
+
+export function setAppNavigator(navigator: Navigator | null): void {
+  globalNavigator = navigator;
+}

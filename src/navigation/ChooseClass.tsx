@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
+
+export function ChooseClass() {
+  return <PlaceholderScreen name="ChooseClass" />;
+}

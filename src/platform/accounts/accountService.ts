@@ -1,0 +1,71 @@
+/** The signed-in account as the app sees it. */
+export interface Account {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+/** The three text fields of "users" / uid. */
+export interface UserDetails {
+  firstName: string;
+  lastName: string;
+  email: string;
+}
+
+/** A read of "users" / uid: fields are taken by name, and the document may be missing. */
+export interface UserDocumentSnapshot {
+  readonly exists: boolean;
+  get(field: string): unknown;
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * Failure of sign-in, account creation or password reset. Callers tell it apart from other
+ * failures by its class and show its `code` or `message`. It is not an Error subclass because
+ * its `message` may be absent (null), which Error's string message cannot express.
+ */
+export class AuthError {
+  readonly name = 'AuthError';
+
+  constructor(
+    readonly code: string,
+    /** The service's explanation; null when it gave none. */
+    readonly message: string | null = null,
+  ) {}
+
+  toString(): string {
+    return this.message === null ? `[${this.code}]` : `[${this.code}] ${this.message}`;
+  }
+}
+
+export function isAuthError(error: unknown): error is AuthError {
+  return error instanceof AuthError;
+}
+
+/**
+ * Every call the app makes on the account services: authentication (1–7) and the user
+ * document "users" / uid (8–10).
+ */
+export interface AccountService {
+  /** Delivers the signed-in account or null: first soon after subscribing, then at each change. */
+  onAuthStateChanged(listener: (account: Account | null) => void): Unsubscribe;
+  currentAccount(): Account | null;
+  signIn(email: string, password: string): Promise<void>;
+  createAccount(email: string, password: string): Promise<Account>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  deleteCurrentAccount(): Promise<void>;
+  /** Replaces the whole document (no merge), creating it when absent. */
+  writeUserDocument(uid: string, details: UserDetails): Promise<void>;
+  readUserDocument(uid: string): Promise<UserDocumentSnapshot>;
+  deleteUserDocument(uid: string): Promise<void>;
+  /** A token that proves who the pupil is to the project's own servers; null when none exists. */
+  idToken(): Promise<string | null>;
+}
+
+export function snapshotOf(data: Readonly<Record<string, unknown>> | null): UserDocumentSnapshot {
+  return {
+    exists: data !== null,
+    get: (field) => (data === null ? undefined : data[field]),
+  };
+}

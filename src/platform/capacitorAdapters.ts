@@ -1,0 +1,34 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Share } from '@capacitor/share';
+import type { ShareSheet, UrlLauncher } from './sharing';
+import type { SystemBack } from './systemBack';
+
+export const capacitorShareSheet: ShareSheet = {
+  async share({ text, subject }) {
+    await Share.share({ text, title: subject, dialogTitle: subject });
+  },
+};
+
+export const capacitorUrlLauncher: UrlLauncher = {
+  async openUrl(url) {
+    try {
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed;
+    } catch {
+      return false;
+    }
+  },
+};
+
+/** At the bottom of the stack the back button leaves the app, as phone users expect. */
+export const capacitorSystemBack: SystemBack = {
+  subscribe(handler) {
+    const listener = App.addListener('backButton', () => {
+      if (!handler()) void App.exitApp();
+    });
+    return () => {
+      void listener.then((l) => l.remove());
+    };
+  },
+};

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { createContext, useContext } from 'react';
+import type { AccountService } from './accounts/accountService';
+import type { AdsSdk } from './ads/adsSdk';
+import type { FileCache } from './fileCache/fileCache';
+import type { KeyValueStore } from './keyValue/keyValueStore';
+import type { PlatformKind } from './platformKind';
+import type { ShareSheet, UrlLauncher } from './sharing';
+import type { SystemBack } from './systemBack';
+import type { VersionLookup } from './versionLookup';
+
+/** Every platform service the screens use, picked once at start-up. */
+export interface Services {
+  readonly platform: PlatformKind;
+  readonly keyValue: KeyValueStore;
+  readonly accounts: AccountService;
+  readonly ads: AdsSdk;
+  readonly fileCache: FileCache;
+  readonly versionLookup: VersionLookup;
+  readonly share: ShareSheet;
+  readonly launcher: UrlLauncher;
+  readonly systemBack: SystemBack;
+  /** HTTP for video sizes and the completion relay; a port so tests can script it. */
+  readonly fetch: typeof fetch;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+let appServices: Services | null = null;
+
+/** Code outside the component tree (static ad operations) reaches the services through here. */
+export function getAppServices(): Services {
+  if (appServices === null) throw new Error('Services used before start-up set them.');
+  return appServices;
+}
+
+export function setAppServices(services: Services | null): void {
+  appServices = services;
+}
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices needs a ServicesProvider.');
+  return services;
+}

@@ -1,0 +1,40 @@
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vite';
+import { applyEnvDefaults } from './scripts/envDefaults.ts';
+
+applyEnvDefaults();
+
+const port = Number(process.env.PORT ?? 5173);
+const { version } = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+) as {
+  version: string;
+};
+
+/** Deploys version.json beside the app: the web's answer to "which version does the store have?". */
+function versionFile(): Plugin {
+  const body = `${JSON.stringify({ version })}\n`;
+  return {
+    name: 'borelio-version-file',
+    configureServer(server) {
+      server.middlewares.use('/version.json', (_req, res) => {
+        res.setHeader('content-type', 'application/json');
+        res.setHeader('cache-control', 'no-store');
+        res.end(body);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: body });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), versionFile()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  server: { port, strictPort: true, host: '127.0.0.1' },
+  preview: { port, strictPort: true, host: '127.0.0.1' },
+  build: { target: 'es2020', sourcemap: false },
+});
