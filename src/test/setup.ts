@@ -2,11 +2,12 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { consoleErrors, takeConsoleErrors } from './consoleErrors';
 
 // A React warning or an unhandled error printed during a test is a bug in the code under test.
-let consoleErrors: unknown[][] = [];
+// Tests that expect an error line take it with takeConsoleErrors() (src/test/consoleErrors.ts).
 beforeEach(() => {
-  consoleErrors = [];
+  takeConsoleErrors();
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     consoleErrors.push(args);
   });
@@ -14,7 +15,9 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   if (consoleErrors.length > 0) {
-    const first = consoleErrors.map((args) => args.map(String).join(' ')).join('\n');
+    const first = takeConsoleErrors()
+      .map((args) => args.map(String).join(' '))
+      .join('\n');
     throw new Error(`console.error was called during the test:\n${first}`);
   }
 });

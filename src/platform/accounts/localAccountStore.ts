@@ -209,11 +209,13 @@ export class LocalAccountStore implements AccountService {
       iterations: PBKDF2_ITERATIONS,
     };
     const tx = this.db.transaction(ACCOUNTS, 'readwrite');
-    tx.objectStore(ACCOUNTS).add(record);
+    const add = tx.objectStore(ACCOUNTS).add(record);
     try {
       await transactionDone(tx);
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'ConstraintError') {
+      // The unique index on the address refuses a second account, even from another tab.
+      const cause = add.error ?? error;
+      if (cause instanceof DOMException && cause.name === 'ConstraintError') {
         throw new AuthError('auth/email-already-in-use', 'Cette adresse e-mail est déjà utilisée.');
       }
       throw error;

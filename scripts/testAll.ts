@@ -1,0 +1,35 @@
+/**
+ * `npm test`: every gate and every test layer, in the order that fails fastest.
+ * Each step's output streams through; the first failing step stops the run.
+ */
+import { spawnSync } from 'node:child_process';
+
+interface Step {
+  name: string;
+  command: string;
+}
+
+const steps: Step[] = [
+  { name: 'format', command: 'prettier --check .' },
+  { name: 'lint', command: 'eslint . --max-warnings=0' },
+  { name: 'types', command: 'tsc -b' },
+  { name: 'unit and component tests', command: 'vitest run' },
+  { name: 'adapter tests (Firebase Auth emulator)', command: 'npm run test:emulator' },
+  { name: 'build', command: 'npm run build' },
+  { name: 'end-to-end tests (Chromium)', command: 'playwright test' },
+];
+
+// `npm test -- lint build` runs only the steps whose names contain one of the words.
+const only = process.argv.slice(2);
+for (const step of steps) {
+  if (only.length > 0 && !only.some((word) => step.name.includes(word))) continue;
+  console.log(`\n=== ${step.name}: ${step.command}`);
+  const started = Date.now();
+  const result = spawnSync(step.command, { stdio: 'inherit', shell: true });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n=== ${step.name} FAILED after ${seconds} s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`=== ${step.name} passed in ${seconds} s`);
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Adapter tests that talk to the Firebase Auth emulator, run under `firebase emulators:exec`.
+export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify('1.0.0') },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.emulator.test.ts'],
+    testTimeout: 20_000,
+  },
+});
