@@ -1,0 +1,63 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ComponentType } from 'react';
+import { lazy, Suspense } from 'react';
+import { settings } from '../../config/settings';
+import type { TabPage } from './subjectPageTable';
+import { tabPageLoaders } from './tabPageLoaders';
+
+/** The text a tab shows where its subject has no such content yet. */
+export const PLACEHOLDER_TEXT = 'En cours de developpement';
+
+export function PlaceholderTab() {
+  return (
+    <p style={{ margin: 'auto', textAlign: 'center', fontSize: 16 }} data-testid="placeholder-tab">
+      {PLACEHOLDER_TEXT}
+    </p>
+  );
+}
+
+// One lazy component per module and name, so each tab's code loads once, when first needed.
+const lazyComponents = new Map<string, ComponentType>();
+
+function lazyOnce(key: string, load: () => Promise<ComponentType>): ComponentType {
+  let component = lazyComponents.get(key);
+  if (component === undefined) {
+    component = lazy(async () => ({ default: await load() }));
+    lazyComponents.set(key, component);
+  }
+  return component;
+}
+
+function Loading() {
+  return <CircularProgress aria-label="Chargement" sx={{ margin: 'auto' }} />;
+}
+
+function withSuspense(Inner: ComponentType): ComponentType {
+  const Page = () => (
+    <Suspense fallback={<Loading />}>
+      <Inner />
+    </Suspense>
+  );
+  return Page;
+}
+
+/**
+ * The component of one tab's page. Nothing loads until it is first drawn; its code then
+ * arrives once and is reused by every later opening.
+ */
+export function tabComponent(page: TabPage): ComponentType {
+  switch (page.kind) {
+    case 'placeholder':
+      return PlaceholderTab;
+    case 'list':
+      return withSuspense(lazyOnce(`list:${page.page}`, () => tabPageLoaders.listPage(page.page)));
+    case 'video': {
+      const chapters = page.chapters;
+      return withSuspense(
+        lazyOnce(`video:${chapters}`, () => tabPageLoaders.videoView(chapters, settings)),
+      );
+    }
+    case 'assistant':
+      return withSuspense(lazyOnce('assistant', () => tabPageLoaders.assistant()));
+  }
+}

@@ -1,0 +1,78 @@
+import type { ComponentType } from 'react';
+import { SubjectPage } from './SubjectPage';
+import { subjectPageRow } from './subjectPageTable';
+import { tabComponent } from './TabPageView';
+
+/** A screen that takes no arguments and draws its row of the table. */
+function subjectPage(name: string): ComponentType {
+  const row = subjectPageRow(name);
+  // One page per tab, made once; each loads its code when first drawn.
+  const pages = row.tabs.map((tab) => tabComponent(tab.page));
+  const Page = () => <SubjectPage row={row} pages={pages} />;
+  Page.displayName = name;
+  return Page;
+}
+
+export const Francais6eme = subjectPage('Francais6eme');
+export const Anglais6eme = subjectPage('Anglais6eme');
+export const Math6eme = subjectPage('Math6eme');
+export const Svt6eme = subjectPage('Svt6eme');
+export const Histo6eme = subjectPage('Histo6eme');
+export const Geo6eme = subjectPage('Geo6eme');
+export const Francais5eme = subjectPage('Francais5eme');
+export const Anglais5eme = subjectPage('Anglais5eme');
+export const Math5eme = subjectPage('Math5eme');
+export const Svt5eme = subjectPage('Svt5eme');
+export const Histo5eme = subjectPage('Histo5eme');
+export const Geo5eme = subjectPage('Geo5eme');
+export const Francais4eme = subjectPage('Francais4eme');
+export const Anglais4eme = subjectPage('Anglais4eme');
+export const Allemand4eme = subjectPage('Allemand4eme');
+export const Espagnol4eme = subjectPage('Espagnol4eme');
+export const Math4eme = subjectPage('Math4eme');
+export const Pc4eme = subjectPage('Pc4eme');
+export const Svt4eme = subjectPage('Svt4eme');
+export const Histo4eme = subjectPage('Histo4eme');
+export const Geo4eme = subjectPage('Geo4eme');
+export const Francais3eme = subjectPage('Francais3eme');
+export const Anglais3eme = subjectPage('Anglais3eme');
+export const Allemand3eme = subjectPage('Allemand3eme');
+export const Espagnol3eme = subjectPage('Espagnol3eme');
+export const Math3eme = subjectPage('Math3eme');
+export const Pc3eme = subjectPage('Pc3eme');
+export const Svt3eme = subjectPage('Svt3eme');
+export const Histo3eme = subjectPage('Histo3eme');
+export const Geo3eme = subjectPage('Geo3eme');
+export const FrancaisSeconde = subjectPage('FrancaisSeconde');
+export const AnglaisSeconde = subjectPage('AnglaisSeconde');
+export const MathSecondeL = subjectPage('MathSecondeL');
+export const MathSecondeS = subjectPage('MathSecondeS');
+export const PcSeconde_L = subjectPage('PcSeconde_L');
+export const PcSeconde_S = subjectPage('PcSeconde_S');
+export const SvtSeconde_L = subjectPage('SvtSeconde_L');
+export const SvtSeconde_S = subjectPage('SvtSeconde_S');
+export const HistoSeconde = subjectPage('HistoSeconde');
+export const GeoSeconde = subjectPage('GeoSeconde');
+export const FrancaisPremiere = subjectPage('FrancaisPremiere');
+export const AnglaisPremiere = subjectPage('AnglaisPremiere');
+export const MathPremiereL = subjectPage('MathPremiereL');
+export const MathPremiereS = subjectPage('MathPremiereS');
+export const PcPremiere_L = subjectPage('PcPremiere_L');
+export const PcPremiere_S = subjectPage('PcPremiere_S');
+export const SvtPremiere_L = subjectPage('SvtPremiere_L');
+export const SvtPremiere_S = subjectPage('SvtPremiere_S');
+export const HistoPremiere = subjectPage('HistoPremiere');
+export const GeoPremiere = subjectPage('GeoPremiere');
+export const FrancaisTerminale = subjectPage('FrancaisTerminale');
+export const AnglaisTerminale = subjectPage('AnglaisTerminale');
+export const AllemandTerminale = subjectPage('AllemandTerminale');
+export const EspagnolTerminale = subjectPage('EspagnolTerminale');
+export const MathTerminaleL = subjectPage('MathTerminaleL');
+export const MathTerminaleS = subjectPage('MathTerminaleS');
+export const PcTerminale_L = subjectPage('PcTerminale_L');
+export const PcTerminale_S = subjectPage('PcTerminale_S');
+export const SvtTerminale_L = subjectPage('SvtTerminale_L');
+export const SvtTerminale_S = subjectPage('SvtTerminale_S');
+export const HistoTerminale = subjectPage('HistoTerminale');
+export const GeoTerminale = subjectPage('GeoTerminale');
+export const PhiloTerminale = subjectPage('PhiloTerminale');
