@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useRef } from 'react';
+import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { FakeAdsSdk, FakeInterstitialAd } from '../test/fakeAdsSdk';
 import { modes, renderWithAds } from './testHosts';
@@ -167,37 +167,38 @@ describe.each(modes)('the rewarded cycle (%s mode)', (mode) => {
 });
 
 describe('the rewarded cycle redraws its host', () => {
+  let builds = 0;
   function CountingHost() {
     const { showRewardedAd } = useRewardedCycle(UNIT);
-    const builds = useRef(0);
-    builds.current += 1;
+    useEffect(() => {
+      builds += 1;
+    });
     return (
-      <button type="button" onClick={showRewardedAd} data-builds={builds.current}>
+      <button type="button" onClick={showRewardedAd}>
         subject
       </button>
     );
   }
-  const builds = () => Number(screen.getByRole('button').dataset.builds);
 
   it.each([
     ['the load succeeds', (sdk: FakeAdsSdk) => void sdk.lastRewardedLoad().succeed()],
     ['the load fails', (sdk: FakeAdsSdk) => sdk.lastRewardedLoad().fail()],
   ])('when %s', (_case, settle) => {
     const { sdk } = renderWithAds(<CountingHost />, 'plain');
-    const before = builds();
+    const before = builds;
     act(() => settle(sdk));
-    expect(builds()).toBe(before + 1);
+    expect(builds).toBe(before + 1);
   });
 
   it('when the user earns the reward, and not when the ad is dismissed', () => {
     const { sdk } = renderWithAds(<CountingHost />, 'plain');
     const ad = inAct(() => sdk.lastRewardedLoad().succeed());
     tap('subject');
-    const before = builds();
+    const before = builds;
     act(() => ad.earnReward());
-    expect(builds()).toBe(before + 1);
+    expect(builds).toBe(before + 1);
     act(() => ad.dismiss());
-    expect(builds()).toBe(before + 1);
+    expect(builds).toBe(before + 1);
   });
 });
 
