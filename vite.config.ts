@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './pwa.config.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
 
 applyEnvDefaults();
@@ -32,7 +34,7 @@ function versionFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), versionFile()],
+  plugins: [react(), versionFile(), VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY)))],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { port, strictPort: true, host: '127.0.0.1' },
   preview: { port, strictPort: true, host: '127.0.0.1' },

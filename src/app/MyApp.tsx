@@ -8,6 +8,7 @@ import { AuthPage } from './AuthPage';
 import { NavigationStack } from './navigation/NavigationStack';
 import { appNavigator } from './navigation/navigator';
 import { theme } from './theme';
+import { UpdateOffer } from './UpdateOffer';
 
 export const APP_TITLE = 'Borelio';
 
@@ -24,6 +25,7 @@ export function MyApp({ services, home }: { services: Services; home?: ReactNode
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <NavigationStack home={home ?? <AuthPage />} />
+        <UpdateOffer updates={services.appUpdates} />
       </ThemeProvider>
     </ServicesProvider>
   );

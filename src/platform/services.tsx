@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 import type { AccountService } from './accounts/accountService';
 import type { AdsSdk } from './ads/adsSdk';
+import type { AppUpdates } from './appUpdates';
 import type { FileCache } from './fileCache/fileCache';
 import type { KeyValueStore } from './keyValue/keyValueStore';
 import type { PlatformKind } from './platformKind';
@@ -20,6 +21,7 @@ export interface Services {
   readonly share: ShareSheet;
   readonly launcher: UrlLauncher;
   readonly systemBack: SystemBack;
+  readonly appUpdates: AppUpdates;
   /** HTTP for video sizes and the completion relay; a port so tests can script it. */
   readonly fetch: typeof fetch;
 }

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
 import type { AccountService } from './accounts/accountService';
 import type { AdsSdk } from './ads/adsSdk';
+import { noAppUpdates } from './appUpdates';
+import { serviceWorkerUpdates } from './serviceWorkerUpdates';
 import { noAdsSdk } from './ads/adsSdk';
 import {
   capacitorShareSheet,
@@ -59,6 +61,7 @@ export async function createServices(): Promise<Services> {
     share: native ? capacitorShareSheet : webShareSheet,
     launcher: native ? capacitorUrlLauncher : webUrlLauncher,
     systemBack: native ? capacitorSystemBack : browserSystemBack,
+    appUpdates: !native && import.meta.env.PROD ? serviceWorkerUpdates : noAppUpdates,
     fetch: (input, init) => fetch(input, init),
   };
 }

@@ -1,5 +1,6 @@
 import type { AdsSdk } from '../platform/ads/adsSdk';
 import { noAdsSdk } from '../platform/ads/adsSdk';
+import { noAppUpdates } from '../platform/appUpdates';
 import type { FileCache } from '../platform/fileCache/fileCache';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import type { Services } from '../platform/services';
@@ -69,6 +70,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     share: new RecordingShareSheet(),
     launcher: new RecordingUrlLauncher(),
     systemBack: new FakeSystemBack(),
+    appUpdates: noAppUpdates,
     fetch: () => Promise.reject(new Error('No network in this test')),
     ...overrides,
   };

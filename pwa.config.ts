@@ -1,0 +1,77 @@
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+/**
+ * The installable, offline-first web app. The shell is precached so the app starts with no
+ * network after its first visit; documents and pictures are kept once opened; a new version is
+ * offered to the pupil (registerType "prompt"), never swapped under an open page.
+ *
+ * Video copies live in their own cache ("borelio-videos-v1", managed by the app): Workbox only
+ * ever cleans its own precache, so shell updates never evict them.
+ */
+export function pwaOptions(firebaseConfigured: boolean): Partial<VitePWAOptions> {
+  return {
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['assets/images/icon-192.png', 'assets/images/icon-512.png'],
+    manifest: {
+      name: 'Borelio',
+      short_name: 'Borelio',
+      description: 'Cours, exercices et corrigés du collège et du lycée.',
+      lang: 'fr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1976d2',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: '/assets/images/icon-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2}', 'assets/images/*.{png,webp,svg,jpg}'],
+      // Without a Firebase project its SDK is never loaded: don't make pupils download it.
+      globIgnores: [
+        'assets/fichiers/**',
+        'videos/**',
+        ...(firebaseConfigured ? [] : ['**/firebase*.js', '**/firestore*.js']),
+      ],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [
+        /^\/api\//,
+        /^\/assets\/fichiers\//,
+        /^\/videos\//,
+        /^\/version\.json$/,
+      ],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // A document or picture opened once can be read again offline.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin &&
+            (url.pathname.startsWith('/assets/fichiers/') ||
+              url.pathname.startsWith('/assets/images/')),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'borelio-documents-v1',
+            expiration: { maxEntries: 1500, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/version.json',
+          handler: 'NetworkOnly',
+        },
+      ],
+    },
+    devOptions: { enabled: false },
+  };
+}
