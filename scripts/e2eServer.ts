@@ -4,7 +4,10 @@
  * provider, so no test leaves this machine.
  */
 import { existsSync } from 'node:fs';
+import type { Plugin } from 'vite';
 import { preview } from 'vite';
+import { applyEnvDefaults } from './envDefaults.ts';
+import { headersFor, securityHeaders } from './securityHeaders.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
 
@@ -27,8 +30,27 @@ async function startUpstream(): Promise<void> {
   }
 }
 
+/** Serves dist/ with the production headers, so the tests run under the real policy. */
+function productionHeaders(): Plugin {
+  applyEnvDefaults();
+  const rules = securityHeaders(process.env);
+  return {
+    name: 'borelio-production-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+        for (const [key, value] of headersFor(rules, path)) res.setHeader(key, value);
+        next();
+      });
+    },
+  };
+}
+
 await startUpstream();
-const server = await preview({ preview: { port, host: '127.0.0.1', strictPort: true } });
+const server = await preview({
+  plugins: [productionHeaders()],
+  preview: { port, host: '127.0.0.1', strictPort: true },
+});
 server.printUrls();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
