@@ -1,0 +1,139 @@
+import type {
+  CachedFile,
+  DownloadProgress,
+  DownloadTask,
+  FileCache,
+} from '../platform/fileCache/fileCache';
+import { DownloadCancelledError } from '../platform/fileCache/fileCache';
+
+/** A download the test drives by hand: progress, then complete or fail. */
+export class FakeDownload implements DownloadTask {
+  readonly done: Promise<CachedFile>;
+  cancelled = false;
+  private readonly listeners = new Set<(progress: DownloadProgress) => void>();
+  private latest: DownloadProgress | null = null;
+  private settled = false;
+  private resolve!: (file: CachedFile) => void;
+  private reject!: (error: unknown) => void;
+
+  constructor(
+    readonly url: string,
+    private readonly cache: FakeFileCache,
+  ) {
+    this.done = new Promise<CachedFile>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+    this.done.catch(() => undefined);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  get finished(): boolean {
+    return this.settled;
+  }
+
+  subscribe(listener: (progress: DownloadProgress) => void): () => void {
+    this.listeners.add(listener);
+    if (this.latest !== null) listener(this.latest);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  progress(received: number, total: number | null): void {
+    this.latest = { received, total, fraction: total === null ? null : received / total };
+    for (const listener of [...this.listeners]) listener(this.latest);
+  }
+
+  /** Stores the file and settles; as the real cache does, the file is there before `done` says so. */
+  complete(content = 'video bytes'): void {
+    const file = this.cache.store(this.url, content);
+    this.settle(() => this.resolve(file));
+  }
+
+  fail(error: unknown): void {
+    this.settle(() => this.reject(error));
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.fail(new DownloadCancelledError(this.url));
+  }
+
+  private settle(finish: () => void): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.cache.forget(this);
+    finish();
+  }
+}
+
+/** An in-memory file cache; downloads wait for the test to drive them. */
+export class FakeFileCache implements FileCache {
+  readonly files = new Map<string, Blob>();
+  /** Every download started, in order. */
+  readonly started: FakeDownload[] = [];
+  readonly removed: string[] = [];
+  /** Set to make `remove` fail with it. */
+  removeFailure: Error | null = null;
+  private readonly inFlight = new Map<string, FakeDownload>();
+
+  constructor(cached: readonly string[] = []) {
+    for (const url of cached) this.store(url);
+  }
+
+  store(url: string, content = 'video bytes'): CachedFile {
+    const blob = new Blob([content], { type: 'video/mp4' });
+    this.files.set(url, blob);
+    return this.fileFor(url, blob);
+  }
+
+  lookup(url: string): Promise<CachedFile | null> {
+    const blob = this.files.get(url);
+    return Promise.resolve(blob ? this.fileFor(url, blob) : null);
+  }
+
+  download(url: string): FakeDownload {
+    const current = this.inFlight.get(url);
+    if (current) return current;
+    const task = new FakeDownload(url, this);
+    this.inFlight.set(url, task);
+    this.started.push(task);
+    return task;
+  }
+
+  running(url: string): FakeDownload | null {
+    return this.inFlight.get(url) ?? null;
+  }
+
+  /** The last download started for that URL. */
+  downloadOf(url: string): FakeDownload {
+    const task = this.started.filter((t) => t.url === url).at(-1);
+    if (!task) throw new Error(`No download was started for ${url}`);
+    return task;
+  }
+
+  remove(url: string): Promise<boolean> {
+    this.removed.push(url);
+    if (this.removeFailure) return Promise.reject(this.removeFailure);
+    return Promise.resolve(this.files.delete(url));
+  }
+
+  forget(task: FakeDownload): void {
+    if (this.inFlight.get(task.url) === task) this.inFlight.delete(task.url);
+  }
+
+  private fileFor(url: string, blob: Blob): CachedFile {
+    return {
+      url,
+      size: blob.size,
+      blob: () => {
+        const current = this.files.get(url);
+        return current ? Promise.resolve(current) : Promise.reject(new Error('Removed'));
+      },
+    };
+  }
+}

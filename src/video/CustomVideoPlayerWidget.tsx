@@ -1,0 +1,347 @@
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigation/NavigationStack';
+import type { CachedFile, DownloadTask } from '../platform/fileCache/fileCache';
+import { FileCacheUnavailableError, StorageFullError } from '../platform/fileCache/fileCache';
+import { useServices } from '../platform/services';
+import type { Chapter } from './chapter';
+import { lessonRowCount, resolveLessonRow } from './chapter';
+import { DeleteVideoDialog } from './DeleteVideoDialog';
+import { LessonRow } from './LessonRow';
+import { BlankScreen, LoadingSreen } from './placeholders';
+import type { PlayerController, VideoController } from './videoController';
+import { newVideoController } from './videoController';
+import { getVideoSizeInMB as headVideoSize } from './videoSize';
+
+const SNACK_BAR_MS = 2000;
+
+interface SnackBarMessage {
+  readonly text: string;
+  readonly id: number;
+}
+
+/**
+ * The video lessons view: a player above the list of the chapters' lessons, each of which can be
+ * played (from its offline copy when there is one), downloaded for offline viewing, or deleted.
+ */
+export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapter[] }) {
+  const { fileCache, fetch: fetchUrl } = useServices();
+  const navigator = useNavigator();
+
+  const [videoController, setVideoController] = useState<VideoController | null>(null);
+  const [playerController, setPlayerController] = useState<PlayerController | null>(null);
+  const [selectedRow, setSelectedRow] = useState(0);
+  const [downloads, setDownloads] = useState<ReadonlyMap<number, DownloadTask>>(() => new Map());
+  const [build, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [snackBar, setSnackBar] = useState<SnackBarMessage | null>(null);
+
+  // Async work reads these; state alone would give it the values of the render that started it.
+  const downloadSubscriptions = useRef(new Map<number, () => void>());
+  const currentController = useRef<VideoController | null>(null);
+  const objectUrls = useRef(new Map<number, string>());
+  const videoElement = useRef<HTMLVideoElement | null>(null);
+  const alive = useRef(true);
+  const nextSnackBarId = useRef(1);
+
+  useEffect(() => {
+    alive.current = true;
+    const subscriptions = downloadSubscriptions.current;
+    const urls = objectUrls.current;
+    return () => {
+      // The view releases its players; the downloads it started go on without it.
+      alive.current = false;
+      for (const unsubscribe of subscriptions.values()) unsubscribe();
+      subscriptions.clear();
+      for (const url of urls.values()) URL.revokeObjectURL(url);
+      urls.clear();
+      currentController.current = null;
+    };
+  }, []);
+
+  const showSnackBar = (text: string) => {
+    setSnackBar({ text, id: nextSnackBarId.current++ });
+  };
+
+  const checkCacheFor = useCallback(
+    (url: string): Promise<CachedFile | null> =>
+      fileCache.lookup(url).catch((error: unknown) => {
+        console.log(String(error));
+        return null;
+      }),
+    [fileCache],
+  );
+
+  const getVideoSizeInMB = useCallback((url: string) => headVideoSize(fetchUrl, url), [fetchUrl]);
+
+  /** Makes `next` the player, releasing the one it replaces and its object URL. */
+  const install = (next: VideoController | null) => {
+    const previous = currentController.current;
+    if (previous !== null) {
+      const objectUrl = objectUrls.current.get(previous.id);
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+      objectUrls.current.delete(previous.id);
+    }
+    currentController.current = next;
+    setVideoController(next);
+    setPlayerController(null);
+  };
+
+  const patchController = (id: number, fields: Partial<VideoController>) => {
+    const current = currentController.current;
+    if (current === null || current.id !== id) return;
+    const next = { ...current, ...fields };
+    currentController.current = next;
+    setVideoController(next);
+  };
+
+  /** Installs `controller` and gives it the offline copy when there is one, else the network. */
+  const prepare = async (controller: VideoController) => {
+    install(controller);
+    const file = await checkCacheFor(controller.url);
+    let src = controller.url;
+    let fromFile = false;
+    if (file !== null) {
+      try {
+        src = URL.createObjectURL(await file.blob());
+        fromFile = true;
+      } catch (error) {
+        // Removed between the lookup and the read: the network still has it.
+        console.log(String(error));
+      }
+    }
+    if (currentController.current?.id !== controller.id) {
+      if (fromFile) URL.revokeObjectURL(src);
+      return;
+    }
+    if (fromFile) objectUrls.current.set(controller.id, src);
+    patchController(controller.id, { src, fromFile });
+  };
+
+  const play = (url: string) => prepare(newVideoController(url, { autoStart: true }));
+
+  const initialCutom = (videoControllerId: number) => {
+    setPlayerController({ videoControllerId });
+  };
+
+  const onPlayerInitialised = (id: number, element: HTMLVideoElement) => {
+    const controller = currentController.current;
+    if (controller === null || controller.id !== id || controller.initialised) return;
+    if (controller.startAt > 0) element.currentTime = controller.startAt;
+    const ratio = element.videoWidth > 0 && element.videoHeight > 0;
+    patchController(id, {
+      initialised: true,
+      aspectRatio: ratio ? element.videoWidth / element.videoHeight : controller.aspectRatio,
+    });
+    if (controller.autoStart) {
+      // Refused autoplay leaves the video paused, with its play control at hand.
+      void element.play().catch(() => undefined);
+    }
+    rebuild();
+    initialCutom(id);
+  };
+
+  const chooseLesson = (row: number, url: string) => {
+    install(null);
+    setSelectedRow(row);
+    void play(url);
+    rebuild();
+  };
+
+  const forgetDownload = (row: number) => {
+    downloadSubscriptions.current.get(row)?.();
+    downloadSubscriptions.current.delete(row);
+    setDownloads((current) => {
+      if (!current.has(row)) return current;
+      const next = new Map(current);
+      next.delete(row);
+      return next;
+    });
+  };
+
+  const onDownloaded = (row: number, url: string) => {
+    forgetDownload(row);
+    // The lesson being watched now has an offline copy: carry on from it, where the pupil was.
+    const current = currentController.current;
+    if (current !== null && current.url === url && !current.fromFile) {
+      const element = videoElement.current;
+      const startAt = current.initialised && element !== null ? element.currentTime : 0;
+      const playing = element !== null && current.initialised ? !element.paused : current.autoStart;
+      void prepare(newVideoController(url, { autoStart: playing, startAt }));
+    }
+    rebuild();
+  };
+
+  const onDownloadFailed = (row: number, error: unknown) => {
+    forgetDownload(row);
+    rebuild();
+    if (error instanceof StorageFullError) {
+      showSnackBar("Espace de stockage insuffisant : la vidéo n'a pas été téléchargée.");
+    } else if (error instanceof FileCacheUnavailableError) {
+      showSnackBar('Téléchargement impossible sur cet appareil.');
+    }
+  };
+
+  const _downloadFile = (url: string, row: number) => {
+    const task = fileCache.download(url);
+    // Tapping again during a download follows the same one; the old listener must not linger.
+    downloadSubscriptions.current.get(row)?.();
+    setDownloads((current) => new Map(current).set(row, task));
+    rebuild();
+
+    let following = true;
+    downloadSubscriptions.current.set(row, () => {
+      following = false;
+    });
+    task.done.then(
+      () => {
+        if (following && alive.current) onDownloaded(row, url);
+      },
+      (error: unknown) => {
+        if (following && alive.current) onDownloadFailed(row, error);
+      },
+    );
+    showSnackBar('Téléchargement en cours');
+  };
+
+  const _cancelDownload = (row: number) => {
+    const task = downloads.get(row);
+    forgetDownload(row);
+    // Stopping the transfer too spares the pupil's data plan; nothing partial is kept.
+    task?.cancel();
+    rebuild();
+  };
+
+  const _removeFile = (url: string) => {
+    void fileCache
+      .remove(url)
+      .then(
+        () => console.log('File removed'),
+        (error: unknown) => console.log(String(error)),
+      )
+      .then(() => {
+        // The row looks its state up again once the copy is really gone.
+        if (alive.current) rebuild();
+      });
+    install(newVideoController(url, { autoStart: false, src: url }));
+    showSnackBar('Video Supprimer');
+  };
+
+  const askToDelete = async (url: string) => {
+    const confirmed = await navigator.push<boolean>(<DeleteVideoDialog />, {
+      kind: 'dialog',
+      name: 'delete-video',
+    });
+    if (confirmed === true && alive.current) _removeFile(url);
+  };
+
+  const bindVideoElement = useCallback((element: HTMLVideoElement | null) => {
+    videoElement.current = element;
+    if (element === null) return;
+    return () => {
+      if (videoElement.current === element) videoElement.current = null;
+      // Stops the decoder and the network stream at once, not when the element is collected.
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    };
+  }, []);
+
+  const _buildVideoPlayer = () => {
+    if (videoController === null) return <BlankScreen />;
+    const controller = videoController;
+    return (
+      <>
+        {!controller.initialised && <LoadingSreen />}
+        {controller.src !== null && (
+          <video
+            key={controller.id}
+            ref={bindVideoElement}
+            data-testid="lesson-video"
+            src={controller.src}
+            preload="auto"
+            playsInline
+            controls={playerController?.videoControllerId === controller.id}
+            onLoadedMetadata={(event) => onPlayerInitialised(controller.id, event.currentTarget)}
+            style={{
+              display: controller.initialised ? 'block' : 'none',
+              width: '100%',
+              aspectRatio: String(controller.aspectRatio),
+              maxHeight: '60vh',
+              background: 'black',
+              flexShrink: 0,
+            }}
+          />
+        )}
+      </>
+    );
+  };
+
+  const _buildLessonsList = () => {
+    const rows = [];
+    for (let row = 0; row < lessonRowCount(chapters); row++) {
+      const resolved = resolveLessonRow(chapters, row);
+      if (resolved === null) continue;
+      if (resolved.kind === 'heading') {
+        rows.push(
+          <ListItem key={row} data-row={row} sx={{ minHeight: 48 }}>
+            <ListItemText
+              primary={resolved.chapter.title}
+              slotProps={{ primary: { sx: { fontSize: 12 } } }}
+            />
+          </ListItem>,
+        );
+        continue;
+      }
+      const { url, title } = resolved;
+      rows.push(
+        <LessonRow
+          key={row}
+          row={row}
+          title={title}
+          url={url}
+          selected={row === selectedRow}
+          build={build}
+          download={downloads.get(row)}
+          checkCacheFor={checkCacheFor}
+          getVideoSizeInMB={getVideoSizeInMB}
+          onTap={() => chooseLesson(row, url)}
+          onDownload={() => _downloadFile(url, row)}
+          onCancel={() => _cancelDownload(row)}
+          onDelete={() => void askToDelete(url)}
+        />,
+      );
+    }
+    return (
+      <List aria-label="Leçons vidéo" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {rows}
+      </List>
+    );
+  };
+
+  return (
+    <Box
+      data-screen="CustomVideoPlayerWidget"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    >
+      {_buildVideoPlayer()}
+      {_buildLessonsList()}
+      <Snackbar
+        key={snackBar?.id}
+        open={snackBar !== null}
+        message={snackBar?.text}
+        autoHideDuration={SNACK_BAR_MS}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setSnackBar(null);
+        }}
+        slotProps={{
+          content: { sx: { justifyContent: 'center', textAlign: 'center', width: '100%' } },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,43 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { green, red } from '@mui/material/colors';
+import { useRoute } from '../app/navigation/NavigationStack';
+
+// Shades of green and red dark enough to read on white.
+const noColor = green[800];
+const deleteColor = red[700];
+
+/** Asks before deleting an offline copy; its route settles with true for "Supprimer". */
+export function DeleteVideoDialog() {
+  const route = useRoute();
+  return (
+    <Dialog
+      open
+      onClose={() => route.close(false)}
+      aria-labelledby="delete-video-title"
+      aria-describedby="delete-video-text"
+    >
+      <DialogTitle id="delete-video-title">Supprimer?</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="delete-video-text">
+          Voulez vous supprimer la vidéo?{' '}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ color: noColor, textTransform: 'none' }} onClick={() => route.close(false)}>
+          No
+        </Button>
+        <Button
+          sx={{ color: deleteColor, textTransform: 'none' }}
+          onClick={() => route.close(true)}
+        >
+          Supprimer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,76 @@
+import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { blue, grey } from '@mui/material/colors';
+import type { ReactNode } from 'react';
+import type { DownloadTask } from '../platform/fileCache/fileCache';
+import { useDownloadView } from './downloadProgress';
+
+const BOX = 30;
+
+interface Props {
+  /** What the row's cache lookup found; null until it answers. */
+  readonly cached: boolean | null;
+  /** The row's running download, if the view started one. */
+  readonly download: DownloadTask | undefined;
+  readonly onDownload: () => void;
+  readonly onCancel: () => void;
+  readonly onDelete: () => void;
+}
+
+/** A lesson row's trailing control: download, follow or stop the download, or delete the copy. */
+export function DownloadControl({ cached, download, onDownload, onCancel, onDelete }: Props) {
+  const { progress, finished } = useDownloadView(cached === true ? undefined : download);
+
+  if (cached === true) {
+    return (
+      <ControlButton label="Supprimer la vidéo téléchargée" onClick={onDelete}>
+        <DownloadForOffline sx={{ fontSize: 27, color: blue[500] }} />
+      </ControlButton>
+    );
+  }
+  if (download && progress !== null && !finished) {
+    const percent = progress.fraction === null ? null : Math.round(progress.fraction * 100);
+    return (
+      <ControlButton label="Arrêter le téléchargement" onClick={onCancel}>
+        <CircularProgress
+          data-testid="download-progress"
+          aria-label="Téléchargement"
+          size={BOX - 6}
+          thickness={(4 * 44) / (BOX - 6)}
+          enableTrackSlot
+          variant={percent === null ? 'indeterminate' : 'determinate'}
+          value={percent ?? undefined}
+          sx={{
+            color: blue[500],
+            '& .MuiCircularProgress-track': { stroke: grey[300], opacity: 1 },
+          }}
+        />
+      </ControlButton>
+    );
+  }
+  return (
+    <ControlButton label="Télécharger la vidéo" onClick={onDownload}>
+      <DownloadForOffline sx={{ fontSize: 27, color: 'black' }} />
+    </ControlButton>
+  );
+}
+
+function ControlButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ width: BOX, height: BOX, display: 'flex' }}>
+      <IconButton aria-label={label} onClick={onClick} sx={{ width: BOX, height: BOX, p: 0 }}>
+        {children}
+      </IconButton>
+    </Box>
+  );
+}
