@@ -1,0 +1,68 @@
+// @vitest-environment node
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+
+/**
+ * The Firestore emulator needs Java 21 and a download, which these machines cannot have, so
+ * this suite runs only where one is up (FIRESTORE_EMULATOR_HOST set, e.g. under
+ * `firebase emulators:exec --only firestore`) and is skipped everywhere else.
+ */
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+
+describe.skipIf(emulatorHost === undefined)(
+  'Firestore rules (needs the Firestore emulator)',
+  () => {
+    let env: RulesTestEnvironment;
+    const awa = { firstName: 'Awa', lastName: 'Diop', email: 'awa@ecole.sn' };
+
+    beforeAll(async () => {
+      const [host, port] = (emulatorHost ?? '').split(':');
+      env = await initializeTestEnvironment({
+        projectId: 'demo-borelio',
+        firestore: { rules: readFileSync('firestore.rules', 'utf8'), host, port: Number(port) },
+      });
+    });
+
+    afterAll(async () => {
+      await env?.cleanup();
+    });
+
+    it('lets a pupil write, read and delete only their own document', async () => {
+      const own = env.authenticatedContext('awa').firestore();
+      await assertSucceeds(setDoc(doc(own, 'users', 'awa'), awa));
+      await assertSucceeds(getDoc(doc(own, 'users', 'awa')));
+      await assertFails(getDoc(doc(own, 'users', 'binta')));
+      await assertFails(setDoc(doc(own, 'users', 'binta'), awa));
+      await assertSucceeds(deleteDoc(doc(own, 'users', 'awa')));
+    });
+
+    it('refuses visitors who are not signed in', async () => {
+      const visitor = env.unauthenticatedContext().firestore();
+      await assertFails(getDoc(doc(visitor, 'users', 'awa')));
+      await assertFails(setDoc(doc(visitor, 'users', 'awa'), awa));
+    });
+
+    it.each([
+      ['a missing field', { firstName: 'Awa', lastName: 'Diop' }],
+      ['an extra field', { ...awa, role: 'admin' }],
+      ['a field that is not text', { ...awa, lastName: 42 }],
+      ['a field over 200 characters', { ...awa, firstName: 'A'.repeat(201) }],
+    ])('refuses a document with %s', async (_case, data) => {
+      const own = env.authenticatedContext('awa').firestore();
+      await assertFails(setDoc(doc(own, 'users', 'awa'), data));
+    });
+
+    it('closes every other path', async () => {
+      const own = env.authenticatedContext('awa').firestore();
+      await assertFails(setDoc(doc(own, 'classes', '3eme'), { name: '3eme' }));
+      await assertFails(getDoc(doc(own, 'users', 'awa', 'notes', 'n1')));
+    });
+  },
+);
