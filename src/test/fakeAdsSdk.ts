@@ -212,12 +212,6 @@ export class FakeAdsSdk implements AdsSdk {
     return this.started(load);
   }
 
-  /** Loads not yet settled, oldest first. */
-  pending(kind: 'interstitial' | 'rewarded'): FakeLoad<FakeInterstitialAd | FakeRewardedAd>[] {
-    const loads = kind === 'interstitial' ? this.interstitialLoads : this.rewardedLoads;
-    return loads.filter((load) => !load.settled);
-  }
-
   lastInterstitialLoad(): FakeLoad<FakeInterstitialAd> {
     const load = this.interstitialLoads.at(-1);
     if (load === undefined) throw new Error('No interstitial was requested');
