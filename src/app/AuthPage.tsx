@@ -13,6 +13,7 @@ import {
 } from '../navigation/classHomes';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
+import { markPainted } from './paintMarks';
 
 export const CLASS_KEY = 'classe';
 export const NO_CLASS = 'selection';
@@ -49,6 +50,7 @@ export function AuthPage() {
   const [account, setAccount] = useState<Account | null>(null);
 
   useEffect(() => accounts.onAuthStateChanged(setAccount), [accounts]);
+  useEffect(() => markPainted('borelio:first-screen'), []);
 
   return account === null ? <LoginOrRegisterPage /> : getPage(storedClass);
 }

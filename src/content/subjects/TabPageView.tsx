@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType } from 'react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
+import { markPainted } from '../../app/paintMarks';
 import { settings } from '../../config/settings';
 import type { TabPage } from './subjectPageTable';
 import { tabPageLoaders } from './tabPageLoaders';
@@ -9,6 +10,7 @@ import { tabPageLoaders } from './tabPageLoaders';
 export const PLACEHOLDER_TEXT = 'En cours de developpement';
 
 export function PlaceholderTab() {
+  useEffect(() => markPainted('borelio:tab-painted'), []);
   return (
     <p style={{ margin: 'auto', textAlign: 'center', fontSize: 16 }} data-testid="placeholder-tab">
       {PLACEHOLDER_TEXT}
@@ -32,10 +34,17 @@ function Loading() {
   return <CircularProgress aria-label="Chargement" sx={{ margin: 'auto' }} />;
 }
 
+/** Marks the moment a tab's page is on screen, for the benchmark. */
+function PaintedMark() {
+  useEffect(() => markPainted('borelio:tab-painted'), []);
+  return null;
+}
+
 function withSuspense(Inner: ComponentType): ComponentType {
   const Page = () => (
     <Suspense fallback={<Loading />}>
       <Inner />
+      <PaintedMark />
     </Suspense>
   );
   return Page;
