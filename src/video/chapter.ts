@@ -21,6 +21,7 @@ export function lessonRowCount(chapters: readonly Chapter[]): number {
 
 /** What list row `row` shows, counting rows from 0 over all chapters in order. */
 export function resolveLessonRow(chapters: readonly Chapter[], row: number): LessonListRow | null {
+  if (!Number.isInteger(row) || row < 0) return null;
   let start = 0;
   for (const chapter of chapters) {
     if (row === start) return { kind: 'heading', chapter };

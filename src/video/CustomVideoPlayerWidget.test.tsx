@@ -1,0 +1,410 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageFullError } from '../platform/fileCache/fileCache';
+import { FakeFileCache } from '../test/fakeFileCache';
+import { renderWithProviders } from '../test/renderWithProviders';
+import type { Chapter } from './chapter';
+import { CustomVideoPlayerWidget } from './CustomVideoPlayerWidget';
+
+const A = 'https://videos.test/a.mp4';
+const B = 'https://videos.test/b.mp4';
+const C = 'https://videos.test/c.mp4';
+
+// Rows: 0 heading "Un", 1 A, 2 B, 3 heading "Deux", 4 C.
+const chapters: readonly Chapter[] = [
+  { title: 'Un', lessons: ['Leçon A', 'Leçon B'], urls: [A, B] },
+  { title: 'Deux', lessons: ['Leçon C'], urls: [C] },
+];
+
+type HeadAnswer = Response | Error;
+
+/** HTTP where each URL's HEAD answer is scripted; the default is a 1 MiB video. */
+function scriptedHttp(answers: Record<string, HeadAnswer> = {}) {
+  const calls: { url: string; method: string }[] = [];
+  const fetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    calls.push({ url, method: init?.method ?? 'GET' });
+    const answer = answers[url] ?? new Response(null, { headers: { 'content-length': '1048576' } });
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer.clone());
+  }) as unknown as typeof globalThis.fetch;
+  return { fetch, calls };
+}
+
+let objectUrlCount = 0;
+const createObjectURL = vi.fn((_blob: Blob) => `blob:test/${++objectUrlCount}`);
+const revokeObjectURL = vi.fn((_url: string) => undefined);
+let played: HTMLMediaElement[] = [];
+let reloaded: HTMLMediaElement[] = [];
+let logs: string[] = [];
+
+beforeEach(() => {
+  objectUrlCount = 0;
+  played = [];
+  reloaded = [];
+  logs = [];
+  createObjectURL.mockClear();
+  revokeObjectURL.mockClear();
+  // jsdom has neither object URLs nor media playback.
+  URL.createObjectURL = createObjectURL;
+  URL.revokeObjectURL = revokeObjectURL;
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    played.push(this);
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    reloaded.push(this);
+  });
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function renderView(
+  options: { fileCache?: FakeFileCache; answers?: Record<string, HeadAnswer> } = {},
+) {
+  const fileCache = options.fileCache ?? new FakeFileCache();
+  const http = scriptedHttp(options.answers);
+  const view = renderWithProviders(<CustomVideoPlayerWidget chapters={chapters} />, {
+    fileCache,
+    fetch: http.fetch,
+  });
+  return { ...view, fileCache, http, user: userEvent.setup() };
+}
+
+function row(index: number): HTMLElement {
+  const element = document.querySelector<HTMLElement>(`[data-row="${index}"]`);
+  if (element === null) throw new Error(`No row ${index}`);
+  return element;
+}
+
+function subtitle(index: number): string {
+  return within(row(index)).getByTestId('lesson-subtitle').textContent ?? '';
+}
+
+function video(): HTMLVideoElement {
+  return screen.getByTestId<HTMLVideoElement>('lesson-video');
+}
+
+/** What the platform player does once it has read the video's header. */
+function initialise(element: HTMLVideoElement, width = 640, height = 360) {
+  Object.defineProperty(element, 'videoWidth', { value: width, configurable: true });
+  Object.defineProperty(element, 'videoHeight', { value: height, configurable: true });
+  fireEvent.loadedMetadata(element);
+}
+
+const control = (index: number, name: string) => within(row(index)).getByRole('button', { name });
+
+describe('CustomVideoPlayerWidget lesson list', () => {
+  it('numbers heading and lesson rows over all chapters and highlights only the chosen lesson', async () => {
+    const { user } = renderView();
+    const expected = [
+      ['heading', 'Un'],
+      ['lesson', 'Leçon A'],
+      ['lesson', 'Leçon B'],
+      ['heading', 'Deux'],
+      ['lesson', 'Leçon C'],
+    ];
+    expected.forEach(([kind, title], index) => {
+      expect(row(index)).toHaveTextContent(title);
+      expect(within(row(index)).queryAllByRole('button').length > 0).toBe(kind === 'lesson');
+    });
+    expect(document.querySelector('[data-row="5"]')).toBeNull();
+    // Row 0 is a heading: nothing is highlighted at first.
+    expect(document.querySelectorAll('.Mui-selected')).toHaveLength(0);
+
+    await user.click(screen.getByText('Leçon C'));
+    expect(document.querySelectorAll('.Mui-selected')).toHaveLength(1);
+    expect(row(4).querySelector('.Mui-selected')).not.toBeNull();
+
+    await user.click(screen.getByText('Deux'));
+    expect(row(4).querySelector('.Mui-selected')).not.toBeNull();
+  });
+
+  it('keeps an empty chapter title as an empty heading row above its lessons', async () => {
+    const fileCache = new FakeFileCache();
+    renderWithProviders(
+      <CustomVideoPlayerWidget chapters={[{ title: '', lessons: ['Seule'], urls: [A] }]} />,
+      { fileCache, fetch: scriptedHttp().fetch },
+    );
+    expect(row(0)).toHaveTextContent(/^$/);
+    expect(row(1)).toHaveTextContent('Seule');
+    await waitFor(() => expect(subtitle(1)).toBe('1.00 Mo'));
+  });
+
+  it.each([
+    [
+      'a 12.5 MiB video',
+      new Response(null, { headers: { 'content-length': '13107200' } }),
+      '12.50 Mo',
+      null,
+    ],
+    ['no content-length', new Response(null), '0.00 Mo', null],
+    [
+      'a length that is not an integer',
+      new Response(null, { headers: { 'content-length': '12.5' } }),
+      '0.00 Mo',
+      'Error getting video size: Error: Invalid content-length: "12.5"',
+    ],
+    [
+      'an error page',
+      new Response('<h1>Forbidden</h1>', { status: 403 }),
+      '0.00 Mo',
+      `Error getting video size: Error: HTTP 403 for ${A}`,
+    ],
+    [
+      'a refused connection',
+      new TypeError('Failed to fetch'),
+      '0.00 Mo',
+      'Error getting video size: TypeError: Failed to fetch',
+    ],
+  ])('shows the size from a HEAD request: %s', async (_case, answer, text, log) => {
+    const { http } = renderView({ answers: { [A]: answer } });
+    await waitFor(() => expect(subtitle(1)).toBe(text));
+    expect(http.calls).toContainEqual({ url: A, method: 'HEAD' });
+    expect(logs.filter((line) => line.startsWith('Error getting video size'))).toEqual(
+      log === null ? [] : [log],
+    );
+  });
+
+  it('shows "Téléchargée" for a lesson on the device, without asking its size', async () => {
+    const { http } = renderView({ fileCache: new FakeFileCache([B]) });
+    await waitFor(() => expect(subtitle(2)).toBe('Téléchargée'));
+    expect(control(2, 'Supprimer la vidéo téléchargée')).toBeInTheDocument();
+    await waitFor(() => expect(subtitle(1)).toBe('1.00 Mo'));
+    expect(http.calls.map((c) => c.url)).not.toContain(B);
+  });
+});
+
+describe('CustomVideoPlayerWidget player', () => {
+  it('goes from the blank screen to loading to the playing video with its controls', async () => {
+    const { user } = renderView();
+    expect(screen.getByText('Tape une vidéo pour commencez vos cours.')).toBeInTheDocument();
+
+    await user.click(screen.getByText('Leçon A'));
+    expect(screen.getByText('Loading...')).toBeInTheDocument();
+    await waitFor(() => expect(video()).toHaveAttribute('src', A));
+    expect(video()).not.toBeVisible();
+    expect(video()).not.toHaveAttribute('controls');
+    expect(played).toEqual([]);
+
+    initialise(video(), 640, 360);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.queryByText('Tape une vidéo pour commencez vos cours.')).toBeNull();
+    expect(video()).toBeVisible();
+    expect(video()).toHaveAttribute('controls');
+    expect(video().style.aspectRatio).toMatch(/^1\.777/);
+    expect(played).toEqual([video()]);
+  });
+
+  it('keeps showing the loading screen when the video cannot be opened', async () => {
+    const { user } = renderView();
+    await user.click(screen.getByText('Leçon B'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', B));
+    fireEvent.error(video());
+    expect(screen.getByText('Loading...')).toBeInTheDocument();
+  });
+
+  it('plays the offline copy from an object URL and releases it with the player', async () => {
+    const { user, unmount } = renderView({ fileCache: new FakeFileCache([A]) });
+    await user.click(screen.getByText('Leçon A'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', 'blob:test/1'));
+    expect(createObjectURL).toHaveBeenCalledWith(expect.any(Blob));
+    initialise(video());
+
+    await user.click(screen.getByText('Leçon B'));
+    expect(revokeObjectURL).toHaveBeenCalledWith('blob:test/1');
+    await waitFor(() => expect(video()).toHaveAttribute('src', B));
+
+    await user.click(screen.getByText('Leçon A'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', 'blob:test/2'));
+    const element = video();
+    unmount();
+    expect(revokeObjectURL).toHaveBeenCalledWith('blob:test/2');
+    expect(reloaded).toContain(element);
+    expect(element).not.toHaveAttribute('src');
+  });
+});
+
+describe('CustomVideoPlayerWidget downloads', () => {
+  it('follows a download from the black icon through progress to "Téléchargée"', async () => {
+    const { user, fileCache } = renderView();
+    await user.click(control(1, 'Télécharger la vidéo'));
+    expect(screen.getByText('Téléchargement en cours')).toBeInTheDocument();
+    const task = fileCache.downloadOf(A);
+    // Before the first event the row still shows the download icon.
+    expect(control(1, 'Télécharger la vidéo')).toBeInTheDocument();
+
+    act(() => task.progress(25, 100));
+    const circle = within(row(1)).getByTestId('download-progress');
+    expect(circle).toHaveAttribute('aria-valuenow', '25');
+    act(() => task.progress(600, null));
+    expect(within(row(1)).getByTestId('download-progress')).not.toHaveAttribute('aria-valuenow');
+
+    // No lesson was chosen: the finished row shows its new state at once all the same.
+    act(() => task.complete());
+    await waitFor(() => expect(subtitle(1)).toBe('Téléchargée'));
+    expect(control(1, 'Supprimer la vidéo téléchargée')).toBeInTheDocument();
+  });
+
+  it('stops a download from its progress circle and offers the download again', async () => {
+    const { user, fileCache } = renderView();
+    await user.click(control(2, 'Télécharger la vidéo'));
+    const task = fileCache.downloadOf(B);
+    act(() => task.progress(10, 100));
+    await user.click(control(2, 'Arrêter le téléchargement'));
+    expect(task.cancelled).toBe(true);
+    expect(control(2, 'Télécharger la vidéo')).toBeInTheDocument();
+    expect(within(row(2)).queryByTestId('download-progress')).toBeNull();
+    await waitFor(() => expect(subtitle(2)).toBe('1.00 Mo'));
+  });
+
+  it('follows the running download again when its icon is tapped twice', async () => {
+    const { user, fileCache } = renderView();
+    await user.click(control(1, 'Télécharger la vidéo'));
+    await user.click(control(1, 'Télécharger la vidéo'));
+    expect(fileCache.started).toHaveLength(1);
+    act(() => fileCache.downloadOf(A).progress(50, 100));
+    expect(within(row(1)).getByTestId('download-progress')).toHaveAttribute('aria-valuenow', '50');
+  });
+
+  it('tells the pupil when the device is full, and offers the download again', async () => {
+    const { user, fileCache } = renderView();
+    await user.click(control(4, 'Télécharger la vidéo'));
+    act(() => fileCache.downloadOf(C).progress(10, 100));
+    act(() => fileCache.downloadOf(C).fail(new StorageFullError()));
+    expect(
+      await screen.findByText("Espace de stockage insuffisant : la vidéo n'a pas été téléchargée."),
+    ).toBeInTheDocument();
+    expect(control(4, 'Télécharger la vidéo')).toBeInTheDocument();
+    expect(subtitle(4)).toBe('1.00 Mo');
+  });
+
+  it('carries on from the offline copy where the pupil was when the lesson being watched is downloaded', async () => {
+    const { user, fileCache } = renderView();
+    await user.click(screen.getByText('Leçon A'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', A));
+    initialise(video());
+    Object.defineProperty(video(), 'paused', { value: false, configurable: true });
+    video().currentTime = 42;
+
+    await user.click(control(1, 'Télécharger la vidéo'));
+    act(() => fileCache.downloadOf(A).complete());
+
+    await waitFor(() => expect(video()).toHaveAttribute('src', 'blob:test/1'));
+    expect(screen.getByText('Loading...')).toBeInTheDocument();
+    played = [];
+    initialise(video());
+    expect(video().currentTime).toBe(42);
+    expect(played).toEqual([video()]);
+    expect(video()).toHaveAttribute('controls');
+    await waitFor(() => expect(subtitle(1)).toBe('Téléchargée'));
+  });
+
+  it('leaves the lesson being watched alone when another lesson finishes downloading', async () => {
+    const { user, fileCache } = renderView();
+    await user.click(screen.getByText('Leçon A'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', A));
+    initialise(video());
+    const element = video();
+
+    await user.click(control(2, 'Télécharger la vidéo'));
+    act(() => fileCache.downloadOf(B).complete());
+    await waitFor(() => expect(subtitle(2)).toBe('Téléchargée'));
+    expect(video()).toBe(element);
+    expect(element).toHaveAttribute('src', A);
+  });
+
+  it('lets a download go on after the view ends, and a later view finds the file', async () => {
+    const first = renderView();
+    await first.user.click(control(1, 'Télécharger la vidéo'));
+    const task = first.fileCache.downloadOf(A);
+    act(() => task.progress(30, 100));
+    first.unmount();
+    expect(task.cancelled).toBe(false);
+
+    const second = renderWithProviders(<CustomVideoPlayerWidget chapters={chapters} />, {
+      fileCache: first.fileCache,
+      fetch: scriptedHttp().fetch,
+    });
+    // The new view did not start this download: the row shows no progress.
+    expect(within(row(1)).queryByTestId('download-progress')).toBeNull();
+    act(() => task.complete());
+    second.unmount();
+
+    renderWithProviders(<CustomVideoPlayerWidget chapters={chapters} />, {
+      fileCache: first.fileCache,
+      fetch: scriptedHttp().fetch,
+    });
+    await waitFor(() => expect(subtitle(1)).toBe('Téléchargée'));
+  });
+});
+
+describe('CustomVideoPlayerWidget deletion', () => {
+  it('asks first, and "No" keeps the copy', async () => {
+    const { user, fileCache } = renderView({ fileCache: new FakeFileCache([A]) });
+    await user.click(await waitFor(() => control(1, 'Supprimer la vidéo téléchargée')));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Supprimer?')).toBeInTheDocument();
+    expect(dialog).toHaveTextContent('Voulez vous supprimer la vidéo?');
+    await user.click(within(dialog).getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fileCache.removed).toEqual([]);
+    expect(subtitle(1)).toBe('Téléchargée');
+  });
+
+  it.each([
+    ['the removal succeeds', null, 'File removed'],
+    ['the removal fails', new Error('Disk busy'), 'Error: Disk busy'],
+  ])(
+    'deletes lesson A while B is highlighted, loading A from the network unstarted: %s',
+    async (_case, failure, log) => {
+      const fileCache = new FakeFileCache([A]);
+      fileCache.removeFailure = failure;
+      const { user } = renderView({ fileCache });
+      await user.click(screen.getByText('Leçon B'));
+      await waitFor(() => expect(video()).toHaveAttribute('src', B));
+      initialise(video());
+      played = [];
+
+      await user.click(await waitFor(() => control(1, 'Supprimer la vidéo téléchargée')));
+      await user.click(
+        within(screen.getByRole('dialog')).getByRole('button', { name: 'Supprimer' }),
+      );
+
+      expect(fileCache.removed).toEqual([A]);
+      expect(await screen.findByText('Video Supprimer')).toBeInTheDocument();
+      await waitFor(() => expect(logs).toContain(log));
+      expect(video()).toHaveAttribute('src', A);
+      initialise(video());
+      expect(video()).toHaveAttribute('controls');
+      expect(played).toEqual([]);
+      expect(row(2).querySelector('.Mui-selected')).not.toBeNull();
+      expect(row(1).querySelector('.Mui-selected')).toBeNull();
+      await waitFor(() => expect(subtitle(1)).toBe(failure === null ? '1.00 Mo' : 'Téléchargée'));
+    },
+  );
+});
+
+describe('CustomVideoPlayerWidget snack bars', () => {
+  it('hides a snack bar after 2 seconds', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { fileCache } = renderView();
+    fireEvent.click(control(1, 'Télécharger la vidéo'));
+    expect(screen.getByText('Téléchargement en cours')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1900));
+    expect(screen.getByText('Téléchargement en cours')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1000));
+    await waitFor(() => expect(screen.queryByText('Téléchargement en cours')).toBeNull());
+    expect(fileCache.started).toHaveLength(1);
+  });
+});
