@@ -1,0 +1,63 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import { green, red } from '@mui/material/colors';
+import { useEffect, useRef } from 'react';
+import { useRoute } from '../app/navigation/NavigationStack';
+
+export const DELETE_ACCOUNT_QUESTION =
+  'Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est irréversible et toutes vos données seront définitivement perdues.';
+
+/**
+ * Asks before deleting the account. "Supprimer" leaves the dialog open while the deletion runs;
+ * `onDelete` is told whether the dialog is still the top route when it is time to replace it.
+ */
+export function DeleteAccountDialog({
+  onDelete,
+}: {
+  onDelete: (dialogIsTop: () => boolean) => Promise<void>;
+}) {
+  const route = useRoute();
+  const isTop = useRef(route.isTop);
+  const running = useRef(false);
+
+  useEffect(() => {
+    isTop.current = route.isTop;
+  });
+  useEffect(
+    () => () => {
+      isTop.current = false;
+    },
+    [],
+  );
+
+  const onDeleteTap = async () => {
+    // A second tap while the first deletion runs would delete twice and could put back the
+    // document of an account that is already gone.
+    if (running.current) return;
+    running.current = true;
+    try {
+      await onDelete(() => isTop.current);
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <Dialog open onClose={() => route.close()} aria-describedby="delete-account-text">
+      <DialogContent>
+        <DialogContentText id="delete-account-text">{DELETE_ACCOUNT_QUESTION}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ color: green[800], textTransform: 'none' }} onClick={() => route.close()}>
+          Annuler
+        </Button>
+        <Button sx={{ color: red[700], textTransform: 'none' }} onClick={() => void onDeleteTap()}>
+          Supprimer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

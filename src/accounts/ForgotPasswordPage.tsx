@@ -1,0 +1,86 @@
+import Lock from '@mui/icons-material/Lock';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from '../app/navigation/NavigationStack';
+import { isAuthError } from '../platform/accounts/accountService';
+import { useServices } from '../platform/services';
+import { logFailure, SERVICE_UNREACHABLE } from './accountTexts';
+import { BackBar } from './components/BackBar';
+import { FORM_INSET, formColors } from './components/formColors';
+import { showMessageDialog } from './components/MessageDialog';
+import { MyTextField } from './components/MyTextField';
+import { useTextController } from './components/textController';
+
+export const RESET_SENT_MESSAGE =
+  'Lien de réinitialisation du mot de passe envoyé ! Vérifiez votre boîte de réception.';
+
+/**
+ * Asks for a password-reset e-mail. No progress is shown and every tap sends a new request:
+ * the address is not checked here, the service's answer says what is wrong with it.
+ */
+export function ForgotPasswordPage() {
+  const { accounts } = useServices();
+  const navigator = useNavigator();
+  const emailController = useTextController();
+
+  const showDialog = (text: string) => void showMessageDialog(navigator, text, 'body');
+
+  const passwordReset = async () => {
+    try {
+      await accounts.sendPasswordResetEmail(emailController.text.trim());
+      showDialog(RESET_SENT_MESSAGE);
+    } catch (error) {
+      if (isAuthError(error)) {
+        console.log(error.toString());
+        showDialog(error.message ?? 'null');
+      } else {
+        logFailure('Password reset failed', error);
+        showDialog(SERVICE_UNREACHABLE);
+      }
+    }
+  };
+
+  return (
+    <Box
+      data-screen="ForgotPasswordPage"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: formColors.page,
+      }}
+    >
+      <BackBar elevation={0} />
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', pt: 6, pb: 3 }}>
+        <Lock sx={{ fontSize: 100, alignSelf: 'center', color: formColors.prose }} aria-hidden />
+        <Typography
+          sx={{ mx: FORM_INSET, my: 3, textAlign: 'center', color: formColors.prose, fontSize: 16 }}
+        >
+          Entrez votre adresse e-mail et nous vous enverrons un lien pour réinitialiser votre mot de
+          passe.
+        </Typography>
+        <MyTextField controller={emailController} hintText="Email" obscureText={false} />
+        <ButtonBase
+          onClick={() => void passwordReset()}
+          disableRipple
+          sx={{
+            display: 'flex',
+            mx: '50px',
+            mt: 3,
+            p: '20px',
+            borderRadius: '20px',
+            backgroundColor: formColors.action,
+            color: '#fff',
+            fontSize: 16,
+            fontWeight: 700,
+            fontFamily: 'inherit',
+            textAlign: 'center',
+          }}
+        >
+          Récupérer mon mot de passe
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,186 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { AuthPage } from '../app/AuthPage';
+import { useNavigator } from '../app/navigation/NavigationStack';
+import { useServices } from '../platform/services';
+import { CHANGES_NOT_SAVED, logFailure } from './accountTexts';
+import { BackBar } from './components/BackBar';
+import { FORM_INSET, formColors } from './components/formColors';
+import { showMessageDialog } from './components/MessageDialog';
+import { MyButton } from './components/MyButton';
+import { MyTextField } from './components/MyTextField';
+import { TextLink } from './components/TextLink';
+import { useTextController } from './components/textController';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
+import {
+  addUserDetails,
+  deleteUserDetails,
+  getCurrentUserId,
+  getUserInfo,
+  textField,
+} from './userInfo';
+
+export { getUserInfo } from './userInfo';
+
+export const NO_DATA_TEXT = 'Aucune donnée trouvée';
+
+/** One read of the user document, tagged with the build of the page that started it. */
+interface Read {
+  build: number;
+  found: boolean;
+}
+
+const gap = <div style={{ height: 20 }} />;
+
+/**
+ * The pupil's names from the user document, their update, and the deletion of the account.
+ * Every build of the page (opening, and each change of `isLoading`) reads the document again
+ * and refills both inputs from it.
+ */
+export function InformationPersonnelle() {
+  const { accounts } = useServices();
+  const navigator = useNavigator();
+  const firstNameController = useTextController();
+  const lastNameController = useTextController();
+  const { setText: setFirstName } = firstNameController;
+  const { setText: setLastName } = lastNameController;
+  const [isLoading, setIsLoading] = useState(false);
+  const [build, setBuild] = useState(0);
+  const [read, setRead] = useState<Read | null>(null);
+
+  const redraw = (loading: boolean) => {
+    setIsLoading(loading);
+    setBuild((count) => count + 1);
+  };
+
+  useEffect(() => {
+    let live = true;
+    getUserInfo(accounts).then(
+      (snapshot) => {
+        if (!live) return;
+        if (snapshot.exists) {
+          setFirstName(textField(snapshot, 'firstName'));
+          setLastName(textField(snapshot, 'lastName'));
+        }
+        setRead({ build, found: snapshot.exists });
+      },
+      () => {
+        if (live) setRead({ build, found: false });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [accounts, build, setFirstName, setLastName]);
+
+  const showErrorMessage = (message: string) => void showMessageDialog(navigator, message);
+
+  const updateUserInfo = async (firstName: string, lastName: string) => {
+    redraw(true);
+    try {
+      const uid = getCurrentUserId(accounts);
+      const email = accounts.currentAccount()?.email ?? '';
+      await addUserDetails(accounts, uid, firstName, lastName, email);
+      redraw(false);
+    } catch (error) {
+      logFailure('Updating the user document failed', error);
+      redraw(false);
+      showErrorMessage(CHANGES_NOT_SAVED);
+    }
+  };
+
+  const deleteUserAccount = async (dialogIsTop: () => boolean) => {
+    try {
+      const account = accounts.currentAccount();
+      if (account === null) throw new Error('No account is signed in.');
+      const { uid } = account;
+      // Kept so the document can be put back if the account itself cannot be deleted: an
+      // account must never be left without its document by a failed deletion.
+      const held = await accounts.readUserDocument(uid);
+      await deleteUserDetails(accounts, uid);
+      try {
+        await accounts.deleteCurrentAccount();
+      } catch (error) {
+        if (held.exists) {
+          await addUserDetails(
+            accounts,
+            uid,
+            textField(held, 'firstName'),
+            textField(held, 'lastName'),
+            textField(held, 'email'),
+          ).catch((restoreError: unknown) =>
+            logFailure('Restoring the user document failed', restoreError),
+          );
+        }
+        throw error;
+      }
+      // The deletion dialog gives way to a new gate; a pupil who closed the dialog meanwhile
+      // still lands on the gate, over this page.
+      if (dialogIsTop()) navigator.replaceTop(<AuthPage />, { name: 'AuthPage' });
+      else void navigator.push(<AuthPage />, { name: 'AuthPage' });
+    } catch (error) {
+      showErrorMessage(`Error deleting account: ${String(error)}`);
+    }
+  };
+
+  const openDeletionDialog = () =>
+    void navigator.push(<DeleteAccountDialog onDelete={deleteUserAccount} />, {
+      kind: 'dialog',
+      name: 'delete-account',
+    });
+
+  const buildForm = () => (
+    <Box sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 3 }}>
+      {gap}
+      <MyTextField controller={firstNameController} hintText="Nom" obscureText={false} />
+      {gap}
+      <MyTextField controller={lastNameController} hintText="Prenom" obscureText={false} />
+      {gap}
+      {isLoading ? (
+        <CircularProgress aria-label="Enregistrement" sx={{ alignSelf: 'center' }} />
+      ) : (
+        <MyButton
+          onTap={() =>
+            void updateUserInfo(firstNameController.text.trim(), lastNameController.text.trim())
+          }
+          text="Mettre à jour"
+        />
+      )}
+      {gap}
+      <TextLink
+        onTap={openDeletionDialog}
+        sx={{ alignSelf: 'center', color: formColors.link, fontSize: 16, mx: FORM_INSET }}
+      >
+        Supprimer le compte
+      </TextLink>
+    </Box>
+  );
+
+  const shown = read === null || read.build !== build ? 'reading' : read.found ? 'form' : 'none';
+
+  return (
+    <Box
+      data-screen="InformationPersonnelle"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: formColors.page,
+      }}
+    >
+      <BackBar title="Informations Personnelles" />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {shown === 'reading' && <CircularProgress aria-label="Chargement" sx={{ m: 'auto' }} />}
+        {shown === 'none' && (
+          <Typography sx={{ m: 'auto', color: formColors.prose }}>{NO_DATA_TEXT}</Typography>
+        )}
+        {shown === 'form' && buildForm()}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,105 @@
+import Lock from '@mui/icons-material/Lock';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from '../app/navigation/NavigationStack';
+import { isAuthError } from '../platform/accounts/accountService';
+import { useServices } from '../platform/services';
+import { logFailure, SERVICE_UNREACHABLE } from './accountTexts';
+import { FORM_INSET, formColors } from './components/formColors';
+import { FormPage } from './components/FormPage';
+import { showMessageDialog } from './components/MessageDialog';
+import { MyButton } from './components/MyButton';
+import { MyTextField } from './components/MyTextField';
+import { openProgressDialog } from './components/ProgressDialog';
+import { TextLink } from './components/TextLink';
+import { useTextController } from './components/textController';
+import { addUserDetails } from './userInfo';
+
+export const EMPTY_FIELDS_MESSAGE = 'Les champs ne peuvent pas être vides !';
+export const PASSWORD_MISMATCH_MESSAGE = 'Les mots de passe ne correspondent pas !';
+
+const gap = <div style={{ height: 10 }} />;
+
+/** The registration form; success navigates nowhere, the gate moves on to the class page. */
+export function RegisterPage({ onTap }: { onTap: () => void }) {
+  const { accounts } = useServices();
+  const navigator = useNavigator();
+  const lastNameController = useTextController();
+  const firstNameController = useTextController();
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const confirmPasswordController = useTextController();
+
+  const showErrorMessage = (message: string) => void showMessageDialog(navigator, message);
+
+  const signUserUp = async () => {
+    const lastName = lastNameController.text;
+    const firstName = firstNameController.text;
+    const email = emailController.text;
+    const password = passwordController.text;
+    const confirmPassword = confirmPasswordController.text;
+
+    if ([lastName, firstName, email, password, confirmPassword].some((t) => t.trim() === '')) {
+      showErrorMessage(EMPTY_FIELDS_MESSAGE);
+      return;
+    }
+    const closeProgress = openProgressDialog(navigator);
+    // Exact comparison: a blank typed in one and not the other is a different password.
+    if (password !== confirmPassword) {
+      closeProgress();
+      showErrorMessage(PASSWORD_MISMATCH_MESSAGE);
+      return;
+    }
+    try {
+      const account = await accounts.createAccount(email, password);
+      // Not awaited: the gate moves on at once, and the account service keeps retrying the
+      // write until it lands; a failure that still reaches here is only logged.
+      addUserDetails(accounts, account.uid, firstName.trim(), lastName.trim(), email.trim()).catch(
+        (error: unknown) => logFailure('Writing the user document failed', error),
+      );
+      closeProgress();
+    } catch (error) {
+      closeProgress();
+      if (isAuthError(error)) {
+        showErrorMessage(error.code);
+      } else {
+        logFailure('Account creation failed', error);
+        showErrorMessage(SERVICE_UNREACHABLE);
+      }
+    }
+  };
+
+  return (
+    <FormPage screen="RegisterPage">
+      <Lock sx={{ fontSize: 50, alignSelf: 'center', color: formColors.prose }} aria-hidden />
+      <Typography
+        sx={{ mx: FORM_INSET, my: 2, color: formColors.prose, textAlign: 'justify', fontSize: 16 }}
+      >
+        Créez votre compte et rejoignez notre communauté d&apos;apprentissage!
+      </Typography>
+      <MyTextField controller={lastNameController} hintText="Nom" obscureText={false} />
+      {gap}
+      <MyTextField controller={firstNameController} hintText="Prenom" obscureText={false} />
+      {gap}
+      <MyTextField controller={emailController} hintText="Email" obscureText={false} />
+      {gap}
+      <MyTextField controller={passwordController} hintText="Mot de passe" obscureText />
+      {gap}
+      <MyTextField
+        controller={confirmPasswordController}
+        hintText="Confirmer Mot de passe"
+        obscureText
+      />
+      <div style={{ height: 25 }} />
+      <MyButton onTap={() => void signUserUp()} text="Je m'inscris" />
+      <Typography
+        component="p"
+        sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}
+      >
+        Tu as déjà un compte ?{' '}
+        <TextLink onTap={onTap} sx={{ color: formColors.link, fontWeight: 700 }}>
+          Connecte-toi
+        </TextLink>
+      </Typography>
+    </FormPage>
+  );
+}

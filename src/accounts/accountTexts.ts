@@ -1,0 +1,11 @@
+/** Texts the pupil reads when a request fails for a reason that is not the account itself. */
+export const SERVICE_UNREACHABLE =
+  'Impossible de joindre le service. Vérifiez votre connexion Internet et réessayez.';
+
+export const CHANGES_NOT_SAVED =
+  "Vos modifications n'ont pas été enregistrées. Vérifiez votre connexion Internet et réessayez.";
+
+/** Keeps the cause of a failure the pupil only sees as a general message. */
+export function logFailure(what: string, error: unknown): void {
+  console.warn(`${what}: ${String(error)}`);
+}

@@ -1,0 +1,66 @@
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { outlinedInputClasses } from '@mui/material/OutlinedInput';
+import { useState } from 'react';
+import { FORM_INSET, formColors } from './formColors';
+import type { TextController } from './textController';
+
+interface Props {
+  controller: TextController;
+  hintText: string;
+  obscureText: boolean;
+}
+
+/** A single-line input whose hint stands in the empty field; hidden inputs get a show / hide eye. */
+export function MyTextField({ controller, hintText, obscureText }: Props) {
+  const [hidden, setHidden] = useState(obscureText);
+
+  const _togglePasswordVisibility = () => setHidden((wasHidden) => !wasHidden);
+
+  return (
+    <OutlinedInput
+      value={controller.text}
+      onChange={(event) => controller.setText(event.target.value)}
+      placeholder={hintText}
+      type={obscureText && hidden ? 'password' : 'text'}
+      inputProps={{
+        'aria-label': hintText,
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+      }}
+      endAdornment={
+        obscureText ? (
+          <InputAdornment position="end">
+            <IconButton
+              edge="end"
+              onClick={_togglePasswordVisibility}
+              aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              aria-pressed={!hidden}
+            >
+              {hidden ? <VisibilityOff /> : <Visibility />}
+            </IconButton>
+          </InputAdornment>
+        ) : undefined
+      }
+      sx={{
+        display: 'flex',
+        mx: FORM_INSET,
+        borderRadius: '8px',
+        backgroundColor: formColors.inputFill,
+        [`& .${outlinedInputClasses.notchedOutline}`]: { borderColor: formColors.inputOutline },
+        [`&:hover .${outlinedInputClasses.notchedOutline}`]: {
+          borderColor: formColors.inputOutline,
+        },
+        [`&.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]: {
+          borderColor: formColors.inputFocused,
+          borderWidth: '1px',
+        },
+        '& input::placeholder': { color: formColors.hint, opacity: 1 },
+      }}
+    />
+  );
+}

@@ -1,0 +1,62 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ComponentType } from 'react';
+import { lazy, Suspense } from 'react';
+import { formColors } from './components/formColors';
+
+/**
+ * The account pages the sign-in screen does not show at once. Each loads on first use, so the
+ * first screen's JavaScript stays small on a slow network; `preload` starts the fetch early.
+ */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed fetch (offline before the app was cached) may succeed on the next try.
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const Inner = lazy(async () => ({ default: await preload() }));
+  function Page(props: P) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Inner {...props} />
+      </Suspense>
+    );
+  }
+  return { Page, preload };
+}
+
+function Loading() {
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: formColors.page,
+      }}
+    >
+      <CircularProgress aria-label="Chargement" />
+    </div>
+  );
+}
+
+const register = lazyPage(async () => (await import('./RegisterPage')).RegisterPage);
+export const LazyRegisterPage = register.Page;
+export const preloadRegisterPage = register.preload;
+
+const forgotPassword = lazyPage(
+  async () => (await import('./ForgotPasswordPage')).ForgotPasswordPage,
+);
+export const LazyForgotPasswordPage = forgotPassword.Page;
+export const preloadForgotPasswordPage = forgotPassword.preload;
+
+const personalInformation = lazyPage(
+  async () => (await import('./InformationPersonnelle')).InformationPersonnelle,
+);
+/** For the drawer: the personal information page, fetched when first pushed. */
+export const LazyInformationPersonnelle = personalInformation.Page;
+export const preloadInformationPersonnelle = personalInformation.preload;

@@ -1,0 +1,42 @@
+import type {
+  AccountService,
+  UserDetails,
+  UserDocumentSnapshot,
+} from '../platform/accounts/accountService';
+
+/** The `uid` of the signed-in account; fails when nobody is signed in. */
+export function getCurrentUserId(accounts: AccountService): string {
+  const account = accounts.currentAccount();
+  if (account === null) throw new Error('No account is signed in.');
+  return account.uid;
+}
+
+/** Reads the signed-in pupil's user document; fails when nobody is signed in. */
+export function getUserInfo(accounts: AccountService): Promise<UserDocumentSnapshot> {
+  try {
+    return accounts.readUserDocument(getCurrentUserId(accounts));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Replaces the whole user document with these three texts. */
+export function addUserDetails(
+  accounts: AccountService,
+  uid: string,
+  firstName: string,
+  lastName: string,
+  email: string,
+): Promise<void> {
+  return accounts.writeUserDocument(uid, { firstName, lastName, email });
+}
+
+export function deleteUserDetails(accounts: AccountService, uid: string): Promise<void> {
+  return accounts.deleteUserDocument(uid);
+}
+
+/** A document field as text: absent or non-text fields read as empty. */
+export function textField(snapshot: UserDocumentSnapshot, field: keyof UserDetails): string {
+  const value = snapshot.get(field);
+  return typeof value === 'string' ? value : '';
+}
