@@ -1,0 +1,240 @@
+/**
+ * The "Video" tab in Chromium: sizes, playing, an offline copy downloaded with progress and
+ * played without network, its deletion; and the file cache's promise that a broken or cancelled
+ * transfer leaves nothing in Cache Storage.
+ *
+ * The view runs on the real services (Cache Storage, fetch) over the sample lessons, served by
+ * a Vite dev server that this file starts: it renders the view alone as the app's home route
+ * and serves a few misbehaving video hosts.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Page } from '@playwright/test';
+import type { Plugin, ViteDevServer } from 'vite';
+import { createServer } from 'vite';
+import type * as CacheModule from '../src/platform/fileCache/cacheStorageFileCache';
+import { expect, test } from './fixtures';
+
+const HARNESS = '/__video-e2e/';
+const CACHE_NAME = 'borelio-videos-v1';
+const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";
+const LESSON_2 =
+  'Tracer une droite dans un repère et  Vérifier si un point appartient à une droite';
+
+const harnessHtml = `<!doctype html>
+<html lang="fr">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <title>Borelio</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module">
+      import { createElement } from 'react';
+      import { createRoot } from 'react-dom/client';
+      import { MyApp } from '/src/app/MyApp.tsx';
+      import { createServices } from '/src/platform/startup.ts';
+      import { setAppServices } from '/src/platform/services.tsx';
+      import { CustomVideoPlayerWidget } from '/src/video/CustomVideoPlayerWidget.tsx';
+      import { math3emeChapters } from '/src/video/videoChapters.ts';
+      const services = await createServices();
+      setAppServices(services);
+      const home = createElement(CustomVideoPlayerWidget, { chapters: math3emeChapters });
+      createRoot(document.getElementById('root')).render(createElement(MyApp, { services, home }));
+    </script>
+  </body>
+</html>`;
+
+/** Video hosts that fail in the ways a slow mobile network does. */
+function misbehavingHosts(req: IncomingMessage, res: ServerResponse, next: () => void): void {
+  const path = (req.url ?? '').split('?')[0];
+  const body = Buffer.alloc(200_000, 7);
+  if (path === '/__e2e/short.mp4') {
+    // Announces the whole file, sends a third, then the connection drops.
+    res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': body.length });
+    res.write(body.subarray(0, 60_000), () => setTimeout(() => res.socket?.destroy(), 50));
+    return;
+  }
+  if (path === '/__e2e/slow.mp4') {
+    res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': body.length });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || sent >= body.length) {
+        clearInterval(timer);
+        if (!res.destroyed) res.end();
+        return;
+      }
+      res.write(body.subarray(sent, sent + 4_000));
+      sent += 4_000;
+    }, 40);
+    res.on('close', () => clearInterval(timer));
+    return;
+  }
+  next();
+}
+
+function harnessPlugin(): Plugin {
+  return {
+    name: 'video-e2e-harness',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== HARNESS) return next();
+        void server.transformIndexHtml(HARNESS, harnessHtml).then((html) => {
+          res.setHeader('content-type', 'text/html');
+          res.end(html);
+        }, next);
+      });
+      server.middlewares.use(misbehavingHosts);
+    },
+  };
+}
+
+let server: ViteDevServer;
+let origin = '';
+
+test.beforeAll(async () => {
+  server = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    plugins: [harnessPlugin()],
+    server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false },
+  });
+  await server.listen();
+  origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  // The first request compiles the app's modules: do it once, outside any test's time.
+  const warm = await fetch(`${origin}${HARNESS}`);
+  await warm.text();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function openVideoTab(page: Page): Promise<void> {
+  await page.goto(`${origin}${HARNESS}`);
+  await expect(page.getByText('Tape une vidéo pour commencez vos cours.')).toBeVisible({
+    timeout: 30_000,
+  });
+}
+
+const lessonRow = (page: Page, title: string) =>
+  page.locator('[data-row]').filter({ hasText: title });
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  }, CACHE_NAME);
+}
+
+/** Waits until the page's <video> has decoded frames and its clock has moved. */
+async function expectPlaying(page: Page): Promise<void> {
+  const video = page.getByTestId('lesson-video');
+  await expect(video).toBeVisible();
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.currentTime > 0.2), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
+test('the video tab shows sizes, plays, keeps an offline copy and deletes it', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openVideoTab(page);
+  const first = lessonRow(page, LESSON_1);
+  const second = lessonRow(page, LESSON_2);
+  await expect(first.getByTestId('lesson-subtitle')).toHaveText(/^0\.0\d Mo$/);
+  await expect(second.getByTestId('lesson-subtitle')).toHaveText(/^0\.0\d Mo$/);
+
+  // Play a lesson streamed from the server.
+  await second.getByText(LESSON_2).click();
+  await expectPlaying(page);
+  await expect(page.getByTestId('lesson-video')).toHaveAttribute('src', '/videos/math3eme-2.mp4');
+
+  // Download the other one over a slow link, so the progress circle can be seen.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 50,
+    downloadThroughput: 12 * 1024,
+    uploadThroughput: -1,
+  });
+  await first.getByRole('button', { name: 'Télécharger la vidéo' }).click();
+  await expect(page.getByText('Téléchargement en cours')).toBeVisible();
+  const circle = first.getByTestId('download-progress');
+  await expect(circle).toBeVisible();
+  await expect
+    .poll(async () => Number(await circle.getAttribute('aria-valuenow')), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await expect(first.getByTestId('lesson-subtitle')).toHaveText('Téléchargée', { timeout: 20_000 });
+  await expect(first.getByRole('button', { name: 'Supprimer la vidéo téléchargée' })).toBeVisible();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  expect(await cachedUrls(page)).toEqual(['/videos/math3eme-1.mp4']);
+
+  // Without network the offline copy plays.
+  await page.context().setOffline(true);
+  await first.getByText(LESSON_1).click();
+  await expectPlaying(page);
+  await expect(page.getByTestId('lesson-video')).toHaveAttribute('src', /^blob:/);
+  await second.getByText(LESSON_2).click();
+  await expect(second.locator('.Mui-selected')).toHaveCount(1);
+
+  // Delete the copy: asked first, then gone from Cache Storage.
+  await first.getByRole('button', { name: 'Supprimer la vidéo téléchargée' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Supprimer?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Video Supprimer')).toBeVisible();
+  await expect.poll(() => cachedUrls(page)).toEqual([]);
+  // Still offline: the size request fails, and the row says 0.00 Mo.
+  await expect(first.getByTestId('lesson-subtitle')).toHaveText('0.00 Mo');
+  await expect(second.locator('.Mui-selected')).toHaveCount(1);
+  await page.context().setOffline(false);
+});
+
+test('a broken or cancelled transfer leaves nothing in Cache Storage', async ({ page }) => {
+  await openVideoTab(page);
+  const outcome = await page.evaluate(async () => {
+    const modulePath = '/src/platform/fileCache/cacheStorageFileCache.ts';
+    const { createCacheStorageFileCache } = (await import(
+      /* @vite-ignore */ modulePath
+    )) as typeof CacheModule;
+    const fileCache = createCacheStorageFileCache();
+
+    const broken = await fileCache.download('/__e2e/short.mp4').done.then(
+      () => 'stored',
+      (error: Error) => error.name,
+    );
+
+    const slow = fileCache.download('/__e2e/slow.mp4');
+    await new Promise<void>((resolve) =>
+      slow.subscribe((progress) => {
+        if (progress.received > 20_000) resolve();
+      }),
+    );
+    slow.cancel();
+    const cancelled = await slow.done.then(
+      () => 'stored',
+      (error: Error) => error.name,
+    );
+
+    const whole = await fileCache.download('/videos/math3eme-2.mp4').done;
+    const file = await fileCache.lookup('/videos/math3eme-2.mp4');
+    return {
+      broken,
+      cancelled,
+      wholeSize: whole.size,
+      storedBytes: (await file?.blob())?.size,
+    };
+  });
+  expect(outcome.broken).toBe('DownloadError');
+  expect(outcome.cancelled).toBe('DownloadCancelledError');
+  expect(outcome.wholeSize).toBe(outcome.storedBytes);
+  expect(await cachedUrls(page)).toEqual(['/videos/math3eme-2.mp4']);
+});
