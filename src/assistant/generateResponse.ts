@@ -1,0 +1,89 @@
+import { COMPLETION_PATH, completionRequestBody } from './completionRequest';
+
+/** How the assistant reaches the completion relay. */
+export interface CompletionClient {
+  readonly fetch: typeof fetch;
+  /** Base URL of the relay; the request path is appended to it. */
+  readonly endpoint: string;
+  /** The pupil's ID token for the relay; null when the account store has none to give. */
+  readonly idToken: () => Promise<string | null>;
+  /** Aborts the exchange when the screen that asked goes away. */
+  readonly signal?: AbortSignal;
+}
+
+export type CompletionFailure =
+  'invalid-utf8' | 'invalid-json' | 'not-an-object' | 'no-choices' | 'no-text';
+
+/** The answer could not be read; the service's own error text is never taken for an answer. */
+export class CompletionError extends Error {
+  override readonly name = 'CompletionError';
+
+  constructor(
+    readonly reason: CompletionFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeStrictUtf8(bytes: ArrayBuffer): string {
+  try {
+    // The declared charset is ignored on purpose: the service always writes UTF-8, and some
+    // intermediaries label it wrongly.
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new CompletionError('invalid-utf8', 'The completion answer is not valid UTF-8');
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new CompletionError('invalid-json', 'The completion answer is not valid JSON');
+  }
+}
+
+/** Reads the completion text out of an answer body; the text is returned exactly as written. */
+export function readCompletion(bytes: ArrayBuffer): string {
+  const answer = parseJson(decodeStrictUtf8(bytes));
+  if (!isObject(answer)) {
+    throw new CompletionError('not-an-object', 'The completion answer is not a JSON object');
+  }
+  const choices = answer.choices;
+  // An error answer (rejected key, exhausted quota, refused by the relay) has no choices.
+  if (!Array.isArray(choices) || choices.length === 0) {
+    throw new CompletionError('no-choices', 'The completion answer has no choices');
+  }
+  const first: unknown = choices[0];
+  const text = isObject(first) ? first.text : undefined;
+  if (typeof text !== 'string') {
+    throw new CompletionError('no-text', 'The first choice of the completion answer has no text');
+  }
+  return text;
+}
+
+/**
+ * Sends one question, without any earlier line of the conversation, and yields the completion.
+ * The HTTP status is not looked at: whether an answer is usable is decided by its body alone.
+ * Network failures reject as the HTTP client reports them; nothing is retried.
+ */
+export async function generateResponse(
+  question: string,
+  client: CompletionClient,
+): Promise<string> {
+  const token = await client.idToken();
+  const headers: [string, string][] = [['Content-Type', 'application/json; charset=UTF-8']];
+  if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+  const response = await client.fetch(`${client.endpoint}${COMPLETION_PATH}`, {
+    method: 'POST',
+    headers,
+    body: new TextEncoder().encode(completionRequestBody(question)),
+    signal: client.signal,
+  });
+  return readCompletion(await response.arrayBuffer());
+}
