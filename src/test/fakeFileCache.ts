@@ -79,6 +79,8 @@ export class FakeFileCache implements FileCache {
   readonly removed: string[] = [];
   /** Set to make `remove` fail with it. */
   removeFailure: Error | null = null;
+  /** While set, lookups wait for it: a slow device. */
+  lookupGate: Promise<void> | null = null;
   private readonly inFlight = new Map<string, FakeDownload>();
 
   constructor(cached: readonly string[] = []) {
@@ -91,9 +93,10 @@ export class FakeFileCache implements FileCache {
     return this.fileFor(url, blob);
   }
 
-  lookup(url: string): Promise<CachedFile | null> {
+  async lookup(url: string): Promise<CachedFile | null> {
+    if (this.lookupGate) await this.lookupGate;
     const blob = this.files.get(url);
-    return Promise.resolve(blob ? this.fileFor(url, blob) : null);
+    return blob ? this.fileFor(url, blob) : null;
   }
 
   download(url: string): FakeDownload {

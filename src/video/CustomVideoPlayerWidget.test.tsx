@@ -206,6 +206,25 @@ describe('CustomVideoPlayerWidget player', () => {
     expect(played).toEqual([video()]);
   });
 
+  it('ends with the lesson tapped last when an earlier lookup answers late', async () => {
+    const fileCache = new FakeFileCache([A]);
+    let openGate = () => undefined as void;
+    fileCache.lookupGate = new Promise<void>((resolve) => (openGate = resolve));
+    const { user } = renderView({ fileCache });
+    await user.click(screen.getByText('Leçon A'));
+    fileCache.lookupGate = null;
+    await user.click(screen.getByText('Leçon B'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', B));
+    await act(async () => openGate());
+    expect(video()).toHaveAttribute('src', B);
+    // A's copy was read after all, and released at once.
+    expect(createObjectURL).toHaveBeenCalledTimes(1);
+    expect(revokeObjectURL.mock.calls.map(([url]) => url)).toEqual(
+      createObjectURL.mock.results.map((r) => r.value),
+    );
+    expect(row(2).querySelector('.Mui-selected')).not.toBeNull();
+  });
+
   it('keeps showing the loading screen when the video cannot be opened', async () => {
     const { user } = renderView();
     await user.click(screen.getByText('Leçon B'));

@@ -22,6 +22,8 @@ const SNACK_BAR_MS = 2000;
 interface SnackBarMessage {
   readonly text: string;
   readonly id: number;
+  /** False while it slides away; the text stays until it has gone. */
+  readonly open: boolean;
 }
 
 /**
@@ -63,7 +65,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   }, []);
 
   const showSnackBar = (text: string) => {
-    setSnackBar({ text, id: nextSnackBarId.current++ });
+    setSnackBar({ text, id: nextSnackBarId.current++, open: true });
   };
 
   const checkCacheFor = useCallback(
@@ -331,12 +333,12 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
       {_buildLessonsList()}
       <Snackbar
         key={snackBar?.id}
-        open={snackBar !== null}
+        open={snackBar?.open ?? false}
         message={snackBar?.text}
         autoHideDuration={SNACK_BAR_MS}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnackBar(null);
+          if (reason !== 'clickaway') setSnackBar((shown) => shown && { ...shown, open: false });
         }}
         slotProps={{
           content: { sx: { justifyContent: 'center', textAlign: 'center', width: '100%' } },
