@@ -1,5 +1,159 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import type { ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { appNavigator } from '../app/navigation/navigator';
+import { AdManager } from '../ads';
+import type { Level } from '../content/subjects/subjectPageTable';
+import type { InterstitialAd } from '../platform/ads/adsSdk';
+import { useServices } from '../platform/services';
+import type { ClassButton } from './classButtons';
+import { classBlocks } from './classButtons';
+import {
+  CardPage3eme,
+  CardPage4eme,
+  CardPage5eme,
+  CardPage6eme,
+  CardPagePremiere,
+  CardPageSeconde,
+  CardPageTerminale,
+  preloadClassHomes,
+} from './classHomes';
+import { useVersionCheck } from './useVersionCheck';
 
+export const CLASS_KEY = 'classe';
+
+const classHomes: Record<Level, ComponentType> = {
+  '6eme': CardPage6eme,
+  '5eme': CardPage5eme,
+  '4eme': CardPage4eme,
+  '3eme': CardPage3eme,
+  Seconde: CardPageSeconde,
+  Premiere: CardPagePremiere,
+  Terminale: CardPageTerminale,
+};
+
+// The carousel's code is not needed to pick a class: it arrives after the buttons are up.
+const PictureStrip = lazy(async () => ({ default: (await import('./PictureStrip')).PictureStrip }));
+
+/** The class chooser: a tap stores the class and opens its home above the chooser. */
 export function ChooseClass() {
-  return <PlaceholderScreen name="ChooseClass" />;
+  const { keyValue } = useServices();
+  const interstitial = useChooserInterstitial();
+  const _checkVersion = useVersionCheck();
+
+  // Every build starts its own update check and shows the interstitial obtained at start.
+  const build = {};
+  const lastBuild = useRef<object | null>(null);
+  useEffect(() => {
+    // React's development mode runs a build's effects twice; the build is still one.
+    if (lastBuild.current === build) return;
+    lastBuild.current = build;
+    void _checkVersion();
+    interstitial.showAndEmpty();
+  });
+
+  useEffect(() => {
+    preloadClassHomes().catch(() => undefined);
+  }, []);
+
+  const choose = (button: ClassButton) => {
+    // The write reaches the device's storage later; the class home opens whatever its outcome.
+    keyValue.setString(CLASS_KEY, button.level).catch(() => undefined);
+    const Home = classHomes[button.level];
+    void appNavigator().push(<Home />, { name: Home.displayName ?? button.level });
+  };
+
+  return (
+    <Box data-screen="ChooseClass" sx={{ minHeight: '100%', bgcolor: grey[200], pb: 4 }}>
+      <Suspense fallback={<StripPlaceholder />}>
+        <PictureStrip />
+      </Suspense>
+      {classBlocks.map((block, blockIndex) => (
+        <Box component="section" key={block.heading} sx={{ px: 2 }}>
+          {blockIndex === 0 && (
+            <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mt: 1, mb: 1 }}>
+              Choisis ta Classe
+            </Typography>
+          )}
+          <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 2, mb: 1 }}>
+            {block.heading}
+          </Typography>
+          {block.rows.map((row) => (
+            <Box
+              key={row[0].level}
+              sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 2, py: 1 }}
+            >
+              {row.map((button) => (
+                <ButtonBase
+                  key={button.level}
+                  onClick={() => choose(button)}
+                  sx={{
+                    width: 'calc(50% - 16px)',
+                    minHeight: 64,
+                    px: 1,
+                    borderRadius: 2,
+                    bgcolor: grey[300],
+                    color: '#000',
+                    fontWeight: 700,
+                    fontSize: 16,
+                    textAlign: 'center',
+                  }}
+                >
+                  {button.label}
+                </ButtonBase>
+              ))}
+            </Box>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Keeps the strip's place while its code loads, so nothing below it moves. */
+function StripPlaceholder() {
+  return (
+    <Box sx={{ py: 2, display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ width: '80%', aspectRatio: '16 / 9', borderRadius: 2, bgcolor: grey[400] }} />
+    </Box>
+  );
+}
+
+/**
+ * The chooser's one interstitial, asked for once at start and shown at a later build. One that
+ * arrives after the chooser has gone, or is still held then, is released.
+ */
+function useChooserInterstitial(): { showAndEmpty(): void } {
+  const _interstitialAd = useRef<InterstitialAd | null>(null);
+  useEffect(() => {
+    let closed = false;
+    AdManager.createInterstitialAd()
+      .then((ad) => {
+        if (closed) {
+          ad?.dispose();
+          return;
+        }
+        _interstitialAd.current?.dispose();
+        _interstitialAd.current = ad;
+      })
+      // A failed request leaves the slot empty: nothing is shown.
+      .catch(() => undefined);
+    return () => {
+      closed = true;
+      _interstitialAd.current?.dispose();
+      _interstitialAd.current = null;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      showAndEmpty: () => {
+        AdManager.showInterstitialAd(_interstitialAd.current);
+        _interstitialAd.current = null;
+      },
+    }),
+    [],
+  );
 }

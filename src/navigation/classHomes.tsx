@@ -1,9 +1,55 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { grey } from '@mui/material/colors';
+import type { ComponentType } from 'react';
+import { lazy, Suspense } from 'react';
+import type { Level } from '../content/subjects/subjectPageTable';
+import type * as ClassHomeModule from './ClassHomeByLevel';
 
-export const CardPage6eme = () => <PlaceholderScreen name="CardPage6eme" />;
-export const CardPage5eme = () => <PlaceholderScreen name="CardPage5eme" />;
-export const CardPage4eme = () => <PlaceholderScreen name="CardPage4eme" />;
-export const CardPage3eme = () => <PlaceholderScreen name="CardPage3eme" />;
-export const CardPageSeconde = () => <PlaceholderScreen name="CardPageSeconde" />;
-export const CardPagePremiere = () => <PlaceholderScreen name="CardPagePremiere" />;
-export const CardPageTerminale = () => <PlaceholderScreen name="CardPageTerminale" />;
+let loading: Promise<typeof ClassHomeModule> | null = null;
+
+/** Starts fetching the class homes' code (the chooser calls it so that a tap opens at once). */
+export function preloadClassHomes(): Promise<typeof ClassHomeModule> {
+  loading ??= import('./ClassHomeByLevel').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+const LazyClassHome = lazy(async () => ({ default: (await preloadClassHomes()).ClassHomeByLevel }));
+
+function Loading() {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: grey[200],
+      }}
+    >
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}
+
+function classHome(name: string, level: Level): ComponentType {
+  const Page = () => (
+    <Suspense fallback={<Loading />}>
+      <LazyClassHome level={level} />
+    </Suspense>
+  );
+  Page.displayName = name;
+  return Page;
+}
+
+// The class homes (with their drawer and ads) load apart from the first screen's code.
+export const CardPage6eme = classHome('CardPage6eme', '6eme');
+export const CardPage5eme = classHome('CardPage5eme', '5eme');
+export const CardPage4eme = classHome('CardPage4eme', '4eme');
+export const CardPage3eme = classHome('CardPage3eme', '3eme');
+export const CardPageSeconde = classHome('CardPageSeconde', 'Seconde');
+export const CardPagePremiere = classHome('CardPagePremiere', 'Premiere');
+export const CardPageTerminale = classHome('CardPageTerminale', 'Terminale');

@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import { useEffect, useState } from 'react';
+import { useNavigator, useRoute } from '../app/navigation/NavigationStack';
+import {
+  AdmobService,
+  BannerSlot,
+  useBannerAd,
+  useInterstitialCycle,
+  useRewardedCycle,
+} from '../ads';
+import { CardClass } from './CardClass';
+import { ChooseClass } from './ChooseClass';
+import { ClassHomeHeader } from './ClassHomeHeader';
+import type { ClassHomeRow, SubjectCard } from './classHomeTable';
+import { cardRows } from './classHomeTable';
+import { DrawerMenu } from './DrawerMenu';
+import { loadSubjectPages } from './subjectPagesLoader';
+
+export const DRAWER_WIDTH = 304;
+
+/** One class's home: header, title, subject cards, drawer, and the page's own ads. */
+export function ClassHome({ row }: { row: ClassHomeRow }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  // Hook order is the ads' start order: banner, interstitial, rewarded.
+  const banner = useBannerAd(AdmobService.bannerAdUnitID);
+  const interstitial = useInterstitialCycle(AdmobService.interstitialAdUnitID_3eme);
+  const rewarded = useRewardedCycle(AdmobService.rewardedAdUnitID);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // Every build of the page is a showing moment for its interstitial.
+  useEffect(() => interstitial.showIntertitialAd());
+
+  useEffect(() => {
+    // Fetched now so that a tap on a card opens its subject at once.
+    loadSubjectPages().catch(() => undefined);
+  }, []);
+
+  const openSubject = async (card: SubjectCard) => {
+    let pages: Awaited<ReturnType<typeof loadSubjectPages>>;
+    try {
+      pages = await loadSubjectPages();
+    } catch (error) {
+      console.log('Could not load the subject pages: ' + String(error));
+      return;
+    }
+    const Page = pages[card.page];
+    void navigator.push(<Page />, { name: card.page });
+    if (card.showsRewarded) rewarded.showRewardedAd();
+  };
+
+  return (
+    <Box
+      data-screen={row.name}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[200] }}
+    >
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <ClassHomeHeader
+          picture={row.headerImage}
+          onOpenDrawer={() => setDrawerOpen(true)}
+          onExit={() => void navigator.push(<ChooseClass />, { name: 'ChooseClass' })}
+        />
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2.5, pb: 1 }}>
+          {row.title}
+        </Typography>
+        <Box sx={{ px: 1, pb: 3 }}>
+          {cardRows(row.cards).map((pair) => (
+            <Box
+              key={pair[0].page}
+              data-card-row=""
+              sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1, py: 1 }}
+            >
+              {pair.map((card) => (
+                <ButtonBase
+                  key={card.page}
+                  onClick={() => void openSubject(card)}
+                  sx={{ width: 'calc(50% - 12px)', maxWidth: 220, borderRadius: 1 }}
+                >
+                  <CardClass label={card.label} imagePath={card.imagePath} />
+                </ButtonBase>
+              ))}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Box sx={{ flexShrink: 0, bgcolor: grey[200], pb: 'env(safe-area-inset-bottom)' }}>
+        <BannerSlot banner={banner} />
+      </Box>
+      {/* Closed while a page covers this one, open again when it is back on top. */}
+      <Drawer
+        open={drawerOpen && route.visible}
+        onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
+      >
+        <DrawerMenu />
+      </Drawer>
+    </Box>
+  );
+}

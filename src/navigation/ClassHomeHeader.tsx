@@ -1,0 +1,88 @@
+import ExitToApp from '@mui/icons-material/ExitToApp';
+import MenuIcon from '@mui/icons-material/Menu';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { assetUrl } from './assets';
+
+export const HEADER_EXPANDED_HEIGHT = 200;
+const TOOLBAR_HEIGHT = 56;
+
+/**
+ * The class home's header. It is sticky with a negative offset, so scrolling the column slides
+ * it up until only the toolbar's height is left; the toolbar, sticky inside it, stays at the top.
+ * Pure CSS: no scroll handler runs on a cheap phone's main thread.
+ */
+export function ClassHomeHeader({
+  picture,
+  onOpenDrawer,
+  onExit,
+}: {
+  picture: string;
+  onOpenDrawer: () => void;
+  onExit: () => void;
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'sticky',
+        top: TOOLBAR_HEIGHT - HEADER_EXPANDED_HEIGHT,
+        height: HEADER_EXPANDED_HEIGHT,
+        zIndex: 2,
+        overflow: 'clip',
+        bgcolor: 'primary.dark',
+        color: '#fff',
+      }}
+    >
+      <Box
+        component="img"
+        src={assetUrl(picture)}
+        alt=""
+        data-header-picture={picture}
+        fetchPriority="high"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+        }}
+      />
+      {/* Keeps the white title and icons readable over a light picture. */}
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(rgba(0,0,0,0.45), rgba(0,0,0,0.1) 45%, rgba(0,0,0,0.45))',
+        }}
+      />
+      <Toolbar
+        sx={{
+          position: 'sticky',
+          top: 0,
+          minHeight: TOOLBAR_HEIGHT,
+          height: TOOLBAR_HEIGHT,
+          px: 1,
+        }}
+        disableGutters
+      >
+        <IconButton color="inherit" aria-label="Ouvrir le menu" onClick={onOpenDrawer}>
+          <MenuIcon />
+        </IconButton>
+        <Typography
+          component="p"
+          variant="h6"
+          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, color: '#fff' }}
+        >
+          Borelio
+        </Typography>
+        <IconButton color="inherit" aria-label="Choisir une autre classe" onClick={onExit}>
+          <ExitToApp />
+        </IconButton>
+      </Toolbar>
+    </Box>
+  );
+}

@@ -1,0 +1,223 @@
+import Autorenew from '@mui/icons-material/Autorenew';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ClassIcon from '@mui/icons-material/Class';
+import ExitToApp from '@mui/icons-material/ExitToApp';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Share from '@mui/icons-material/Share';
+import Star from '@mui/icons-material/Star';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import { LazyInformationPersonnelle } from '../accounts/lazyPages';
+import { getUserInfo, textField } from '../accounts/userInfo';
+import { useNavigator } from '../app/navigation/NavigationStack';
+import { settings } from '../config/settings';
+import { useServices } from '../platform/services';
+import { AboutPage } from './AboutPage';
+import { ChooseClass } from './ChooseClass';
+import bundledAvatar from './drawerAvatar.svg';
+import { rateApp } from './rateApp';
+import { shareText } from './shareText';
+import { SignOutDialog } from './SignOutDialog';
+
+export const NO_DATA_TEXT = 'Aucune donnée trouvée';
+
+interface DrawerEntry {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly action: () => void;
+}
+
+interface DrawerSection {
+  readonly title: string;
+  readonly entries: readonly DrawerEntry[];
+}
+
+type NameLine = { state: 'loading' } | { state: 'found'; name: string } | { state: 'none' };
+
+/**
+ * The class homes' side drawer: who is signed in, then the account and app actions. It is made
+ * afresh at each opening, with the account signed in at that moment (none after a sign-out that
+ * left this page on top).
+ */
+export function DrawerMenu() {
+  const { accounts, share, launcher, platform } = useServices();
+  const navigator = useNavigator();
+  const [account] = useState(() => accounts.currentAccount());
+  const [nameLine, setNameLine] = useState<NameLine>({ state: 'loading' });
+
+  useEffect(() => {
+    let current = true;
+    if (account !== null) console.log('current ' + account.uid);
+    getUserInfo(accounts).then(
+      (snapshot) => {
+        if (!current) return;
+        setNameLine(
+          snapshot.exists
+            ? {
+                state: 'found',
+                name: textField(snapshot, 'firstName') + ' ' + textField(snapshot, 'lastName'),
+              }
+            : { state: 'none' },
+        );
+      },
+      () => {
+        if (current) setNameLine({ state: 'none' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [accounts, account]);
+
+  // Pages are pushed over the drawer without closing it: it is still open when they are left.
+  const sections: readonly DrawerSection[] = [
+    {
+      title: 'INFORMATION',
+      entries: [
+        {
+          title: 'Informations',
+          icon: <Autorenew />,
+          action: () =>
+            void navigator.push(<LazyInformationPersonnelle />, { name: 'InformationPersonnelle' }),
+        },
+        {
+          title: 'Changer de classe',
+          icon: <ClassIcon />,
+          action: () => void navigator.push(<ChooseClass />, { name: 'ChooseClass' }),
+        },
+      ],
+    },
+    {
+      title: '',
+      entries: [
+        {
+          title: "Partager l'application",
+          icon: <Share />,
+          action: () =>
+            void share
+              .share({ text: shareText(settings.playStorePageUrl, settings.appStorePageUrl) })
+              // Closing the share sheet without sharing is not a failure worth reporting.
+              .catch(() => undefined),
+        },
+        {
+          title: 'Noter-nous',
+          icon: <Star />,
+          action: () =>
+            void rateApp(platform, launcher, settings).catch((error: unknown) =>
+              console.log(error instanceof Error ? error.message : String(error)),
+            ),
+        },
+        {
+          title: 'A propos',
+          icon: <InfoOutlined />,
+          action: () => void navigator.push(<AboutPage />, { name: 'AboutPage' }),
+        },
+      ],
+    },
+    {
+      title: '',
+      entries: [
+        {
+          title: 'Se déconnecter',
+          icon: <ExitToApp />,
+          action: () => void navigator.push(<SignOutDialog />, { kind: 'dialog', name: 'SignOut' }),
+        },
+      ],
+    },
+  ];
+
+  return (
+    <Box component="nav" aria-label="Menu" sx={{ minHeight: '100%', bgcolor: 'grey.100' }}>
+      <Box
+        sx={{
+          bgcolor: 'primary.main',
+          color: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          px: 2,
+          pt: 'calc(24px + env(safe-area-inset-top))',
+          pb: 3,
+        }}
+      >
+        <Avatar
+          src={settings.drawerAvatarUrl ?? bundledAvatar}
+          alt=""
+          sx={{ width: 72, height: 72 }}
+        />
+        <Box sx={{ mt: 1.5, minHeight: 28, display: 'flex', alignItems: 'center' }}>
+          {nameLine.state === 'loading' ? (
+            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Chargement" />
+          ) : (
+            <Typography sx={{ fontWeight: 700, color: '#fff' }} data-name-line="">
+              {nameLine.state === 'found' ? nameLine.name : NO_DATA_TEXT}
+            </Typography>
+          )}
+        </Box>
+        {account?.email != null && (
+          <Typography sx={{ color: '#fff', fontSize: 14, wordBreak: 'break-all' }}>
+            {account.email}
+          </Typography>
+        )}
+      </Box>
+      {sections.map((section, index) => (
+        <SingleSection key={index} title={section.title}>
+          {section.entries.map((entry) => (
+            <CustomListTile
+              key={entry.title}
+              title={entry.title}
+              icon={entry.icon}
+              onTap={entry.action}
+            />
+          ))}
+        </SingleSection>
+      ))}
+      <Box sx={{ height: 24 }} />
+    </Box>
+  );
+}
+
+/** A gap, the section's title in capitals, then its entries on a white block. */
+function SingleSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ mt: 1.5 }}>
+      {title === '' ? (
+        <Box sx={{ height: 16 }} />
+      ) : (
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, px: 2, py: 1 }}>
+          {title.toUpperCase()}
+        </Typography>
+      )}
+      <List disablePadding sx={{ bgcolor: '#fff', width: '100%' }}>
+        {children}
+      </List>
+    </Box>
+  );
+}
+
+function CustomListTile({
+  title,
+  icon,
+  onTap,
+}: {
+  title: string;
+  icon: ReactNode;
+  onTap: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onTap}>
+      <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
+      <ListItemText primary={title} />
+      <ChevronRight fontSize="small" aria-hidden />
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,87 @@
+import Box from '@mui/material/Box';
+import type { EmblaCarouselType, EmblaEventType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect } from 'react';
+import { assetUrl } from './assets';
+import { tweenScale } from './scaleTween';
+
+export const STRIP_PICTURES = [
+  'assets/images/image_back.png',
+  'assets/images/back_3eme.jpeg',
+  'assets/images/back_sixieme.jpeg',
+] as const;
+
+export const SLIDE_INTERVAL_MS = 4000;
+/**
+ * Embla's scroll is a damped spring, not a timed curve: a duration of 22 brings a slide change
+ * to rest in about 0.8 s, fast at first and slowing into place.
+ */
+const SLIDE_DURATION = 22;
+
+/** Leaves room on each side for the neighbours, drawn smaller than the centred slide. */
+const SLIDE_WIDTH = '80%';
+export const STRIP_ASPECT_RATIO = '16 / 9';
+
+/** The chooser's picture strip: advances by itself, loops, can be swiped; slides do nothing. */
+export function PictureStrip() {
+  const [emblaRef, emblaApi] = useEmblaCarousel(
+    { loop: true, align: 'center', duration: SLIDE_DURATION },
+    [Autoplay({ delay: SLIDE_INTERVAL_MS, stopOnInteraction: false })],
+  );
+
+  useEffect(() => {
+    if (emblaApi === undefined) return undefined;
+    let nodes: HTMLElement[] = [];
+    const setNodes = (api: EmblaCarouselType) => {
+      nodes = api.slideNodes().map((slide) => slide.firstElementChild as HTMLElement);
+    };
+    const tween = (api: EmblaCarouselType, eventName?: EmblaEventType) =>
+      tweenScale(api, nodes, eventName);
+    setNodes(emblaApi);
+    tween(emblaApi);
+    emblaApi.on('reInit', setNodes).on('reInit', tween).on('scroll', tween).on('slideFocus', tween);
+    return () => {
+      emblaApi
+        .off('reInit', setNodes)
+        .off('reInit', tween)
+        .off('scroll', tween)
+        .off('slideFocus', tween);
+    };
+  }, [emblaApi]);
+
+  return (
+    <Box
+      ref={emblaRef}
+      aria-hidden
+      data-picture-strip=""
+      sx={{ overflow: 'hidden', py: 2, touchAction: 'pan-y pinch-zoom' }}
+    >
+      <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+        {STRIP_PICTURES.map((picture, index) => (
+          <Box key={picture} sx={{ flex: `0 0 ${SLIDE_WIDTH}`, minWidth: 0 }}>
+            <Box
+              sx={{
+                aspectRatio: STRIP_ASPECT_RATIO,
+                borderRadius: 2,
+                overflow: 'hidden',
+                bgcolor: 'grey.400',
+                transform: index === 0 ? 'scale(1)' : 'scale(0.7)',
+              }}
+            >
+              <Box
+                component="img"
+                src={assetUrl(picture)}
+                alt=""
+                draggable={false}
+                data-strip-picture={picture}
+                fetchPriority={index === 0 ? 'high' : 'low'}
+                sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+              />
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,44 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import { green, red } from '@mui/material/colors';
+import { useRoute } from '../app/navigation/NavigationStack';
+import { useServices } from '../platform/services';
+
+/**
+ * Asks before signing out. Signing out navigates nowhere: the gate at the bottom of the stack
+ * follows the new sign-in state.
+ */
+export function SignOutDialog() {
+  const route = useRoute();
+  const { accounts } = useServices();
+
+  const signOut = async () => {
+    route.close();
+    try {
+      await accounts.signOut();
+    } catch (error) {
+      console.log('Sign-out failed: ' + String(error));
+    }
+  };
+
+  return (
+    <Dialog open onClose={() => route.close()} aria-describedby="sign-out-text">
+      <DialogContent>
+        <DialogContentText id="sign-out-text" sx={{ whiteSpace: 'pre-wrap' }}>
+          {'Es-tu sur de vouloir te déconnecter ? '}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ color: green[800], textTransform: 'none' }} onClick={() => route.close()}>
+          Annuler
+        </Button>
+        <Button sx={{ color: red[700], textTransform: 'none' }} onClick={() => void signOut()}>
+          Se déconnecter
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

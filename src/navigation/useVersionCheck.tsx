@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { appNavigator } from '../app/navigation/navigator';
+import { useServices } from '../platform/services';
+import { UpdateDialog } from './UpdateDialog';
+import { isUpdateAvailable } from './versionCompare';
+
+/**
+ * The chooser's update check: asks for the installed and the store version and, when the store
+ * has a newer one and the chooser is still open, offers the update above whatever page shows.
+ * Nobody waits for it; a failed lookup ends it silently.
+ */
+export function useVersionCheck(): () => Promise<void> {
+  const { versionLookup, platform } = useServices();
+  const open = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  return useCallback(async () => {
+    let info;
+    try {
+      info = await versionLookup.getVersionInfo();
+    } catch {
+      return;
+    }
+    if (info === null) return;
+    if (!isUpdateAvailable(info.localVersion, info.storeVersion)) return;
+    if (!open.current) return;
+    void appNavigator().push(
+      <UpdateDialog
+        platform={platform}
+        installed={info.localVersion}
+        store={info.storeVersion}
+        onUpdate={() => versionLookup.openUpdate()}
+      />,
+      { kind: 'dialog', name: 'UpdateDialog' },
+    );
+  }, [versionLookup, platform]);
+}
