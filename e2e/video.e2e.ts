@@ -30,7 +30,7 @@ const harnessHtml = `<!doctype html>
   <body>
     <div id="root"></div>
     <script type="module">
-      import { createElement } from 'react';
+      import { createElement, StrictMode } from 'react';
       import { createRoot } from 'react-dom/client';
       import { MyApp } from '/src/app/MyApp.tsx';
       import { createServices } from '/src/platform/startup.ts';
@@ -40,7 +40,9 @@ const harnessHtml = `<!doctype html>
       const services = await createServices();
       setAppServices(services);
       const home = createElement(CustomVideoPlayerWidget, { chapters: math3emeChapters });
-      createRoot(document.getElementById('root')).render(createElement(MyApp, { services, home }));
+      // As in the app's start-up: strict mode mounts effects and refs twice in development.
+      const app = createElement(MyApp, { services, home });
+      createRoot(document.getElementById('root')).render(createElement(StrictMode, null, app));
     </script>
   </body>
 </html>`;

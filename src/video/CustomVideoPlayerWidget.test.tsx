@@ -249,7 +249,7 @@ describe('CustomVideoPlayerWidget player', () => {
     const element = video();
     unmount();
     expect(revokeObjectURL).toHaveBeenCalledWith('blob:test/2');
-    expect(reloaded).toContain(element);
+    await waitFor(() => expect(reloaded).toContain(element));
     expect(element).not.toHaveAttribute('src');
   });
 });

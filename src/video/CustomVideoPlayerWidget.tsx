@@ -240,15 +240,14 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
     if (confirmed === true && alive.current) _removeFile(url);
   };
 
-  const bindVideoElement = useCallback((element: HTMLVideoElement | null) => {
+  const bindVideoElement = useCallback((element: HTMLVideoElement) => {
     videoElement.current = element;
-    if (element === null) return;
     return () => {
       if (videoElement.current === element) videoElement.current = null;
-      // Stops the decoder and the network stream at once, not when the element is collected.
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
+      // Strict mode detaches and re-attaches an element that stays: release only one removed.
+      queueMicrotask(() => {
+        if (!element.isConnected) releaseVideoElement(element);
+      });
     };
   }, []);
 
@@ -346,4 +345,15 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
       />
     </Box>
   );
+}
+
+/**
+ * Stops the decoder and the network stream of a player being discarded at once, rather than
+ * when the element is collected.
+ */
+function releaseVideoElement(element: HTMLVideoElement | null): void {
+  if (element === null) return;
+  element.pause();
+  element.removeAttribute('src');
+  element.load();
 }
