@@ -1,0 +1,176 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthPage } from '../app/AuthPage';
+import { AuthError } from '../platform/accounts/accountService';
+import { FakeAccountService } from '../test/fakeAccounts';
+import { renderWithProviders } from '../test/renderWithProviders';
+import {
+  messageDialogText,
+  openDialogs,
+  tapOutsideTopDialog,
+  typeInto,
+  waitForDialogsClosed,
+  watchForProgressDialog,
+} from './accountsTestKit';
+import { SERVICE_UNREACHABLE } from './accountTexts';
+import { LoginOrRegisterPage } from './LoginOrRegisterPage';
+import { EMPTY_FIELDS_SNACKBAR } from './LoginPage';
+
+let accounts: FakeAccountService;
+
+beforeEach(() => {
+  accounts = new FakeAccountService();
+  accounts.passwords.set('eleve@ecole.sn', { uid: 'u1', password: 'secret' });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.mocked(console.warn).mockRestore());
+
+function renderToggle(home = <LoginOrRegisterPage />) {
+  renderWithProviders(home, { accounts });
+  return userEvent.setup();
+}
+
+async function fillSignIn(
+  user: ReturnType<typeof userEvent.setup>,
+  email: string,
+  password: string,
+) {
+  await typeInto(user, 'Email', email);
+  await typeInto(user, 'Mot de passe', password);
+}
+
+const signInCalls = () => accounts.calls.filter((c) => c.op === 'signIn').map((c) => c.args);
+
+describe('LoginPage', () => {
+  it('shows the sign-in form first, with its texts in order', () => {
+    renderToggle();
+    expect(screen.getByText('Connectez-vous pour accéder à vos cours et exercices!')).toBeVisible();
+    const inputs = screen.getAllByPlaceholderText(/Email|Mot de passe/);
+    expect(inputs.map((i) => i.getAttribute('placeholder'))).toEqual(['Email', 'Mot de passe']);
+    expect(inputs.map((i) => i.getAttribute('type'))).toEqual(['text', 'password']);
+    expect(screen.getByRole('button', { name: "je l'ai oublié 😂" })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Je me connecte' })).toBeInTheDocument();
+    expect(screen.getByText(/Pas encore de compte \?/)).toContainElement(
+      screen.getByRole('button', { name: 'Inscris-toi' }),
+    );
+  });
+
+  it.each([
+    ['both inputs empty', '', ''],
+    ['no password', 'eleve@ecole.sn', ''],
+    ['no e-mail', '', 'secret'],
+  ])('refuses %s with the snackbar, without a dialog or a call', async (_case, email, password) => {
+    const user = renderToggle();
+    const progress = watchForProgressDialog();
+    await fillSignIn(user, email, password);
+    await user.click(screen.getByRole('button', { name: 'Je me connecte' }));
+    expect(await screen.findByText(EMPTY_FIELDS_SNACKBAR)).toBeInTheDocument();
+    expect(openDialogs()).toHaveLength(0);
+    expect(progress.seen()).toBe(false);
+    progress.stop();
+    expect(signInCalls()).toEqual([]);
+  });
+
+  it.each([
+    ['a password of blanks', 'eleve@ecole.sn', '   '],
+    ['an e-mail with outer blanks', ' eleve@ecole.sn ', 'secret'],
+  ])('sends %s exactly as typed', async (_case, email, password) => {
+    const user = renderToggle();
+    await fillSignIn(user, email, password);
+    await user.click(screen.getByRole('button', { name: 'Je me connecte' }));
+    await waitFor(() => expect(signInCalls()).toEqual([[email, password]]));
+  });
+
+  it.each([
+    ['a wrong password', null, 'auth/invalid-credential'],
+    [
+      'a blocked account',
+      new AuthError('auth/user-disabled', 'Compte bloqué'),
+      'auth/user-disabled',
+    ],
+    [
+      'an AuthError without message',
+      new AuthError('auth/too-many-requests'),
+      'auth/too-many-requests',
+    ],
+  ])('closes the progress dialog and shows the code for %s', async (_case, error, code) => {
+    if (error !== null) accounts.failNext('signIn', error);
+    const user = renderToggle();
+    await fillSignIn(user, 'eleve@ecole.sn', 'wrong');
+    await user.click(screen.getByRole('button', { name: 'Je me connecte' }));
+    expect(await messageDialogText()).toBe(code);
+    expect(openDialogs()).toHaveLength(1);
+
+    await tapOutsideTopDialog(user);
+    await waitForDialogsClosed();
+    expect(screen.getByLabelText('Email')).toHaveValue('eleve@ecole.sn');
+    expect(screen.getByLabelText('Mot de passe')).toHaveValue('wrong');
+  });
+
+  it('tells the pupil the service could not be reached, and keeps what was typed', async () => {
+    accounts.failNext('signIn', new TypeError('Failed to fetch'));
+    const user = renderToggle();
+    await fillSignIn(user, 'eleve@ecole.sn', 'secret');
+    await user.click(screen.getByRole('button', { name: 'Je me connecte' }));
+    expect(await messageDialogText()).toBe(SERVICE_UNREACHABLE);
+    expect(console.warn).toHaveBeenCalledWith('Sign-in failed: TypeError: Failed to fetch');
+    await tapOutsideTopDialog(user);
+    await waitForDialogsClosed();
+    expect(screen.getByLabelText('Email')).toHaveValue('eleve@ecole.sn');
+    expect(screen.getByLabelText('Mot de passe')).toHaveValue('secret');
+  });
+
+  it('covers the form while signing in, then the gate moves on by itself', async () => {
+    const release = accounts.hold('signIn');
+    const user = renderToggle(<AuthPage />);
+    await fillSignIn(user, 'eleve@ecole.sn', 'secret');
+    await user.click(screen.getByRole('button', { name: 'Je me connecte' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Connexion en cours...');
+    expect(
+      screen.getByRole('button', { name: 'Je me connecte', hidden: true }),
+    ).toBeInTheDocument();
+
+    await act(async () => release());
+    await waitForDialogsClosed();
+    await waitFor(() =>
+      expect(document.querySelector('[data-screen="ChooseClass"]')).toBeInTheDocument(),
+    );
+    expect(document.querySelector('[data-screen="LoginOrRegisterPage"]')).toBeNull();
+    expect(signInCalls()).toHaveLength(1);
+  });
+
+  it('forgets both inputs when switching to registration and back', async () => {
+    const user = renderToggle();
+    await fillSignIn(user, 'eleve@ecole.sn', 'secret');
+    await user.click(screen.getByRole('button', { name: 'Inscris-toi' }));
+    await user.click(await screen.findByRole('button', { name: 'Connecte-toi' }));
+    expect(screen.getByLabelText('Email')).toHaveValue('');
+    expect(screen.getByLabelText('Mot de passe')).toHaveValue('');
+  });
+
+  it('forgets the registration inputs when switching to sign-in and back', async () => {
+    const user = renderToggle();
+    await user.click(screen.getByRole('button', { name: 'Inscris-toi' }));
+    await screen.findByRole('button', { name: "Je m'inscris" });
+    await typeInto(user, 'Nom', 'Diop');
+    await typeInto(user, 'Confirmer Mot de passe', 'secret');
+    await user.click(screen.getByRole('button', { name: 'Connecte-toi' }));
+    await user.click(screen.getByRole('button', { name: 'Inscris-toi' }));
+    expect(await screen.findByLabelText('Nom')).toHaveValue('');
+    expect(screen.getByLabelText('Confirmer Mot de passe')).toHaveValue('');
+  });
+
+  it('pushes the reset page, and back returns to the form as it was', async () => {
+    const user = renderToggle();
+    await fillSignIn(user, 'eleve@ecole.sn', 'secret');
+    await user.click(screen.getByRole('button', { name: "je l'ai oublié 😂" }));
+    expect(
+      await screen.findByText(/Entrez votre adresse e-mail et nous vous enverrons un lien/),
+    ).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.getByLabelText('Email')).toHaveValue('eleve@ecole.sn'));
+    expect(screen.getByLabelText('Mot de passe')).toHaveValue('secret');
+    expect(screen.queryByText(/Entrez votre adresse e-mail/)).toBeNull();
+  });
+});

@@ -1,0 +1,176 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthPage } from '../app/AuthPage';
+import { AuthError } from '../platform/accounts/accountService';
+import { FakeAccountService } from '../test/fakeAccounts';
+import { renderWithProviders } from '../test/renderWithProviders';
+import {
+  messageDialogText,
+  openDialogs,
+  tapOutsideTopDialog,
+  typeInto,
+  waitForDialogsClosed,
+  watchForProgressDialog,
+} from './accountsTestKit';
+import { SERVICE_UNREACHABLE } from './accountTexts';
+import { EMPTY_FIELDS_MESSAGE, PASSWORD_MISMATCH_MESSAGE, RegisterPage } from './RegisterPage';
+
+type User = ReturnType<typeof userEvent.setup>;
+
+const HINTS = ['Nom', 'Prenom', 'Email', 'Mot de passe', 'Confirmer Mot de passe'] as const;
+type Hint = (typeof HINTS)[number];
+
+const filled: Record<Hint, string> = {
+  Nom: 'Diop',
+  Prenom: 'Awa',
+  Email: 'awa@ecole.sn',
+  'Mot de passe': 'secret12',
+  'Confirmer Mot de passe': 'secret12',
+};
+
+let accounts: FakeAccountService;
+
+beforeEach(() => {
+  accounts = new FakeAccountService();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.mocked(console.warn).mockRestore());
+
+function renderForm(home = <RegisterPage onTap={() => undefined} />) {
+  renderWithProviders(home, { accounts });
+  return userEvent.setup();
+}
+
+async function signUp(user: User, values: Partial<Record<Hint, string>> = {}) {
+  for (const hint of HINTS) await typeInto(user, hint, values[hint] ?? filled[hint]);
+  await user.click(screen.getByRole('button', { name: "Je m'inscris" }));
+}
+
+const callsOf = (op: string) => accounts.calls.filter((c) => c.op === op).map((c) => c.args);
+
+describe('RegisterPage', () => {
+  it('shows the five inputs in order, the two passwords hidden', () => {
+    renderForm();
+    expect(
+      screen.getByText("Créez votre compte et rejoignez notre communauté d'apprentissage!"),
+    ).toBeInTheDocument();
+    const inputs = screen
+      .getAllByRole('textbox')
+      .concat([...document.querySelectorAll<HTMLInputElement>('input[type=password]')]);
+    expect(inputs.map((i) => i.getAttribute('placeholder'))).toEqual([...HINTS]);
+    expect(screen.getByText(/Tu as déjà un compte \?/)).toContainElement(
+      screen.getByRole('button', { name: 'Connecte-toi' }),
+    );
+  });
+
+  it('runs onTap from "Connecte-toi"', async () => {
+    const onTap = vi.fn();
+    const user = renderForm(<RegisterPage onTap={onTap} />);
+    await user.click(screen.getByRole('button', { name: 'Connecte-toi' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(HINTS.flatMap((hint) => [[hint, ''] as const, [hint, '   '] as const]))(
+    'refuses "%s" set to %j without a progress dialog or an account',
+    async (hint, value) => {
+      const user = renderForm();
+      const progress = watchForProgressDialog();
+      await signUp(user, { [hint]: value });
+      expect(await messageDialogText()).toBe(EMPTY_FIELDS_MESSAGE);
+      expect(openDialogs()).toHaveLength(1);
+      expect(progress.seen()).toBe(false);
+      progress.stop();
+      expect(callsOf('createAccount')).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a trailing blank', 'secret12 '],
+    ['a leading blank', ' secret12'],
+    ['another case', 'Secret12'],
+  ])('refuses a confirmation that differs by %s, and creates no account', async (_c, confirm) => {
+    const user = renderForm();
+    await signUp(user, { 'Confirmer Mot de passe': confirm });
+    expect(await messageDialogText()).toBe(PASSWORD_MISMATCH_MESSAGE);
+    expect(openDialogs()).toHaveLength(1);
+    expect(callsOf('createAccount')).toEqual([]);
+  });
+
+  it('sends the e-mail and password as typed, and stores names and e-mail trimmed', async () => {
+    const user = renderForm();
+    await signUp(user, {
+      Nom: ' Diop ',
+      Prenom: '  Awa Binta ',
+      Email: ' awa@ecole.sn ',
+      'Mot de passe': ' pass word ',
+      'Confirmer Mot de passe': ' pass word ',
+    });
+    await waitFor(() => expect(accounts.documents.get('uid-1')).toBeDefined());
+    expect(callsOf('createAccount')).toEqual([[' awa@ecole.sn ', ' pass word ']]);
+    expect(accounts.documents.get('uid-1')).toEqual({
+      firstName: 'Awa Binta',
+      lastName: 'Diop',
+      email: 'awa@ecole.sn',
+    });
+    await waitForDialogsClosed();
+  });
+
+  it.each([
+    ['auth/email-already-in-use', 'Adresse déjà utilisée'],
+    ['auth/weak-password', null],
+    ['auth/invalid-email', 'Adresse mal formée'],
+  ])('shows the code %s, writes nothing and keeps the form', async (code, message) => {
+    accounts.failNext('createAccount', new AuthError(code, message));
+    const user = renderForm();
+    await signUp(user);
+    expect(await messageDialogText()).toBe(code);
+    expect(openDialogs()).toHaveLength(1);
+    expect(callsOf('writeUserDocument')).toEqual([]);
+    await tapOutsideTopDialog(user);
+    await waitForDialogsClosed();
+    for (const hint of HINTS) expect(screen.getByLabelText(hint)).toHaveValue(filled[hint]);
+  });
+
+  it('tells the pupil the service could not be reached, and keeps the form', async () => {
+    accounts.failNext('createAccount', new TypeError('Failed to fetch'));
+    const user = renderForm();
+    await signUp(user);
+    expect(await messageDialogText()).toBe(SERVICE_UNREACHABLE);
+    expect(openDialogs()).toHaveLength(1);
+    await tapOutsideTopDialog(user);
+    await waitForDialogsClosed();
+    for (const hint of HINTS) expect(screen.getByLabelText(hint)).toHaveValue(filled[hint]);
+  });
+
+  it('lets the gate move on before the user document is written', async () => {
+    const releaseWrite = accounts.hold('writeUserDocument');
+    renderForm(<AuthPage />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Inscris-toi' }));
+    await screen.findByRole('button', { name: "Je m'inscris" });
+    await signUp(user);
+
+    await waitFor(() =>
+      expect(document.querySelector('[data-screen="ChooseClass"]')).toBeInTheDocument(),
+    );
+    await waitForDialogsClosed();
+    expect(callsOf('writeUserDocument')).toHaveLength(1);
+    expect(accounts.documents.size).toBe(0);
+
+    await act(async () => releaseWrite());
+    await waitFor(() => expect(accounts.documents.get('uid-1')?.lastName).toBe('Diop'));
+  });
+
+  it('logs a document write that still fails, without an unhandled rejection', async () => {
+    accounts.failNext('writeUserDocument', new Error('quota exceeded'));
+    const user = renderForm();
+    await signUp(user);
+    await waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith(
+        'Writing the user document failed: Error: quota exceeded',
+      ),
+    );
+    await waitForDialogsClosed();
+  });
+});

@@ -1,0 +1,62 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import { expect } from 'vitest';
+
+/** The dialogs on screen, bottom to top. */
+export function openDialogs(): HTMLElement[] {
+  return screen.queryAllByRole('dialog');
+}
+
+export function topDialog(): HTMLElement {
+  const dialogs = openDialogs();
+  expect(dialogs.length).toBeGreaterThan(0);
+  return dialogs[dialogs.length - 1];
+}
+
+/** A tap on the dimmed area around the top dialog. */
+export async function tapOutsideTopDialog(user: UserEvent): Promise<void> {
+  const containers = document.querySelectorAll<HTMLElement>('.MuiDialog-container');
+  await user.click(containers[containers.length - 1]);
+}
+
+/** The page behind a closing dialog stays aria-hidden until the dialog is gone. */
+export async function waitForDialogsClosed(): Promise<void> {
+  await waitFor(() => expect(openDialogs()).toHaveLength(0));
+}
+
+/** Waits for the message dialog and gives its text. */
+export async function messageDialogText(): Promise<string> {
+  const dialog = await screen.findByRole('dialog');
+  await waitFor(() => expect(within(dialog).queryByText('Connexion en cours...')).toBeNull());
+  return dialog.textContent ?? '';
+}
+
+export async function typeInto(user: UserEvent, label: string, text: string): Promise<void> {
+  const input = screen.getByLabelText(label);
+  await user.clear(input);
+  if (text !== '') await user.type(input, text);
+}
+
+/** Records whether the progress dialog was ever put on screen, however briefly. */
+export function watchForProgressDialog(): { seen: () => boolean; stop: () => void } {
+  let seen = false;
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.textContent?.includes('Connexion en cours...')) seen = true;
+      }
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return {
+    seen: () => {
+      for (const record of observer.takeRecords()) {
+        for (const node of record.addedNodes) {
+          if (node.textContent?.includes('Connexion en cours...')) seen = true;
+        }
+      }
+      return seen;
+    },
+    stop: () => observer.disconnect(),
+  };
+}
