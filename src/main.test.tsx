@@ -25,7 +25,7 @@ describe('main', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(await screen.findByText('LoginOrRegisterPage')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Je me connecte' })).toBeInTheDocument();
     act(() => root.unmount());
   });
 });

@@ -1,9 +1,29 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { AuthPage, getPage } from './AuthPage';
+
+// The gate only chooses among screens; stand-ins named after them show which one it chose.
+vi.mock('../accounts/LoginOrRegisterPage', () => ({
+  LoginOrRegisterPage: () => <main data-screen="LoginOrRegisterPage">LoginOrRegisterPage</main>,
+}));
+vi.mock('../navigation/ChooseClass', () => ({
+  ChooseClass: () => <main data-screen="ChooseClass">ChooseClass</main>,
+}));
+vi.mock('../navigation/classHomes', () => {
+  const named = (name: string) => () => <main data-screen={name}>{name}</main>;
+  return {
+    CardPage6eme: named('CardPage6eme'),
+    CardPage5eme: named('CardPage5eme'),
+    CardPage4eme: named('CardPage4eme'),
+    CardPage3eme: named('CardPage3eme'),
+    CardPageSeconde: named('CardPageSeconde'),
+    CardPagePremiere: named('CardPagePremiere'),
+    CardPageTerminale: named('CardPageTerminale'),
+  };
+});
 
 function screenName(container: HTMLElement): string | null {
   return container.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;

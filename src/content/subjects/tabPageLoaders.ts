@@ -2,15 +2,21 @@ import type { ComponentType } from 'react';
 import type { Settings } from '../../config/settings';
 import type { VideoChapterSet } from './subjectPageTable';
 
-/** Where each kind of tab page comes from, loaded on demand; tests replace these loaders. */
+/**
+ * Where each kind of tab page comes from. Each is its own chunk, loaded when its tab is first
+ * drawn; tests replace these loaders with stand-ins.
+ */
 export const tabPageLoaders = {
-  listPage(name: string): Promise<ComponentType> {
-    return Promise.reject(new Error(`Chapter list page ${name} is not available yet`));
+  async listPage(name: string): Promise<ComponentType> {
+    const { loadChapterListPage } = await import('../chapters/chapterListPages');
+    return loadChapterListPage(name);
   },
-  videoView(_chapters: VideoChapterSet, _settings: Settings): Promise<ComponentType> {
-    return Promise.reject(new Error('Video view not available yet'));
+  async videoView(chapters: VideoChapterSet, settings: Settings): Promise<ComponentType> {
+    const { createVideoTabPage } = await import('../../video/videoTabPage');
+    return createVideoTabPage(chapters, settings);
   },
-  assistant(): Promise<ComponentType> {
-    return Promise.reject(new Error('Assistant not available yet'));
+  async assistant(): Promise<ComponentType> {
+    const { ChatBot } = await import('../../assistant/ChatBot');
+    return ChatBot;
   },
 };

@@ -1,0 +1,371 @@
+/**
+ * `npm run bench`: builds the app, serves it as in production, and prints one table of figures
+ * against the budgets (also written to bench/results/). It asserts nothing: figures vary with
+ * the machine, so each is shown as a ratio to its budget (≤ 1 is within budget).
+ *
+ *   npm run bench               build, then measure
+ *   npm run bench -- --no-build measure the dist/ already built
+ *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
+ */
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import { startAppServer } from './appServer.ts';
+import { findChromium } from './findChromium.ts';
+
+const args = process.argv.slice(2);
+const runs = Number(args[args.indexOf('--runs') + 1]) || 20;
+const port = 4400;
+const origin = `http://127.0.0.1:${port}`;
+const debuggingPort = 9333;
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const phone = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'fr-FR',
+};
+
+interface Row {
+  figure: string;
+  value: number;
+  unit: string;
+  budget: number | null;
+  /** For scores the budget is a floor; for everything else a ceiling. */
+  higherIsBetter?: boolean;
+}
+
+const rows: Row[] = [];
+const record = (row: Row) => {
+  rows.push(row);
+  console.log(`  ${row.figure}: ${row.value.toFixed(row.unit === 'score' ? 0 : 1)} ${row.unit}`);
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+// ---------------------------------------------------------------- app flows
+
+let accountCount = 0;
+async function registerAndChooseClass(page: Page): Promise<void> {
+  accountCount += 1;
+  await page.goto(origin);
+  await page.getByText('Inscris-toi', { exact: true }).click();
+  await page.getByPlaceholder('Nom', { exact: true }).fill('Diop');
+  await page.getByPlaceholder('Prenom', { exact: true }).fill('Awa');
+  await page
+    .getByPlaceholder('Email', { exact: true })
+    .fill(`bench.${Date.now()}.${accountCount}@ecole.sn`);
+  await page.getByPlaceholder('Mot de passe', { exact: true }).fill('secret12');
+  await page.getByPlaceholder('Confirmer Mot de passe', { exact: true }).fill('secret12');
+  await page.getByRole('button', { name: "Je m'inscris" }).click();
+  await page.getByRole('button', { name: '3 ème', exact: true }).click();
+  await page.getByText('Math', { exact: true }).first().waitFor();
+}
+
+async function marksNamed(page: Page, name: string): Promise<number[]> {
+  return page.evaluate((n) => performance.getEntriesByName(n).map((e) => e.startTime), name);
+}
+
+/** Time from a tap (recorded in the page, at the event) to the next mark of that name. */
+async function tapToMark(page: Page, tap: () => Promise<void>, mark: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTap?: number };
+    w.__benchTap = undefined;
+    window.addEventListener('pointerdown', () => (w.__benchTap = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  const before = (await marksNamed(page, mark)).length;
+  await tap();
+  await page.waitForFunction(
+    ([n, count]) => performance.getEntriesByName(n as string).length > (count as number),
+    [mark, before],
+  );
+  return page.evaluate((n) => {
+    const w = window as unknown as { __benchTap?: number };
+    const entries = performance.getEntriesByName(n);
+    return entries[entries.length - 1].startTime - (w.__benchTap ?? 0);
+  }, mark);
+}
+
+// ---------------------------------------------------------------- bytes before a screen
+
+interface Bytes {
+  js: number;
+  css: number;
+  total: number;
+}
+
+/** Gzipped size of what the page had fetched by the time `mark` was set (as a CDN would serve it). */
+async function bytesUntil(page: Page, mark: string): Promise<Bytes> {
+  const entries = await page.evaluate((n) => {
+    const at = performance.getEntriesByName(n)[0]?.startTime ?? performance.now();
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+      .map((e) => new URL(e.name).pathname);
+  }, mark);
+  const bytes: Bytes = { js: 0, css: 0, total: 0 };
+  for (const path of ['/index.html', ...entries]) {
+    let body: Buffer;
+    try {
+      body = readFileSync(join('dist', path));
+    } catch {
+      continue;
+    }
+    const compressible = /\.(js|css|html|json|svg|webmanifest)$/.test(path);
+    const size = compressible ? gzipSync(body, { level: 9 }).length : body.length;
+    if (path.endsWith('.js')) bytes.js += size;
+    if (path.endsWith('.css')) bytes.css += size;
+    bytes.total += size;
+  }
+  return bytes;
+}
+
+// ---------------------------------------------------------------- lighthouse
+
+async function audit(url: string, label: string): Promise<void> {
+  const result = await lighthouse(url, {
+    port: debuggingPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    // Keeps the signed-in account of the class home run.
+    disableStorageReset: true,
+  });
+  if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories, audits } = result.lhr;
+  const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100);
+  record({
+    figure: `${label}: Lighthouse performance`,
+    value: score('performance'),
+    unit: 'score',
+    budget: 95,
+    higherIsBetter: true,
+  });
+  record({
+    figure: `${label}: Lighthouse accessibility`,
+    value: score('accessibility'),
+    unit: 'score',
+    budget: 95,
+    higherIsBetter: true,
+  });
+  record({
+    figure: `${label}: Lighthouse best practices`,
+    value: score('best-practices'),
+    unit: 'score',
+    budget: null,
+    higherIsBetter: true,
+  });
+  record({
+    figure: `${label}: LCP`,
+    value: audits['largest-contentful-paint'].numericValue ?? NaN,
+    unit: 'ms',
+    budget: 2000,
+  });
+  record({
+    figure: `${label}: TBT`,
+    value: audits['total-blocking-time'].numericValue ?? NaN,
+    unit: 'ms',
+    budget: 200,
+  });
+  record({
+    figure: `${label}: CLS`,
+    value: audits['cumulative-layout-shift'].numericValue ?? NaN,
+    unit: '',
+    budget: 0.05,
+  });
+}
+
+// ---------------------------------------------------------------- main
+
+async function measureBytes(browser: Browser): Promise<void> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForFunction(() => performance.getEntriesByName('borelio:first-screen').length > 0);
+  const signIn = await bytesUntil(page, 'borelio:first-screen');
+  record({
+    figure: 'sign-in screen: JavaScript (gzip)',
+    value: signIn.js / 1024,
+    unit: 'KiB',
+    budget: 170,
+  });
+  record({
+    figure: 'sign-in screen: CSS (gzip)',
+    value: signIn.css / 1024,
+    unit: 'KiB',
+    budget: null,
+  });
+  record({
+    figure: 'sign-in screen: all transferred (gzip)',
+    value: signIn.total / 1024,
+    unit: 'KiB',
+    budget: null,
+  });
+
+  await registerAndChooseClass(page);
+  await page.evaluate(() => performance.mark('bench:class-home'));
+  const home = await bytesUntil(page, 'bench:class-home');
+  record({
+    figure: 'class home: JavaScript (gzip, since start)',
+    value: home.js / 1024,
+    unit: 'KiB',
+    budget: null,
+  });
+  record({
+    figure: 'class home: all transferred (gzip, since start)',
+    value: home.total / 1024,
+    unit: 'KiB',
+    budget: null,
+  });
+  await context.close();
+}
+
+async function measureTimings(browser: Browser): Promise<void> {
+  const context: BrowserContext = await browser.newContext(phone);
+  const page = await context.newPage();
+  const starts: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    await page.goto(origin);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('borelio:first-screen').length > 0,
+    );
+    starts.push((await marksNamed(page, 'borelio:first-screen'))[0]);
+  }
+  record({
+    figure: `app start → first screen painted (median of ${runs})`,
+    value: median(starts),
+    unit: 'ms',
+    budget: 1000,
+  });
+
+  await registerAndChooseClass(page);
+  await page.getByText('Math', { exact: true }).first().click();
+  const tabs: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const label = i % 2 === 0 ? 'Assistance' : 'Cours';
+    tabs.push(
+      await tapToMark(
+        page,
+        () => page.getByRole('button', { name: label, exact: true }).click(),
+        'borelio:tab-painted',
+      ),
+    );
+  }
+  record({
+    figure: `tab tap → page painted (median of ${runs})`,
+    value: median(tabs),
+    unit: 'ms',
+    budget: 100,
+  });
+
+  const chapters: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const card = page.locator('[data-chapter-card]').first();
+    chapters.push(await tapToMark(page, () => card.click(), 'borelio:document-painted'));
+    await page.goBack();
+    await card.waitFor();
+  }
+  record({
+    figure: `chapter tap → document painted (median of ${runs})`,
+    value: median(chapters),
+    unit: 'ms',
+    budget: 300,
+  });
+  await context.close();
+}
+
+async function measureLighthouse(): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'borelio-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumFlags, `--remote-debugging-port=${debuggingPort}`],
+    ...phone,
+  });
+  try {
+    await audit(origin, 'sign-in screen');
+    const page = context.pages()[0] ?? (await context.newPage());
+    await registerAndChooseClass(page);
+    // The chooser stored "3eme": a fresh start of the signed-in app lands on its class home.
+    await audit(origin, 'class home (signed in)');
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function printTable(): void {
+  const lines = rows.map((row) => {
+    const value =
+      row.unit === 'score' ? row.value.toFixed(0) : row.value.toFixed(row.unit === '' ? 3 : 1);
+    const ratio =
+      row.budget === null
+        ? ''
+        : (row.higherIsBetter
+            ? row.budget / Math.max(row.value, 1e-9)
+            : row.value / row.budget
+          ).toFixed(2);
+    const verdict = ratio === '' ? '' : Number(ratio) <= 1 ? 'ok' : 'OVER';
+    return [
+      row.figure,
+      `${value} ${row.unit}`.trim(),
+      row.budget === null ? '' : String(row.budget),
+      ratio,
+      verdict,
+    ];
+  });
+  const header = ['figure', 'value', 'budget', 'ratio', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const format = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
+  console.log(`\n${format(header)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
+  for (const line of lines) console.log(format(line));
+}
+
+if (!args.includes('--no-build')) {
+  const build = spawnSync('npm run build', { stdio: 'inherit', shell: true });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = await startAppServer(port);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: chromiumFlags,
+});
+try {
+  console.log('bytes before each screen');
+  await measureBytes(browser);
+  console.log('timings');
+  await measureTimings(browser);
+  console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
+  await measureLighthouse();
+} finally {
+  await browser.close();
+  await server.close();
+}
+printTable();
+mkdirSync('bench/results', { recursive: true });
+const file = join('bench/results', `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), runs, rows }, null, 2)}\n`);
+console.log(`\nwritten to ${file}`);
+process.exit(0);
