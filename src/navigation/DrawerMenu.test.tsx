@@ -1,0 +1,205 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthPage } from '../app/AuthPage';
+import { appNavigator } from '../app/navigation/navigator';
+import { settings } from '../config/settings';
+import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
+import type { PlatformKind } from '../platform/platformKind';
+import { FakeAccountService } from '../test/fakeAccounts';
+import { RecordingShareSheet, RecordingUrlLauncher } from '../test/fakeServices';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { CardPage3eme } from './classHomes';
+
+vi.mock('./subjectPagesLoader', () => ({ loadSubjectPages: () => new Promise(() => undefined) }));
+
+const PUPIL = { uid: 'uid-7', email: 'awa@ecole.sn' };
+
+function signedIn(
+  document: Record<string, string> | null = {
+    firstName: 'Awa',
+    lastName: 'Diop',
+    email: PUPIL.email,
+  },
+) {
+  const accounts = new FakeAccountService(PUPIL);
+  if (document !== null) accounts.documents.set(PUPIL.uid, document);
+  return accounts;
+}
+
+async function openDrawer() {
+  fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }));
+  return screen.findByRole('navigation', { name: 'Menu' });
+}
+
+async function renderHomeWithDrawer(options: Parameters<typeof renderWithProviders>[1] = {}) {
+  const result = renderWithProviders(<CardPage3eme />, { accounts: signedIn(), ...options });
+  const drawer = await openDrawer();
+  return { ...result, drawer };
+}
+
+function tapEntry(title: string) {
+  fireEvent.click(screen.getByRole('button', { name: title }));
+}
+
+const logLines = (log: { mock: { calls: unknown[][] } }) => log.mock.calls.map((c) => c.join(' '));
+
+describe('the drawer header', () => {
+  it('shows a progress indicator while the document is read, then the names and the e-mail', async () => {
+    const accounts = signedIn();
+    const release = accounts.hold('readUserDocument');
+    renderWithProviders(<CardPage3eme />, { accounts });
+    const drawer = await openDrawer();
+    expect(within(drawer).getByRole('progressbar')).toBeInTheDocument();
+    expect(within(drawer).getByText('awa@ecole.sn')).toBeInTheDocument();
+    await act(async () => release());
+    expect(await within(drawer).findByText('Awa Diop')).toBeInTheDocument();
+    expect(within(drawer).queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['the document is missing', () => signedIn(null)],
+    [
+      'the read fails',
+      () => {
+        const accounts = signedIn();
+        accounts.failNext('readUserDocument', new Error('permission-denied'));
+        return accounts;
+      },
+    ],
+  ])('says "Aucune donnée trouvée" when %s, and keeps the e-mail', async (_case, accounts) => {
+    const { drawer } = await renderHomeWithDrawer({ accounts: accounts() });
+    expect(await within(drawer).findByText('Aucune donnée trouvée')).toBeInTheDocument();
+    expect(within(drawer).getByText('awa@ecole.sn')).toBeInTheDocument();
+    expect(within(drawer).getByRole('button', { name: 'Se déconnecter' })).toBeInTheDocument();
+  });
+
+  it('opened while nobody is signed in, says "Aucune donnée trouvée" and shows no e-mail', async () => {
+    const log = vi.spyOn(console, 'log');
+    const { drawer } = await renderHomeWithDrawer({ accounts: new FakeAccountService(null) });
+    expect(await within(drawer).findByText('Aucune donnée trouvée')).toBeInTheDocument();
+    expect(within(drawer).queryByText(/@/)).toBeNull();
+    expect(logLines(log).filter((l) => l.startsWith('current'))).toEqual([]);
+  });
+
+  it('reads the document and writes a "current" line at each opening', async () => {
+    const log = vi.spyOn(console, 'log');
+    const accounts = signedIn();
+    renderWithProviders(<CardPage3eme />, { accounts });
+    for (let opening = 0; opening < 2; opening += 1) {
+      const drawer = await openDrawer();
+      await within(drawer).findByText('Awa Diop');
+      fireEvent.keyDown(drawer, { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
+    }
+    expect(accounts.calls.filter((c) => c.op === 'readUserDocument')).toHaveLength(2);
+    expect(logLines(log).filter((l) => l.startsWith('current'))).toEqual([
+      'current uid-7',
+      'current uid-7',
+    ]);
+  });
+});
+
+describe('the drawer entries', () => {
+  it('lists the three sections and six entries in order', async () => {
+    const { drawer } = await renderHomeWithDrawer();
+    expect(within(drawer).getByRole('heading', { name: 'INFORMATION' })).toBeInTheDocument();
+    expect(
+      within(drawer)
+        .getAllByRole('list')
+        .map((list) =>
+          within(list)
+            .getAllByRole('button')
+            .map((b) => b.textContent),
+        ),
+    ).toEqual([
+      ['Informations', 'Changer de classe'],
+      ["Partager l'application", 'Noter-nous', 'A propos'],
+      ['Se déconnecter'],
+    ]);
+  });
+
+  it('shares the exact text with both store pages', async () => {
+    const share = new RecordingShareSheet();
+    await renderHomeWithDrawer({ share });
+    tapEntry("Partager l'application");
+    expect(share.shared).toEqual([
+      {
+        text:
+          "Découvrez BorelioApp, l'application d'apprentissage ultime ! Boostez votre réussite scolaire avec des cours interactifs, des exercices corrigés et des vidéos passionnantes. Rejoignez des milliers d'étudiants satisfaits et améliorez vos compétences en un rien de temps. Téléchargez BorelioApp dès maintenant et ne manquez pas cette opportunité d'apprendre autrement ! : \n" +
+          `Google Play Store: ${settings.playStorePageUrl} \n` +
+          `Apple App Store: ${settings.appStorePageUrl} `,
+      },
+    ]);
+  });
+
+  it.each<[PlatformKind, boolean, string[], boolean]>([
+    ['android', true, [settings.playStorePageUrl], false],
+    ['ios', true, [settings.appStorePageUrl], false],
+    ['android', false, [settings.playStorePageUrl], true],
+    ['ios', false, [settings.appStorePageUrl], true],
+    ['web', true, [], true],
+  ])(
+    '"Noter-nous" on %s (store page opens: %s)',
+    async (platform, canOpen, opened, failureLine) => {
+      const log = vi.spyOn(console, 'log');
+      const launcher = new RecordingUrlLauncher(canOpen);
+      const { drawer } = await renderHomeWithDrawer({ platform, launcher });
+      tapEntry('Noter-nous');
+      await waitFor(() => expect(launcher.opened).toEqual(opened));
+      await act(async () => undefined);
+      expect(logLines(log).includes('Could not launch app store URL')).toBe(failureLine);
+      expect(drawer).toBeVisible();
+    },
+  );
+
+  it('pushes pages over the open drawer, which is still open when they are left', async () => {
+    await renderHomeWithDrawer();
+    tapEntry('A propos');
+    expect(await screen.findByRole('heading', { name: 'À propos' })).toBeInTheDocument();
+    expect(appNavigator().depth).toBe(2);
+    act(() => void appNavigator().back());
+    const drawer = await screen.findByRole('navigation', { name: 'Menu' });
+    expect(within(drawer).getByRole('button', { name: 'A propos' })).toBeVisible();
+  });
+
+  it.each([
+    ['Informations', 'InformationPersonnelle'],
+    ['Changer de classe', 'ChooseClass'],
+    ['A propos', 'AboutPage'],
+  ])('"%s" pushes %s', async (entry, route) => {
+    await renderHomeWithDrawer();
+    tapEntry(entry);
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+    expect(pages.at(-1)?.dataset.route).toBe(route);
+  });
+});
+
+describe('sign-out', () => {
+  it('"Annuler" closes the dialog, leaves the pupil signed in and the drawer open', async () => {
+    const accounts = signedIn();
+    await renderHomeWithDrawer({ accounts });
+    tapEntry('Se déconnecter');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Es-tu sur de vouloir te déconnecter ?');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByText(/Es-tu sur/)).toBeNull());
+    expect(accounts.calls.some((c) => c.op === 'signOut')).toBe(false);
+    expect(accounts.currentAccount()).toEqual(PUPIL);
+    expect(await screen.findByRole('navigation', { name: 'Menu' })).toBeVisible();
+  });
+
+  it('"Se déconnecter" closes the dialog and signs out; the gate then shows the sign-in screen', async () => {
+    const accounts = signedIn();
+    const keyValue = new MemoryKeyValueStore({ classe: '3eme' });
+    renderWithProviders(<AuthPage />, { accounts, keyValue });
+    await openDrawer();
+    tapEntry('Se déconnecter');
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(accounts.currentAccount()).toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-screen="CardPage3eme"]')).toBeNull());
+    expect(screen.queryByText(/Es-tu sur/)).toBeNull();
+    expect(appNavigator().depth).toBe(1);
+    expect(keyValue.getString('classe')).toBe('3eme');
+  });
+});
