@@ -1,10 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { expect } from 'vitest';
 
-/** The dialogs on screen, bottom to top. */
+/** The dialogs on screen, bottom to top (a dialog under another one is aria-hidden). */
 export function openDialogs(): HTMLElement[] {
-  return screen.queryAllByRole('dialog');
+  return screen.queryAllByRole('dialog', { hidden: true });
 }
 
 export function topDialog(): HTMLElement {
@@ -26,9 +26,9 @@ export async function waitForDialogsClosed(): Promise<void> {
 
 /** Waits for the message dialog and gives its text. */
 export async function messageDialogText(): Promise<string> {
-  const dialog = await screen.findByRole('dialog');
-  await waitFor(() => expect(within(dialog).queryByText('Connexion en cours...')).toBeNull());
-  return dialog.textContent ?? '';
+  await screen.findByRole('dialog');
+  await waitFor(() => expect(screen.queryByText('Connexion en cours...')).toBeNull());
+  return topDialog().textContent ?? '';
 }
 
 export async function typeInto(user: UserEvent, label: string, text: string): Promise<void> {

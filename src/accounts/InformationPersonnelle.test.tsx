@@ -1,0 +1,215 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../app/navigation/navigator';
+import type { Account } from '../platform/accounts/accountService';
+import { AuthError } from '../platform/accounts/accountService';
+import { FakeAccountService } from '../test/fakeAccounts';
+import { renderWithProviders } from '../test/renderWithProviders';
+import {
+  messageDialogText,
+  openDialogs,
+  tapOutsideTopDialog,
+  topDialog,
+  typeInto,
+  waitForDialogsClosed,
+} from './accountsTestKit';
+import { CHANGES_NOT_SAVED } from './accountTexts';
+import { DELETE_ACCOUNT_QUESTION } from './DeleteAccountDialog';
+import { InformationPersonnelle, NO_DATA_TEXT } from './InformationPersonnelle';
+
+const AWA: Account = { uid: 'u1', email: 'awa@ecole.sn' };
+const STORED = { firstName: 'Awa', lastName: 'Diop', email: 'awa@ecole.sn' };
+
+let accounts: FakeAccountService;
+
+beforeEach(() => {
+  accounts = new FakeAccountService(AWA);
+  accounts.documents.set('u1', { ...STORED });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.mocked(console.warn).mockRestore());
+
+/** The page pushed over a class home, as the drawer opens it. */
+async function openPage() {
+  renderWithProviders(<p>class home</p>, { accounts });
+  await act(async () => void appNavigator().push(<InformationPersonnelle />, { name: 'info' }));
+  return userEvent.setup();
+}
+
+async function formShown() {
+  return screen.findByRole('button', { name: 'Mettre à jour' });
+}
+
+const ops = () => accounts.calls.map((c) => c.op);
+const callsOf = (op: string) => accounts.calls.filter((c) => c.op === op).map((c) => c.args);
+
+describe('InformationPersonnelle: reading', () => {
+  it('shows a spinner, then the first name under "Nom" and the last name under "Prenom"', async () => {
+    const release = accounts.hold('readUserDocument');
+    await openPage();
+    expect(screen.getByRole('heading', { name: 'Informations Personnelles' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Nom')).toBeNull();
+    await act(async () => release());
+    await formShown();
+    expect(screen.getByLabelText('Nom')).toHaveValue('Awa');
+    expect(screen.getByLabelText('Prenom')).toHaveValue('Diop');
+    expect(callsOf('readUserDocument')).toEqual([['u1']]);
+  });
+
+  it.each([
+    ['the document is missing', () => accounts.documents.clear()],
+    ['nobody is signed in', () => accounts.emit(null)],
+    ['the read fails', () => accounts.failNext('readUserDocument', new Error('unavailable'))],
+  ])('shows only "Aucune donnée trouvée" when %s', async (_case, arrange) => {
+    arrange();
+    await openPage();
+    expect(await screen.findByText(NO_DATA_TEXT)).toBeVisible();
+    expect(screen.queryByLabelText('Nom')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Supprimer le compte' })).toBeNull();
+  });
+});
+
+describe('InformationPersonnelle: updating', () => {
+  it('saves trimmed names with the account e-mail, then shows them as stored', async () => {
+    accounts.documents.set('u1', { ...STORED, email: 'ancienne@ecole.sn' });
+    const user = await openPage();
+    await formShown();
+    await typeInto(user, 'Nom', '  Awa Binta ');
+    await typeInto(user, 'Prenom', ' Ndiaye');
+    const release = accounts.hold('writeUserDocument');
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+
+    // While saving, the page reads again and shows the spinner in place of the button.
+    expect(await screen.findByRole('progressbar', { name: 'Enregistrement' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Mettre à jour' })).toBeNull();
+    await act(async () => release());
+
+    await formShown();
+    expect(callsOf('writeUserDocument')).toEqual([
+      ['u1', { firstName: 'Awa Binta', lastName: 'Ndiaye', email: 'awa@ecole.sn' }],
+    ]);
+    expect(screen.getByLabelText('Nom')).toHaveValue('Awa Binta');
+    expect(screen.getByLabelText('Prenom')).toHaveValue('Ndiaye');
+    expect(callsOf('readUserDocument')).toHaveLength(3);
+  });
+
+  it('writes two empty names when both inputs are cleared', async () => {
+    const user = await openPage();
+    await formShown();
+    await typeInto(user, 'Nom', '');
+    await typeInto(user, 'Prenom', '   ');
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    await waitFor(() =>
+      expect(accounts.documents.get('u1')).toEqual({
+        firstName: '',
+        lastName: '',
+        email: 'awa@ecole.sn',
+      }),
+    );
+  });
+
+  it('gives the button back and says the change was not saved when the write fails', async () => {
+    accounts.failNext('writeUserDocument', new Error('permission-denied'));
+    const user = await openPage();
+    await formShown();
+    await typeInto(user, 'Nom', 'Fatou');
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    expect(await messageDialogText()).toBe(CHANGES_NOT_SAVED);
+    await tapOutsideTopDialog(user);
+    await waitForDialogsClosed();
+    expect(await formShown()).toBeVisible();
+    expect(screen.getByLabelText('Nom')).toHaveValue('Awa');
+    expect(accounts.documents.get('u1')).toEqual(STORED);
+  });
+});
+
+describe('InformationPersonnelle: deleting the account', () => {
+  async function openDeletionDialog() {
+    const user = await openPage();
+    await formShown();
+    await user.click(screen.getByRole('button', { name: 'Supprimer le compte' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(DELETE_ACCOUNT_QUESTION);
+    return user;
+  }
+
+  const deletionOps = () => ops().filter((op) => op !== 'readUserDocument');
+
+  it.each([
+    ['"Annuler"', 'cancel'],
+    ['a tap outside', 'outside'],
+  ] as const)('closes the dialog on %s and deletes nothing', async (_case, how) => {
+    const user = await openDeletionDialog();
+    if (how === 'cancel') await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    else await tapOutsideTopDialog(user);
+    await waitForDialogsClosed();
+    expect(deletionOps()).toEqual([]);
+    expect(accounts.currentAccount()).toEqual(AWA);
+  });
+
+  it('deletes the document, then the account, and puts a new gate in place of the dialog', async () => {
+    const user = await openDeletionDialog();
+    await user.click(screen.getByRole('button', { name: 'Supprimer' }));
+
+    await waitFor(() =>
+      expect(document.querySelector('[data-screen="LoginOrRegisterPage"]')).toBeVisible(),
+    );
+    await waitForDialogsClosed();
+    expect(deletionOps()).toEqual(['deleteUserDocument', 'deleteCurrentAccount']);
+    expect(accounts.documents.has('u1')).toBe(false);
+    expect(accounts.currentAccount()).toBeNull();
+    // The class home and this page stay beneath the new gate.
+    expect(appNavigator().depth).toBe(3);
+    expect(screen.getByText('class home')).toBeInTheDocument();
+  });
+
+  it('starts one deletion however often "Supprimer" is tapped while it runs', async () => {
+    const release = accounts.hold('deleteUserDocument');
+    const user = await openDeletionDialog();
+    const button = screen.getByRole('button', { name: 'Supprimer' });
+    await user.click(button);
+    await user.click(button);
+    await act(async () => release());
+    await waitForDialogsClosed();
+    expect(deletionOps()).toEqual(['deleteUserDocument', 'deleteCurrentAccount']);
+  });
+
+  it.each([
+    [
+      'an AuthError',
+      new AuthError('auth/requires-recent-login', 'Reconnectez-vous.'),
+      'Error deleting account: [auth/requires-recent-login] Reconnectez-vous.',
+    ],
+    ['a general error', new Error('network down'), 'Error deleting account: Error: network down'],
+  ])(
+    'puts the document back when the account cannot be deleted (%s)',
+    async (_case, error, message) => {
+      accounts.failNext('deleteCurrentAccount', error);
+      const user = await openDeletionDialog();
+      await user.click(screen.getByRole('button', { name: 'Supprimer' }));
+
+      await waitFor(() => expect(openDialogs()).toHaveLength(2));
+      expect(topDialog()).toHaveTextContent(message);
+      expect(within(openDialogs()[0]).getByText(DELETE_ACCOUNT_QUESTION)).toBeInTheDocument();
+      expect(deletionOps()).toEqual([
+        'deleteUserDocument',
+        'deleteCurrentAccount',
+        'writeUserDocument',
+      ]);
+      expect(accounts.documents.get('u1')).toEqual(STORED);
+      expect(accounts.currentAccount()).toEqual(AWA);
+    },
+  );
+
+  it('keeps the account when its document cannot be deleted', async () => {
+    accounts.failNext('deleteUserDocument', new Error('permission-denied'));
+    const user = await openDeletionDialog();
+    await user.click(screen.getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(openDialogs()).toHaveLength(2));
+    expect(topDialog()).toHaveTextContent('Error deleting account: Error: permission-denied');
+    expect(deletionOps()).toEqual(['deleteUserDocument']);
+    expect(accounts.documents.get('u1')).toEqual(STORED);
+    expect(accounts.currentAccount()).toEqual(AWA);
+  });
+});
