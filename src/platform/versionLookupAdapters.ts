@@ -29,12 +29,19 @@ async function nativeLookup(): Promise<VersionLookup> {
     async getVersionInfo() {
       try {
         const info = await AppUpdate.getAppUpdateInfo();
-        // Android reports the store's version code but no name; the code then stands for it.
-        const storeVersion = info.availableVersionName ?? info.availableVersionCode;
-        const localVersion = info.currentVersionName;
-        return storeVersion === undefined
-          ? null
-          : { localVersion, storeVersion: String(storeVersion) };
+        // Android reports the store's version code but no name. A code compared with a name
+        // ("12" against "1.0.9") would offer an update at every start, so codes are compared
+        // with codes there; iOS gives both names.
+        if (info.availableVersionName !== undefined) {
+          return { localVersion: info.currentVersionName, storeVersion: info.availableVersionName };
+        }
+        if (info.availableVersionCode !== undefined) {
+          return {
+            localVersion: String(info.currentVersionCode),
+            storeVersion: String(info.availableVersionCode),
+          };
+        }
+        return null;
       } catch {
         return null;
       }
