@@ -1,0 +1,129 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Avatar from '@mui/material/Avatar';
+import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { Suspense, use, useEffect, useRef, useState } from 'react';
+import { AdmobService } from '../../ads/AdmobService';
+import { useInterstitialCycle } from '../../ads/useInterstitialCycle';
+import { useNavigator } from '../../app/navigation/NavigationStack';
+import { loadClassLists, loadedClassLists } from '../catalog/catalogChunks';
+import type { Model } from '../catalog/types';
+import type { BarColour, ChapterListPageRow } from './chapterListPageTable';
+import { colours } from './chapterListPageTable';
+import { Detail } from './Detail';
+
+/** The viewer's route: shows the page's interstitial as it is built, when the page says so. */
+function ViewerRoute({
+  entry,
+  barColour,
+  onBuild,
+}: {
+  entry: Model;
+  barColour: BarColour;
+  onBuild: (() => void) | null;
+}) {
+  // Once per route: a later redraw of the viewer is not a new opening.
+  const opening = useRef(onBuild);
+  useEffect(() => {
+    opening.current?.();
+  }, []);
+  return <Detail entry={entry} barColour={barColour} />;
+}
+
+function ChapterCard({
+  entry,
+  badge,
+  onOpen,
+}: {
+  entry: Model;
+  badge: string;
+  onOpen: (entry: Model) => void;
+}) {
+  return (
+    <ListItem
+      disablePadding
+      // Off-screen cards are laid out and painted only once they scroll into view.
+      sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px', py: 0.5 }}
+    >
+      <Card sx={{ width: '100%' }}>
+        <ListItemButton onClick={() => onOpen(entry)}>
+          <ListItemAvatar>
+            <Avatar
+              sx={{
+                bgcolor: badge,
+                color: '#fff',
+                fontSize: 20,
+                fontWeight: 700,
+                fontStyle: 'italic',
+              }}
+            >
+              {entry.number}
+            </Avatar>
+          </ListItemAvatar>
+          <ListItemText
+            primary={entry.title}
+            slotProps={{
+              primary: {
+                sx: { color: '#000', fontWeight: 700, fontStyle: 'italic', whiteSpace: 'pre-wrap' },
+              },
+            }}
+          />
+          <ArrowForward aria-hidden sx={{ ml: 1, color: 'rgba(0, 0, 0, 0.54)' }} />
+        </ListItemButton>
+      </Card>
+    </ListItem>
+  );
+}
+
+function Chapters({ row, onOpen }: { row: ChapterListPageRow; onOpen: (entry: Model) => void }) {
+  // The class's module is usually in already (the page's loader waits for it).
+  const lists = loadedClassLists(row.level) ?? use(loadClassLists(row.level));
+  const [entries] = useState(() => {
+    const build = lists[row.list];
+    if (build === undefined) throw new Error(`${row.name}: no list ${row.list}`);
+    return build();
+  });
+  const badge = colours[row.badge];
+  return (
+    <List disablePadding sx={{ px: 1, py: 0.5 }}>
+      {entries.map((entry) => (
+        <ChapterCard key={entry.number} entry={entry} badge={badge} onOpen={onOpen} />
+      ))}
+    </List>
+  );
+}
+
+/** One chapter list page: the cards of its catalog list, each opening the viewer. */
+export function ChapterListPage({ row }: { row: ChapterListPageRow }) {
+  const navigator = useNavigator();
+  // A page that never shows its ad asks for none.
+  const [unit] = useState(() => (row.adMoment === 'none' ? null : AdmobService[row.unit]));
+  const { showIntertitialAd } = useInterstitialCycle(unit);
+
+  const open = (entry: Model) => {
+    if (row.adMoment === 'onTap') showIntertitialAd();
+    void navigator.push(
+      <ViewerRoute
+        entry={entry}
+        barColour={row.viewerBar}
+        onBuild={row.adMoment === 'withViewer' ? showIntertitialAd : null}
+      />,
+      { name: 'Detail' },
+    );
+  };
+
+  return (
+    <div
+      data-screen={row.name}
+      style={{ flex: 1, minHeight: '100%', background: 'rgba(255, 255, 255, 0.7)' }}
+    >
+      <Suspense fallback={null}>
+        <Chapters row={row} onOpen={open} />
+      </Suspense>
+    </div>
+  );
+}
