@@ -70,7 +70,7 @@ describe('the document viewer', () => {
 });
 
 describe('the viewer and the browser history', () => {
-  let go: ReturnType<typeof vi.spyOn<History, 'go'>>;
+  let go: { mock: { calls: unknown[][] } };
   beforeEach(() => {
     go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
   });
