@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
+import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
 
 applyEnvDefaults();
@@ -34,7 +35,12 @@ function versionFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), versionFile(), VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY)))],
+  plugins: [
+    react(),
+    versionFile(),
+    completionRelay(),
+    VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY))),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { port, strictPort: true, host: '127.0.0.1' },
   preview: { port, strictPort: true, host: '127.0.0.1' },

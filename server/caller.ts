@@ -1,0 +1,39 @@
+import type { IncomingMessage } from 'node:http';
+
+/** Checks an ID token and names the account it belongs to; rejects a token it does not accept. */
+export type TokenVerifier = (token: string) => Promise<{ uid: string }>;
+
+/** Token checks cannot run at all (no project configured): the relay's fault, not the caller's. */
+export class VerifierUnavailable extends Error {
+  override readonly name = 'VerifierUnavailable';
+}
+
+export type BearerToken =
+  { kind: 'none' } | { kind: 'malformed' } | { kind: 'token'; token: string };
+
+export function bearerToken(req: IncomingMessage): BearerToken {
+  const header = req.headers.authorization;
+  if (header === undefined) return { kind: 'none' };
+  const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
+  return match === null ? { kind: 'malformed' } : { kind: 'token', token: match[1] };
+}
+
+function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/**
+ * Both ends of the connection are on this machine and no proxy says it forwarded the request:
+ * a proxy on the same machine would make every remote caller look local.
+ */
+export function isLoopbackRequest(req: IncomingMessage): boolean {
+  return (
+    isLoopbackAddress(req.socket.localAddress) &&
+    isLoopbackAddress(req.socket.remoteAddress) &&
+    req.headers['x-forwarded-for'] === undefined &&
+    req.headers.forwarded === undefined &&
+    req.headers['x-real-ip'] === undefined
+  );
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { completionRequestBody } from '../src/assistant/completionRequest.ts';
+import { firebaseTokenVerifier } from './firebaseVerifier.ts';
+import { readRelayConfig } from './relayConfig.ts';
+import { createRelayServer } from './relayServer.ts';
+import type { AddressInfo } from 'node:net';
+import { startStandInUpstream } from './testing/standInUpstream.ts';
+
+// Run under `firebase emulators:exec`, which sets FIREBASE_AUTH_EMULATOR_HOST: firebase-admin
+// then checks tokens against the emulator.
+const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+const projectId = 'demo-borelio';
+
+async function signUp(email: string): Promise<{ idToken: string; localId: string }> {
+  const response = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret-123', returnSecureToken: true }),
+    },
+  );
+  expect(response.ok).toBe(true);
+  return (await response.json()) as { idToken: string; localId: string };
+}
+
+describe('firebaseTokenVerifier against the Auth emulator', () => {
+  it('accepts a signed-in pupil token and names its account', async () => {
+    const { idToken, localId } = await signUp(`relay.${Date.now()}@ecole.sn`);
+    await expect(firebaseTokenVerifier(projectId)(idToken)).resolves.toEqual({ uid: localId });
+  });
+
+  it.each([
+    ['a forged token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.'],
+    ['not a token at all', 'hello'],
+  ])('rejects %s', async (_case, token) => {
+    await expect(firebaseTokenVerifier(projectId)(token)).rejects.toThrow();
+  });
+
+  it('rejects a token of another project', async () => {
+    const { idToken } = await signUp(`other.${Date.now()}@ecole.sn`);
+    await expect(firebaseTokenVerifier('demo-other-project')(idToken)).rejects.toThrow();
+  });
+
+  it('lets the relay serve a pupil with a token and refuse one without', async () => {
+    const upstream = await startStandInUpstream({ expectedKey: 'k' });
+    const config = readRelayConfig({
+      OPENAI_API_KEY: 'k',
+      COMPLETION_UPSTREAM_URL: upstream.url,
+      FIREBASE_PROJECT_ID: projectId,
+    });
+    const relay = createRelayServer(config, {
+      verifyToken: firebaseTokenVerifier(config.firebaseProjectId),
+      log: () => undefined,
+    });
+    await new Promise<void>((resolve) => relay.server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}/v1/completions`;
+    const { idToken } = await signUp(`chat.${Date.now()}@ecole.sn`);
+    const ask = (headers: Record<string, string>) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
+        body: completionRequestBody('Bonjour'),
+      });
+    try {
+      expect((await ask({ Authorization: `Bearer ${idToken}` })).status).toBe(200);
+      expect((await ask({})).status).toBe(401);
+    } finally {
+      await relay.shutdown(0);
+      await upstream.close();
+    }
+  });
+});

@@ -1,0 +1,403 @@
+// @vitest-environment node
+import type { Server } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { completionRequestBody } from '../src/assistant/completionRequest.ts';
+import type { TokenVerifier } from './caller.ts';
+import { VerifierUnavailable } from './caller.ts';
+import type { RelayDependencies } from './relay.ts';
+import { createRelay } from './relay.ts';
+import type { RelayConfig } from './relayConfig.ts';
+import { readRelayConfig } from './relayConfig.ts';
+import type { StandInUpstream } from './testing/standInUpstream.ts';
+import { standInAnswer, startStandInUpstream } from './testing/standInUpstream.ts';
+
+const KEY = 'relay-test-provider-key-0123456789';
+
+let upstream: StandInUpstream;
+const relays: Server[] = [];
+let logs: string[] = [];
+
+beforeAll(async () => {
+  upstream = await startStandInUpstream({ expectedKey: KEY });
+});
+afterAll(async () => {
+  await upstream.close();
+});
+afterEach(async () => {
+  await Promise.all(
+    relays.splice(0).map(
+      (s) =>
+        new Promise<void>((resolve) => {
+          s.close(() => resolve());
+          s.closeAllConnections();
+        }),
+    ),
+  );
+  upstream.requests.length = 0;
+  upstream.reply = defaultReply;
+  logs = [];
+});
+
+let defaultReply: StandInUpstream['reply'];
+beforeAll(() => {
+  defaultReply = upstream.reply;
+});
+
+/** Accepts "good-<uid>" tokens only. */
+const verifyToken: TokenVerifier = (token) =>
+  token.startsWith('good-')
+    ? Promise.resolve({ uid: token.slice('good-'.length) })
+    : Promise.reject(new Error('auth/argument-error'));
+
+async function startRelay(
+  env: Record<string, string> = {},
+  options: { dev?: boolean; deps?: Partial<RelayDependencies> } = {},
+): Promise<string> {
+  const config: RelayConfig = readRelayConfig(
+    { OPENAI_API_KEY: KEY, COMPLETION_UPSTREAM_URL: upstream.url, ...env },
+    { allowAnonymousOnLoopback: options.dev ?? false },
+  );
+  const server = createServer(
+    createRelay(config, { verifyToken, log: (line) => logs.push(line), ...options.deps }),
+  );
+  relays.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function ask(
+  base: string,
+  body: string | Uint8Array,
+  headers: Record<string, string> = { Authorization: 'Bearer good-awa' },
+  path = '/v1/completions',
+) {
+  return fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : new Uint8Array(body),
+  });
+}
+
+const QUESTION = 'Explique "π" \\ la dérivée\navec un exemple 😀';
+const BODY = completionRequestBody(QUESTION);
+
+describe('forwarding', () => {
+  it('forwards the body unchanged with the relay key, and returns the answer unchanged', async () => {
+    const base = await startRelay();
+    const response = await ask(base, BODY, {
+      Authorization: 'Bearer good-awa',
+      Cookie: 'session=abc',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json');
+    expect(await response.json()).toMatchObject({ choices: [{ text: standInAnswer(QUESTION) }] });
+
+    expect(upstream.requests).toHaveLength(1);
+    const forwarded = upstream.requests[0];
+    expect(forwarded.method).toBe('POST');
+    expect(forwarded.url).toBe('/v1/completions');
+    expect(forwarded.body.equals(Buffer.from(BODY, 'utf8'))).toBe(true);
+    expect(forwarded.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(forwarded.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(forwarded.headers.cookie).toBeUndefined();
+  });
+
+  it('streams the provider answer through byte for byte, whatever its status', async () => {
+    const base = await startRelay();
+    const pieces = [
+      Buffer.from('{"error":{"message":"Quota '),
+      Buffer.from([0xc3]),
+      Buffer.from([0xa9, 0x7d, 0x7d]),
+    ];
+    upstream.reply = () => ({
+      status: 429,
+      headers: { 'Content-Type': 'application/json; charset=latin1', 'Set-Cookie': 'x=1' },
+      chunks: pieces,
+    });
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(429);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=latin1');
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.concat(pieces))).toBe(true);
+  });
+
+  it('replaces the model alone when COMPLETION_MODEL is set', async () => {
+    const base = await startRelay({ COMPLETION_MODEL: 'gpt-3.5-turbo-instruct' });
+    expect((await ask(base, BODY)).status).toBe(200);
+    const sent = upstream.requests[0].body.toString('utf8');
+    expect(sent).toBe(completionRequestBody(QUESTION, 'gpt-3.5-turbo-instruct'));
+    expect(sent).toBe(BODY.replace('"text-davinci-003"', '"gpt-3.5-turbo-instruct"'));
+  });
+
+  it('keeps a base path of the upstream URL, then the completion path', async () => {
+    const base = await startRelay({ COMPLETION_UPSTREAM_URL: `${upstream.url}/proxy/` });
+    await ask(base, BODY);
+    expect(upstream.requests[0].url).toBe('/proxy/v1/completions');
+  });
+
+  it('serves a caller without a token in development on loopback', async () => {
+    const base = await startRelay({}, { dev: true });
+    expect((await ask(base, BODY, {})).status).toBe(200);
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it('accepts a question of 4,000 characters, emoji counted once', async () => {
+    const base = await startRelay();
+    expect((await ask(base, completionRequestBody('😀'.repeat(4000)))).status).toBe(200);
+  });
+});
+
+describe('refusals', () => {
+  const reshaped: [string, string][] = [
+    ['an extra member', BODY.replace('}', ',"n":5}')],
+    ['a missing member', BODY.replace(',"presence_penalty":0.0', '')],
+    [
+      'members out of order',
+      completionRequestBody(QUESTION).replace(
+        '"temperature":0,"max_tokens":2000',
+        '"max_tokens":2000,"temperature":0',
+      ),
+    ],
+    ['white space between tokens', BODY.replace('"prompt":', '"prompt": ')],
+    ['a larger max_tokens', BODY.replace('"max_tokens":2000', '"max_tokens":4000')],
+    ['another model', completionRequestBody(QUESTION, 'gpt-4')],
+    ['penalties written as 0', BODY.replace('"frequency_penalty":0.0', '"frequency_penalty":0')],
+    [
+      'a prompt that is not a string',
+      BODY.replace(/"prompt":".*?","temperature"/s, '"prompt":1,"temperature"'),
+    ],
+    ['an array', '[1,2]'],
+    ['not JSON', 'prompt=hello'],
+  ];
+
+  it.each(reshaped)('refuses a body with %s', async (_case, body) => {
+    const base = await startRelay();
+    const response = await ask(base, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { code: 'invalid_body' } });
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it('refuses a body that is not UTF-8', async () => {
+    const base = await startRelay();
+    const bytes = Buffer.from(completionRequestBody('é'), 'utf8');
+    const latin1 = Buffer.from(completionRequestBody('é'), 'latin1');
+    expect(bytes.equals(latin1)).toBe(false);
+    expect((await ask(base, latin1)).status).toBe(400);
+  });
+
+  it.each<
+    [
+      string,
+      {
+        env?: Record<string, string>;
+        dev?: boolean;
+        body?: string;
+        headers?: Record<string, string>;
+      },
+      number,
+      string,
+    ]
+  >([
+    [
+      'a rejected token',
+      { headers: { Authorization: 'Bearer forged.token' } },
+      401,
+      'invalid_token',
+    ],
+    [
+      'a malformed Authorization header',
+      { headers: { Authorization: 'Basic abc' } },
+      401,
+      'invalid_token',
+    ],
+    ['a missing token on the standalone relay', { headers: {} }, 401, 'missing_token'],
+    [
+      'a missing token through a proxy in development',
+      { dev: true, headers: { 'X-Forwarded-For': '203.0.113.9' } },
+      401,
+      'missing_token',
+    ],
+    [
+      'a question over 4,000 characters',
+      { body: completionRequestBody('a'.repeat(4001)) },
+      400,
+      'prompt_too_long',
+    ],
+    [
+      'an oversized body',
+      { body: completionRequestBody('x'.repeat(40_000)) },
+      413,
+      'body_too_large',
+    ],
+    [
+      'a body that is not JSON by type',
+      { headers: { Authorization: 'Bearer good-awa', 'Content-Type': 'text/plain' } },
+      415,
+      'unsupported_media_type',
+    ],
+    ['a relay without a key', { env: { OPENAI_API_KEY: '' } }, 503, 'relay_not_configured'],
+  ])('refuses %s with a JSON error', async (_case, setup, status, code) => {
+    const base = await startRelay(setup.env, { dev: setup.dev });
+    const response = await ask(base, setup.body ?? BODY, setup.headers);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const json = (await response.json()) as { error: { code: string; message: string } };
+    expect(json.error.code).toBe(code);
+    expect(json.error.message).not.toBe('');
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it('names the missing key setting when the relay has none', async () => {
+    const base = await startRelay({ OPENAI_API_KEY: '' });
+    const json = (await (await ask(base, BODY)).json()) as { error: { message: string } };
+    expect(json.error.message).toContain('OPENAI_API_KEY');
+  });
+
+  it('answers 503 when tokens cannot be checked at all', async () => {
+    const base = await startRelay(
+      {},
+      {
+        deps: { verifyToken: () => Promise.reject(new VerifierUnavailable('no project')) },
+      },
+    );
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(503);
+  });
+
+  it.each([
+    ['GET', '/v1/completions', 405],
+    ['POST', '/v1/chat/completions', 404],
+  ])('answers %s %s with %i', async (method, path, status) => {
+    const base = await startRelay();
+    const response = await fetch(`${base}${path}`, { method });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toHaveProperty('error');
+  });
+});
+
+describe('limits per caller', () => {
+  it('refuses the request over the minute limit, for that caller only', async () => {
+    const base = await startRelay({ RELAY_REQUESTS_PER_MINUTE: '2' });
+    expect((await ask(base, BODY)).status).toBe(200);
+    expect((await ask(base, BODY)).status).toBe(200);
+    const third = await ask(base, BODY);
+    expect(third.status).toBe(429);
+    expect(Number(third.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await third.json()).toMatchObject({ error: { code: 'rate_limited' } });
+    expect((await ask(base, BODY, { Authorization: 'Bearer good-fatou' })).status).toBe(200);
+    expect(upstream.requests).toHaveLength(3);
+  });
+
+  it('refuses the request over the day limit until the day has passed', async () => {
+    let clock = 1_000_000;
+    const base = await startRelay(
+      { RELAY_REQUESTS_PER_MINUTE: '100', RELAY_REQUESTS_PER_DAY: '2' },
+      { deps: { now: () => clock } },
+    );
+    expect((await ask(base, BODY)).status).toBe(200);
+    clock += 3_600_000;
+    expect((await ask(base, BODY)).status).toBe(200);
+    expect((await ask(base, BODY)).status).toBe(429);
+    clock += 23 * 3_600_000;
+    expect((await ask(base, BODY)).status).toBe(200);
+  });
+
+  it('does not count refused bodies', async () => {
+    const base = await startRelay({ RELAY_REQUESTS_PER_MINUTE: '1' });
+    expect((await ask(base, '{}')).status).toBe(400);
+    expect((await ask(base, BODY)).status).toBe(200);
+  });
+});
+
+describe('the provider failing', () => {
+  it('answers 504 when the provider is too slow', async () => {
+    const base = await startRelay({ RELAY_UPSTREAM_TIMEOUT_MS: '100' });
+    upstream.reply = () => ({ status: 200, body: '{}', delayMs: 1000 });
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(504);
+    expect(await response.json()).toMatchObject({ error: { code: 'upstream_timeout' } });
+  });
+
+  it('answers 502 when the provider cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const base = await startRelay({ COMPLETION_UPSTREAM_URL: `http://127.0.0.1:${port}` });
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(502);
+    expect(await response.json()).toMatchObject({ error: { code: 'upstream_unreachable' } });
+  });
+});
+
+describe('origins', () => {
+  it('answers the phone app web view preflight', async () => {
+    const base = await startRelay();
+    const response = await fetch(`${base}/v1/completions`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  });
+
+  it('serves an origin added in RELAY_ALLOWED_ORIGINS and refuses others', async () => {
+    const base = await startRelay({ RELAY_ALLOWED_ORIGINS: 'https://borelio.example' });
+    const allowed = await ask(base, BODY, {
+      Authorization: 'Bearer good-awa',
+      Origin: 'https://borelio.example',
+    });
+    expect(allowed.status).toBe(200);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://borelio.example');
+    const refused = await ask(base, BODY, {
+      Authorization: 'Bearer good-awa',
+      Origin: 'https://elsewhere.example',
+    });
+    expect(refused.status).toBe(403);
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it('serves the page of its own origin without CORS headers', async () => {
+    const base = await startRelay();
+    const response = await ask(base, BODY, { Authorization: 'Bearer good-awa', Origin: base });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the log', () => {
+  it('has one line per request and never the key, the token or the question', async () => {
+    const secretQuestion = 'Ma question très personnelle 42';
+    const body = completionRequestBody(secretQuestion);
+    const lines: string[] = [];
+    const log = (line: string) => lines.push(line);
+    const base = await startRelay({ RELAY_REQUESTS_PER_MINUTE: '1' }, { deps: { log } });
+    await (await ask(base, body, { Authorization: 'Bearer good-token-of-awa' })).text();
+    await ask(base, body, { Authorization: 'Bearer good-token-of-awa' });
+    await ask(base, body, { Authorization: 'Bearer forged-token-value' });
+    await ask(base, body.replace('}', ',"x":1}'), { Authorization: 'Bearer good-token-of-awa' });
+    upstream.reply = () => ({ status: 200, body: '{}', delayMs: 2000 });
+    const slow = await startRelay({ RELAY_UPSTREAM_TIMEOUT_MS: '50' }, { deps: { log } });
+    await ask(slow, body);
+
+    expect(lines).toHaveLength(5);
+    // The forwarded request is logged once its answer has gone out, so order is not kept.
+    expect(lines.map((line) => line.split(' ')[3]).sort()).toEqual([
+      '200',
+      '400',
+      '401',
+      '429',
+      '504',
+    ]);
+    for (const line of lines) {
+      expect(line).not.toContain(KEY);
+      expect(line).not.toContain('token-of-awa');
+      expect(line).not.toContain('forged');
+      expect(line).not.toContain('personnelle');
+    }
+  });
+});

@@ -1,0 +1,82 @@
+/** The relay's settings, all from its own environment; none of them ever reaches the app. */
+export interface RelayConfig {
+  /** The completion provider's secret key; null leaves the relay answering with an error. */
+  readonly apiKey: string | null;
+  /** Where requests are forwarded; the completion path is appended to its path. */
+  readonly upstreamUrl: URL;
+  /** Replaces the request's model, for a provider that no longer serves the app's one. */
+  readonly model: string | null;
+  readonly requestsPerMinute: number;
+  readonly requestsPerDay: number;
+  readonly upstreamTimeoutMs: number;
+  /** Origins, besides the relay's own, whose pages may call it (the phone apps' web views). */
+  readonly allowedOrigins: readonly string[];
+  /** The Firebase project whose ID tokens are accepted; null when none is configured. */
+  readonly firebaseProjectId: string | null;
+  /**
+   * Development only: a caller without a token is served when both ends of its connection are
+   * on this machine (the on-device account store has no token to send).
+   */
+  readonly allowAnonymousOnLoopback: boolean;
+}
+
+export const DEFAULT_UPSTREAM_URL = 'https://api.openai.com';
+
+/** Capacitor's web view origins on iOS and Android. */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, key: string): string | null {
+  const value = env[key]?.trim();
+  return value === undefined || value === '' ? null : value;
+}
+
+function positiveInteger(env: Env, key: string, fallback: number): number {
+  const value = text(env, key);
+  if (value === null) return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number <= 0) {
+    throw new Error(`${key} must be a positive integer`);
+  }
+  return number;
+}
+
+function upstream(env: Env): URL {
+  const value = text(env, 'COMPLETION_UPSTREAM_URL') ?? DEFAULT_UPSTREAM_URL;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('COMPLETION_UPSTREAM_URL must be an absolute http(s) URL');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error('COMPLETION_UPSTREAM_URL must be an absolute http(s) URL');
+  }
+  return url;
+}
+
+export function readRelayConfig(
+  env: Env,
+  options: { allowAnonymousOnLoopback?: boolean } = {},
+): RelayConfig {
+  const extraOrigins = (text(env, 'RELAY_ALLOWED_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  return {
+    apiKey: text(env, 'OPENAI_API_KEY'),
+    upstreamUrl: upstream(env),
+    model: text(env, 'COMPLETION_MODEL'),
+    requestsPerMinute: positiveInteger(env, 'RELAY_REQUESTS_PER_MINUTE', 10),
+    requestsPerDay: positiveInteger(env, 'RELAY_REQUESTS_PER_DAY', 200),
+    upstreamTimeoutMs: positiveInteger(env, 'RELAY_UPSTREAM_TIMEOUT_MS', 60_000),
+    allowedOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
+    // The app's own build setting names the same project, so one .env serves both.
+    firebaseProjectId:
+      text(env, 'FIREBASE_PROJECT_ID') ??
+      text(env, 'VITE_FIREBASE_PROJECT_ID') ??
+      text(env, 'GOOGLE_CLOUD_PROJECT'),
+    allowAnonymousOnLoopback: options.allowAnonymousOnLoopback ?? false,
+  };
+}

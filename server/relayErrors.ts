@@ -1,0 +1,76 @@
+import type { ServerResponse } from 'node:http';
+
+export type RelayErrorCode =
+  | 'not_found'
+  | 'method_not_allowed'
+  | 'origin_not_allowed'
+  | 'missing_token'
+  | 'invalid_token'
+  | 'token_check_unavailable'
+  | 'unsupported_media_type'
+  | 'body_too_large'
+  | 'invalid_body'
+  | 'prompt_too_long'
+  | 'relay_not_configured'
+  | 'rate_limited'
+  | 'upstream_unreachable'
+  | 'upstream_timeout';
+
+const STATUS: Record<RelayErrorCode, number> = {
+  not_found: 404,
+  method_not_allowed: 405,
+  origin_not_allowed: 403,
+  missing_token: 401,
+  invalid_token: 401,
+  token_check_unavailable: 503,
+  unsupported_media_type: 415,
+  body_too_large: 413,
+  invalid_body: 400,
+  prompt_too_long: 400,
+  relay_not_configured: 503,
+  rate_limited: 429,
+  upstream_unreachable: 502,
+  upstream_timeout: 504,
+};
+
+const MESSAGE: Record<RelayErrorCode, string> = {
+  not_found: 'No such endpoint.',
+  method_not_allowed: 'Use POST.',
+  origin_not_allowed: 'This origin may not call the completion relay.',
+  missing_token: 'An ID token is required: send "Authorization: Bearer <Firebase ID token>".',
+  invalid_token: 'The ID token was not accepted.',
+  token_check_unavailable:
+    'The relay cannot check ID tokens: set FIREBASE_PROJECT_ID in its environment.',
+  unsupported_media_type: 'The body must be application/json.',
+  body_too_large: 'The request body is too large.',
+  invalid_body: "The body must be the app's completion request.",
+  prompt_too_long: 'The question is too long.',
+  relay_not_configured:
+    'The completion relay is not configured: set OPENAI_API_KEY in its environment.',
+  rate_limited: 'Too many questions; try again later.',
+  upstream_unreachable: 'The completion service could not be reached.',
+  upstream_timeout: 'The completion service did not answer in time.',
+};
+
+export function statusOf(code: RelayErrorCode): number {
+  return STATUS[code];
+}
+
+/**
+ * Errors take the provider's own shape ({"error":{...}}), so a client reads the relay's
+ * refusals exactly as it reads the provider's.
+ */
+export function sendError(
+  res: ServerResponse,
+  code: RelayErrorCode,
+  headers: Record<string, string> = {},
+): void {
+  const body = JSON.stringify({ error: { message: MESSAGE[code], type: 'relay_error', code } });
+  res.writeHead(STATUS[code], {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}

@@ -1,0 +1,138 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface UpstreamRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: Buffer;
+}
+
+export interface UpstreamReply {
+  status: number;
+  headers?: Record<string, string>;
+  /** Sent in this many pieces, a moment apart, to show that answers are streamed through. */
+  chunks?: readonly (string | Buffer)[];
+  body?: string | Buffer;
+  /** Wait before answering, to make the relay's timeout fire. */
+  delayMs?: number;
+}
+
+export interface StandInUpstream {
+  /** Base URL to give the relay as COMPLETION_UPSTREAM_URL. */
+  readonly url: string;
+  readonly requests: UpstreamRequest[];
+  /** How the next requests are answered; the default answers like the provider. */
+  reply: (request: UpstreamRequest) => UpstreamReply;
+  close(): Promise<void>;
+}
+
+/** The answer the stand-in gives to a question: recognisable in a test, with French accents. */
+export function standInAnswer(prompt: string): string {
+  return `\n\nRéponse de l'assistant à : ${prompt}`;
+}
+
+export function providerReply(request: UpstreamRequest, expectedKey: string | null): UpstreamReply {
+  if (expectedKey !== null && request.headers.authorization !== `Bearer ${expectedKey}`) {
+    return {
+      status: 401,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        error: { message: 'Incorrect API key provided', type: 'invalid_request_error' },
+      }),
+    };
+  }
+  let parsed: { prompt?: unknown; model?: unknown };
+  try {
+    parsed = JSON.parse(request.body.toString('utf8')) as typeof parsed;
+  } catch {
+    return {
+      status: 400,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"error":{"message":"We could not parse the JSON body of your request."}}',
+    };
+  }
+  const prompt = typeof parsed.prompt === 'string' ? parsed.prompt : '';
+  const model = typeof parsed.model === 'string' ? parsed.model : '';
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      id: 'cmpl-stand-in',
+      object: 'text_completion',
+      model,
+      choices: [{ text: standInAnswer(prompt), index: 0, logprobs: null, finish_reason: 'stop' }],
+    }),
+  };
+}
+
+function answer(res: ServerResponse, reply: UpstreamReply): void {
+  res.writeHead(reply.status, reply.headers ?? {});
+  const chunks = reply.chunks ?? [reply.body ?? ''];
+  let index = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    if (index >= chunks.length) {
+      res.end();
+      return;
+    }
+    res.write(chunks[index]);
+    index += 1;
+    setTimeout(next, 10);
+  };
+  next();
+}
+
+/**
+ * A local stand-in for the completion provider, on 127.0.0.1 and a free port. It records every
+ * request and, unless told otherwise, answers like the provider, checking the key when
+ * `expectedKey` is given.
+ */
+export async function startStandInUpstream(
+  options: { expectedKey?: string | null } = {},
+): Promise<StandInUpstream> {
+  const expectedKey = options.expectedKey ?? null;
+  const requests: UpstreamRequest[] = [];
+  const sockets = new Set<Socket>();
+  const upstream: { reply: StandInUpstream['reply'] } = {
+    reply: (request) => providerReply(request, expectedKey),
+  };
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request: UpstreamRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(request);
+      const reply = upstream.reply(request);
+      if (reply.delayMs === undefined) answer(res, reply);
+      else setTimeout(() => answer(res, reply), reply.delayMs);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    get reply() {
+      return upstream.reply;
+    },
+    set reply(reply) {
+      upstream.reply = reply;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
