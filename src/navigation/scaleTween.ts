@@ -35,8 +35,11 @@ export function tweenScale(
       }
       // Snaps of equal slides are 1/n of the progress apart: this is the distance in slides.
       const slidesAway = Math.min(Math.abs(diffToTarget) * snaps.length, 1);
+      const scale = 1 - ENLARGE_FACTOR * slidesAway;
+      // A smaller neighbour is drawn against its own inner edge, so it still peeks into view.
+      const shift = -Math.sign(diffToTarget) * ((1 - scale) / 2) * 100;
       const node = tweenNodes[slideIndex];
-      if (node !== undefined) node.style.transform = `scale(${1 - ENLARGE_FACTOR * slidesAway})`;
+      if (node !== undefined) node.style.transform = `translateX(${shift}%) scale(${scale})`;
     }
   });
 }
