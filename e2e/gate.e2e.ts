@@ -4,6 +4,8 @@ test('a first start shows the sign-in form at phone size', async ({ app, page })
   await app.open();
   await expect(page).toHaveTitle('Borelio');
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await expect(page.getByText('Connectez-vous pour accéder à vos cours et exercices!')).toBeVisible();
+  await expect(
+    page.getByText('Connectez-vous pour accéder à vos cours et exercices!'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Je me connecte' })).toBeVisible();
 });
