@@ -1,11 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useState } from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { MyApp } from '../app/MyApp';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../app/navigation/navigator';
 import type { PlatformKind } from '../platform/platformKind';
+import { setAppServices } from '../platform/services';
 import type { StoreVersionInfo, VersionLookup } from '../platform/versionLookup';
 import { FakeAdsSdk } from '../test/fakeAdsSdk';
-import { fixedVersionLookup } from '../test/fakeServices';
+import { fakeServices, fixedVersionLookup } from '../test/fakeServices';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { ChooseClass } from './ChooseClass';
 import { STRIP_PICTURES } from './PictureStrip';
@@ -167,6 +169,24 @@ describe('the update check', () => {
     });
     expect(await screen.findAllByRole('dialog', { hidden: true })).toHaveLength(2);
     expect(appNavigator().depth).toBe(3);
+  });
+
+  it("checks once per build under React's development double mount", async () => {
+    const getVersionInfo = vi.fn(() =>
+      Promise.resolve({ localVersion: '1.0.0', storeVersion: '1.0.1' }),
+    );
+    const services = fakeServices({
+      versionLookup: { getVersionInfo, openUpdate: () => Promise.resolve() },
+    });
+    setAppServices(services);
+    render(
+      <StrictMode>
+        <MyApp services={services} home={<ChooseClass />} />
+      </StrictMode>,
+    );
+    await screen.findByRole('dialog');
+    expect(getVersionInfo).toHaveBeenCalledTimes(1);
+    expect(appNavigator().depth).toBe(2);
   });
 
   it('shows nothing when the chooser was closed before the answer came', async () => {

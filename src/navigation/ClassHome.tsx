@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { useEffect, useState } from 'react';
-import { useNavigator, useRoute } from '../app/navigation/NavigationStack';
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../app/navigation/NavigationStack';
 import {
   AdmobService,
   BannerSlot,
@@ -14,23 +13,24 @@ import {
 } from '../ads';
 import { CardClass } from './CardClass';
 import { ChooseClass } from './ChooseClass';
+import type { DrawerHandle } from './ClassHomeDrawer';
+import { ClassHomeDrawer } from './ClassHomeDrawer';
 import { ClassHomeHeader } from './ClassHomeHeader';
 import type { ClassHomeRow, SubjectCard } from './classHomeTable';
 import { cardRows } from './classHomeTable';
-import { DrawerMenu } from './DrawerMenu';
 import { loadSubjectPages } from './subjectPagesLoader';
 
-export const DRAWER_WIDTH = 304;
-
-/** One class's home: header, title, subject cards, drawer, and the page's own ads. */
+/**
+ * One class's home: header, title, subject cards, drawer, and the page's own ads. It reads no
+ * route state, so pushing a page over it does not rebuild it: a build shows its interstitial.
+ */
 export function ClassHome({ row }: { row: ClassHomeRow }) {
   const navigator = useNavigator();
-  const route = useRoute();
   // Hook order is the ads' start order: banner, interstitial, rewarded.
   const banner = useBannerAd(AdmobService.bannerAdUnitID);
   const interstitial = useInterstitialCycle(AdmobService.interstitialAdUnitID_3eme);
   const rewarded = useRewardedCycle(AdmobService.rewardedAdUnitID);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useRef<DrawerHandle>(null);
 
   // Every build of the page is a showing moment for its interstitial.
   useEffect(() => interstitial.showIntertitialAd());
@@ -61,7 +61,7 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ClassHomeHeader
           picture={row.headerImage}
-          onOpenDrawer={() => setDrawerOpen(true)}
+          onOpenDrawer={() => drawer.current?.open()}
           onExit={() => void navigator.push(<ChooseClass />, { name: 'ChooseClass' })}
         />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2.5, pb: 1 }}>
@@ -90,14 +90,7 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
       <Box sx={{ flexShrink: 0, bgcolor: grey[200], pb: 'env(safe-area-inset-bottom)' }}>
         <BannerSlot banner={banner} />
       </Box>
-      {/* Closed while a page covers this one, open again when it is back on top. */}
-      <Drawer
-        open={drawerOpen && route.visible}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
-      >
-        <DrawerMenu />
-      </Drawer>
+      <ClassHomeDrawer ref={drawer} />
     </Box>
   );
 }

@@ -207,6 +207,28 @@ describe("a class home's ads", () => {
     expect(ads.shown).toEqual([interstitial]);
   });
 
+  it('keeps a held interstitial through a card tap and the drawer, which are not builds', async () => {
+    const ads = new FakeAdsSdk();
+    await renderHome(CardPage3eme, { platform: 'android', ads });
+    const rewarded = inAct(() => ads.lastRewardedLoad().succeed());
+    const interstitial = inAct(() => ads.lastInterstitialLoad().succeed());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ouvrir le menu' }));
+    await screen.findByRole('navigation', { name: 'Menu' });
+    fireEvent.click(screen.getByRole('button', { name: 'A propos' }));
+    expect(ads.shown).toEqual([]);
+    act(() => void appNavigator().back());
+    fireEvent.keyDown(await screen.findByRole('navigation', { name: 'Menu' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'SVT' }));
+    await waitFor(() => expect(topRouteName()).toBe('Svt3eme'));
+    expect(ads.shown).toEqual([rewarded]);
+    // The reward makes the page redraw: that build shows the interstitial.
+    act(() => rewarded.earnReward());
+    expect(ads.shown).toEqual([rewarded, interstitial]);
+  });
+
   it('on CardPageSeconde, " Math S " opens its page without the rewarded ad; " Math L " shows it', async () => {
     const ads = new FakeAdsSdk();
     await renderHome(CardPageSeconde, { platform: 'android', ads });
