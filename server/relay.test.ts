@@ -2,7 +2,7 @@
 import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
 import type { TokenVerifier } from './caller.ts';
 import { VerifierUnavailable } from './caller.ts';
@@ -330,6 +330,26 @@ describe('the provider failing', () => {
     const response = await ask(base, BODY);
     expect(response.status).toBe(502);
     expect(await response.json()).toMatchObject({ error: { code: 'upstream_unreachable' } });
+  });
+});
+
+describe('a caller who leaves', () => {
+  it('ends the exchange with the provider too', async () => {
+    const lines: string[] = [];
+    const base = await startRelay({}, { deps: { log: (line) => lines.push(line) } });
+    upstream.reply = () => ({ status: 200, body: '{}', delayMs: 3000 });
+    const controller = new AbortController();
+    const asked = fetch(`${base}/v1/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer good-awa' },
+      body: BODY,
+      signal: controller.signal,
+    });
+    await vi.waitFor(() => expect(upstream.requests).toHaveLength(1));
+    controller.abort();
+    await expect(asked).rejects.toThrow();
+    await vi.waitFor(() => expect(lines).toEqual([expect.stringContaining(' 499 ')]));
+    expect(lines[0]).toContain('client_closed');
   });
 });
 

@@ -70,6 +70,7 @@ export function postCompletion(
     outcome,
     abort: () => {
       clearTimeout(timer);
+      settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'aborted' });
       req.destroy();
       response?.destroy();
     },

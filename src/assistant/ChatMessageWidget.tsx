@@ -9,13 +9,18 @@ import type { ChatMessageType } from './chatMessage';
 function BotAvatar() {
   return (
     <Avatar sx={{ bgcolor: chatColors.botAvatar }} data-testid="bot-avatar">
-      {/* A 1.5x density draws the picture at two thirds of its pixel size; the filter turns
-          every opaque pixel white, whatever colour the picture has. */}
+      {/* A 1.5x density draws the picture at two thirds of its pixel size, and never wider
+          than the badge leaves room for; the filter turns every opaque pixel white. */}
       <img
         src={assetUrl('assets/images/bot.png')}
         srcSet={`${assetUrl('assets/images/bot.png')} 1.5x`}
         alt=""
-        style={{ filter: 'brightness(0) invert(1)' }}
+        style={{
+          filter: 'brightness(0) invert(1)',
+          maxWidth: '80%',
+          maxHeight: '80%',
+          objectFit: 'contain',
+        }}
       />
     </Avatar>
   );
