@@ -25,7 +25,7 @@ export function ClassHomeDrawer({ ref }: { ref: Ref<DrawerHandle> }) {
     <Drawer
       open={open && visible}
       onClose={() => setOpen(false)}
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
     >
       <DrawerMenu />
     </Drawer>
