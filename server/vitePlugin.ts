@@ -1,9 +1,23 @@
-import type { Plugin } from 'vite';
+import type { Connect, Plugin, ResolvedConfig } from 'vite';
 import { loadEnv } from 'vite';
 import { firebaseTokenVerifier } from './firebaseVerifier.ts';
-import type { RelayHandler } from './relay.ts';
 import { createRelay } from './relay.ts';
 import { readRelayConfig } from './relayConfig.ts';
+
+function mountRelay(config: ResolvedConfig, middlewares: Connect.Server): void {
+  const env = loadEnv(config.mode, config.envDir, '');
+  // firebase-admin reads the emulator's address from process.env only. An app pointed at the
+  // Auth emulator sends the emulator's tokens, so the relay beside it must accept those.
+  const emulator = env.FIREBASE_AUTH_EMULATOR_HOST || env.VITE_FIREBASE_AUTH_EMULATOR_HOST;
+  if (emulator && !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator;
+  }
+  const relayConfig = readRelayConfig(env, { allowAnonymousOnLoopback: true });
+  const relay = createRelay(relayConfig, {
+    verifyToken: firebaseTokenVerifier(relayConfig.firebaseProjectId),
+  });
+  middlewares.use('/api', (req, res) => relay(req, res));
+}
 
 /**
  * Mounts the completion relay under /api on the dev server and on `vite preview`, so the app
@@ -11,26 +25,13 @@ import { readRelayConfig } from './relayConfig.ts';
  * VITE_* ones ever reach the bundle, so OPENAI_API_KEY stays on this side.
  */
 export function completionRelay(): Plugin {
-  let relay: RelayHandler | null = null;
-  const handler: RelayHandler = (req, res) => {
-    if (relay === null)
-      throw new Error('The completion relay was used before Vite resolved its config');
-    relay(req, res);
-  };
   return {
     name: 'borelio-completion-relay',
-    configResolved(config) {
-      const env = loadEnv(config.mode, config.envDir, '');
-      const relayConfig = readRelayConfig(env, { allowAnonymousOnLoopback: true });
-      relay = createRelay(relayConfig, {
-        verifyToken: firebaseTokenVerifier(relayConfig.firebaseProjectId),
-      });
-    },
     configureServer(server) {
-      server.middlewares.use('/api', handler);
+      mountRelay(server.config, server.middlewares);
     },
     configurePreviewServer(server) {
-      server.middlewares.use('/api', handler);
+      mountRelay(server.config, server.middlewares);
     },
   };
 }
