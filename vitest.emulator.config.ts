@@ -5,7 +5,9 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
     environment: 'node',
-    include: ['src/**/*.emulator.test.ts'],
+    include: ['src/**/*.emulator.test.ts', 'server/**/*.emulator.test.ts'],
     testTimeout: 20_000,
+    // The files share one emulator and some clear its accounts: one file at a time.
+    fileParallelism: false,
   },
 });
