@@ -1,0 +1,30 @@
+/**
+ * The assistant through the relay that `npm start` and the e2e server mount under /api, with a
+ * stand-in for the completion provider (scripts/appServer.ts): nothing leaves the machine.
+ */
+import { standInAnswer } from '../server/testing/standInUpstream';
+import { expect, test } from './fixtures';
+
+test('a question in "Assistance" gets its answer, and a tab switch starts a new conversation', async ({
+  app,
+  page,
+}) => {
+  await app.register();
+  await app.openSubject('3 ème', 'Math', 'Math3eme');
+  await app.tab('Assistance').click();
+
+  const question = 'Comment résoudre « x² = 4 » ?';
+  const field = page.getByLabel('Saisissez votre requête ici');
+  await field.fill(question);
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+
+  await expect(page.getByText(question, { exact: true })).toBeVisible();
+  await expect(field).toHaveValue('');
+  await expect(page.getByText(standInAnswer(question).trim(), { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Envoyer' })).toBeVisible();
+
+  await app.tab('Cours').click();
+  await app.tab('Assistance').click();
+  await expect(page.getByText(question, { exact: true })).toHaveCount(0);
+  await expect(page.getByLabel('Saisissez votre requête ici')).toHaveValue('');
+});
