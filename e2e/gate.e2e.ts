@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 
 test('a first start shows the sign-in form at phone size', async ({ app, page }) => {
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await app.open();
   await expect(page).toHaveTitle('Borelio');
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
