@@ -12,7 +12,8 @@ export function pwaOptions(firebaseConfigured: boolean): Partial<VitePWAOptions>
   return {
     registerType: 'prompt',
     injectRegister: false,
-    includeAssets: ['assets/images/icon-192.png', 'assets/images/icon-512.png'],
+    // The icons are already in the precache through the pictures' pattern below.
+    includeManifestIcons: false,
     manifest: {
       name: 'Borelio',
       short_name: 'Borelio',
@@ -52,6 +53,9 @@ export function pwaOptions(firebaseConfigured: boolean): Partial<VitePWAOptions>
         /^\/version\.json$/,
       ],
       cleanupOutdatedCaches: true,
+      // The first install takes the open page at once, so what the pupil opens on the very
+      // first visit is kept for offline reading too. Later versions still wait for the pupil.
+      clientsClaim: true,
       runtimeCaching: [
         {
           // A document or picture opened once can be read again offline.
