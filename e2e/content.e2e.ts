@@ -1,0 +1,105 @@
+/**
+ * A chapter from its list to its document and back, in a phone-sized Chromium: the document
+ * shows inside the viewer with its relative picture, a link inside it can be followed, and back
+ * (the browser's or the viewer's own) returns to the list at the same scroll position, leaving
+ * the history in step with the navigation stack.
+ */
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { expect, test, uniqueEmail } from './fixtures';
+
+const PASSWORD = 'motdepasse-solide';
+
+async function openHistory3eme(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Inscris-toi' }).click();
+  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Ndiaye');
+  await page.getByRole('textbox', { name: 'Prenom', exact: true }).fill('Moussa');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(uniqueEmail('contenu'));
+  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Confirmer Mot de passe', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: "Je m'inscris" }).click();
+  await page.getByRole('button', { name: '3 ème' }).click();
+  const home = page.locator('[data-screen="CardPage3eme"]');
+  await home.getByRole('button', { name: 'Histoire', exact: true }).click();
+  const list = page.locator('[data-screen="CoursHisto3eme"]');
+  await expect(list.getByRole('listitem')).toHaveCount(18);
+  return list;
+}
+
+/** Scrolls the subject page's body to the bottom and gives its scroll position. */
+async function scrollToEnd(list: Locator): Promise<number> {
+  return list.evaluate((element) => {
+    const body = element.closest('main') as HTMLElement;
+    body.scrollTop = body.scrollHeight;
+    return body.scrollTop;
+  });
+}
+
+const scrollTop = (list: Locator) =>
+  list.evaluate((element) => (element.closest('main') as HTMLElement).scrollTop);
+
+/** The browser's own position in the app's history entries (the documents' ones not counted). */
+const historyIndex = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
+        .currentEntry.index,
+  );
+
+async function documentHeading(frame: FrameLocator): Promise<string | null> {
+  return frame.locator('h1').textContent();
+}
+
+test('a chapter opens in the viewer, a link inside it can be followed, back returns to the list', async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await app.open();
+  const list = await openHistory3eme(page);
+  const scrolled = await scrollToEnd(list);
+  expect(scrolled).toBeGreaterThan(0);
+
+  const listIndex = await historyIndex(page);
+  const chapter = list.getByRole('button', { name: /^16/ });
+  const title = ((await chapter.textContent()) ?? '').replace(/^16/, '');
+  await chapter.click();
+  const detail = page.locator('[data-screen="Detail"]');
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(title);
+  const frame = detail.frameLocator('iframe');
+
+  // The document shows its title and its relative picture.
+  await expect(frame.locator('h1')).toHaveText(title);
+  await expect
+    .poll(() => frame.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  // Following a link inside the document, then the browser's back, closes the viewer.
+  await frame.getByRole('link').click();
+  await expect(frame.locator('h1')).not.toHaveText(title);
+  expect(await documentHeading(frame)).toBeTruthy();
+  expect(await historyIndex(page)).toBe(listIndex + 1);
+  await page.evaluate(() => window.history.back());
+  await expect(detail).toHaveCount(0);
+  await expect(list).toBeVisible();
+  expect(await scrollTop(list)).toBe(scrolled);
+  // The history is back on the list's entry, past the followed document's one.
+  await expect.poll(() => historyIndex(page)).toBe(listIndex);
+
+  // Two links deep, the viewer's own back control closes it too...
+  await list.getByRole('button', { name: /^17/ }).click();
+  for (let step = 0; step < 2; step += 1) {
+    const before = await documentHeading(frame);
+    expect(before).toBeTruthy();
+    await frame.getByRole('link').click();
+    await expect(frame.locator('h1')).not.toHaveText(before ?? '');
+  }
+  await detail.getByRole('button', { name: 'Retour' }).click();
+  await expect(detail).toHaveCount(0);
+  expect(await scrollTop(list)).toBe(scrolled);
+  await expect.poll(() => historyIndex(page)).toBe(listIndex);
+
+  // ...and leaves no stale entries: the next browser back closes the subject page.
+  await page.evaluate(() => window.history.back());
+  await expect(page.locator('[data-screen="Histo3eme"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
+});
