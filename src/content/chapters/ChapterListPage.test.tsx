@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import type { FakeInterstitialAd } from '../../test/fakeAdsSdk';
@@ -152,6 +153,35 @@ describe('the chapter list page interstitial', () => {
     openChapter('Racine carrée');
     expect(viewer()).not.toBeNull();
     expect(sdk.shown).toEqual([]);
+  });
+
+  it('asks for a new ad each time the page is created afresh, and drops a late one', async () => {
+    const Page = await loadChapterListPage('CoursSvt4eme');
+    function Tabs() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <button type="button" onClick={() => setShown(!shown)}>
+            onglet
+          </button>
+          {shown ? <Page /> : null}
+        </>
+      );
+    }
+    const sdk = new FakeAdsSdk();
+    renderWithProviders(<Tabs />, { ads: sdk, platform: 'android' });
+    const first = sdk.lastInterstitialLoad();
+    fireEvent.click(screen.getByRole('button', { name: 'onglet' }));
+    fireEvent.click(screen.getByRole('button', { name: 'onglet' }));
+    expect(sdk.interstitialLoads).toHaveLength(2);
+    const late: { ad?: FakeInterstitialAd } = {};
+    act(() => {
+      late.ad = first.succeed();
+    });
+    fireEvent.click(screen.getAllByRole('button')[1]);
+    expect(viewer()).not.toBeNull();
+    expect(sdk.shown).toEqual([]);
+    expect(late.ad?.disposed).toBe(true);
   });
 
   it('CorrectMathSecondeS asks for no ad and shows none', async () => {
