@@ -142,3 +142,28 @@ describe('the phone back button', () => {
     expect(systemBack.press()).toBe(false);
   });
 });
+
+describe('history kept in step', () => {
+  it('does not let a late step back undo a push made right after a pop', async () => {
+    render(<NavigationStack home={<Pusher />} />);
+    const navigator = appNavigator();
+    const start = window.history.length;
+    act(() => void navigator.push(<p>viewer one</p>, { name: 'one' }));
+    // Pop (history steps back asynchronously), then push again before that step lands.
+    act(() => navigator.pop());
+    act(() => void navigator.push(<p>viewer two</p>, { name: 'two' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(screen.getByText('viewer two')).toBeInTheDocument();
+    expect(navigator.depth).toBe(2);
+    // The browser's back now closes the second viewer, and only it.
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(screen.queryByText('viewer two')).toBeNull();
+    expect(navigator.depth).toBe(1);
+    expect(window.history.length).toBeGreaterThanOrEqual(start);
+  });
+});
