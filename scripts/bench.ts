@@ -280,10 +280,10 @@ async function measureTimings(browser: Browser): Promise<void> {
 
   const chapters: number[] = [];
   for (let i = 0; i < runs; i += 1) {
-    const card = page.locator('[data-chapter-card]').first();
+    const card = page.locator('[data-screen="CoursMath3eme"]').getByRole('listitem').first();
     chapters.push(await tapToMark(page, () => card.click(), 'borelio:document-painted'));
-    await page.goBack();
-    await card.waitFor();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.locator('[data-screen="Detail"]').waitFor({ state: 'detached' });
   }
   record({
     figure: `chapter tap → document painted (median of ${runs})`,

@@ -22,6 +22,7 @@ const steps: Step[] = [
 
 // `npm test -- lint build` runs only the steps whose names contain one of the words.
 const only = process.argv.slice(2);
+let passed = 0;
 for (const step of steps) {
   if (only.length > 0 && !only.some((word) => step.name.includes(word))) continue;
   console.log(`\n=== ${step.name}: ${step.command}`);
@@ -30,7 +31,10 @@ for (const step of steps) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status !== 0) {
     console.error(`\n=== ${step.name} FAILED after ${seconds} s`);
+    console.error(`steps: ${passed} passed, 1 failed`);
     process.exit(result.status ?? 1);
   }
   console.log(`=== ${step.name} passed in ${seconds} s`);
+  passed += 1;
 }
+console.log(`\nsteps: ${passed} passed, 0 failed`);

@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { useRoute } from '../../app/navigation/NavigationStack';
+import { markPainted } from '../../app/paintMarks';
 import type { Model } from '../catalog/types';
 import type { BarColour } from './chapterListPageTable';
 import { colours } from './chapterListPageTable';
@@ -27,7 +28,11 @@ export function documentUrl(entry: Model): string {
 export function Detail({ entry, barColour }: { entry: Model; barColour: BarColour }) {
   const route = useRoute();
   const close = useCallback(() => route.close(), [route]);
-  const onFrameLoad = useFrameHistory(close);
+  const onFrameHistory = useFrameHistory(close);
+  const onFrameLoad = useCallback(() => {
+    markPainted('borelio:document-painted');
+    onFrameHistory();
+  }, [onFrameHistory]);
 
   return (
     <div
