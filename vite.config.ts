@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
+import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 
 applyEnvDefaults();
 
@@ -34,14 +35,17 @@ function versionFile(): Plugin {
   };
 }
 
+const define = { __APP_VERSION__: JSON.stringify(version) };
+
 export default defineConfig({
   plugins: [
     react(),
     versionFile(),
+    prerenderFirstScreen(define),
     completionRelay(),
     VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY))),
   ],
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define,
   server: { port, strictPort: true, host: '127.0.0.1' },
   preview: { port, strictPort: true, host: '127.0.0.1' },
   build: { target: 'es2020', sourcemap: false },

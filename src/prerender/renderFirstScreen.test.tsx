@@ -1,0 +1,19 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { renderFirstScreen } from './renderFirstScreen';
+
+describe('the first screen drawn at build time', () => {
+  it('is the sign-in form, with the styles it needs to look right before the app starts', () => {
+    const { html, styles } = renderFirstScreen();
+    expect(html).toContain('Connectez-vous pour accéder à vos cours et exercices!');
+    expect(html).toContain('Je me connecte');
+    expect(html).toContain('placeholder="Mot de passe"');
+    // Every class the markup uses is defined by the style tags the client's cache adopts.
+    const classes = [...html.matchAll(/class="([^"]*)"/g)]
+      .flatMap((m) => m[1].split(' '))
+      .filter((c) => c.startsWith('css-'));
+    expect(classes.length).toBeGreaterThan(0);
+    for (const name of new Set(classes)) expect(styles).toContain(name.slice('css-'.length));
+    expect(styles).toMatch(/<style data-emotion="css[ "]/);
+  });
+});

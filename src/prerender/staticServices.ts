@@ -1,0 +1,47 @@
+import { noAdsSdk } from '../platform/ads/adsSdk';
+import { noAppUpdates } from '../platform/appUpdates';
+import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
+import type { Services } from '../platform/services';
+
+const never = () =>
+  Promise.reject(new Error('Not available while the first screen is drawn at build time'));
+
+/**
+ * Services for drawing the first screen at build time. Nobody is signed in and nothing is ever
+ * answered, so the gate draws exactly what a pupil sees before the app has started.
+ */
+export const staticServices: Services = {
+  platform: 'web',
+  keyValue: new MemoryKeyValueStore(),
+  accounts: {
+    onAuthStateChanged: () => () => undefined,
+    currentAccount: () => null,
+    signIn: never,
+    createAccount: never,
+    sendPasswordResetEmail: never,
+    signOut: never,
+    deleteCurrentAccount: never,
+    writeUserDocument: never,
+    readUserDocument: never,
+    deleteUserDocument: never,
+    idToken: () => Promise.resolve(null),
+  },
+  ads: noAdsSdk,
+  fileCache: {
+    lookup: () => Promise.resolve(null),
+    download: () => {
+      throw new Error('No downloads at build time');
+    },
+    running: () => null,
+    remove: () => Promise.resolve(false),
+  },
+  versionLookup: {
+    getVersionInfo: () => Promise.resolve(null),
+    openUpdate: () => Promise.resolve(),
+  },
+  share: { share: never },
+  launcher: { openUrl: () => Promise.resolve(false) },
+  systemBack: { subscribe: () => () => undefined },
+  appUpdates: noAppUpdates,
+  fetch: never,
+};
