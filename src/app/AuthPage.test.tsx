@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
@@ -12,9 +13,11 @@ vi.mock('../accounts/LoginOrRegisterPage', () => ({
 vi.mock('../navigation/ChooseClass', () => ({
   ChooseClass: () => <main data-screen="ChooseClass">ChooseClass</main>,
 }));
+const preloadClassHomes = vi.fn(() => Promise.resolve());
 vi.mock('../navigation/classHomes', () => {
   const named = (name: string) => () => <main data-screen={name}>{name}</main>;
   return {
+    preloadClassHomes: () => preloadClassHomes(),
     CardPage6eme: named('CardPage6eme'),
     CardPage5eme: named('CardPage5eme'),
     CardPage4eme: named('CardPage4eme'),
@@ -42,9 +45,9 @@ describe('getPage', () => {
     ['premiere', 'ChooseClass'],
     ['Premiere ', 'ChooseClass'],
     ['', 'ChooseClass'],
-  ])('maps %j to %s', (key, expected) => {
-    const { container } = render(getPage(key));
-    expect(screenName(container)).toBe(expected);
+  ])('maps %j to %s', async (key, expected) => {
+    const { container } = render(<Suspense>{getPage(key)}</Suspense>);
+    await waitFor(() => expect(screenName(container)).toBe(expected));
   });
 });
 
@@ -61,6 +64,21 @@ describe('AuthPage', () => {
     expect(screenName(container)).toBe('CardPage3eme');
     act(() => accounts.emit(null));
     expect(screenName(container)).toBe('LoginOrRegisterPage');
+  });
+
+  it.each([
+    ['3eme', 1],
+    ['selection', 0],
+    ['premiere', 0],
+  ])('with %j stored, starts fetching the class home code %i time(s) at once', (stored, calls) => {
+    preloadClassHomes.mockClear();
+    const accounts = new FakeAccountService();
+    accounts.autoEmit = false;
+    renderWithProviders(<AuthPage />, {
+      accounts,
+      keyValue: new MemoryKeyValueStore({ classe: stored }),
+    });
+    expect(preloadClassHomes).toHaveBeenCalledTimes(calls);
   });
 
   it('leads a signed-in pupil with no stored class to the chooser', async () => {

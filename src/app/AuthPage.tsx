@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { LoginOrRegisterPage } from '../accounts/LoginOrRegisterPage';
-import { ChooseClass } from '../navigation/ChooseClass';
 import {
   CardPage3eme,
   CardPage4eme,
@@ -10,13 +9,21 @@ import {
   CardPagePremiere,
   CardPageSeconde,
   CardPageTerminale,
+  preloadClassHomes,
 } from '../navigation/classHomes';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
 import { markPainted } from './paintMarks';
 
+// The chooser (its pictures, its ads, its update check) is not part of the first screen: it
+// loads when a signed-in pupil has no class yet.
+const ChooseClass = lazy(() =>
+  import('../navigation/ChooseClass').then((m) => ({ default: m.ChooseClass })),
+);
+
 export const CLASS_KEY = 'classe';
 export const NO_CLASS = 'selection';
+const LEVEL_KEYS = ['6eme', '5eme', '4eme', '3eme', 'Seconde', 'Premiere', 'Terminale'];
 
 /** The first screen for a stored class key; exact, case-sensitive matches only. */
 export function getPage(level: string): ReactElement {
@@ -51,6 +58,14 @@ export function AuthPage() {
 
   useEffect(() => accounts.onAuthStateChanged(setAccount), [accounts]);
   useEffect(() => markPainted('borelio:first-screen'), []);
+  // A returning pupil will see a class home: fetch its code while the account service answers.
+  useEffect(() => {
+    if (LEVEL_KEYS.includes(storedClass)) preloadClassHomes().catch(() => undefined);
+  }, [storedClass]);
 
-  return account === null ? <LoginOrRegisterPage /> : getPage(storedClass);
+  return account === null ? (
+    <LoginOrRegisterPage />
+  ) : (
+    <Suspense fallback={null}>{getPage(storedClass)}</Suspense>
+  );
 }
