@@ -278,6 +278,7 @@ async function measureTimings(browser: Browser): Promise<void> {
     budget: 100,
   });
 
+  await page.getByRole('button', { name: 'Cours', exact: true }).click();
   const chapters: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const card = page.locator('[data-screen="CoursMath3eme"]').getByRole('listitem').first();
