@@ -1,5 +1,6 @@
 import { listOperations } from '../buildList';
 import type { CatalogListRow } from '../types';
+import { coursAnglais3eme, coursEspagnol3eme } from './sharedCourses';
 
 /**
  * The 3eme lists, in catalog order. A bare title opens file k of its list's directory (k being
@@ -68,28 +69,7 @@ export const rows3eme = [
     level: '3eme',
     subject: 'Anglais',
     kind: 'Cours',
-    dir: 'assets/fichiers/College/3eme/Cours/Anglais',
-    entries: [
-      'Forme simple / forme progressive : les autres formes',
-      "L'aspect perfect",
-      'Les modaux : must/have to et should/ought',
-      'Les modaux : can/could et may/might',
-      'Les verbes irréguliers',
-      'Les temps en anglais : fiche synoptique',
-      'Les paroles rapportées',
-      'Les subordonnées circonstancielles',
-      'Les verbes à constructions particulières',
-      'Les paroles rapportées',
-      'Les subordonnées circonstancielles',
-      'Les verbes à constructions particulières',
-      'La proposition infinitive',
-      'Le discours indirect du présent au présent',
-      'Le futur avec will',
-      'Le passif au passé et au futur',
-      'Le passif avec un modal',
-      'Le present perfect avec les adverbes ever, yet, never, already',
-      'Le prétérit simple',
-    ],
+    ...coursAnglais3eme,
   },
   {
     name: 'ListExoAnglais3eme',
@@ -165,19 +145,7 @@ export const rows3eme = [
     level: '3eme',
     subject: 'Espagnol',
     kind: 'Cours',
-    dir: 'assets/fichiers/College/3eme/Cours/Espagnol',
-    entries: [
-      "Donner l'heure et la date",
-      "L'article neutre lo",
-      'La traduction de « on »',
-      'Les adjectifs et les pronoms démonstratifs',
-      'Les adverbes et adjectifs quantitatifs',
-      'Les articles définis, indéfinis et neutres',
-      'Les connecteurs logiques',
-      'Les phrases affirmatives, négatives, exclamatives et interrogatives',
-      'Les pronoms relatifs',
-      'Les prépositions por et para',
-    ],
+    ...coursEspagnol3eme,
   },
   {
     name: 'ListExoEspagnol3eme',

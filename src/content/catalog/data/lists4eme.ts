@@ -1,5 +1,6 @@
 import { listOperations } from '../buildList';
 import type { CatalogListRow } from '../types';
+import { coursAnglais3eme } from './sharedCourses';
 
 /**
  * The 4eme lists, in catalog order. A bare title opens file k of its list's directory (k being
@@ -58,28 +59,7 @@ export const rows4eme = [
     level: '4eme',
     subject: 'Anglais',
     kind: 'Cours',
-    dir: 'assets/fichiers/College/3eme/Cours/Anglais',
-    entries: [
-      'Forme simple / forme progressive : les autres formes',
-      "L'aspect perfect",
-      'Les modaux : must/have to et should/ought',
-      'Les modaux : can/could et may/might',
-      'Les verbes irréguliers',
-      'Les temps en anglais : fiche synoptique',
-      'Les paroles rapportées',
-      'Les subordonnées circonstancielles',
-      'Les verbes à constructions particulières',
-      'Les paroles rapportées',
-      'Les subordonnées circonstancielles',
-      'Les verbes à constructions particulières',
-      'La proposition infinitive',
-      'Le discours indirect du présent au présent',
-      'Le futur avec will',
-      'Le passif au passé et au futur',
-      'Le passif avec un modal',
-      'Le present perfect avec les adverbes ever, yet, never, already',
-      'Le prétérit simple',
-    ],
+    ...coursAnglais3eme,
   },
   {
     name: 'ListCoursAllemand4eme',

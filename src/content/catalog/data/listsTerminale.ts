@@ -1,5 +1,6 @@
 import { listOperations } from '../buildList';
 import type { CatalogListRow } from '../types';
+import { coursAnglaisSeconde, coursEspagnol3eme, coursFrancaisSeconde } from './sharedCourses';
 
 /**
  * The Terminale lists, in catalog order. A bare title opens file k of its list's directory (k being
@@ -13,23 +14,7 @@ export const rowsTerminale = [
     level: 'Terminale',
     subject: 'Francais',
     kind: 'Cours',
-    dir: 'assets/fichiers/Lycee/Seconde/Cours/Francais',
-    entries: [
-      'La versification classique',
-      "Les figures d'analogie et de substitution",
-      "Les figures d'opposition, d'insistance et d'atténuation",
-      'Les liaisons dangereuses : les personnages principaux',
-      'Rédiger une conclusion',
-      'Rédiger une introduction',
-      'Comment analyser un poeme?',
-      'Comment réussir ma dissertation ?',
-      'Le champs lexical',
-      'Les figures de styles',
-      'Les registres',
-      'Les vers et les strophes',
-      'Technique',
-      "« Madame Bovary », Gustave Flaubert : Lecture méthodique 1 - La recherche d'un bonheur idéalisé",
-    ],
+    ...coursFrancaisSeconde,
   },
   // The same chapters and documents as ListCoursAnglaisSeconde.
   {
@@ -37,25 +22,7 @@ export const rowsTerminale = [
     level: 'Terminale',
     subject: 'Anglais',
     kind: 'Cours',
-    dir: 'assets/fichiers/Lycee/Seconde/Cours/Anglais',
-    entries: [
-      'Le genre et le nombre des noms dénombrables',
-      'Conditionnel et irréel',
-      'Forme simple / forme progressive : les autres formes',
-      "L'aspect perfect",
-      "Le groupe nominal : l'adjectif (1)",
-      "Le groupe nominal : l'adjectif (2)",
-      'Le groupe nominal : le nom',
-      'Le groupe nominal : les déterminants',
-      'Le groupe nominal : les pronoms (1)',
-      'Le groupe nominal : les pronoms (2)',
-      'Le passif',
-      'Le présent simple et le présent progressif',
-      'Les modaux : can/could et may/might',
-      'Les modaux : must/have to et should/ought',
-      'Les temps en anglais : fiche synoptique',
-      'Les verbes irréguliers',
-    ],
+    ...coursAnglaisSeconde,
   },
   // Seconde German documents (there is no Seconde German list), files 2 to 8.
   {
@@ -84,19 +51,7 @@ export const rowsTerminale = [
     level: 'Terminale',
     subject: 'Espagnol',
     kind: 'Cours',
-    dir: 'assets/fichiers/College/3eme/Cours/Espagnol',
-    entries: [
-      "Donner l'heure et la date",
-      "L'article neutre lo",
-      'La traduction de « on »',
-      'Les adjectifs et les pronoms démonstratifs',
-      'Les adverbes et adjectifs quantitatifs',
-      'Les articles définis, indéfinis et neutres',
-      'Les connecteurs logiques',
-      'Les phrases affirmatives, négatives, exclamatives et interrogatives',
-      'Les pronoms relatifs',
-      'Les prépositions por et para',
-    ],
+    ...coursEspagnol3eme,
   },
   // Première S course files 1 to 10, then Terminale S course files 7 to 9.
   {
