@@ -1,4 +1,4 @@
-import type { BannerAd, InterstitialAd, RewardedAd } from '../platform/ads/adsSdk';
+import type { BannerAd, InterstitialAd, LoadCallbacks, RewardedAd } from '../platform/ads/adsSdk';
 import { getAppServices } from '../platform/services';
 import { AdmobService } from './AdmobService';
 import { createBanner } from './createBanner';
@@ -15,37 +15,17 @@ export class AdManager {
    * Waits for the load call to complete and gives the ad recorded by then, or null. An ad that
    * arrives after the answer has been given has no owner, so it is released.
    */
-  static async createInterstitialAd(): Promise<InterstitialAd | null> {
-    const unit = AdmobService.interstitialAdUnitID_3eme;
-    if (unit === null) return null;
-    let recorded: InterstitialAd | null = null;
-    let answered = false;
-    await getAppServices().ads.loadInterstitial(unit, {
-      onAdLoaded: (ad) => {
-        if (answered) ad.dispose();
-        else recorded = ad;
-      },
-      onAdFailedToLoad: () => undefined,
-    });
-    answered = true;
-    return recorded;
+  static createInterstitialAd(): Promise<InterstitialAd | null> {
+    return recordedBy(AdmobService.interstitialAdUnitID_3eme, (unit, callbacks) =>
+      getAppServices().ads.loadInterstitial(unit, callbacks),
+    );
   }
 
   /** The same as createInterstitialAd, for a rewarded ad from the rewarded unit. */
-  static async createRewardedAd(): Promise<RewardedAd | null> {
-    const unit = AdmobService.rewardedAdUnitID;
-    if (unit === null) return null;
-    let recorded: RewardedAd | null = null;
-    let answered = false;
-    await getAppServices().ads.loadRewarded(unit, {
-      onAdLoaded: (ad) => {
-        if (answered) ad.dispose();
-        else recorded = ad;
-      },
-      onAdFailedToLoad: () => undefined,
-    });
-    answered = true;
-    return recorded;
+  static createRewardedAd(): Promise<RewardedAd | null> {
+    return recordedBy(AdmobService.rewardedAdUnitID, (unit, callbacks) =>
+      getAppServices().ads.loadRewarded(unit, callbacks),
+    );
   }
 
   /** Shows the ad once and releases it when it closes or fails; loads no replacement. */
@@ -57,4 +37,23 @@ export class AdManager {
     });
     ad.show();
   }
+}
+
+/** Starts a load and answers, once the load call completes, with whatever has arrived by then. */
+async function recordedBy<Ad extends { dispose(): void }>(
+  unit: string | null,
+  load: (unit: string, callbacks: LoadCallbacks<Ad>) => Promise<void>,
+): Promise<Ad | null> {
+  if (unit === null) return null;
+  let recorded: Ad | null = null;
+  let answered = false;
+  await load(unit, {
+    onAdLoaded: (ad) => {
+      if (answered) ad.dispose();
+      else recorded = ad;
+    },
+    onAdFailedToLoad: () => undefined,
+  });
+  answered = true;
+  return recorded;
 }
