@@ -3,9 +3,8 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
-import { isAuthError } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
-import { logFailure, SERVICE_UNREACHABLE } from './accountTexts';
+import { failureMessage } from './accountTexts';
 import { FORM_INSET, formColors } from './components/formColors';
 import { FormPage } from './components/FormPage';
 import { showMessageDialog } from './components/MessageDialog';
@@ -47,12 +46,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
       closeProgress();
     } catch (error) {
       closeProgress();
-      if (isAuthError(error)) {
-        showErrorMessage(error.code);
-      } else {
-        logFailure('Sign-in failed', error);
-        showErrorMessage(SERVICE_UNREACHABLE);
-      }
+      showErrorMessage(failureMessage('Sign-in failed', error));
     }
   };
 

@@ -1,9 +1,8 @@
 import Lock from '@mui/icons-material/Lock';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../app/navigation/NavigationStack';
-import { isAuthError } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
-import { logFailure, SERVICE_UNREACHABLE } from './accountTexts';
+import { failureMessage, logFailure } from './accountTexts';
 import { FORM_INSET, formColors } from './components/formColors';
 import { FormPage } from './components/FormPage';
 import { showMessageDialog } from './components/MessageDialog';
@@ -59,12 +58,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       closeProgress();
     } catch (error) {
       closeProgress();
-      if (isAuthError(error)) {
-        showErrorMessage(error.code);
-      } else {
-        logFailure('Account creation failed', error);
-        showErrorMessage(SERVICE_UNREACHABLE);
-      }
+      showErrorMessage(failureMessage('Account creation failed', error));
     }
   };
 

@@ -1,3 +1,5 @@
+import { isAuthError } from '../platform/accounts/accountService';
+
 /** Texts the pupil reads when a request fails for a reason that is not the account itself. */
 export const SERVICE_UNREACHABLE =
   'Impossible de joindre le service. Vérifiez votre connexion Internet et réessayez.';
@@ -8,4 +10,14 @@ export const CHANGES_NOT_SAVED =
 /** Keeps the cause of a failure the pupil only sees as a general message. */
 export function logFailure(what: string, error: unknown): void {
   console.warn(`${what}: ${String(error)}`);
+}
+
+/**
+ * What a sign-in or registration form shows when its request fails: the service's code for an
+ * authentication error, else the French "could not reach the service" (its cause is logged).
+ */
+export function failureMessage(what: string, error: unknown): string {
+  if (isAuthError(error)) return error.code;
+  logFailure(what, error);
+  return SERVICE_UNREACHABLE;
 }
