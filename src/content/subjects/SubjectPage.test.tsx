@@ -58,6 +58,11 @@ describe('SubjectPage', () => {
     expect(labels).toEqual(['Cours', 'Exercices', 'Corrections', 'Video', 'Assistance']);
     expect(await screen.findByText('CoursMath3eme 0')).toBeInTheDocument();
     expect(tab('Cours')).toHaveClass('Mui-selected');
+    expect(tab('Cours')).toHaveAttribute('aria-current', 'page');
+    fireEvent.click(tab('Exercices'));
+    expect(await screen.findByText('ExoMath3eme 0')).toBeInTheDocument();
+    expect(tab('Exercices')).toHaveAttribute('aria-current', 'page');
+    expect(tab('Cours')).not.toHaveAttribute('aria-current');
   });
 
   it('ends the old tab page on a switch and starts it afresh when it is chosen again', async () => {

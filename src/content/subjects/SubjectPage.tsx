@@ -81,8 +81,14 @@ export function SubjectPage({
           value={selectedIndex}
           onChange={(_event, index: number) => _onItemTap(index)}
         >
-          {row.tabs.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tabIcons[tab.label]} />
+          {row.tabs.map((tab, index) => (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={tabIcons[tab.label]}
+              // The selected look alone says nothing to a screen reader.
+              aria-current={index === selectedIndex ? 'page' : undefined}
+            />
           ))}
         </BottomNavigation>
       </nav>
