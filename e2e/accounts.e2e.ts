@@ -12,14 +12,7 @@ test('a new pupil registers, lands on the class chooser and stays signed in afte
   app,
   page,
 }) => {
-  await app.open();
-  await page.getByRole('button', { name: 'Inscris-toi' }).click();
-  await page.getByLabel('Nom', { exact: true }).fill('Diop');
-  await page.getByLabel('Prenom', { exact: true }).fill('Awa');
-  await page.getByLabel('Email', { exact: true }).fill(uniqueEmail());
-  await page.getByLabel('Mot de passe', { exact: true }).fill('secret12');
-  await page.getByLabel('Confirmer Mot de passe', { exact: true }).fill('secret12');
-  await page.getByRole('button', { name: "Je m'inscris" }).click();
+  await app.register();
 
   await expect(chooser(page)).toBeVisible();
   await expect(page.getByText('Connexion en cours...')).toHaveCount(0);

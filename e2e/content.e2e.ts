@@ -5,18 +5,14 @@
  * the history in step with the navigation stack.
  */
 import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { AppDriver } from './fixtures';
 import { expect, test, uniqueEmail } from './fixtures';
 
 const PASSWORD = 'motdepasse-solide';
 
-async function openHistory3eme(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Inscris-toi' }).click();
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Ndiaye');
-  await page.getByRole('textbox', { name: 'Prenom', exact: true }).fill('Moussa');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(uniqueEmail('contenu'));
-  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirmer Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: "Je m'inscris" }).click();
+async function openHistory3eme(app: AppDriver): Promise<Locator> {
+  const page = app.page;
+  await app.register(uniqueEmail('contenu'), PASSWORD);
   await page.getByRole('button', { name: '3 ème' }).click();
   const home = page.locator('[data-screen="CardPage3eme"]');
   await home.getByRole('button', { name: 'Histoire', exact: true }).click();
@@ -54,8 +50,7 @@ test('a chapter opens in the viewer, a link inside it can be followed, back retu
   page,
 }) => {
   test.setTimeout(60_000);
-  await app.open();
-  const list = await openHistory3eme(page);
+  const list = await openHistory3eme(app);
   const scrolled = await scrollToEnd(list);
   expect(scrolled).toBeGreaterThan(0);
 

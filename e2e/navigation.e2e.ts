@@ -19,24 +19,13 @@ function topPage(page: Page) {
   return page.locator('[data-route]').last();
 }
 
-async function register(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Inscris-toi' }).click();
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Diop');
-  await page.getByRole('textbox', { name: 'Prenom', exact: true }).fill('Awa');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirmer Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: "Je m'inscris" }).click();
-}
-
 test('from registration to a document, the tabs, the drawer, sign-out and a later start', async ({
   app,
   page,
 }) => {
   test.setTimeout(90_000);
   const email = uniqueEmail('navigation');
-  await app.open();
-  await register(page, email);
+  await app.register(email, PASSWORD);
 
   // Nothing is stored yet: the gate shows the chooser.
   await expect(page.getByRole('heading', { name: 'Choisis ta Classe' })).toBeVisible();
@@ -128,8 +117,7 @@ test('the exit icon opens a new chooser above the class home, and back returns t
   app,
   page,
 }) => {
-  await app.open();
-  await register(page, uniqueEmail('exit'));
+  await app.register(uniqueEmail('exit'), PASSWORD);
   await page.getByRole('button', { name: 'Termninale L & S' }).click();
   const home = page.locator('[data-screen="CardPageTerminale"]');
   await expect(home.getByRole('heading', { name: 'Terminale L & S' })).toBeVisible();
@@ -156,8 +144,7 @@ test("the chooser's picture strip advances by itself and loops, the centred slid
   page,
 }) => {
   test.setTimeout(60_000);
-  await app.open();
-  await register(page, uniqueEmail('strip'));
+  await app.register(uniqueEmail('strip'), PASSWORD);
   await expect(page.getByRole('heading', { name: 'Choisis ta Classe' })).toBeVisible();
   const strip = page.locator('[data-picture-strip]');
   await expect.poll(() => centredPicture(page)).toBe('assets/images/image_back.png');

@@ -4,7 +4,7 @@
  * video downloaded before.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { DEFAULT_PASSWORD, expect, test } from './fixtures';
 
 const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";
 
@@ -57,7 +57,7 @@ test('after one visit the app works with no network at all', async ({ app, page,
     .getByRole('button', { name: /déconnecter|Oui/i })
     .click();
   await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill('secret12');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(DEFAULT_PASSWORD);
   await page.getByRole('button', { name: 'Je me connecte' }).click();
   await expect(page.locator('[data-screen="CardPage3eme"]').last()).toBeVisible();
 

@@ -15,29 +15,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
+import { AppDriver, uniqueEmail } from '../e2e/appDriver.ts';
 import { startAppServer } from './appServer.ts';
-import { findChromium } from './findChromium.ts';
+import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 20;
 const port = 4400;
 const origin = `http://127.0.0.1:${port}`;
 const debuggingPort = 9333;
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const phone = {
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-  locale: 'fr-FR',
-};
 
 interface Row {
   figure: string;
@@ -62,19 +48,8 @@ function median(values: number[]): number {
 
 // ---------------------------------------------------------------- app flows
 
-let accountCount = 0;
 async function registerAndChooseClass(page: Page): Promise<void> {
-  accountCount += 1;
-  await page.goto(origin);
-  await page.getByText('Inscris-toi', { exact: true }).click();
-  await page.getByPlaceholder('Nom', { exact: true }).fill('Diop');
-  await page.getByPlaceholder('Prenom', { exact: true }).fill('Awa');
-  await page
-    .getByPlaceholder('Email', { exact: true })
-    .fill(`bench.${Date.now()}.${accountCount}@ecole.sn`);
-  await page.getByPlaceholder('Mot de passe', { exact: true }).fill('secret12');
-  await page.getByPlaceholder('Confirmer Mot de passe', { exact: true }).fill('secret12');
-  await page.getByRole('button', { name: "Je m'inscris" }).click();
+  await new AppDriver(page).register(uniqueEmail('bench'));
   await page.getByRole('button', { name: '3 ème', exact: true }).click();
   await page.getByText('Math', { exact: true }).first().waitFor();
 }
@@ -198,7 +173,7 @@ async function audit(url: string, label: string): Promise<void> {
 // ---------------------------------------------------------------- main
 
 async function measureBytes(browser: Browser): Promise<void> {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext({ ...PHONE, baseURL: origin });
   const page = await context.newPage();
   await page.goto(origin);
   await page.waitForFunction(() => performance.getEntriesByName('borelio:first-screen').length > 0);
@@ -241,7 +216,7 @@ async function measureBytes(browser: Browser): Promise<void> {
 }
 
 async function measureTimings(browser: Browser): Promise<void> {
-  const context: BrowserContext = await browser.newContext(phone);
+  const context: BrowserContext = await browser.newContext({ ...PHONE, baseURL: origin });
   const page = await context.newPage();
   const starts: number[] = [];
   for (let i = 0; i < runs; i += 1) {
@@ -300,8 +275,9 @@ async function measureLighthouse(): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: [...chromiumFlags, `--remote-debugging-port=${debuggingPort}`],
-    ...phone,
+    args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${debuggingPort}`],
+    ...PHONE,
+    baseURL: origin,
   });
   try {
     await audit(origin, 'sign-in screen');
@@ -351,7 +327,7 @@ const server = await startAppServer(port);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: chromiumFlags,
+  args: CHROMIUM_FLAGS,
 });
 try {
   console.log('bytes before each screen');

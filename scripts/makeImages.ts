@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from './findChromium.ts';
+import { findChromium } from './chromium.ts';
 
 const out = join(import.meta.dirname, '..', 'public', 'assets', 'images');
 

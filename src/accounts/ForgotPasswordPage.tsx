@@ -6,7 +6,7 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import { isAuthError } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
 import { logFailure, SERVICE_UNREACHABLE } from './accountTexts';
-import { BackBar } from './components/BackBar';
+import { BackBar } from '../app/BackBar';
 import { FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
 import { MyTextField } from './components/MyTextField';

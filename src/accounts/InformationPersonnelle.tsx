@@ -6,7 +6,7 @@ import { AuthPage } from '../app/AuthPage';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
 import { CHANGES_NOT_SAVED, logFailure } from './accountTexts';
-import { BackBar } from './components/BackBar';
+import { BackBar } from '../app/BackBar';
 import { FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
 import { MyButton } from './components/MyButton';

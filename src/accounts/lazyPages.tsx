@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType } from 'react';
 import { lazy, Suspense } from 'react';
+import { loadOnce } from '../app/loadOnce';
 import { formColors } from './components/formColors';
 
 /**
@@ -8,15 +9,7 @@ import { formColors } from './components/formColors';
  * first screen's JavaScript stays small on a slow network; `preload` starts the fetch early.
  */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      // A failed fetch (offline before the app was cached) may succeed on the next try.
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const preload = loadOnce(load);
   const Inner = lazy(async () => ({ default: await preload() }));
   function Page(props: P) {
     return (

@@ -18,13 +18,15 @@ vi.mock('../navigation/classHomes', () => {
   const named = (name: string) => () => <main data-screen={name}>{name}</main>;
   return {
     preloadClassHomes: () => preloadClassHomes(),
-    CardPage6eme: named('CardPage6eme'),
-    CardPage5eme: named('CardPage5eme'),
-    CardPage4eme: named('CardPage4eme'),
-    CardPage3eme: named('CardPage3eme'),
-    CardPageSeconde: named('CardPageSeconde'),
-    CardPagePremiere: named('CardPagePremiere'),
-    CardPageTerminale: named('CardPageTerminale'),
+    classHomeByLevel: {
+      '6eme': named('CardPage6eme'),
+      '5eme': named('CardPage5eme'),
+      '4eme': named('CardPage4eme'),
+      '3eme': named('CardPage3eme'),
+      Seconde: named('CardPageSeconde'),
+      Premiere: named('CardPagePremiere'),
+      Terminale: named('CardPageTerminale'),
+    },
   };
 });
 

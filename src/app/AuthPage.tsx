@@ -1,19 +1,11 @@
 import type { ReactElement } from 'react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { LoginOrRegisterPage } from '../accounts/LoginOrRegisterPage';
-import {
-  CardPage3eme,
-  CardPage4eme,
-  CardPage5eme,
-  CardPage6eme,
-  CardPagePremiere,
-  CardPageSeconde,
-  CardPageTerminale,
-  preloadClassHomes,
-} from '../navigation/classHomes';
+import { classHomeByLevel, preloadClassHomes } from '../navigation/classHomes';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
 import { markPainted } from './paintMarks';
+import { CLASS_KEY, isLevel, NO_CLASS } from './storedClass';
 
 // The chooser (its pictures, its ads, its update check) is not part of the first screen: it
 // loads when a signed-in pupil has no class yet.
@@ -21,30 +13,10 @@ const ChooseClass = lazy(() =>
   import('../navigation/ChooseClass').then((m) => ({ default: m.ChooseClass })),
 );
 
-export const CLASS_KEY = 'classe';
-export const NO_CLASS = 'selection';
-const LEVEL_KEYS = ['6eme', '5eme', '4eme', '3eme', 'Seconde', 'Premiere', 'Terminale'];
-
 /** The first screen for a stored class key; exact, case-sensitive matches only. */
 export function getPage(level: string): ReactElement {
-  switch (level) {
-    case '6eme':
-      return <CardPage6eme />;
-    case '5eme':
-      return <CardPage5eme />;
-    case '4eme':
-      return <CardPage4eme />;
-    case '3eme':
-      return <CardPage3eme />;
-    case 'Seconde':
-      return <CardPageSeconde />;
-    case 'Premiere':
-      return <CardPagePremiere />;
-    case 'Terminale':
-      return <CardPageTerminale />;
-    default:
-      return <ChooseClass />;
-  }
+  const Home = isLevel(level) ? classHomeByLevel[level] : ChooseClass;
+  return <Home />;
 }
 
 /**
@@ -60,7 +32,7 @@ export function AuthPage() {
   useEffect(() => markPainted('borelio:first-screen'), []);
   // A returning pupil will see a class home: fetch its code while the account service answers.
   useEffect(() => {
-    if (LEVEL_KEYS.includes(storedClass)) preloadClassHomes().catch(() => undefined);
+    if (isLevel(storedClass)) preloadClassHomes().catch(() => undefined);
   }, [storedClass]);
 
   return account === null ? (

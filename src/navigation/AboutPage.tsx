@@ -1,14 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRoute } from '../app/navigation/NavigationStack';
+import { BackBar } from '../app/BackBar';
 
 export const aboutEntries = [
   {
@@ -27,24 +23,13 @@ export const aboutEntries = [
 
 /** A static page that presents the app; every entry starts collapsed. */
 export function AboutPage() {
-  const route = useRoute();
   return (
     <Box data-screen="AboutPage" sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Retour"
-            onClick={() => route.close()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
-            À propos
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar position="sticky">
+        <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
+          À propos
+        </Typography>
+      </BackBar>
       <Box sx={{ p: 2 }}>
         <Typography
           component="h2"

@@ -2,38 +2,16 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import type { ComponentType } from 'react';
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { appNavigator } from '../app/navigation/navigator';
+import { CLASS_KEY } from '../app/storedClass';
 import { AdManager } from '../ads';
-import type { Level } from '../content/subjects/subjectPageTable';
 import type { InterstitialAd } from '../platform/ads/adsSdk';
 import { useServices } from '../platform/services';
 import type { ClassButton } from './classButtons';
 import { classBlocks } from './classButtons';
-import {
-  CardPage3eme,
-  CardPage4eme,
-  CardPage5eme,
-  CardPage6eme,
-  CardPagePremiere,
-  CardPageSeconde,
-  CardPageTerminale,
-  preloadClassHomes,
-} from './classHomes';
+import { classHomeByLevel, preloadClassHomes } from './classHomes';
 import { useVersionCheck } from './useVersionCheck';
-
-export const CLASS_KEY = 'classe';
-
-const classHomes: Record<Level, ComponentType> = {
-  '6eme': CardPage6eme,
-  '5eme': CardPage5eme,
-  '4eme': CardPage4eme,
-  '3eme': CardPage3eme,
-  Seconde: CardPageSeconde,
-  Premiere: CardPagePremiere,
-  Terminale: CardPageTerminale,
-};
 
 // The carousel's code is not needed to pick a class: it arrives after the buttons are up.
 const PictureStrip = lazy(async () => ({ default: (await import('./PictureStrip')).PictureStrip }));
@@ -62,7 +40,7 @@ export function ChooseClass() {
   const choose = (button: ClassButton) => {
     // The write reaches the device's storage later; the class home opens whatever its outcome.
     keyValue.setString(CLASS_KEY, button.level).catch(() => undefined);
-    const Home = classHomes[button.level];
+    const Home = classHomeByLevel[button.level];
     void appNavigator().push(<Home />, { name: Home.displayName ?? button.level });
   };
 

@@ -3,19 +3,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
 import type { ComponentType } from 'react';
 import { lazy, Suspense } from 'react';
+import { loadOnce } from '../app/loadOnce';
 import type { Level } from '../content/subjects/subjectPageTable';
 import type * as ClassHomeModule from './ClassHomeByLevel';
 
-let loading: Promise<typeof ClassHomeModule> | null = null;
-
 /** Starts fetching the class homes' code (the chooser calls it so that a tap opens at once). */
-export function preloadClassHomes(): Promise<typeof ClassHomeModule> {
-  loading ??= import('./ClassHomeByLevel').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const preloadClassHomes: () => Promise<typeof ClassHomeModule> = loadOnce(
+  () => import('./ClassHomeByLevel'),
+);
 
 const LazyClassHome = lazy(async () => ({ default: (await preloadClassHomes()).ClassHomeByLevel }));
 
@@ -53,3 +48,14 @@ export const CardPage3eme = classHome('CardPage3eme', '3eme');
 export const CardPageSeconde = classHome('CardPageSeconde', 'Seconde');
 export const CardPagePremiere = classHome('CardPagePremiere', 'Premiere');
 export const CardPageTerminale = classHome('CardPageTerminale', 'Terminale');
+
+/** The home page of each class, by its key. */
+export const classHomeByLevel: Readonly<Record<Level, ComponentType>> = {
+  '6eme': CardPage6eme,
+  '5eme': CardPage5eme,
+  '4eme': CardPage4eme,
+  '3eme': CardPage3eme,
+  Seconde: CardPageSeconde,
+  Premiere: CardPagePremiere,
+  Terminale: CardPageTerminale,
+};

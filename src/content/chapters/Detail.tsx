@@ -1,8 +1,5 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { BackBar } from '../../app/BackBar';
 import { useCallback } from 'react';
 import { useRoute } from '../../app/navigation/NavigationStack';
 import { markPainted } from '../../app/paintMarks';
@@ -39,36 +36,30 @@ export function Detail({ entry, barColour }: { entry: Model; barColour: BarColou
       data-screen="Detail"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <AppBar
-        position="static"
+      <BackBar
         elevation={1}
         sx={{ bgcolor: colours[barColour], color: '#fff' }}
         data-bar-colour={barColour}
       >
-        <Toolbar sx={{ position: 'relative', paddingTop: 'env(safe-area-inset-top)' }}>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={close}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            component="h1"
-            title={entry.title}
-            sx={{
-              position: 'absolute',
-              left: 56,
-              right: 56,
-              textAlign: 'center',
-              fontSize: 16,
-              fontWeight: 700,
-              // One line, blanks as stored, cut with an ellipsis at the bar's width.
-              whiteSpace: 'pre',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {entry.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        <Typography
+          component="h1"
+          title={entry.title}
+          sx={{
+            position: 'absolute',
+            left: 56,
+            right: 56,
+            textAlign: 'center',
+            fontSize: 16,
+            fontWeight: 700,
+            // One line, blanks as stored, cut with an ellipsis at the bar's width.
+            whiteSpace: 'pre',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {entry.title}
+        </Typography>
+      </BackBar>
       <iframe
         title={entry.title}
         src={documentUrl(entry)}

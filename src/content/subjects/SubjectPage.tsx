@@ -1,13 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { BackBar } from '../../app/BackBar';
 import type { ComponentType } from 'react';
 import { useState } from 'react';
-import { useRoute } from '../../app/navigation/NavigationStack';
 import type { SubjectPageRow } from './subjectPageTable';
 import { tabIcons } from './tabIcons';
 
@@ -23,7 +19,6 @@ export function SubjectPage({
   pages: readonly ComponentType[];
 }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const route = useRoute();
 
   const _onItemTap = (index: number) => setSelectedIndex(index);
   const selected = row.tabs[selectedIndex];
@@ -34,26 +29,16 @@ export function SubjectPage({
       data-screen={row.name}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <AppBar position="static" color="primary" elevation={1}>
-        <Toolbar sx={{ position: 'relative', paddingTop: 'env(safe-area-inset-top)' }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Retour"
-            onClick={() => route.close()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            component="h1"
-            variant="h6"
-            sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontWeight: 700 }}
-            noWrap
-          >
-            {row.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar elevation={1}>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontWeight: 700 }}
+          noWrap
+        >
+          {row.title}
+        </Typography>
+      </BackBar>
       <main
         key={selectedIndex}
         style={{
