@@ -1,5 +1,9 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
+type ManifestTransform = NonNullable<
+  NonNullable<Partial<VitePWAOptions>['workbox']>['manifestTransforms']
+>[number];
+
 /**
  * The installable, offline-first web app. The shell is precached so the app starts with no
  * network after its first visit; documents and pictures are kept once opened; a new version is
@@ -8,11 +12,15 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
  * Video copies live in their own cache ("borelio-videos-v1", managed by the app): Workbox only
  * ever cleans its own precache, so shell updates never evict them.
  */
-export function pwaOptions(firebaseConfigured: boolean): Partial<VitePWAOptions> {
+export function pwaOptions(
+  firebaseConfigured: boolean,
+  /** Keeps only the shell's scripts in the precache (see scripts/precacheShell.ts). */
+  shellOnly?: ManifestTransform,
+): Partial<VitePWAOptions> {
   return {
     registerType: 'prompt',
     injectRegister: false,
-    // The icons are already in the precache through the pictures' pattern below.
+    // The icons are kept with the pictures, when first fetched (the install prompt fetches them).
     includeManifestIcons: false,
     manifest: {
       name: 'Borelio',
@@ -37,7 +45,11 @@ export function pwaOptions(firebaseConfigured: boolean): Partial<VitePWAOptions>
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2}', 'assets/images/*.{png,webp,svg,jpg}'],
+      // The shell only. Pictures, and the code of the screens a pupil has not opened yet, are
+      // kept when first used (the runtime caches below), so a first visit on a slow network
+      // downloads what it shows and little more.
+      globPatterns: ['**/*.{js,css,html,woff2}'],
+      manifestTransforms: shellOnly === undefined ? [] : [shellOnly],
       // Without a Firebase project its SDK is never loaded: don't make pupils download it.
       globIgnores: [
         'assets/fichiers/**',
@@ -57,6 +69,17 @@ export function pwaOptions(firebaseConfigured: boolean): Partial<VitePWAOptions>
       // first visit is kept for offline reading too. Later versions still wait for the pupil.
       clientsClaim: true,
       runtimeCaching: [
+        {
+          // The app's own code outside the shell: hashed names, so a kept copy is always right.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'borelio-code-v1',
+            expiration: { maxEntries: 300, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
         {
           // A document or picture opened once can be read again offline.
           urlPattern: ({ url, sameOrigin }) =>

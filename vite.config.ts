@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
+import { precacheShell } from './scripts/precacheShell.ts';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 
 applyEnvDefaults();
@@ -36,6 +37,8 @@ function versionFile(): Plugin {
 }
 
 const define = { __APP_VERSION__: JSON.stringify(version) };
+const firebaseConfigured = Boolean(process.env.VITE_FIREBASE_API_KEY);
+const shell = precacheShell(firebaseConfigured);
 
 export default defineConfig({
   plugins: [
@@ -43,7 +46,8 @@ export default defineConfig({
     versionFile(),
     prerenderFirstScreen(define),
     completionRelay(),
-    VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY))),
+    shell.plugin,
+    VitePWA(pwaOptions(firebaseConfigured, shell.manifestTransform)),
   ],
   define,
   server: { port, strictPort: true, host: '127.0.0.1' },

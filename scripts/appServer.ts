@@ -25,9 +25,9 @@ async function startUpstream(): Promise<void> {
 }
 
 /** Serves dist/ with the production headers, so what runs here runs under the real policy. */
-function productionHeaders(): Plugin {
-  applyEnvDefaults();
-  const rules = securityHeaders(process.env);
+function productionHeaders(env: NodeJS.ProcessEnv): Plugin {
+  applyEnvDefaults(env);
+  const rules = securityHeaders(env);
   return {
     name: 'borelio-production-headers',
     configurePreviewServer(server) {
@@ -40,12 +40,25 @@ function productionHeaders(): Plugin {
   };
 }
 
-export async function startAppServer(port: number): Promise<PreviewServer> {
-  if (!existsSync('dist/index.html'))
-    throw new Error('dist/ is missing: run `npm run build` first.');
+export interface AppServerOptions {
+  /** Another build of the app than dist/ (the benchmark builds one with Firebase configured). */
+  outDir?: string;
+  /** Extra preview middleware, such as the benchmark's byte counter. */
+  plugins?: Plugin[];
+  /** The build settings that build was made with, for its Content-Security-Policy. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export async function startAppServer(
+  port: number,
+  { outDir = 'dist', plugins = [], env = process.env }: AppServerOptions = {},
+): Promise<PreviewServer> {
+  if (!existsSync(`${outDir}/index.html`))
+    throw new Error(`${outDir}/ is missing: run \`npm run build\` first.`);
   await startUpstream();
   return preview({
-    plugins: [productionHeaders()],
+    plugins: [...plugins, productionHeaders(env)],
+    build: { outDir },
     preview: { port, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',
   });

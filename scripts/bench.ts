@@ -6,24 +6,59 @@
  *   npm run bench               build, then measure
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
+ *   npm run bench -- --only first-visit   one section (sections: bytes, timings, lighthouse,
+ *                                         first-visit)
+ *   npm run bench -- --first-visit-runs 7 runs of each first-visit figure (default 5)
+ *   npm run bench -- --app-dist DIR --firebase-dist DIR   measure other builds (say, an older
+ *                                         commit's) instead of building them
+ *
+ * Ports come from the environment, and a port already taken stops the bench instead of being
+ * swapped for another: BENCH_PORT (the app, 4400), BENCH_FIREBASE_PORT (the app built with a
+ * dummy Firebase project, 4401), BENCH_PEER_PORT (the peer, 4402), BENCH_DEBUG_PORT (Chromium's
+ * debugging port for Lighthouse, 9333).
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { AppDriver, uniqueEmail } from '../e2e/appDriver.ts';
 import { startAppServer } from './appServer.ts';
+import { ByteCounter } from './bench/byteCounter.ts';
+import type { Site } from './bench/firstVisit.ts';
+import {
+  buildPeer,
+  buildWithDummyFirebase,
+  DUMMY_FIREBASE_ENV,
+  measureForm,
+  measureReturningPupil,
+  servePeer,
+} from './bench/firstVisit.ts';
+import type { FirstVisitRow } from './bench/firstVisitTable.ts';
+import { firstVisitRows, printFirstVisitTable } from './bench/firstVisitTable.ts';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
 const args = process.argv.slice(2);
-const runs = Number(args[args.indexOf('--runs') + 1]) || 20;
-const port = 4400;
+const option = (name: string): string | null =>
+  args.includes(name) ? (args[args.indexOf(name) + 1] ?? null) : null;
+const runs = Number(option('--runs')) || 20;
+const firstVisitRuns = Number(option('--first-visit-runs')) || 5;
+const only = option('--only');
+const sectionOn = (name: string) => only === null || only === name;
+
+function portFrom(variable: string, fallback: number): number {
+  const value = Number(process.env[variable] ?? fallback);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${variable} is not a port`);
+  return value;
+}
+const port = portFrom('BENCH_PORT', 4400);
+const firebasePort = portFrom('BENCH_FIREBASE_PORT', 4401);
+const peerPort = portFrom('BENCH_PEER_PORT', 4402);
+const debuggingPort = portFrom('BENCH_DEBUG_PORT', 9333);
 const origin = `http://127.0.0.1:${port}`;
-const debuggingPort = 9333;
 
 interface Row {
   figure: string;
@@ -318,31 +353,101 @@ function printTable(): void {
   for (const line of lines) console.log(format(line));
 }
 
-if (!args.includes('--no-build')) {
+const appDist = option('--app-dist') ?? 'dist';
+const workDir = mkdtempSync(join(tmpdir(), 'borelio-bench-builds-'));
+let firebaseDist = option('--firebase-dist');
+const peerDist = join(workDir, 'peer');
+
+if (!args.includes('--no-build') && option('--app-dist') === null) {
   const build = spawnSync('npm run build', { stdio: 'inherit', shell: true });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+if (sectionOn('first-visit')) {
+  if (firebaseDist === null) {
+    firebaseDist = join(workDir, 'firebase');
+    buildWithDummyFirebase(firebaseDist);
+  }
+  await buildPeer(peerDist);
+}
 
-const server = await startAppServer(port);
+const appCounter = new ByteCounter();
+const server = await startAppServer(port, { outDir: appDist, plugins: [appCounter.plugin()] });
+const extraServers = [];
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
   args: CHROMIUM_FLAGS,
 });
+const firstVisit: FirstVisitRow[] = [];
 try {
-  console.log('bytes before each screen');
-  await measureBytes(browser);
-  console.log('timings');
-  await measureTimings(browser);
-  console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
-  await measureLighthouse();
+  if (sectionOn('bytes')) {
+    console.log('bytes before each screen');
+    await measureBytes(browser);
+  }
+  if (sectionOn('timings')) {
+    console.log('timings');
+    await measureTimings(browser);
+  }
+  if (sectionOn('lighthouse')) {
+    console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
+    await measureLighthouse();
+  }
+  if (sectionOn('first-visit') && firebaseDist !== null && existsSync(peerDist)) {
+    console.log('first visit (slow 4G, 4× CPU, cold and warm)');
+    const firebaseCounter = new ByteCounter();
+    const peerCounter = new ByteCounter();
+    extraServers.push(
+      await startAppServer(firebasePort, {
+        outDir: firebaseDist,
+        plugins: [firebaseCounter.plugin()],
+        env: { ...process.env, ...DUMMY_FIREBASE_ENV },
+      }),
+      await servePeer(peerDist, peerPort, peerCounter),
+    );
+    const peer: Site = {
+      name: 'peer',
+      origin: `http://127.0.0.1:${peerPort}`,
+      counter: peerCounter,
+      firebase: false,
+    };
+    const peerFigures = await measureForm(browser, peer, firstVisitRuns);
+    const variants: [string, Site][] = [
+      ['[no Firebase]', { name: 'Borelio', origin, counter: appCounter, firebase: false }],
+      [
+        '[Firebase, dummy project]',
+        {
+          name: 'Borelio',
+          origin: `http://127.0.0.1:${firebasePort}`,
+          counter: firebaseCounter,
+          firebase: true,
+        },
+      ],
+    ];
+    for (const [label, site] of variants) {
+      console.log(`  ${label}`);
+      try {
+        const form = await measureForm(browser, site, firstVisitRuns);
+        const home = await measureReturningPupil(browser, site, firstVisitRuns);
+        firstVisit.push(...firstVisitRows(label, form, peerFigures, home, site.firebase));
+      } catch (error) {
+        // One build failing to measure still leaves the other's figures to print.
+        console.error(`  ${label} could not be measured:`, error);
+      }
+    }
+  }
 } finally {
   await browser.close();
+  for (const extra of extraServers) await extra.close();
   await server.close();
+  rmSync(workDir, { recursive: true, force: true });
 }
-printTable();
+if (rows.length > 0) printTable();
+if (firstVisit.length > 0) printFirstVisitTable(firstVisit, firstVisitRuns);
 mkdirSync('bench/results', { recursive: true });
 const file = join('bench/results', `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), runs, rows }, null, 2)}\n`);
+writeFileSync(
+  file,
+  `${JSON.stringify({ date: new Date().toISOString(), runs, rows, firstVisitRuns, firstVisit }, null, 2)}\n`,
+);
 console.log(`\nwritten to ${file}`);
 process.exit(0);

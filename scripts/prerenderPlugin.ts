@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { createServer } from 'vite';
+import { START_SCREEN_COLOUR } from '../src/app/startScreenColour.ts';
+import { START_SCRIPT } from '../src/prerender/startScript.ts';
 
 const ROOT = '<div id="root"></div>';
 const INLINE_CSS_LIMIT = 4 * 1024;
@@ -19,8 +21,35 @@ function inlineSmallStylesheets(html: string, context: IndexHtmlTransformContext
 }
 
 /**
- * Writes the first screen, drawn at build time, into index.html. The copy is inert: it is only
- * something to look at until the app starts and replaces it with the same screen, alive.
+ * For a pupil whose session is stored (the start script marks <html>), the drawn sign-in form
+ * stays hidden and the page shows the class home's empty background until the app runs.
+ */
+const SESSION_STYLE =
+  `<style>html[data-session] body{background:${START_SCREEN_COLOUR}}` +
+  'html[data-session] #root[data-prerendered]>*{display:none}</style>';
+
+/**
+ * Modules the first screen needs that the entry chunk only imports on demand (the on-device
+ * account store): named in the page, they download beside the entry chunk instead of after it.
+ */
+const FIRST_SCREEN_MODULES = [/\/src\/platform\/accounts\/localAccountStore\.ts$/];
+
+function modulePreloads(context: IndexHtmlTransformContext): string {
+  // With a Firebase project the on-device store is never opened.
+  if (process.env.VITE_FIREBASE_API_KEY) return '';
+  const files = Object.values(context.bundle ?? {})
+    .filter((item) => item.type === 'chunk')
+    .filter((chunk) =>
+      FIRST_SCREEN_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')),
+    )
+    .map((chunk) => chunk.fileName);
+  return files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('');
+}
+
+/**
+ * Writes the first screen, drawn at build time, into index.html, marked so that the app takes
+ * it over in place (hydrates it): the form can be typed into from its first paint, and what was
+ * typed survives. The start script before it remembers a tap made before the app runs.
  */
 export function prerenderFirstScreen(define: Record<string, string>): Plugin {
   return {
@@ -47,9 +76,11 @@ export function prerenderFirstScreen(define: Record<string, string>): Plugin {
             renderFirstScreen: () => { html: string; styles: string };
           };
           const screen = renderFirstScreen();
+          const head = `<script>${START_SCRIPT}</script>${SESSION_STYLE}${modulePreloads(context)}`;
           return inlineSmallStylesheets(html, context)
+            .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${head}`)
             .replace('</head>', `${screen.styles}\n  </head>`)
-            .replace(ROOT, `<div id="root"><div inert data-prerendered>${screen.html}</div></div>`);
+            .replace(ROOT, `<div id="root" data-prerendered>${screen.html}</div>`);
         } finally {
           await server.close();
         }

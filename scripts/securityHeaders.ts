@@ -10,6 +10,8 @@ export interface HeaderRule {
   headers: { key: string; value: string }[];
 }
 
+import { startScriptSource } from './startScriptHash.ts';
+
 type Env = Record<string, string | undefined>;
 
 const FIREBASE_ORIGINS = [
@@ -49,7 +51,8 @@ export function contentSecurityPolicy(env: Env): string {
   const images = unique(["'self'", 'data:', 'blob:', avatar]);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // index.html's one inline script (the start screen's choice), by its hash.
+    `script-src 'self' ${startScriptSource()}`,
     // MUI's styling engine writes <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${images.join(' ')}`,

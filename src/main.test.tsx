@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { takeConsoleErrors } from './test/consoleErrors';
 import { fakeServices } from './test/fakeServices';
@@ -14,9 +13,8 @@ describe('main', () => {
     const { main } = await import('./main');
     const container = document.createElement('div');
     document.body.append(container);
-    const root = createRoot(container);
 
-    await act(() => main(root));
+    const root = await act(() => main(container));
     expect(screen.getByRole('alert')).toHaveTextContent("Borelio n'a pas pu démarrer");
     expect(takeConsoleErrors()).toEqual([['Start-up failed', expect.any(Error)]]);
 

@@ -1,29 +1,54 @@
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { stopRecordingEarlyTaps } from './app/earlyTaps';
 import { MyApp } from './app/MyApp';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
 import { createServices } from './platform/startup';
 import { setAppServices } from './platform/services';
 
+/** Set on #root by the build when index.html carries the sign-in form drawn at build time. */
+export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+
 /**
  * Start-up: the platform bindings (Capacitor is ready once its module has loaded), then the
- * account service and the key-value store, then the app. The app only starts once both opened.
+ * services, then the app. The sign-in form drawn at build time is taken over in place
+ * (hydrated), so what the pupil typed, the focus and the caret stay as they are; a pupil with a
+ * stored session gets a fresh render instead, since the gate does not show that form then.
  */
-export async function main(root: Root): Promise<void> {
+export async function main(container: HTMLElement, retryRoot: Root | null = null): Promise<Root> {
   try {
     const services = await createServices();
     setAppServices(services);
-    root.render(
+    const app = (
       <StrictMode>
         <MyApp services={services} />
-      </StrictMode>,
+      </StrictMode>
     );
+    const hydrate =
+      retryRoot === null &&
+      container.hasAttribute(PRERENDERED_ATTRIBUTE) &&
+      !services.sessionStored;
+    // The drawn form goes before its hiding rule does: it never shows to a returning pupil.
+    if (!hydrate && retryRoot === null) container.replaceChildren();
+    container.removeAttribute(PRERENDERED_ATTRIBUTE);
+    // From here React's own listeners take taps; one made earlier is carried out by the form.
+    stopRecordingEarlyTaps();
+    if (retryRoot !== null) {
+      retryRoot.render(app);
+      return retryRoot;
+    }
+    if (hydrate) return hydrateRoot(container, app);
+    const root = createRoot(container);
+    root.render(app);
+    return root;
   } catch (error) {
     console.error('Start-up failed', error);
-    root.render(<StartupErrorScreen onRetry={() => void main(root)} />);
+    const root = retryRoot ?? createRoot(container);
+    root.render(<StartupErrorScreen onRetry={() => void main(container, root)} />);
+    return root;
   }
 }
 
 const container = document.getElementById('root');
-if (container !== null) void main(createRoot(container));
+if (container !== null) void main(container);

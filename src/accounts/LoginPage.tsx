@@ -1,15 +1,19 @@
 import Lock from '@mui/icons-material/Lock';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { EarlyTap } from '../app/earlyTaps';
+import { takeEarlyTap } from '../app/earlyTaps';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
 import { failureMessage } from './accountTexts';
 import { FORM_INSET, formColors } from './components/formColors';
 import { FormPage } from './components/FormPage';
+import { preloadDialogs } from './components/dialogsLoader';
+import { interactionOrIdle } from '../platform/idle';
 import { showMessageDialog } from './components/MessageDialog';
 import { MyButton } from './components/MyButton';
 import { MyTextField } from './components/MyTextField';
+import { LazySnackbar } from './components/LazySnackbar';
 import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
@@ -31,6 +35,8 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
   const [snackbarKey, setSnackbarKey] = useState<number | null>(null);
 
   const showErrorMessage = (message: string) => void showMessageDialog(navigator, message);
+  const openForgotPassword = () =>
+    void navigator.push(<LazyForgotPasswordPage />, { name: 'ForgotPasswordPage' });
 
   const signUserIn = async () => {
     const email = emailController.text;
@@ -50,6 +56,29 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
     }
   };
 
+  // A tap made on the drawn form before the app ran is carried out now, once. It waits a turn so
+  // that the text typed before the app ran has become the inputs' own.
+  const actions = useRef<Record<EarlyTap, () => void> | null>(null);
+  useLayoutEffect(() => {
+    actions.current = {
+      'sign-in': () => void signUserIn(),
+      register: onTap,
+      'forgot-password': openForgotPassword,
+    };
+  });
+  useEffect(() => {
+    void interactionOrIdle()
+      .then(preloadDialogs)
+      .catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const tap = takeEarlyTap();
+      if (tap !== null) actions.current?.[tap]();
+    });
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <FormPage screen="LoginPage">
       <Lock sx={{ fontSize: 100, alignSelf: 'center', color: formColors.prose }} aria-hidden />
@@ -63,9 +92,8 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
       <MyTextField controller={passwordController} hintText="Mot de passe" obscureText />
       <div style={{ display: 'flex', justifyContent: 'flex-end', margin: `10px ${FORM_INSET}` }}>
         <TextLink
-          onTap={() =>
-            void navigator.push(<LazyForgotPasswordPage />, { name: 'ForgotPasswordPage' })
-          }
+          onTap={openForgotPassword}
+          earlyTap="forgot-password"
           onPrepare={() => void preloadForgotPasswordPage().catch(() => undefined)}
           sx={{ color: formColors.quiet }}
         >
@@ -73,7 +101,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
         </TextLink>
       </div>
       <div style={{ height: 15 }} />
-      <MyButton onTap={() => void signUserIn()} text="Je me connecte" />
+      <MyButton onTap={() => void signUserIn()} text="Je me connecte" earlyTap="sign-in" />
       <Typography
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}
@@ -81,20 +109,17 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
         Pas encore de compte ?{' '}
         <TextLink
           onTap={onTap}
+          earlyTap="register"
           onPrepare={() => void preloadRegisterPage().catch(() => undefined)}
           sx={{ color: formColors.link, fontWeight: 700 }}
         >
           Inscris-toi
         </TextLink>
       </Typography>
-      <Snackbar
-        key={snackbarKey ?? undefined}
-        open={snackbarKey !== null}
+      <LazySnackbar
+        snackbarKey={snackbarKey}
         message={EMPTY_FIELDS_SNACKBAR}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnackbarKey(null);
-        }}
+        onClose={() => setSnackbarKey(null)}
       />
     </FormPage>
   );

@@ -69,6 +69,26 @@ describe('AuthPage', () => {
   });
 
   it.each([
+    ['a signed-in pupil', { uid: 'u1', email: 'a@b.sn' }, 'CardPage3eme'],
+    ['a session that has ended meanwhile', null, 'LoginOrRegisterPage'],
+  ] as const)(
+    'with a stored session, shows the neutral start screen (never the form) until the first state: %s',
+    (_case, account, expected) => {
+      const accounts = new FakeAccountService(account);
+      accounts.autoEmit = false;
+      const { container } = renderWithProviders(<AuthPage />, {
+        accounts,
+        sessionStored: true,
+        keyValue: new MemoryKeyValueStore({ classe: '3eme' }),
+      });
+      expect(screenName(container)).toBe('StartScreen');
+      expect(screen.queryByText('LoginOrRegisterPage')).toBeNull();
+      act(() => accounts.emit(account));
+      expect(screenName(container)).toBe(expected);
+    },
+  );
+
+  it.each([
     ['3eme', 1],
     ['selection', 0],
     ['premiere', 0],

@@ -5,6 +5,7 @@ import { classHomeByLevel, preloadClassHomes } from '../navigation/classHomes';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
 import { markPainted } from './paintMarks';
+import { StartScreen } from './StartScreen';
 import { CLASS_KEY, isLevel, NO_CLASS } from './storedClass';
 
 // The chooser (its pictures, its ads, its update check) is not part of the first screen: it
@@ -24,9 +25,10 @@ export function getPage(level: string): ReactElement {
  * created, and swaps its content as the sign-in state changes.
  */
 export function AuthPage() {
-  const { accounts, keyValue } = useServices();
+  const { accounts, keyValue, sessionStored } = useServices();
   const [storedClass] = useState(() => keyValue.getString(CLASS_KEY) ?? NO_CLASS);
-  const [account, setAccount] = useState<Account | null>(null);
+  // undefined until the account service's first answer.
+  const [account, setAccount] = useState<Account | null | undefined>(undefined);
 
   useEffect(() => accounts.onAuthStateChanged(setAccount), [accounts]);
   useEffect(() => markPainted('borelio:first-screen'), []);
@@ -35,7 +37,9 @@ export function AuthPage() {
     if (isLevel(storedClass)) preloadClassHomes().catch(() => undefined);
   }, [storedClass]);
 
-  return account === null ? (
+  // A returning pupil is not shown the sign-in form while the service is still answering.
+  if (account === undefined && sessionStored) return <StartScreen />;
+  return account === undefined || account === null ? (
     <LoginOrRegisterPage />
   ) : (
     <Suspense fallback={null}>{getPage(storedClass)}</Suspense>

@@ -15,6 +15,11 @@ export interface Services {
   readonly platform: PlatformKind;
   readonly keyValue: KeyValueStore;
   readonly accounts: AccountService;
+  /**
+   * A session was stored when the app last ran: the gate shows a neutral start screen, not the
+   * sign-in form, until the account service has answered.
+   */
+  readonly sessionStored: boolean;
   readonly ads: AdsSdk;
   readonly fileCache: FileCache;
   readonly versionLookup: VersionLookup;

@@ -12,6 +12,11 @@ import {
 } from './capacitorAdapters';
 import { createCacheStorageFileCache } from './fileCache/cacheStorageFileCache';
 import { openPreferencesStore } from './keyValue/preferencesStore';
+import { openWebPreferencesStore } from './keyValue/webPreferencesStore';
+import { deferredAccounts } from './accounts/deferredAccounts';
+import { createFirebaseAccounts } from './accounts/firebaseAccounts';
+import { readSessionHint, withSessionHint } from './accounts/sessionHint';
+import { interactionOrIdle } from './idle';
 import type { PlatformKind } from './platformKind';
 import type { Services } from './services';
 import { browserSystemBack } from './systemBack';
@@ -23,17 +28,24 @@ export function currentPlatform(): PlatformKind {
   return platform === 'android' || platform === 'ios' ? platform : 'web';
 }
 
-async function openAccounts(): Promise<AccountService> {
+function openAccounts(sessionStored: boolean): AccountService {
   if (settings.firebase !== null) {
-    // Firebase's SDK is large; its module loads only when a project is configured.
-    const { createFirebaseAccounts } = await import('./accounts/firebaseAccounts');
-    return createFirebaseAccounts(settings.firebase, {
-      authEmulatorHost: settings.firebaseAuthEmulatorHost,
-      firestoreEmulatorHost: settings.firestoreEmulatorHost,
-    });
+    // A pupil with a stored session needs the SDK at once to reach the class home; anyone else
+    // gets the sign-in form without it, and it loads at the first tap or when the page is idle.
+    return createFirebaseAccounts(
+      settings.firebase,
+      {
+        authEmulatorHost: settings.firebaseAuthEmulatorHost,
+        firestoreEmulatorHost: settings.firestoreEmulatorHost,
+      },
+      sessionStored ? Promise.resolve() : interactionOrIdle(),
+    );
   }
-  const { LocalAccountStore } = await import('./accounts/localAccountStore');
-  return LocalAccountStore.open();
+  // Small, and preloaded by index.html beside the first chunk: no round trip of its own.
+  return deferredAccounts(async () => {
+    const { LocalAccountStore } = await import('./accounts/localAccountStore');
+    return LocalAccountStore.open();
+  });
 }
 
 async function openAds(platform: PlatformKind): Promise<AdsSdk> {
@@ -42,19 +54,24 @@ async function openAds(platform: PlatformKind): Promise<AdsSdk> {
   return createAdmobSdk();
 }
 
-/** Picks every adapter once; the accounts and the key-value store must both open. */
+/**
+ * Picks every adapter once. On the web nothing here waits for the network: the key-value store
+ * is read synchronously and the account service opens in the background, so the first screen
+ * is drawn as soon as the first chunk has run. On phones the plugins answer locally.
+ */
 export async function createServices(): Promise<Services> {
   const platform = currentPlatform();
   const native = platform !== 'web';
-  const [keyValue, accounts, ads] = await Promise.all([
-    openPreferencesStore(),
-    openAccounts(),
+  const sessionStored = readSessionHint();
+  const [keyValue, ads] = await Promise.all([
+    native ? openPreferencesStore() : openWebPreferencesStore(),
     openAds(platform),
   ]);
   return {
     platform,
     keyValue,
-    accounts,
+    accounts: withSessionHint(openAccounts(sessionStored)),
+    sessionStored,
     ads,
     fileCache: createCacheStorageFileCache(),
     versionLookup: createVersionLookup(platform),

@@ -26,6 +26,7 @@ export const staticServices: Services = {
     deleteUserDocument: never,
     idToken: () => Promise.resolve(null),
   },
+  sessionStored: false,
   ads: noAdsSdk,
   fileCache: {
     lookup: () => Promise.resolve(null),

@@ -64,6 +64,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     platform: 'web',
     keyValue: new MemoryKeyValueStore(),
     accounts: new FakeAccountService(),
+    sessionStored: false,
     ads,
     fileCache: emptyFileCache,
     versionLookup: fixedVersionLookup(),

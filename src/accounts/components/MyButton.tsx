@@ -1,16 +1,21 @@
+import type { EarlyTap } from '../../app/earlyTaps';
+import { earlyTapAttribute } from '../../app/earlyTaps';
 import ButtonBase from '@mui/material/ButtonBase';
 import { FORM_INSET, formColors } from './formColors';
 
 interface Props {
   onTap: () => void;
   text: string;
+  /** Names the action for a tap made before the app has taken over the drawn page. */
+  earlyTap?: EarlyTap;
 }
 
 /** The wide blue button of the account screens; it has no pressed or disabled look. */
-export function MyButton({ onTap, text }: Props) {
+export function MyButton({ onTap, text, earlyTap }: Props) {
   return (
     <ButtonBase
       onClick={onTap}
+      {...(earlyTap === undefined ? {} : earlyTapAttribute(earlyTap))}
       disableRipple
       sx={{
         display: 'flex',

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { outlinedInputClasses } from '@mui/material/OutlinedInput';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { FORM_INSET, formColors } from './formColors';
 import type { TextController } from './textController';
 
@@ -17,6 +17,15 @@ interface Props {
 /** A single-line input whose hint stands in the empty field; hidden inputs get a show / hide eye. */
 export function MyTextField({ controller, hintText, obscureText }: Props) {
   const [hidden, setHidden] = useState(obscureText);
+  const inputRef = useRef<HTMLInputElement>(null);
+  // Taking over the form drawn at build time keeps its input element, and with it whatever the
+  // pupil typed before the app ran (and the focus and caret): adopt that text as the input's.
+  const { text, setText } = controller;
+  const [typedEarly] = useState(() => ({ text }));
+  useLayoutEffect(() => {
+    const typed = inputRef.current?.value ?? '';
+    if (typed !== typedEarly.text) setText(typed);
+  }, [typedEarly, setText]);
 
   const _togglePasswordVisibility = () => setHidden((wasHidden) => !wasHidden);
 
@@ -25,6 +34,7 @@ export function MyTextField({ controller, hintText, obscureText }: Props) {
       value={controller.text}
       onChange={(event) => controller.setText(event.target.value)}
       placeholder={hintText}
+      inputRef={inputRef}
       type={obscureText && hidden ? 'password' : 'text'}
       inputProps={{
         'aria-label': hintText,

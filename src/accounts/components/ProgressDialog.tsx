@@ -1,41 +1,23 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
-import { useNavigator, useRoute } from '../../app/navigation/NavigationStack';
+import { lazy, Suspense } from 'react';
 import type { Navigator } from '../../app/navigation/navigator';
+import { preloadDialogs } from './dialogsLoader';
 import { RouteHandle } from './routeHandle';
 
 export const PROGRESS_TEXT = 'Connexion en cours...';
 
+const ProgressDialog = lazy(async () => ({ default: (await preloadDialogs()).ProgressDialog }));
+
 /**
- * Only the operation that opened it closes it: with no onClose, neither a tap outside nor Escape
- * closes it, and its route refuses the back action.
+ * Opens the progress dialog over the screen; the returned function closes it, even when the
+ * operation ends before the dialog's code has arrived.
  */
-function ProgressDialog({ handle }: { handle: RouteHandle }) {
-  const navigator = useNavigator();
-  const { id } = useRoute();
-
-  useEffect(() => handle.attach(() => navigator.remove(id)), [handle, navigator, id]);
-
-  return (
-    <Dialog open aria-labelledby="progress-dialog-text">
-      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2.5 }}>
-        <CircularProgress aria-hidden />
-        <Typography id="progress-dialog-text">{PROGRESS_TEXT}</Typography>
-      </DialogContent>
-    </Dialog>
-  );
-}
-
-/** Opens the progress dialog over the screen; the returned function closes it. */
 export function openProgressDialog(navigator: Navigator): () => void {
   const handle = new RouteHandle();
-  void navigator.push(<ProgressDialog handle={handle} />, {
-    kind: 'dialog',
-    dismissible: false,
-    name: 'progress',
-  });
+  void navigator.push(
+    <Suspense fallback={null}>
+      <ProgressDialog handle={handle} />
+    </Suspense>,
+    { kind: 'dialog', dismissible: false, name: 'progress' },
+  );
   return () => handle.close();
 }

@@ -1,3 +1,5 @@
+import type { EarlyTap } from '../../app/earlyTaps';
+import { earlyTapAttribute } from '../../app/earlyTaps';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -8,18 +10,22 @@ export function TextLink({
   onPrepare,
   children,
   sx,
+  earlyTap,
 }: {
   onTap: () => void;
   /** Runs as the finger comes down, before the tap: time to fetch what the tap opens. */
   onPrepare?: () => void;
   children: ReactNode;
   sx?: SxProps<Theme>;
+  /** Names the action for a tap made before the app has taken over the drawn page. */
+  earlyTap?: EarlyTap;
 }) {
   return (
     <ButtonBase
       onClick={onTap}
       onPointerDown={onPrepare}
       onFocus={onPrepare}
+      {...(earlyTap === undefined ? {} : earlyTapAttribute(earlyTap))}
       disableRipple
       sx={[
         { font: 'inherit', verticalAlign: 'baseline', minHeight: 24, px: 0.5 },

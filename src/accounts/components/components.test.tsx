@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../app/navigation/navigator';
 import { FakeSystemBack } from '../../test/fakeServices';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { openDialogs, tapOutsideTopDialog, waitForDialogsClosed } from '../accountsTestKit';
+import { preloadDialogs } from './dialogsLoader';
 import { showMessageDialog } from './MessageDialog';
 import { MyButton } from './MyButton';
 import { MyTextField } from './MyTextField';
@@ -75,6 +76,11 @@ describe('MyButton', () => {
 });
 
 describe('the progress dialog', () => {
+  // The dialogs' code arrives apart from the first screen's, fetched at the first interaction.
+  beforeAll(async () => {
+    await preloadDialogs();
+  });
+
   function openProgress() {
     const systemBack = new FakeSystemBack();
     renderWithProviders(<p>page</p>, { systemBack });
@@ -88,7 +94,7 @@ describe('the progress dialog', () => {
   it('shows the spinner and "Connexion en cours..." and survives a tap outside, Escape and back', async () => {
     const user = userEvent.setup();
     const { systemBack, close } = openProgress();
-    expect(screen.getByRole('dialog')).toHaveTextContent('Connexion en cours...');
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Connexion en cours...');
     expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
 
     await tapOutsideTopDialog(user);
@@ -98,12 +104,14 @@ describe('the progress dialog', () => {
 
     close();
     await waitForDialogsClosed();
-    expect(appNavigator().depth).toBe(1);
+    await waitFor(() => expect(appNavigator().depth).toBe(1));
   });
 
   it('closes only itself, even when a message dialog was pushed above it', async () => {
     const { close } = openProgress();
+    await screen.findByText('Connexion en cours...');
     act(() => void showMessageDialog(appNavigator(), 'au-dessus'));
+    await screen.findByText('au-dessus');
     close();
     await waitFor(() => expect(screen.queryByText('Connexion en cours...')).toBeNull());
     expect(screen.getByRole('dialog')).toHaveTextContent('au-dessus');
@@ -116,11 +124,15 @@ describe('the progress dialog', () => {
       close();
     });
     await waitForDialogsClosed();
-    expect(appNavigator().depth).toBe(1);
+    await waitFor(() => expect(appNavigator().depth).toBe(1));
   });
 });
 
 describe('the message dialog', () => {
+  beforeAll(async () => {
+    await preloadDialogs();
+  });
+
   it.each([
     ['a tap outside', 'outside'],
     ['Escape', 'escape'],
@@ -130,7 +142,7 @@ describe('the message dialog', () => {
     const systemBack = new FakeSystemBack();
     renderWithProviders(<p>page</p>, { systemBack });
     act(() => void showMessageDialog(appNavigator(), 'auth/invalid-credential'));
-    const title = screen.getByRole('heading', { name: 'auth/invalid-credential' });
+    const title = await screen.findByRole('heading', { name: 'auth/invalid-credential' });
     expect(title).toHaveStyle({ textAlign: 'center' });
     expect(screen.queryAllByRole('button')).toHaveLength(0);
 

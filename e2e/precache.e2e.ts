@@ -1,0 +1,60 @@
+/**
+ * What the built service worker precaches: the shell every pupil needs, never the code of one
+ * class's subject pages, lists or catalog, never Firestore, and only the account store the
+ * build uses. The build with Firebase is made here, with a project that exists nowhere.
+ */
+import { test as base, expect } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildWithDummyFirebase } from '../scripts/dummyFirebase.ts';
+
+function precached(dist: string): string[] {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+}
+
+const has = (list: string[], name: string) =>
+  list.some((url) => new RegExp(`^assets/${name}-[\\w-]+\\.js$`).test(url));
+
+const SHELL = ['index', 'RegisterPage', 'ForgotPasswordPage', 'dialogViews', 'ChooseClass'];
+const LATER = [
+  'subjectPages',
+  'chapterListPages',
+  'lists3eme',
+  'listsTerminale',
+  'ChatBot',
+  'videoTabPage',
+  'InformationPersonnelle',
+  'firestoreUserDocuments',
+  'admobSdk',
+];
+
+const test = base.extend<object, { firebaseDist: string }>({
+  firebaseDist: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'borelio-firebase-build-'));
+      buildWithDummyFirebase(dir, true);
+      await use(dir);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+});
+
+test('without Firebase: the shell and the on-device account store, nothing of one class', () => {
+  const list = precached('dist');
+  expect(list).toContain('index.html');
+  for (const name of [...SHELL, 'localAccountStore']) expect(has(list, name), name).toBe(true);
+  for (const name of [...LATER, 'firebaseAccountsImpl']) expect(has(list, name), name).toBe(false);
+  expect(list.filter((url) => url.startsWith('assets/images/'))).toEqual([]);
+});
+
+test('with Firebase: the sign-in SDK, never Firestore nor the on-device store', ({
+  firebaseDist,
+}) => {
+  const list = precached(firebaseDist);
+  for (const name of [...SHELL, 'firebaseAccountsImpl']) expect(has(list, name), name).toBe(true);
+  for (const name of [...LATER, 'localAccountStore']) expect(has(list, name), name).toBe(false);
+});

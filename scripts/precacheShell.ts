@@ -1,0 +1,81 @@
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+type ManifestTransform = NonNullable<
+  NonNullable<Partial<VitePWAOptions>['workbox']>['manifestTransforms']
+>[number];
+
+/**
+ * The code every pupil needs, whatever the class: the first chunk, the rest of the way in
+ * (registration, password reset, their dialogs and snackbar), the update offer, the
+ * class chooser and the class homes' shared frame, and the account store the build uses. Each
+ * module brings the chunks it imports statically. The subject pages, chapter lists, catalog,
+ * videos and assistant of a class are cached at run time, when first used.
+ */
+const SHELL_MODULES: readonly RegExp[] = [
+  /\/src\/accounts\/(RegisterPage|ForgotPasswordPage)\.tsx$/,
+  /\/src\/accounts\/components\/dialogViews\.tsx$/,
+  /\/@mui\/material\/Snackbar\/index\.m?js$/,
+  /\/src\/app\/UpdateOffer\.tsx$/,
+  /pwa-register/,
+  /\/src\/navigation\/(ChooseClass|ClassHomeByLevel)\.tsx$/,
+];
+
+const ACCOUNT_STORE = {
+  local: /\/src\/platform\/accounts\/localAccountStore\.ts$/,
+  // Sign-in only: Firestore (the user documents) is cached when first used.
+  firebase: /\/src\/platform\/accounts\/firebaseAccountsImpl\.ts$/,
+};
+
+/** Files of the chunks `roots` and everything they import statically. */
+export function shellFiles(bundle: OutputBundle, roots: readonly RegExp[]): Set<string> {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file);
+      if (imported !== undefined) visit(imported);
+    }
+  };
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId ?? '';
+    if (chunk.isEntry || roots.some((pattern) => pattern.test(id))) visit(chunk);
+  }
+  return files;
+}
+
+/**
+ * Keeps the service worker's precache to the shell: a plugin that notes the shell's chunks
+ * as the bundle is written, and the transform that drops every other script from the list.
+ */
+export function precacheShell(firebaseConfigured: boolean): {
+  plugin: Plugin;
+  manifestTransform: ManifestTransform;
+} {
+  let files: Set<string> | null = null;
+  const roots = [
+    ...SHELL_MODULES,
+    firebaseConfigured ? ACCOUNT_STORE.firebase : ACCOUNT_STORE.local,
+  ];
+  return {
+    plugin: {
+      name: 'borelio-precache-shell',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        files = shellFiles(bundle, roots);
+      },
+    },
+    manifestTransform: (entries) => {
+      if (files === null) throw new Error('The shell was not noted: is the plugin installed?');
+      const shell = files;
+      return {
+        manifest: entries.filter((entry) => !entry.url.endsWith('.js') || shell.has(entry.url)),
+        warnings: [],
+      };
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId } from 'react';
+import { useNavigator, useRoute } from '../../app/navigation/NavigationStack';
+import type { MessagePlacement } from './MessageDialog';
+import { PROGRESS_TEXT } from './ProgressDialog';
+import type { RouteHandle } from './routeHandle';
+
+/** A dialog with one text and no buttons; a tap outside, Escape or the back action closes it. */
+export function MessageDialog({
+  message,
+  placement,
+}: {
+  message: string;
+  placement: MessagePlacement;
+}) {
+  const route = useRoute();
+  const textId = useId();
+  return (
+    <Dialog open onClose={() => route.close()} aria-labelledby={textId}>
+      {placement === 'title' ? (
+        <DialogTitle id={textId} sx={{ textAlign: 'center' }}>
+          {message}
+        </DialogTitle>
+      ) : (
+        <DialogContent>
+          <DialogContentText id={textId}>{message}</DialogContentText>
+        </DialogContent>
+      )}
+    </Dialog>
+  );
+}
+
+/**
+ * Only the operation that opened it closes it: with no onClose, neither a tap outside nor Escape
+ * closes it, and its route refuses the back action.
+ */
+export function ProgressDialog({ handle }: { handle: RouteHandle }) {
+  const navigator = useNavigator();
+  const { id } = useRoute();
+  useEffect(() => handle.attach(() => navigator.remove(id)), [handle, navigator, id]);
+  return (
+    <Dialog open aria-labelledby="progress-dialog-text">
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2.5 }}>
+        <CircularProgress aria-hidden />
+        <Typography id="progress-dialog-text">{PROGRESS_TEXT}</Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}

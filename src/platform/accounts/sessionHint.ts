@@ -1,0 +1,53 @@
+import { SESSION_HINT_KEY } from '../../prerender/startScript';
+import type { AccountService } from './accountService';
+
+/** Where the hint lives: the web view's localStorage, which answers before anything has loaded. */
+export interface HintStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+function browserStorage(): HintStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a pupil was signed in when the app last heard from the account service. It only
+ * chooses what the first paint shows (a neutral screen instead of the sign-in form); the
+ * account service alone decides who is signed in.
+ */
+export function readSessionHint(storage: HintStorage | null = browserStorage()): boolean {
+  try {
+    return storage?.getItem(SESSION_HINT_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** The same service, keeping the hint in step with every sign-in state it delivers. */
+export function withSessionHint(
+  accounts: AccountService,
+  storage: HintStorage | null = browserStorage(),
+): AccountService {
+  const remember = (signedIn: boolean) => {
+    try {
+      if (signedIn) storage?.setItem(SESSION_HINT_KEY, '1');
+      else storage?.removeItem(SESSION_HINT_KEY);
+    } catch {
+      // A full or blocked storage only costs the neutral start screen.
+    }
+  };
+  return {
+    ...accounts,
+    onAuthStateChanged: (listener) =>
+      accounts.onAuthStateChanged((account) => {
+        remember(account !== null);
+        listener(account);
+      }),
+  };
+}
