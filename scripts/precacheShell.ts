@@ -28,8 +28,12 @@ const ACCOUNT_STORE = {
   firebase: /\/src\/platform\/accounts\/firebaseAccountsImpl\.ts$/,
 };
 
-/** Files of the chunks `roots` and everything they import statically. */
-export function shellFiles(bundle: OutputBundle, roots: readonly RegExp[]): Set<string> {
+/** Files of the chunks `roots` (and the entry's) and everything they import statically. */
+export function shellFiles(
+  bundle: OutputBundle,
+  roots: readonly RegExp[],
+  withEntries = true,
+): Set<string> {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files = new Set<string>();
@@ -43,7 +47,7 @@ export function shellFiles(bundle: OutputBundle, roots: readonly RegExp[]): Set<
   };
   for (const chunk of chunks) {
     const id = chunk.facadeModuleId ?? '';
-    if (chunk.isEntry || roots.some((pattern) => pattern.test(id))) visit(chunk);
+    if ((withEntries && chunk.isEntry) || roots.some((pattern) => pattern.test(id))) visit(chunk);
   }
   return files;
 }

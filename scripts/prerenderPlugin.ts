@@ -2,7 +2,8 @@ import react from '@vitejs/plugin-react';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { createServer } from 'vite';
 import { START_SCREEN_COLOUR } from '../src/app/startScreenColour.ts';
-import { START_SCRIPT } from '../src/prerender/startScript.ts';
+import { SESSION_PRELOAD_META, START_SCRIPT } from '../src/prerender/startScript.ts';
+import { shellFiles } from './precacheShell.ts';
 
 const ROOT = '<div id="root"></div>';
 const INLINE_CSS_LIMIT = 4 * 1024;
@@ -46,6 +47,23 @@ function modulePreloads(context: IndexHtmlTransformContext): string {
   return files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('');
 }
 
+/** What a returning pupil's start needs beyond the first chunk: the class home, the accounts. */
+function sessionPreloads(context: IndexHtmlTransformContext): string {
+  if (context.bundle === undefined) return '';
+  const store = process.env.VITE_FIREBASE_API_KEY
+    ? /\/src\/platform\/accounts\/firebaseAccountsImpl\.ts$/
+    : /\/src\/platform\/accounts\/localAccountStore\.ts$/;
+  const files = [
+    ...shellFiles(context.bundle, [/\/src\/navigation\/ClassHomeByLevel\.tsx$/, store], false),
+  ]
+    .filter((file) => {
+      const chunk = context.bundle?.[file];
+      return chunk?.type === 'chunk' && !chunk.isEntry;
+    })
+    .map((file) => `/${file}`);
+  return `<meta name="${SESSION_PRELOAD_META}" content="${files.join(' ')}">`;
+}
+
 /**
  * Writes the first screen, drawn at build time, into index.html, marked so that the app takes
  * it over in place (hydrates it): the form can be typed into from its first paint, and what was
@@ -76,7 +94,9 @@ export function prerenderFirstScreen(define: Record<string, string>): Plugin {
             renderFirstScreen: () => { html: string; styles: string };
           };
           const screen = renderFirstScreen();
-          const head = `<script>${START_SCRIPT}</script>${SESSION_STYLE}${modulePreloads(context)}`;
+          const head =
+            sessionPreloads(context) +
+            `<script>${START_SCRIPT}</script>${SESSION_STYLE}${modulePreloads(context)}`;
           return inlineSmallStylesheets(html, context)
             .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${head}`)
             .replace('</head>', `${screen.styles}\n  </head>`)

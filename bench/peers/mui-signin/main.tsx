@@ -85,7 +85,7 @@ function SignInForm() {
         sx={{ mx: '25px', bgcolor: 'grey.200' }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', m: '10px 25px' }}>
-        <Link component="button" color="grey.700" underline="none">
+        <Link component="button" underline="none" sx={{ color: 'grey.700' }}>
           je l&apos;ai oublié 😂
         </Link>
       </Box>
@@ -94,7 +94,7 @@ function SignInForm() {
       </Button>
       <Typography sx={{ mt: 4, textAlign: 'center', color: 'grey.800' }}>
         Pas encore de compte ?{' '}
-        <Link component="button" fontWeight={700} underline="none">
+        <Link component="button" underline="none" sx={{ fontWeight: 700 }}>
           Inscris-toi
         </Link>
       </Typography>
