@@ -71,7 +71,10 @@ export class FirebaseAccountsImpl implements AccountService {
   private readonly app: FirebaseApp;
   private readonly auth: Auth;
   private documents: Promise<UserDocuments> | null = null;
-  /** Accounts created in this run: their page writes the document itself. */
+  /**
+   * Accounts created in this run, by address (the sign-in state arrives before the creation's
+   * answer): their registration page writes the document itself.
+   */
   private readonly createdHere = new Set<string>();
 
   constructor(
@@ -96,7 +99,7 @@ export class FirebaseAccountsImpl implements AccountService {
     // start (or the next sign-in, if the session was lost with it).
     onAuthStateChanged(this.auth, (user) => {
       const account = toAccount(user);
-      if (account === null || this.createdHere.has(account.uid)) return;
+      if (account === null || this.createdHere.has(emailKeyOf(account.email ?? ''))) return;
       writePendingNames(account, this.pendingNames, {
         read: (uid) => this.readUserDocument(uid),
         write: (uid, details) => this.writeUserDocument(uid, details),
@@ -139,16 +142,17 @@ export class FirebaseAccountsImpl implements AccountService {
   async createAccount(email: string, password: string, details?: UserDetails): Promise<Account> {
     // Kept before the request: a reload while it runs may still leave the account made.
     if (details !== undefined) this.pendingNames.save({ emailKey: emailKeyOf(email), details });
+    this.createdHere.add(emailKeyOf(email));
     try {
       const credential = await authCall(() =>
         createUserWithEmailAndPassword(this.auth, email, password),
       );
-      this.createdHere.add(credential.user.uid);
       return { uid: credential.user.uid, email: credential.user.email };
     } catch (error) {
       // Refused for certain: no account will ever want these names. A network failure keeps
       // them, since the account may have been made before the answer was lost.
       if (details !== undefined && error instanceof AuthError) this.pendingNames.clear();
+      this.createdHere.delete(emailKeyOf(email));
       throw error;
     }
   }
