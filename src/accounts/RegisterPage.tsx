@@ -49,22 +49,17 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       return;
     }
     try {
-      const details = {
+      // The names go with the account too, so a reload before the write below lands keeps them.
+      const account = await accounts.createAccount(email, password, {
         firstName: firstName.trim(),
         lastName: lastName.trim(),
         email: email.trim(),
-      };
-      // The names go with the account too, so a reload before the write below lands keeps them.
-      const account = await accounts.createAccount(email, password, details);
+      });
       // Not awaited: the gate moves on at once, and the account service keeps retrying the
       // write until it lands; a failure that still reaches here is only logged.
-      addUserDetails(
-        accounts,
-        account.uid,
-        details.firstName,
-        details.lastName,
-        details.email,
-      ).catch((error: unknown) => logFailure('Writing the user document failed', error));
+      addUserDetails(accounts, account.uid, firstName.trim(), lastName.trim(), email.trim()).catch(
+        (error: unknown) => logFailure('Writing the user document failed', error),
+      );
       closeProgress();
     } catch (error) {
       closeProgress();
