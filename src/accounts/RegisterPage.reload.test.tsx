@@ -58,25 +58,32 @@ const SLOW = { timeout: 10_000 };
 const onChooser = () =>
   waitFor(() => expect(document.querySelector('[data-screen="ChooseClass"]')).not.toBeNull(), SLOW);
 
-/** A promise that settles when the store reaches `point`, which then never gets further. */
-type Interruption = () => Promise<void>;
+/**
+ * Set before the tap; gives a wait that ends when the registration has reached the moment of
+ * the reload (and, where the moment is cut short, never gets further).
+ */
+type Interruption = () => () => Promise<void>;
 
 /** Holds the password hash forever: the tap happened, nothing was written yet. */
-const whileHashing: Interruption = () =>
-  new Promise((reached) => {
+const whileHashing: Interruption = () => {
+  const reached = new Promise<void>((resolve) => {
     vi.spyOn(crypto.subtle, 'deriveBits').mockImplementation(() => {
-      reached();
+      resolve();
       return new Promise<ArrayBuffer>(() => undefined);
     });
   });
+  return () => reached;
+};
 
 const reloadWhileWriting =
   (...storeNames: string[]): Interruption =>
-  () =>
-    abortNextWrite(storeNames, 'reload');
+  () => {
+    const aborted = abortNextWrite(storeNames, 'reload');
+    return () => aborted;
+  };
 
 /** Nothing is cut: the reload comes once the page has done all it does. */
-const afterEverything: Interruption = async () => {
+const afterEverything: Interruption = () => async () => {
   await onChooser();
   await waitFor(async () => {
     const store = stores[stores.length - 1];
@@ -105,7 +112,7 @@ describe('A reload during registration on the on-device store', () => {
       await startApp();
       const reached = interruption();
       await register();
-      await act(async () => reached);
+      await act(reached);
 
       // The reload: the page is gone, the database stays.
       cleanup();
