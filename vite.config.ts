@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
+import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 
@@ -45,6 +46,7 @@ export default defineConfig({
     react(),
     versionFile(),
     prerenderFirstScreen(define),
+    contentSecurityPolicyMeta(),
     completionRelay(),
     shell.plugin,
     VitePWA(pwaOptions(firebaseConfigured, shell.manifestTransform)),

@@ -66,6 +66,19 @@ describe('an account service loaded in the background', () => {
 });
 
 describe('the stored-session hint', () => {
+  it('passes every operation on, to a service that is a class, the names at registration included', async () => {
+    const fake = new FakeAccountService();
+    // A class: its methods live on its prototype, as the real adapters' do.
+    const service = withSessionHint(fake, null);
+    const details = { firstName: 'Awa', lastName: 'Diop', email: 'a@b.sn' };
+    await service.createAccount('a@b.sn', 'secret12', details);
+    await service.signOut();
+    expect(fake.calls).toEqual([
+      { op: 'createAccount', args: ['a@b.sn', 'secret12', details] },
+      { op: 'signOut', args: [] },
+    ]);
+  });
+
   it.each([
     ['a signed-in state stores it', { uid: 'u1', email: null }, true],
     ['a signed-out state clears it', null, false],

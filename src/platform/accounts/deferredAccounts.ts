@@ -43,7 +43,8 @@ export function deferredAccounts(
     },
     currentAccount: () => service?.currentAccount() ?? null,
     signIn: async (email, password) => (await ready()).signIn(email, password),
-    createAccount: async (email, password) => (await ready()).createAccount(email, password),
+    createAccount: async (email, password, details) =>
+      (await ready()).createAccount(email, password, details),
     sendPasswordResetEmail: async (email) => (await ready()).sendPasswordResetEmail(email),
     signOut: async () => (await ready()).signOut(),
     deleteCurrentAccount: async () => (await ready()).deleteCurrentAccount(),

@@ -42,12 +42,22 @@ export function withSessionHint(
       // A full or blocked storage only costs the neutral start screen.
     }
   };
+  // Every call is passed on as it is; the service may be a class, whose methods a spread loses.
   return {
-    ...accounts,
     onAuthStateChanged: (listener) =>
       accounts.onAuthStateChanged((account) => {
         remember(account !== null);
         listener(account);
       }),
+    currentAccount: () => accounts.currentAccount(),
+    signIn: (email, password) => accounts.signIn(email, password),
+    createAccount: (email, password, details) => accounts.createAccount(email, password, details),
+    sendPasswordResetEmail: (email) => accounts.sendPasswordResetEmail(email),
+    signOut: () => accounts.signOut(),
+    deleteCurrentAccount: () => accounts.deleteCurrentAccount(),
+    writeUserDocument: (uid, details) => accounts.writeUserDocument(uid, details),
+    readUserDocument: (uid) => accounts.readUserDocument(uid),
+    deleteUserDocument: (uid) => accounts.deleteUserDocument(uid),
+    idToken: () => accounts.idToken(),
   };
 }
