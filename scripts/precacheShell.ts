@@ -8,7 +8,7 @@ type ManifestTransform = NonNullable<
 
 /**
  * The code every pupil needs, whatever the class: the first chunk, the rest of the way in
- * (registration, password reset, their dialogs and snackbar), the update offer, the
+ * (registration, password reset, the dialogs and the snackbar), the update offer, the
  * class chooser and the class homes' shared frame, and the account store the build uses. Each
  * module brings the chunks it imports statically. The subject pages, chapter lists, catalog,
  * videos and assistant of a class are cached at run time, when first used.
@@ -16,7 +16,6 @@ type ManifestTransform = NonNullable<
 const SHELL_MODULES: readonly RegExp[] = [
   /\/src\/accounts\/(RegisterPage|ForgotPasswordPage)\.tsx$/,
   /\/src\/accounts\/components\/dialogViews\.tsx$/,
-  /\/@mui\/material\/Snackbar\/index\.m?js$/,
   /\/src\/app\/UpdateOffer\.tsx$/,
   /pwa-register/,
   /\/src\/navigation\/(ChooseClass|ClassHomeByLevel)\.tsx$/,

@@ -158,10 +158,37 @@ export interface SiteFigures {
   cold: FormFigures[];
   warm: FormFigures[];
   bytes: number[];
+  /** Tap on "Je me connecte" → a dialog on screen, the first time one is shown. */
+  dialog: number[];
+}
+
+const DIALOG_WATCH = `(() => {
+  addEventListener('pointerdown', () => {
+    const down = performance.now();
+    const look = () => {
+      if (document.querySelector('[role="dialog"]') !== null) window.__benchDialog = performance.now() - down;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, { capture: true, once: true });
+})()`;
+
+/** With an e-mail typed, a password and a tap on "Je me connecte": until a dialog shows. */
+async function firstDialog(page: Page): Promise<number> {
+  await page.getByLabel('Mot de passe', { exact: true }).fill('x');
+  await page.evaluate(DIALOG_WATCH);
+  await page.getByRole('button', { name: 'Je me connecte' }).click();
+  const watched = () => (window as unknown as { __benchDialog?: number }).__benchDialog;
+  await page.waitForFunction(
+    () => (window as unknown as { __benchDialog?: number }).__benchDialog !== undefined,
+    null,
+    { timeout: 30_000 },
+  );
+  return (await page.evaluate(watched)) as number;
 }
 
 export async function measureForm(browser: Browser, site: Site, runs: number) {
-  const figures: SiteFigures = { cold: [], warm: [], bytes: [] };
+  const figures: SiteFigures = { cold: [], warm: [], bytes: [], dialog: [] };
   for (let i = 0; i < runs; i += 1) {
     const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
     try {
@@ -170,6 +197,7 @@ export async function measureForm(browser: Browser, site: Site, runs: number) {
       figures.cold.push(await formVisit(first, site.origin));
       await settle(first, site.counter);
       figures.bytes.push(site.counter.bytes);
+      figures.dialog.push(await firstDialog(first));
       await first.close();
       const second = await newProbedPage(context);
       figures.warm.push(await formVisit(second, site.origin));

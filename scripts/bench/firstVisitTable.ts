@@ -75,6 +75,14 @@ export function firstVisitRows(
       met: m(borelio, (f) => f.cold.map((v) => v.lcp)) <= 1000,
     },
     {
+      figure: 'first dialog: tap on "Je me connecte" → dialog shown',
+      borelio: median(borelio.dialog),
+      peer: median(peer.dialog),
+      unit: 'ms',
+      goal: '≤ peer + 100',
+      met: median(borelio.dialog) <= median(peer.dialog) + 100,
+    },
+    {
       figure: 'first visit: bytes on the wire, precache included',
       borelio: median(borelio.bytes) / KB,
       peer: median(peer.bytes) / KB,

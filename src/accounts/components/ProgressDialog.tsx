@@ -1,11 +1,23 @@
 import { lazy, Suspense } from 'react';
 import type { Navigator } from '../../app/navigation/navigator';
-import { preloadDialogs } from './dialogsLoader';
+import { loadedDialogs, preloadDialogs } from './dialogsLoader';
 import { RouteHandle } from './routeHandle';
 
 export const PROGRESS_TEXT = 'Connexion en cours...';
 
-const ProgressDialog = lazy(async () => ({ default: (await preloadDialogs()).ProgressDialog }));
+const LazyProgressDialog = lazy(async () => ({
+  default: (await preloadDialogs()).ProgressDialog,
+}));
+
+function ProgressDialog({ handle }: { handle: RouteHandle }) {
+  const views = loadedDialogs();
+  if (views !== null) return <views.ProgressDialog handle={handle} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyProgressDialog handle={handle} />
+    </Suspense>
+  );
+}
 
 /**
  * Opens the progress dialog over the screen; the returned function closes it, even when the
@@ -13,11 +25,10 @@ const ProgressDialog = lazy(async () => ({ default: (await preloadDialogs()).Pro
  */
 export function openProgressDialog(navigator: Navigator): () => void {
   const handle = new RouteHandle();
-  void navigator.push(
-    <Suspense fallback={null}>
-      <ProgressDialog handle={handle} />
-    </Suspense>,
-    { kind: 'dialog', dismissible: false, name: 'progress' },
-  );
+  void navigator.push(<ProgressDialog handle={handle} />, {
+    kind: 'dialog',
+    dismissible: false,
+    name: 'progress',
+  });
   return () => handle.close();
 }

@@ -10,6 +10,8 @@ import type { MessagePlacement } from './MessageDialog';
 import { PROGRESS_TEXT } from './ProgressDialog';
 import type { RouteHandle } from './routeHandle';
 
+export { default as Snackbar } from '@mui/material/Snackbar';
+
 /** A dialog with one text and no buttons; a tap outside, Escape or the back action closes it. */
 export function MessageDialog({
   message,

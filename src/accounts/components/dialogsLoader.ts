@@ -1,7 +1,20 @@
 import { loadOnce } from '../../app/loadOnce';
+import type * as DialogViews from './dialogViews';
+
+let loaded: typeof DialogViews | null = null;
 
 /**
- * The progress and message dialogs' code, apart from the first screen's. Start-up fetches it at
- * the pupil's first interaction or when the page is idle, so a dialog opens without waiting.
+ * The progress and message dialogs' and the snackbar's code, apart from the first screen's.
+ * Start-up fetches it at the pupil's first interaction or when the page is idle, so a dialog
+ * opens without waiting.
  */
-export const preloadDialogs = loadOnce(() => import('./dialogViews'));
+export const preloadDialogs = loadOnce(async () => (loaded = await import('./dialogViews')));
+
+/**
+ * The code once it is there. Drawing it straight away, instead of through a lazy component,
+ * matters: a component that suspends, even for a module already loaded, is revealed by React
+ * only after its fallback has shown for a while (a few hundred milliseconds).
+ */
+export function loadedDialogs(): typeof DialogViews | null {
+  return loaded;
+}
