@@ -1,14 +1,23 @@
 /**
- * The built app (dist/) on Vite's preview server, served with the production headers, the
- * completion relay mounted as in `npm start`, and a stand-in for the completion provider, so
- * nothing that runs against it leaves this machine. Used by the end-to-end tests and the
- * benchmark.
+ * The built app (dist/) as it is deployed: on Vite's preview server with the production
+ * headers and the completion relay mounted as in `npm start`, the documents on their own
+ * origin (a second port) and never on the app's. For the end-to-end tests and the benchmark,
+ * a stand-in for the completion provider too, so nothing that runs against it leaves this
+ * machine; `npm run preview` talks to the provider its settings name.
  */
 import { existsSync } from 'node:fs';
 import type { Plugin, PreviewServer } from 'vite';
 import { preview } from 'vite';
 import { applyEnvDefaults } from './envDefaults.ts';
-import { headersFor, securityHeaders } from './securityHeaders.ts';
+import { refuseDocuments } from './documentsPlugin.ts';
+import { startDocumentsServer } from './documentsServer.ts';
+import {
+  documentsOriginSetting,
+  documentsSecurityHeaders,
+  headersFor,
+  localOrigins,
+  securityHeaders,
+} from './securityHeaders.ts';
 
 async function startUpstream(): Promise<void> {
   const modulePath = '../server/testing/standInUpstream.ts';
@@ -25,9 +34,13 @@ async function startUpstream(): Promise<void> {
 }
 
 /** Serves dist/ with the production headers, so what runs here runs under the real policy. */
-function productionHeaders(): Plugin {
+function productionHeaders(documentsPort: number): Plugin {
   applyEnvDefaults();
-  const rules = securityHeaders(process.env);
+  const setting = documentsOriginSetting(process.env);
+  const rules = securityHeaders(
+    process.env,
+    setting === null ? localOrigins(documentsPort) : [setting],
+  );
   return {
     name: 'borelio-production-headers',
     configurePreviewServer(server) {
@@ -36,17 +49,36 @@ function productionHeaders(): Plugin {
         for (const [key, value] of headersFor(rules, path)) res.setHeader(key, value);
         next();
       });
+      server.middlewares.use(refuseDocuments);
     },
   };
 }
 
-export async function startAppServer(port: number): Promise<PreviewServer> {
+export interface AppServerOptions {
+  /** The documents origin's port; the built app looks for it at its own port plus one. */
+  documentsPort?: number;
+  /** Answer completions from a local stand-in instead of the provider. */
+  standInUpstream?: boolean;
+}
+
+export async function startAppServer(
+  port: number,
+  { documentsPort = port + 1, standInUpstream = true }: AppServerOptions = {},
+): Promise<PreviewServer> {
   if (!existsSync('dist/index.html'))
     throw new Error('dist/ is missing: run `npm run build` first.');
-  await startUpstream();
-  return preview({
-    plugins: [productionHeaders()],
+  if (standInUpstream) await startUpstream();
+  const documents = await startDocumentsServer({
+    root: 'dist',
+    port: documentsPort,
+    rules: documentsSecurityHeaders(localOrigins(port)),
+    packageOnTheFly: false,
+  });
+  const server = await preview({
+    plugins: [productionHeaders(documentsPort)],
     preview: { port, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',
   });
+  server.httpServer.once('close', () => documents.close());
+  return server;
 }

@@ -44,6 +44,8 @@ export interface Settings {
   };
   /** Base URL of the completion relay; "/v1/completions" is appended. */
   completionEndpoint: string;
+  /** The web's documents origin. Absent: the app's own host name, on the port after its own. */
+  documentsOrigin: string | null;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -109,6 +111,7 @@ export function readSettings(env: Env): Settings {
     },
     completionEndpoint:
       optional(env, 'VITE_COMPLETION_ENDPOINT')?.replace(/\/+$/, '') ?? defaultCompletionEndpoint(),
+    documentsOrigin: optional(env, 'VITE_DOCUMENTS_ORIGIN'),
   };
 }
 
