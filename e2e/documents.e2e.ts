@@ -194,6 +194,8 @@ test('a document runs on its own origin, reaches nothing of the app, and stays s
   });
   expectNothingOfTheApp(inTab, held);
   await tab.close();
+  // Nor does the app's origin answer for the document: nowhere does it run as the app.
+  expect((await page.request.get(`/${PATH}`)).status()).toBe(404);
   expect(popups.filter((p) => p !== tab)).toEqual([]);
 });
 

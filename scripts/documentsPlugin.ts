@@ -56,21 +56,24 @@ export function documentsOrigin(appPort: number): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(refuseDocuments);
-      const port = documentsPort(appPort, process.env.DOCUMENTS_PORT);
-      let documents: Promise<Server> | null = startDocumentsServer({
+      // A server on any free port (a test's) has no port after it the app could look at.
+      const port = server.config.server.port ?? appPort;
+      if (port === 0) return;
+      const documentsAt = documentsPort(port, process.env.DOCUMENTS_PORT);
+      let documents: Server | null = null;
+      startDocumentsServer({
         root: 'public',
-        port,
-        rules: documentsSecurityHeaders(localOrigins(appPort)),
+        port: documentsAt,
+        rules: documentsSecurityHeaders(localOrigins(port)),
         packageOnTheFly: true,
-      });
-      documents.then(
-        () => console.log(`  documents on http://127.0.0.1:${port}/`),
+      }).then(
+        (started) => {
+          documents = started;
+          console.log(`  documents on http://127.0.0.1:${documentsAt}/`);
+        },
         (error: unknown) => console.error('documents server:', error),
       );
-      server.httpServer?.once('close', () => {
-        void documents?.then((s) => s.close());
-        documents = null;
-      });
+      server.httpServer?.once('close', () => documents?.close());
     },
     async writeBundle() {
       const count = await packageBuiltDocuments(outDir);

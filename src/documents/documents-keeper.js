@@ -40,7 +40,9 @@
     send();
   }
 
-  if ('serviceWorker' in navigator) {
+  // In the phone shells the documents are packaged: nothing to keep, and no worker there.
+  var packagedInShell = location.hostname === 'documents.localhost';
+  if (!packagedInShell && 'serviceWorker' in navigator) {
     navigator.serviceWorker
       .register(WORKER, { scope: SCOPE })
       .then(function () {
