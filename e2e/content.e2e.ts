@@ -68,6 +68,12 @@ test('a chapter opens in the viewer, a link inside it can be followed, back retu
   await expect
     .poll(() => frame.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  // The sample's video was written to start by itself: the build took that away.
+  expect(
+    await frame
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) => ({ autoplay: video.autoplay, paused: video.paused })),
+  ).toEqual({ autoplay: false, paused: true });
 
   // Following a link inside the document, then the browser's back, returns to the first
   // document; the next back closes the viewer.
