@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../app/navigation/NavigationStack';
 import { appNavigator } from '../../app/navigation/navigator';
+import { settings } from '../../config/settings';
 import { DOCUMENT_SANDBOX as HOSTED_SANDBOX } from '../../../scripts/securityHeaders';
 import { makeModel } from '../catalog/buildList';
 import type { Model } from '../catalog/types';
@@ -68,6 +69,18 @@ describe('the document viewer', () => {
     // Opened at its own address, a document gets the same sandbox from its headers.
     expect(DOCUMENT_SANDBOX).toBe(HOSTED_SANDBOX);
     expect(frame.getAttribute('allow')).toContain("autoplay 'none'");
+  });
+
+  it('never gives a document scripts and its own origin on the app origin', () => {
+    const configured = settings.documentsOrigin;
+    settings.documentsOrigin = window.location.origin;
+    try {
+      const frame = open();
+      expect(new URL(frame.src).origin).toBe(window.location.origin);
+      expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    } finally {
+      settings.documentsOrigin = configured;
+    }
   });
 
   it('closes with its back control', () => {
@@ -142,19 +155,23 @@ describe('the viewer and the browser history', () => {
     report(frame, index);
   }
 
+  // 'push': the document adds a history entry; a number: its report; 'elsewhere': a report
+  // posted by another origin.
   it.each([
-    ['an anchor the document reported', [1], 1],
-    ['an anchor, then a step back inside the document', [1, 0], 0],
-    ['a report from another origin', [1, 'elsewhere'], 1],
-    ['a report beyond what the document added', [7], 1],
-    ['a report that is not a number', [1, 'x'], 1],
-  ])('drops what the document is above after %s', (_case, reports, dropped) => {
+    ['an anchor the document reported', ['push', 1], 1],
+    ['an anchor, then a step back inside the document', ['push', 1, 0], 0],
+    ['two anchors, then a step back', ['push', 1, 'push', 2, 1], 1],
+    ['two anchors, the second not reported yet', ['push', 1, 'push'], 2],
+    ['a report from another origin', ['push', 1, 'elsewhere'], 1],
+    ['a report beyond what the document added', ['push', 7], 1],
+    ['a report that is not a number', ['push', 1, 'x'], 1],
+  ])('drops what the document is above after %s', (_case, steps, dropped) => {
     const frame = open();
     fireEvent.load(frame);
-    window.history.pushState(null, '');
-    for (const value of reports) {
-      if (value === 'elsewhere') report(frame, 0, 'http://localhost:3000');
-      else report(frame, value);
+    for (const step of steps) {
+      if (step === 'push') window.history.pushState(null, '');
+      else if (step === 'elsewhere') report(frame, 0, 'http://localhost:3000');
+      else report(frame, step);
     }
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(viewerOpen()).toBe(false);

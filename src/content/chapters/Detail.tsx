@@ -19,6 +19,13 @@ import { useFrameHistory } from './useFrameHistory';
  */
 export const DOCUMENT_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
+/**
+ * Scripts and their own origin together would let a document on the app's origin lift its
+ * sandbox. Should the documents origin be set to the app's, documents run in an opaque origin
+ * instead (some features fail, nothing of the app is reached).
+ */
+export const SAME_ORIGIN_FALLBACK_SANDBOX = 'allow-scripts allow-forms';
+
 /** No sound or picture starts by itself; the pupil's tap starts it. */
 export const DOCUMENT_PERMISSIONS = "autoplay 'none'; fullscreen";
 
@@ -31,6 +38,8 @@ export function Detail({ entry, barColour }: { entry: Model; barColour: BarColou
   const route = useRoute();
   const { platform } = useServices();
   const origin = documentsOrigin(platform, settings.documentsOrigin, window.location);
+  const sandbox =
+    origin === window.location.origin ? SAME_ORIGIN_FALLBACK_SANDBOX : DOCUMENT_SANDBOX;
   const frame = useRef<HTMLIFrameElement>(null);
   const history = useFrameHistory(frame, origin);
   const { setBackStep } = route;
@@ -77,7 +86,7 @@ export function Detail({ entry, barColour }: { entry: Model; barColour: BarColou
         ref={frame}
         title={entry.title}
         src={documentUrl(origin, entry)}
-        sandbox={DOCUMENT_SANDBOX}
+        sandbox={sandbox}
         allow={DOCUMENT_PERMISSIONS}
         onLoad={onFrameLoad}
         style={{ flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block' }}

@@ -19,10 +19,13 @@ export interface FrameHistory {
  * viewer's own back arrow closes it at once, so the entries the document is still above must
  * go with it, or the next back would step through a closed document.
  *
- * The document runs on another origin: the app cannot look inside. Its keeper script reports
- * where its history stands (the Navigation API's index, anchors included). Where it cannot
- * (no Navigation API), the frame's loads and the history's length give a count that misses
- * anchors and a link followed after a step back.
+ * The document runs on another origin: the app cannot look inside. While the document has only
+ * gone forward (links, anchors), the history's growth since it opened is exactly its count.
+ * Once it stepped back, its keeper script's report of where its history stands (the Navigation
+ * API's index) decides; without reports (no Navigation API), the frame's loads that did not
+ * grow the history count as steps back. A report can lag behind a document that has just
+ * appeared: the count then errs low (one entry left behind), never high (the page beneath
+ * closed too).
  */
 export function useFrameHistory(
   frame: RefObject<HTMLIFrameElement | null>,
@@ -33,14 +36,16 @@ export function useFrameHistory(
     last: 0,
     backs: 0,
     reported: null as number | null,
+    steppedBack: false,
     left: false,
   });
 
   /** How many entries the document is above its first one. */
   const depth = useCallback(() => {
-    const { base, backs, reported } = state.current;
+    const { base, backs, reported, steppedBack } = state.current;
     if (base === 0) return 0;
     const grown = Math.max(0, window.history.length - base);
+    if (!steppedBack) return grown;
     // A document's report is believed only within what it really added to the history.
     if (reported !== null) return Math.min(Math.max(0, reported), grown);
     return Math.max(0, grown - backs);
@@ -53,7 +58,9 @@ export function useFrameHistory(
       }
       const data = event.data as { type?: unknown; index?: unknown } | null;
       if (data?.type === DOCUMENT_HISTORY_MESSAGE && typeof data.index === 'number') {
-        state.current.reported = data.index;
+        const current = state.current;
+        if (current.reported !== null && data.index < current.reported) current.steppedBack = true;
+        current.reported = data.index;
       }
     };
     // The app's own entries moved: the browser went below the document's entries already.
@@ -88,7 +95,10 @@ export function useFrameHistory(
     }
     if (length > current.last) current.last = length;
     // A load that did not grow the history, once the document had moved on: a step back.
-    else if (length > current.base) current.backs += 1;
+    else if (length > current.base) {
+      current.backs += 1;
+      current.steppedBack = true;
+    }
   }, []);
 
   const backStep = useCallback(() => {
