@@ -7,6 +7,7 @@ import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
+import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 
 applyEnvDefaults();
@@ -43,6 +44,7 @@ export default defineConfig({
     react(),
     versionFile(),
     prerenderFirstScreen(define),
+    contentSecurityPolicyMeta(),
     completionRelay(),
     documentsOrigin(port),
     VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY))),

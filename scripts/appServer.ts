@@ -12,7 +12,6 @@ import { applyEnvDefaults } from './envDefaults.ts';
 import { refuseDocuments } from './documentsPlugin.ts';
 import { startDocumentsServer } from './documentsServer.ts';
 import {
-  documentsOriginSetting,
   documentsSecurityHeaders,
   headersFor,
   localOrigins,
@@ -34,13 +33,9 @@ async function startUpstream(): Promise<void> {
 }
 
 /** Serves dist/ with the production headers, so what runs here runs under the real policy. */
-function productionHeaders(documentsPort: number): Plugin {
+function productionHeaders(): Plugin {
   applyEnvDefaults();
-  const setting = documentsOriginSetting(process.env);
-  const rules = securityHeaders(
-    process.env,
-    setting === null ? localOrigins(documentsPort) : [setting],
-  );
+  const rules = securityHeaders(process.env);
   return {
     name: 'borelio-production-headers',
     configurePreviewServer(server) {
@@ -75,7 +70,7 @@ export async function startAppServer(
     packageOnTheFly: false,
   });
   const server = await preview({
-    plugins: [productionHeaders(documentsPort)],
+    plugins: [productionHeaders()],
     preview: { port, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',
   });

@@ -31,6 +31,12 @@ describe('security headers', () => {
     expect(policy).not.toMatch(/frame-src[^;]*'self'/);
   });
 
+  it('lets a build without the setting (its policy inside index.html) frame local documents and the shells', () => {
+    expect(contentSecurityPolicy(defaults)).toMatch(
+      /frame-src http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\* https:\/\/documents\.localhost capacitor:\/\/documents\.localhost;/,
+    );
+  });
+
   it('gives a document the app origin might still serve no script and no frame', () => {
     const doc = headersFor(securityHeaders(defaults), DOCUMENT);
     expect(doc.get('Content-Security-Policy')).toMatch(/^sandbox;/);
@@ -97,5 +103,107 @@ describe('security headers', () => {
     expect(cloud).toMatch(/connect-src [^;]*https:\/\/relay\.example\.org/);
     expect(cloud).toMatch(/media-src 'self' blob: https:\/\/videos\.example\.org;/);
     expect(cloud).not.toContain('token=x');
+  });
+});
+
+describe('headers on every answer', () => {
+  const rules = securityHeaders(defaults);
+  const appPolicy = contentSecurityPolicy(defaults);
+
+  // Paths with a file, and paths without one (where the app's index.html or a 404 is answered).
+  it.each([
+    '/',
+    '/index.html',
+    '/sw.js',
+    '/version.json',
+    '/manifest.webmanifest',
+    '/assets/index-D5yBnI5f.js',
+    '/assets/images/logo.png',
+    '/videos/math3eme-1.mp4',
+    '/no/such/page',
+    '/assets/no-such-file.js',
+    '/api/v1/completions',
+  ])('%s carries the app policy and the isolation headers', (path) => {
+    const headers = headersFor(rules, path);
+    expect(Object.fromEntries(headers)).toMatchObject({
+      'Content-Security-Policy': appPolicy,
+      'X-Frame-Options': 'DENY',
+      'X-Content-Type-Options': 'nosniff',
+      'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+    });
+    expect(headers.get('Permissions-Policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
+  });
+
+  it.each([
+    ['the app origin, should it serve one', rules, /^sandbox; default-src 'none'/, 'DENY'],
+    [
+      'the documents origin',
+      documentsSecurityHeaders(['https://app.example.org']),
+      /frame-ancestors https:\/\/app\.example\.org; sandbox /,
+      undefined,
+    ],
+  ])(
+    'gives a packaged document on %s its own policy in place of the app one, and the isolation headers',
+    (_where, documentRules, policy, frameOptions) => {
+      const headers = headersFor(
+        documentRules,
+        '/assets/fichiers/Lycee/Seconde/Cours/Math/cours1.html',
+      );
+      expect(headers.get('Content-Security-Policy')).not.toBe(appPolicy);
+      expect(headers.get('Content-Security-Policy')).toMatch(policy);
+      expect(headers.get('X-Frame-Options')).toBe(frameOptions);
+      expect(headers.get('Strict-Transport-Security')).toMatch(/^max-age=\d{8,}/);
+      expect(headers.get('Permissions-Policy')).toContain('geolocation=()');
+    },
+  );
+
+  it('denies the devices the app never uses and keeps what its screens need', () => {
+    const policy = headersFor(rules, '/').get('Permissions-Policy') ?? '';
+    const denied = policy.split(', ').map((entry) => entry.replace(/=\(\)$/, ''));
+    expect(policy.split(', ').every((entry) => entry.endsWith('=()'))).toBe(true);
+    expect(denied).toEqual(
+      expect.arrayContaining(['camera', 'microphone', 'geolocation', 'payment', 'usb']),
+    );
+    // Video lessons go full screen and play on a tap; the drawer shares through the share sheet.
+    for (const used of ['fullscreen', 'autoplay', 'web-share', 'clipboard-write']) {
+      expect(denied).not.toContain(used);
+    }
+  });
+
+  it('is what the hosting configuration writes', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const { mkdtempSync, copyFileSync, readFileSync, mkdirSync, readdirSync } =
+      await import('node:fs');
+    const { join, resolve } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    // Run the real script in a scratch directory, so the repository's firebase.json is untouched.
+    const dir = mkdtempSync(join(tmpdir(), 'hosting-'));
+    copyFileSync('firebase.json', join(dir, 'firebase.json'));
+    copyFileSync('.env.example', join(dir, '.env.example'));
+    mkdirSync(join(dir, 'scripts'));
+    for (const file of readdirSync('scripts').filter((name) => name.endsWith('.ts'))) {
+      copyFileSync(join('scripts', file), join(dir, 'scripts', file));
+    }
+    const sites = {
+      VITE_DOCUMENTS_ORIGIN: 'https://documents.example.org',
+      APP_ORIGIN: 'https://app.example.org',
+    };
+    execFileSync(resolve('node_modules/.bin/tsx'), ['scripts/writeHostingConfig.ts'], {
+      cwd: dir,
+      env: { PATH: process.env.PATH, NODE_PATH: resolve('node_modules'), ...sites },
+    });
+    const written = JSON.parse(readFileSync(join(dir, 'firebase.json'), 'utf8')) as {
+      hosting: { target: string; headers: unknown; ignore: string[] }[];
+    };
+    const [app, documents] = written.hosting;
+    expect(app.target).toBe('app');
+    expect(app.headers).toEqual(
+      securityHeaders({ ...defaults, VITE_DOCUMENTS_ORIGIN: sites.VITE_DOCUMENTS_ORIGIN }),
+    );
+    expect(app.ignore).toContain('assets/fichiers/**');
+    expect(documents.target).toBe('documents');
+    expect(documents.headers).toEqual(documentsSecurityHeaders([sites.APP_ORIGIN]));
+    expect(documents.ignore).toContain('index.html');
   });
 });

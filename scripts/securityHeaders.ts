@@ -58,13 +58,19 @@ function unique(values: (string | null)[]): string[] {
 }
 
 /**
- * `documentsOrigins`: the web origins the viewer may frame; by default the one the build
- * setting names (local servers pass their own).
+ * Without the setting, the app looks for its documents on its own host name, on the port after
+ * its own: a build knows neither, so any port of the local servers' names (the setting is
+ * required to deploy, see writeHostingConfig.ts).
  */
-export function contentSecurityPolicy(
-  env: Env,
-  documentsOrigins: string[] = [documentsOriginSetting(env)].filter((o) => o !== null),
-): string {
+const LOCAL_DOCUMENTS_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/** The documents' web origins a build's own policy (the one inside index.html) may frame. */
+export function builtDocumentsSources(env: Env): string[] {
+  const setting = documentsOriginSetting(env);
+  return setting === null ? LOCAL_DOCUMENTS_SOURCES : [setting];
+}
+
+export function contentSecurityPolicy(env: Env): string {
   const firebase = env.VITE_FIREBASE_API_KEY ? FIREBASE_ORIGINS : [];
   const emulators = [env.VITE_FIREBASE_AUTH_EMULATOR_HOST, env.VITE_FIRESTORE_EMULATOR_HOST].map(
     (host) => (host ? `http://${host.trim()}` : null),
@@ -79,7 +85,7 @@ export function contentSecurityPolicy(
   const media = unique(["'self'", 'blob:', ...videos]);
   const images = unique(["'self'", 'data:', 'blob:', avatar]);
   // The viewer frames documents only from their own origins, never from the app's.
-  const frames = unique([...documentsOrigins, ...NATIVE_DOCUMENTS_ORIGINS]);
+  const frames = unique([...builtDocumentsSources(env), ...NATIVE_DOCUMENTS_ORIGINS]);
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -106,28 +112,67 @@ export function contentSecurityPolicy(
 const DOCUMENT_ON_APP_ORIGIN =
   "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
 
+/**
+ * Browser features the app never asks for; denied so that neither the app nor a document it
+ * frames can. Kept: fullscreen and autoplay (video lessons), web-share and clipboard-write
+ * (the drawer's share entry), picture-in-picture.
+ */
+export const DENIED_FEATURES = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+/**
+ * Sent with every answer: HTTPS only from the first visit on (a year, this host and the hosts
+ * under it), no window of another origin keeps a handle on the app's, and no device access.
+ */
+export function isolationHeaders(): { key: string; value: string }[] {
+  return [
+    { key: 'Strict-Transport-Security', value: 'max-age=31536000; includeSubDomains' },
+    { key: 'Cross-Origin-Opener-Policy', value: 'same-origin' },
+    { key: 'Permissions-Policy', value: DENIED_FEATURES.map((f) => `${f}=()`).join(', ') },
+  ];
+}
+
 const common = [
   { key: 'X-Content-Type-Options', value: 'nosniff' },
   { key: 'Referrer-Policy', value: 'strict-origin-when-cross-origin' },
+  ...isolationHeaders(),
 ];
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const ONE_DAY = 'public, max-age=86400';
 
-export function securityHeaders(env: Env, documentsOrigins?: string[]): HeaderRule[] {
-  const appPolicy = contentSecurityPolicy(env, documentsOrigins);
-  // Each header key comes from one rule per path: a second Content-Security-Policy header
-  // would be enforced on top of the first, so the app's and the documents' never overlap.
+export function securityHeaders(env: Env): HeaderRule[] {
+  const appPolicy = contentSecurityPolicy(env);
+  // Rules apply in order, and a later rule's header replaces an earlier one's of the same key
+  // (Firebase Hosting and its emulator both do so; headersFor below does the same). The app's
+  // policy covers every path, so that whatever is answered for a path that has no file (the
+  // app's index.html, a 404 page) carries it; the documents' rule, further down, replaces it.
   return [
     { source: '**', headers: common },
-    ...['/', '/index.html', '/sw.js'].map((source) => ({
-      source,
+    {
+      source: '**',
       headers: [
         { key: 'Content-Security-Policy', value: appPolicy },
         { key: 'X-Frame-Options', value: 'DENY' },
       ],
-    })),
+    },
     // Hashed build output never changes under its name.
     { source: '/assets/*.@(js|css)', headers: [{ key: 'Cache-Control', value: IMMUTABLE }] },
     { source: '/workbox-*.js', headers: [{ key: 'Cache-Control', value: IMMUTABLE }] },
