@@ -1,5 +1,6 @@
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -17,10 +18,12 @@ const TOOLBAR_HEIGHT = 56;
 export function ClassHomeHeader({
   picture,
   onOpenDrawer,
+  onSearch,
   onExit,
 }: {
   picture: string;
   onOpenDrawer: () => void;
+  onSearch: () => void;
   onExit: () => void;
 }) {
   return (
@@ -79,6 +82,9 @@ export function ClassHomeHeader({
         >
           Borelio
         </Typography>
+        <IconButton color="inherit" aria-label="Rechercher" onClick={onSearch}>
+          <SearchIcon />
+        </IconButton>
         <IconButton color="inherit" aria-label="Choisir une autre classe" onClick={onExit}>
           <ExitToApp />
         </IconButton>

@@ -1,0 +1,20 @@
+import type { Level } from '../catalog/types';
+
+export const SEARCH_LABEL = 'Rechercher';
+export const SEARCH_HINT = 'Chercher un chapitre, un exercice…';
+export const RECENT_HEADING = 'Récemment ouverts';
+
+export function noResultText(query: string): string {
+  return `Aucun résultat pour « ${query.trim()} »`;
+}
+
+/** How a result names its class, short enough to sit beside the subject on a small phone. */
+export const CLASS_NAMES: Readonly<Record<Level, string>> = {
+  '6eme': '6e',
+  '5eme': '5e',
+  '4eme': '4e',
+  '3eme': '3e',
+  Seconde: 'Seconde',
+  Premiere: 'Première',
+  Terminale: 'Terminale',
+};
