@@ -5,7 +5,8 @@ export const SEARCH_HINT = 'Chercher un chapitre, un exercice…';
 export const RECENT_HEADING = 'Récemment ouverts';
 
 export function noResultText(query: string): string {
-  return `Aucun résultat pour « ${query.trim()} »`;
+  // The query as the pupil meant it: the blanks they typed by the way are not repeated back.
+  return `Aucun résultat pour « ${query.trim().replace(/\s+/g, ' ')} »`;
 }
 
 /** How a result names its class, short enough to sit beside the subject on a small phone. */
