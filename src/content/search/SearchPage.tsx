@@ -1,5 +1,5 @@
 import InputBase from '@mui/material/InputBase';
-import { use, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, use, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { BackBar } from '../../app/BackBar';
 import { loadOnce } from '../../app/loadOnce';
 import { useNavigator } from '../../app/navigation/NavigationStack';
@@ -16,6 +16,33 @@ import { noResultText, SEARCH_HINT, SEARCH_LABEL } from './searchTexts';
 // The lists' modules are the ones the list pages use, so they are fetched (or taken from the
 // service worker's copy, offline) once per run.
 const loadLists = loadOnce(loadAllClassLists);
+
+/**
+ * The bar and its field. The field keeps its own text, so a keystroke redraws only the results,
+ * never the bar; the text survives a visit to the viewer with the rest of the screen.
+ */
+const SearchBar = memo(function SearchBar({ onQuery }: { onQuery: (query: string) => void }) {
+  return (
+    <BackBar elevation={1}>
+      <InputBase
+        autoFocus
+        type="search"
+        onChange={(event) => onQuery(event.target.value)}
+        placeholder={SEARCH_HINT}
+        inputProps={{ 'aria-label': SEARCH_LABEL, enterKeyHint: 'search' }}
+        sx={{
+          flex: 1,
+          ml: 1,
+          px: 1.5,
+          borderRadius: 1,
+          bgcolor: 'rgba(255, 255, 255, 0.18)',
+          color: 'inherit',
+          '& input::placeholder': { color: '#fff', opacity: 0.8 },
+        }}
+      />
+    </BackBar>
+  );
+});
 
 function useRecent(uid: string | null) {
   const { keyValue } = useServices();
@@ -64,25 +91,7 @@ export function SearchPage({ level }: { level: Level }) {
       data-screen="SearchPage"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <BackBar elevation={1}>
-        <InputBase
-          autoFocus
-          type="search"
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          placeholder={SEARCH_HINT}
-          inputProps={{ 'aria-label': SEARCH_LABEL, enterKeyHint: 'search' }}
-          sx={{
-            flex: 1,
-            ml: 1,
-            px: 1.5,
-            borderRadius: 1,
-            bgcolor: 'rgba(255, 255, 255, 0.18)',
-            color: 'inherit',
-            '& input::placeholder': { color: '#fff', opacity: 0.8 },
-          }}
-        />
-      </BackBar>
+      <SearchBar onQuery={setQuery} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#fafafa' }}>
         {empty ? (
           <RecentList items={recentItems} onOpen={open} />

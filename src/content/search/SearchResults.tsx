@@ -22,38 +22,44 @@ export function MarkedTitle({ title, marks }: { title: string; marks: readonly M
 
 const NO_MARKS: readonly Mark[] = [];
 
-const ResultButton = memo(function ResultButton({
-  item,
-  marks,
-  onOpen,
-}: {
-  item: IndexedEntry;
-  marks: readonly Mark[];
-  onOpen: OpenEntry;
-}) {
-  return (
-    <li>
-      <button
-        type="button"
-        className="search-result"
-        data-document={`${item.page.list}#${item.entry.number}`}
-        onClick={() => onOpen(item)}
-      >
-        <MarkedTitle title={item.entry.title} marks={marks} />
-        <span className="search-meta">
-          {item.subject} · {CLASS_NAMES[item.page.level]}
-        </span>
-      </button>
-    </li>
-  );
-});
+const sameMarks = (a: readonly Mark[], b: readonly Mark[]) =>
+  a.length === b.length && a.every((mark, i) => mark[0] === b[i][0] && mark[1] === b[i][1]);
+
+// A result that stays as the pupil types on is not drawn again unless its marks moved.
+const ResultButton = memo(
+  function ResultButton({
+    item,
+    marks,
+    onOpen,
+  }: {
+    item: IndexedEntry;
+    marks: readonly Mark[];
+    onOpen: OpenEntry;
+  }) {
+    return (
+      <li>
+        <button
+          type="button"
+          className="search-result"
+          data-document={`${item.page.list}#${item.entry.number}`}
+          onClick={() => onOpen(item)}
+        >
+          <MarkedTitle title={item.entry.title} marks={marks} />
+          <span className="search-meta">{`${item.subject} · ${CLASS_NAMES[item.page.level]}`}</span>
+        </button>
+      </li>
+    );
+  },
+  (before, after) =>
+    before.item === after.item &&
+    before.onOpen === after.onOpen &&
+    sameMarks(before.marks, after.marks),
+);
 
 function Groups({ results, onOpen }: { results: ClassResults; onOpen: OpenEntry }) {
   return results.groups.map((group) => (
     <section key={group.page.name} data-group={group.page.name}>
-      <h3 className="search-group-heading">
-        {group.subject} · {group.kind}
-      </h3>
+      <h3 className="search-group-heading">{`${group.subject} · ${group.kind}`}</h3>
       <ul className="search-list">
         {group.matches.map((match: Match) => (
           <ResultButton
@@ -91,7 +97,7 @@ function OtherClass({
           aria-controls={id}
           onClick={() => onToggle(results.level)}
         >
-          {CLASS_NAMES[results.level]} ({results.count})
+          {`${CLASS_NAMES[results.level]} (${results.count})`}
         </button>
       </h2>
       {expanded && (
@@ -118,7 +124,7 @@ export function Results({ results, onOpen }: { results: SearchResults; onOpen: O
       {results.own.count > 0 && (
         <section data-class={results.own.level}>
           <h2 className="search-class-heading">
-            {CLASS_NAMES[results.own.level]} ({results.own.count})
+            {`${CLASS_NAMES[results.own.level]} (${results.own.count})`}
           </h2>
           <Groups results={results.own} onOpen={onOpen} />
         </section>
