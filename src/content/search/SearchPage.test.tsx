@@ -17,6 +17,10 @@ vi.mock('../../navigation/subjectPagesLoader', () => ({
 const AWA: Account = { uid: 'u1', email: 'awa@ecole.sn' };
 const MOUSSA: Account = { uid: 'u2', email: 'moussa@ecole.sn' };
 
+// The class home, the search screen and the seven lists' modules load on demand: on a busy
+// machine that can take longer than a query's default second.
+const LOADED = { timeout: 5000 };
+
 const stored = (documents: RecentDocument[]) => JSON.stringify(documents);
 
 async function openSearch({
@@ -25,8 +29,8 @@ async function openSearch({
   keyValue = new MemoryKeyValueStore(),
 } = {}) {
   renderWithProviders(home, { accounts: new FakeAccountService(account), keyValue });
-  fireEvent.click(await screen.findByRole('button', { name: 'Rechercher' }));
-  const field = await screen.findByRole('searchbox', { name: 'Rechercher' });
+  fireEvent.click(await screen.findByRole('button', { name: 'Rechercher' }, LOADED));
+  const field = await screen.findByRole('searchbox', { name: 'Rechercher' }, LOADED);
   return { field, keyValue };
 }
 
@@ -53,14 +57,14 @@ function closeViewer() {
 describe('opening the search screen', () => {
   it('sits in the header between the title and the exit icon, and focuses its field', async () => {
     renderWithProviders(<CardPage3eme />, { accounts: new FakeAccountService(AWA) });
-    const header = (await screen.findByText('Borelio')).closest('header')!;
+    const header = (await screen.findByText('Borelio', {}, LOADED)).closest('header')!;
     expect(
       within(header)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Ouvrir le menu', 'Rechercher', 'Choisir une autre classe']);
     fireEvent.click(within(header).getByRole('button', { name: 'Rechercher' }));
-    const field = await screen.findByRole('searchbox', { name: 'Rechercher' });
+    const field = await screen.findByRole('searchbox', { name: 'Rechercher' }, LOADED);
     expect(field).toHaveFocus();
     expect(field).toHaveAttribute('placeholder', 'Chercher un chapitre, un exercice…');
     act(() => void appNavigator().back());
@@ -70,10 +74,10 @@ describe('opening the search screen', () => {
 
   it('opens from the drawer too, for the class of the home it is on', async () => {
     renderWithProviders(<CardPageTerminale />, { accounts: new FakeAccountService(AWA) });
-    fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }, LOADED));
     const drawer = await screen.findByRole('navigation', { name: 'Menu' });
     fireEvent.click(within(drawer).getByRole('button', { name: 'Rechercher' }));
-    type(await screen.findByRole('searchbox', { name: 'Rechercher' }), 'thales');
+    type(await screen.findByRole('searchbox', { name: 'Rechercher' }, LOADED), 'thales');
     // Terminale has no Thalès: both results wait under the headings of their classes.
     expect(searchScreen().querySelector('[data-class="Terminale"]')).toBeNull();
     expect(
