@@ -137,6 +137,15 @@ describe('results', () => {
     expect(resultTitles(fourth)).toEqual(['Équation à une inconnue']);
   });
 
+  it('draws every match of a one-letter query, however many', async () => {
+    const { field } = await openSearch({ home: <CardPageTerminale /> });
+    type(field, 'l');
+    const own = searchScreen().querySelector<HTMLElement>('[data-class="Terminale"]')!;
+    expect(within(own).getByRole('heading', { level: 2 })).toHaveTextContent('Terminale (162)');
+    await waitFor(() => expect(resultTitles(own)).toHaveLength(162));
+    expect(resultTitles(own).at(-1)).toBe("Pourquoi l'optimiste est-il dit incorrigible ?");
+  });
+
   it('keeps stored blanks in titles and marks words across an apostrophe', async () => {
     const { field } = await openSearch();
     type(field, 'annees 90');

@@ -1,7 +1,14 @@
 import type { ReactNode } from 'react';
-import { memo, useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import type { Level } from '../catalog/types';
-import type { ClassResults, IndexedEntry, Mark, Match, SearchResults } from './searchIndex';
+import type {
+  ClassResults,
+  IndexedEntry,
+  Mark,
+  Match,
+  ResultGroup,
+  SearchResults,
+} from './searchIndex';
 import { CLASS_NAMES, RECENT_HEADING } from './searchTexts';
 import './search.css';
 
@@ -109,8 +116,46 @@ function OtherClass({
   );
 }
 
-/** The pupil's class, open, then every other class with matches, each under its own heading. */
+/** Enough results to fill a tall phone's screen several times over. */
+export const FIRST_PAINT = 30;
+
+/** The class's first `limit` matches, its count untouched: its heading still says how many. */
+function firstMatches(results: ClassResults, limit: number): ClassResults {
+  if (results.count <= limit) return results;
+  const groups: ResultGroup[] = [];
+  let left = limit;
+  for (const group of results.groups) {
+    if (left <= 0) break;
+    groups.push({ ...group, matches: group.matches.slice(0, left) });
+    left -= group.matches.length;
+  }
+  return { ...results, groups };
+}
+
+/** The pupil's class and the open classes, in screen order, cut after `limit` matches in all. */
+function firstOfShown(
+  results: SearchResults,
+  expanded: ReadonlySet<Level>,
+  limit: number,
+): SearchResults {
+  let left = limit;
+  const cut = (perClass: ClassResults) => {
+    const shown = firstMatches(perClass, Math.max(left, 0));
+    left -= Math.min(perClass.count, Math.max(left, 0));
+    return shown;
+  };
+  const own = cut(results.own);
+  const others = results.others.map((other) => (expanded.has(other.level) ? cut(other) : other));
+  return { ...results, own, others };
+}
+
+/**
+ * The pupil's class, open, then every other class with matches, each under its own heading.
+ * A keystroke draws the first results at once and the rest just after, in a redraw that the
+ * next keystroke may interrupt: one letter can match hundreds of titles.
+ */
 export function Results({ results, onOpen }: { results: SearchResults; onOpen: OpenEntry }) {
+  const settled = useDeferredValue(results);
   // Kept while the query changes: a class the pupil opened stays open as they refine it.
   const [expanded, setExpanded] = useState<ReadonlySet<Level>>(() => new Set());
   const toggle = (level: Level) =>
@@ -119,17 +164,18 @@ export function Results({ results, onOpen }: { results: SearchResults; onOpen: O
       if (!next.delete(level)) next.add(level);
       return next;
     });
+  const shown = settled === results ? results : firstOfShown(results, expanded, FIRST_PAINT);
   return (
     <>
-      {results.own.count > 0 && (
-        <section data-class={results.own.level}>
+      {shown.own.count > 0 && (
+        <section data-class={shown.own.level}>
           <h2 className="search-class-heading">
-            {`${CLASS_NAMES[results.own.level]} (${results.own.count})`}
+            {`${CLASS_NAMES[shown.own.level]} (${shown.own.count})`}
           </h2>
-          <Groups results={results.own} onOpen={onOpen} />
+          <Groups results={shown.own} onOpen={onOpen} />
         </section>
       )}
-      {results.others.map((other) => (
+      {shown.others.map((other) => (
         <OtherClass
           key={other.level}
           results={other}
