@@ -1,10 +1,11 @@
 import InputBase from '@mui/material/InputBase';
-import { memo, use, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { BackBar } from '../../app/BackBar';
 import { loadOnce } from '../../app/loadOnce';
 import { useNavigator } from '../../app/navigation/NavigationStack';
 import { markPainted } from '../../app/paintMarks';
 import { useServices } from '../../platform/services';
+import type { ClassLists } from '../catalog/catalogChunks';
 import type { Level } from '../catalog/types';
 import { pushViewer } from '../chapters/ViewerRoute';
 import { readRecent, recentKey, subscribeRecent } from './recentDocuments';
@@ -13,9 +14,11 @@ import type { IndexedEntry } from './searchIndex';
 import { RecentList, Results } from './SearchResults';
 import { noResultText, SEARCH_HINT, SEARCH_LABEL } from './searchTexts';
 
-// The lists' modules are the ones the list pages use, so they are fetched (or taken from the
-// service worker's copy, offline) once per run.
-const loadLists = loadOnce(loadAllClassLists);
+/**
+ * The lists' modules are the ones the list pages use, so they are fetched (or taken from the
+ * service worker's copy, offline) once per run; the screen is shown once they are in.
+ */
+export const loadSearchLists = loadOnce(loadAllClassLists);
 
 /**
  * The bar and its field. The field keeps its own text, so a keystroke redraws only the results,
@@ -60,10 +63,15 @@ function useRecent(uid: string | null) {
  * Finds any document of the catalog by its title: the pupil's class first, the others under
  * their own headings. With nothing typed it offers the documents opened last.
  */
-export function SearchPage({ level }: { level: Level }) {
+export function SearchPage({
+  level,
+  lists,
+}: {
+  level: Level;
+  lists: Readonly<Record<Level, ClassLists>>;
+}) {
   const navigator = useNavigator();
   const { accounts } = useServices();
-  const lists = use(loadLists());
   // Built once per opening of the screen; each keystroke then only compares folded words.
   const [index] = useState(() => buildSearchIndex(lists));
   const [uid] = useState(() => accounts.currentAccount()?.uid ?? null);

@@ -7,7 +7,7 @@ import { loadOnce } from '../../app/loadOnce';
 import type { Navigator } from '../../app/navigation/navigator';
 import type { Level } from '../catalog/types';
 
-/** The search screen's code (and the whole catalog it reads) loads only when it is opened. */
+/** The search screen's code loads only when it is opened. */
 export const loadSearchPage = loadOnce(() => import('./SearchPage'));
 
 export const LOAD_FAILED_TEXT = 'La recherche n’a pas pu se charger.';
@@ -15,9 +15,15 @@ export const RETRY_TEXT = 'Réessayer';
 
 type SearchPageComponent = ComponentType<{ level: Level }>;
 
-// A lazy component keeps a failed load for good, so each try makes a new one.
+// A lazy component keeps a failed load for good, so each try makes a new one. The catalog is
+// read before the screen is drawn: a failure to fetch it is the same failure as the code's.
 const lazySearchPage = (): SearchPageComponent =>
-  lazy(async () => ({ default: (await loadSearchPage()).SearchPage }));
+  lazy(async () => {
+    const { SearchPage, loadSearchLists } = await loadSearchPage();
+    const lists = await loadSearchLists();
+    const Loaded = ({ level }: { level: Level }) => <SearchPage level={level} lists={lists} />;
+    return { default: Loaded };
+  });
 
 class LoadFailure extends Component<
   { children: ReactNode; onRetry: () => void },
