@@ -8,7 +8,7 @@ import { useServices } from '../../platform/services';
 import type { ClassLists } from '../catalog/catalogChunks';
 import type { Level } from '../catalog/types';
 import { pushViewer } from '../chapters/ViewerRoute';
-import { readRecent, recentKey, subscribeRecent } from './recentDocuments';
+import { parseRecent, recentKey, subscribeRecent } from './recentDocuments';
 import { buildSearchIndex, loadAllClassLists, resolveRecent, search } from './searchIndex';
 import type { IndexedEntry } from './searchIndex';
 import { RecentList, Results } from './SearchResults';
@@ -53,10 +53,7 @@ function useRecent(uid: string | null) {
   const stored = useSyncExternalStore(subscribeRecent, () =>
     uid === null ? null : keyValue.getString(recentKey(uid)),
   );
-  return useMemo(
-    () => (uid === null || stored === null ? [] : readRecent(keyValue, uid)),
-    [keyValue, uid, stored],
-  );
+  return useMemo(() => parseRecent(stored), [stored]);
 }
 
 /**
