@@ -78,7 +78,8 @@ export function ClassHomeHeader({
         <Typography
           component="p"
           variant="h6"
-          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, color: '#fff' }}
+          // Two icons at the right, one at the left: the padding keeps the title centred.
+          sx={{ flex: 1, pl: 6, textAlign: 'center', fontWeight: 700, color: '#fff' }}
         >
           Borelio
         </Typography>

@@ -41,6 +41,8 @@ const SearchBar = memo(function SearchBar({ onQuery }: { onQuery: (query: string
           bgcolor: 'rgba(255, 255, 255, 0.18)',
           color: 'inherit',
           '& input::placeholder': { color: '#fff', opacity: 0.8 },
+          // The field's own clear button, white on the blue bar.
+          '& input::-webkit-search-cancel-button': { filter: 'brightness(0) invert(1)' },
         }}
       />
     </BackBar>
