@@ -104,21 +104,22 @@ describe('forwarding', () => {
     expect(forwarded.headers.cookie).toBeUndefined();
   });
 
-  it('streams the provider answer through byte for byte, whatever its status', async () => {
+  it('passes a provider answer through byte for byte, with its type and length only', async () => {
     const base = await startRelay();
     const pieces = [
-      Buffer.from('{"error":{"message":"Quota '),
+      Buffer.from('{"choices":[{"text":"caf'),
       Buffer.from([0xc3]),
-      Buffer.from([0xa9, 0x7d, 0x7d]),
+      Buffer.from([0xa9, 0x22, 0x7d, 0x5d, 0x7d]),
     ];
     upstream.reply = () => ({
-      status: 429,
+      status: 200,
       headers: { 'Content-Type': 'application/json; charset=latin1', 'Set-Cookie': 'x=1' },
       chunks: pieces,
     });
     const response = await ask(base, BODY);
-    expect(response.status).toBe(429);
+    expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=latin1');
+    expect(response.headers.get('content-length')).toBe(String(Buffer.concat(pieces).length));
     expect(response.headers.get('set-cookie')).toBeNull();
     expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.concat(pieces))).toBe(true);
   });
@@ -238,7 +239,12 @@ describe('refusals', () => {
       415,
       'unsupported_media_type',
     ],
-    ['a relay without a key', { env: { OPENAI_API_KEY: '' } }, 503, 'relay_not_configured'],
+    [
+      'a relay without a key for the default provider',
+      { env: { OPENAI_API_KEY: '', COMPLETION_UPSTREAM_URL: '' } },
+      503,
+      'relay_not_configured',
+    ],
   ])('refuses %s with a JSON error', async (_case, setup, status, code) => {
     const base = await startRelay(setup.env, { dev: setup.dev });
     const response = await ask(base, setup.body ?? BODY, setup.headers);
@@ -251,7 +257,7 @@ describe('refusals', () => {
   });
 
   it('names the missing key setting when the relay has none', async () => {
-    const base = await startRelay({ OPENAI_API_KEY: '' });
+    const base = await startRelay({ OPENAI_API_KEY: '', COMPLETION_UPSTREAM_URL: '' });
     const json = (await (await ask(base, BODY)).json()) as { error: { message: string } };
     expect(json.error.message).toContain('OPENAI_API_KEY');
   });
@@ -396,10 +402,11 @@ describe('the log', () => {
     const lines: string[] = [];
     const log = (line: string) => lines.push(line);
     const base = await startRelay({ RELAY_REQUESTS_PER_MINUTE: '1' }, { deps: { log } });
+    // A refused body is not counted: the limit of one still lets the next question through.
+    await ask(base, body.replace('}', ',"x":1}'), { Authorization: 'Bearer good-token-of-awa' });
     await (await ask(base, body, { Authorization: 'Bearer good-token-of-awa' })).text();
     await ask(base, body, { Authorization: 'Bearer good-token-of-awa' });
     await ask(base, body, { Authorization: 'Bearer forged-token-value' });
-    await ask(base, body.replace('}', ',"x":1}'), { Authorization: 'Bearer good-token-of-awa' });
     upstream.reply = () => ({ status: 200, body: '{}', delayMs: 2000 });
     const slow = await startRelay({ RELAY_UPSTREAM_TIMEOUT_MS: '50' }, { deps: { log } });
     await ask(slow, body);

@@ -44,7 +44,7 @@ describe('the standalone relay', () => {
     await start();
     const response = await fetch(`${base}/healthz`);
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ status: 'ok' });
+    expect(await response.json()).toEqual({ status: 'ok', limits: 'local' });
   });
 
   it.each(['/v1/completions', '/api/v1/completions'])(
