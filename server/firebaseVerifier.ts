@@ -4,6 +4,7 @@ import type { TokenVerifier } from './caller.ts';
 import { KeyServerUnreachable, VerifierUnavailable } from './caller.ts';
 
 const APP_NAME = 'borelio-completion-relay';
+let agents = 0;
 
 /**
  * firebase-admin reports a failed fetch of Google's public keys with the same code as a
@@ -29,11 +30,13 @@ export function firebaseTokenVerifier(
   options: { httpAgent?: Agent } = {},
 ): TokenVerifier {
   let auth: Promise<Auth> | null = null;
+  // An app of its own for each agent: an app found by name would keep the agent it was made with.
+  const suffix = options.httpAgent === undefined ? '' : `:agent-${(agents += 1)}`;
   const load = async (id: string): Promise<Auth> => {
     const { getApps, initializeApp } = await import('firebase-admin/app');
     const { getAuth } = await import('firebase-admin/auth');
     // One app per project: a verifier must never check tokens against another one's project.
-    const name = `${APP_NAME}:${id}${options.httpAgent === undefined ? '' : ':agent'}`;
+    const name = `${APP_NAME}:${id}${suffix}`;
     const app =
       getApps().find((existing) => existing.name === name) ??
       initializeApp({ projectId: id, httpAgent: options.httpAgent }, name);

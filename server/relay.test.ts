@@ -5,12 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
 import type { TokenVerifier } from './caller.ts';
-import { VerifierUnavailable } from './caller.ts';
+import { KeyServerUnreachable, VerifierUnavailable } from './caller.ts';
 import type { RelayDependencies } from './relay.ts';
 import { createRelay } from './relay.ts';
 import type { RelayConfig } from './relayConfig.ts';
 import { readRelayConfig } from './relayConfig.ts';
-import type { StandInUpstream } from './testing/standInUpstream.ts';
+import type { StandInUpstream, UpstreamReply } from './testing/standInUpstream.ts';
 import { standInAnswer, startStandInUpstream } from './testing/standInUpstream.ts';
 
 const KEY = 'relay-test-provider-key-0123456789';
@@ -273,6 +273,22 @@ describe('refusals', () => {
     expect(response.status).toBe(503);
   });
 
+  it('answers 503 auth_unavailable, logged as such, when the key server cannot be reached', async () => {
+    const base = await startRelay(
+      {},
+      {
+        deps: {
+          verifyToken: () => Promise.reject(new KeyServerUnreachable('no answer')),
+          log: (line) => logs.push(line),
+        },
+      },
+    );
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(503);
+    expect(await response.json()).toMatchObject({ error: { code: 'auth_unavailable' } });
+    expect(logs).toEqual([expect.stringMatching(/ 503 \d+ms auth_unavailable$/)]);
+  });
+
   it.each([
     ['GET', '/v1/completions', 405],
     ['POST', '/v1/chat/completions', 404],
@@ -319,6 +335,36 @@ describe('limits per caller', () => {
 });
 
 describe('the provider failing', () => {
+  const html = '<html><body>Bad gateway</body></html>';
+  const big = Buffer.alloc(1024 * 1024 + 1, 0x20);
+  it.each<[string, UpstreamReply, number, string]>([
+    ['a status 999 with an HTML page', { status: 999, body: html }, 502, 'upstream_error'],
+    ['an HTML error page', { status: 500, body: html }, 502, 'upstream_error'],
+    ['a rejected relay key', { status: 401, body: '{"error":{}}' }, 502, 'upstream_error'],
+    ['a redirect', { status: 302, headers: { Location: '/' } }, 502, 'upstream_error'],
+    ['an exhausted quota', { status: 429, body: '{"error":{}}' }, 503, 'upstream_unavailable'],
+    ['an overloaded provider', { status: 503, body: html }, 503, 'upstream_unavailable'],
+    ['a gateway timeout', { status: 504, body: html }, 504, 'upstream_timeout'],
+    ['an answer over 1 MB', { status: 200, body: big }, 502, 'upstream_too_large'],
+    [
+      'an answer over 1 MB without a length',
+      { status: 200, chunks: [big.subarray(0, 600_000), big.subarray(600_000)] },
+      502,
+      'upstream_too_large',
+    ],
+  ])('gives the app a relay error for %s', async (_case, reply, status, code) => {
+    const base = await startRelay();
+    upstream.reply = () => ({ headers: { 'Content-Type': 'text/html' }, ...reply });
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await response.json()).toEqual({
+      error: { type: 'relay_error', code, message: expect.any(String) },
+    });
+    expect(logs).toEqual([expect.stringContaining(` ${status} `)]);
+    expect(logs[0]).toContain(code);
+  });
+
   it('answers 504 when the provider is too slow', async () => {
     const base = await startRelay({ RELAY_UPSTREAM_TIMEOUT_MS: '100' });
     upstream.reply = () => ({ status: 200, body: '{}', delayMs: 1000 });
@@ -356,6 +402,45 @@ describe('a caller who leaves', () => {
     await expect(asked).rejects.toThrow();
     await vi.waitFor(() => expect(lines).toEqual([expect.stringContaining(' 499 ')]));
     expect(lines[0]).toContain('client_closed');
+  });
+});
+
+describe('one log line per request', () => {
+  it('for a caller who leaves during the token check', async () => {
+    let release!: () => void;
+    const checked = new Promise<void>((resolve) => (release = resolve));
+    const base = await startRelay(
+      {},
+      {
+        deps: {
+          verifyToken: async () => {
+            await checked;
+            return { uid: 'awa' };
+          },
+        },
+      },
+    );
+    const controllers = Array.from({ length: 20 }, () => new AbortController());
+    const asked = controllers.map((controller) =>
+      fetch(`${base}/v1/completions`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+        body: BODY,
+        signal: controller.signal,
+      }).catch(() => 'left'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const controller of controllers) controller.abort();
+    expect(await Promise.all(asked)).toEqual(controllers.map(() => 'left'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await vi.waitFor(() => expect(logs).toHaveLength(20));
+    expect(
+      new Set(
+        logs.map((line) => line.split(' ').slice(3, 4).concat(line.split(' ').slice(-1)).join(' ')),
+      ),
+    ).toEqual(new Set(['499 client_closed']));
+    expect(upstream.requests).toHaveLength(0);
   });
 });
 

@@ -58,14 +58,6 @@ function isJson(req: IncomingMessage): boolean {
 }
 
 /**
- * A refusal given before the body is read ends the connection: otherwise Node reads whatever
- * the client goes on sending, to keep the connection for a next request.
- */
-function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
-  res.once('finish', () => req.socket.destroySoon());
-}
-
-/**
  * The completion relay: the app's completion requests come here, with the pupil's ID token,
  * and leave for the provider with the relay's key. Mounted anywhere; it reads paths relative
  * to its mount point.
@@ -112,9 +104,10 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     headers: Record<string, string> = {},
     unread = true,
   ): void {
-    const { req, res, cors } = exchange;
+    const { res, cors } = exchange;
     if (res.destroyed) return;
-    if (unread) closeAfterAnswer(req, res);
+    // Without Connection: close, Node would read whatever the client goes on sending, to keep
+    // the connection for a next request; with it, the connection ends once the answer is out.
     sendError(res, code, { ...cors, ...headers, ...(unread ? { Connection: 'close' } : {}) });
     exchange.record(statusOf(code), code);
   }
