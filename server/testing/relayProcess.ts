@@ -19,6 +19,6 @@ const relay = createRelayServer(config, {
   log: (line) => console.log(line),
 });
 relay.server.listen(Number(process.env.PORT), '127.0.0.1', () => {
-  console.log(`listening ${process.env.PORT}`);
+  console.log(`listening ${process.env.PORT} pid ${process.pid}`);
 });
 process.once('SIGTERM', () => void relay.shutdown(1_000).then(() => process.exit(0)));
