@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { Connect, Plugin, ResolvedConfig } from 'vite';
 import { loadEnv } from 'vite';
 import { checkEmulatorTokens, firebaseTokenVerifier } from './firebaseVerifier.ts';
@@ -5,7 +6,11 @@ import { createLimiter } from './limiter.ts';
 import { createRelay } from './relay.ts';
 import { readRelayConfig } from './relayConfig.ts';
 
-async function mountRelay(config: ResolvedConfig, middlewares: Connect.Server): Promise<void> {
+async function mountRelay(
+  config: ResolvedConfig,
+  middlewares: Connect.Server,
+  httpServer: Server | null,
+): Promise<void> {
   const env = loadEnv(config.mode, config.envDir, '');
   // firebase-admin reads the emulator's address from process.env only. An app pointed at the
   // Auth emulator sends the emulator's tokens, so the relay beside it must accept those.
@@ -20,6 +25,8 @@ async function mountRelay(config: ResolvedConfig, middlewares: Connect.Server): 
   );
   const relayConfig = readRelayConfig(env, { allowAnonymousOnLoopback: true });
   const limiter = await createLimiter(relayConfig, (line) => config.logger.info(line));
+  // A Redis connection left open would keep the process alive after the server closed.
+  httpServer?.once('close', () => void limiter.close());
   const relay = createRelay(relayConfig, {
     verifyToken: firebaseTokenVerifier(relayConfig.firebaseProjectId),
     limiter,
@@ -36,10 +43,10 @@ export function completionRelay(): Plugin {
   return {
     name: 'borelio-completion-relay',
     async configureServer(server) {
-      await mountRelay(server.config, server.middlewares);
+      await mountRelay(server.config, server.middlewares, server.httpServer as Server | null);
     },
     async configurePreviewServer(server) {
-      await mountRelay(server.config, server.middlewares);
+      await mountRelay(server.config, server.middlewares, server.httpServer as Server);
     },
   };
 }
