@@ -2,6 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
 import { createLimiter } from './limiter.ts';
@@ -113,6 +114,21 @@ describe('limits shared through Redis', () => {
     const refused = await ask(restarted, uid);
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(23 * 3600);
+  });
+
+  it('leave nothing in Redis that it does not forget by itself', async () => {
+    const base = await relayHere({ RELAY_REDIS_URL: redis.url }, []);
+    const uid = freshUid();
+    expect((await ask(base, uid)).status).toBe(200);
+    const client = new Redis(redis.url);
+    cleanups.push(() => void client.disconnect());
+    const keys = (await client.keys(`*${uid}*`)).sort();
+    expect(keys).toEqual([`borelio:limit:{uid:${uid}}:day`, `borelio:limit:{uid:${uid}}:minute`]);
+    const [day, minute] = await Promise.all(keys.map((key) => client.pttl(key)));
+    expect(minute).toBeGreaterThan(50_000);
+    expect(minute).toBeLessThanOrEqual(60_000);
+    expect(day).toBeGreaterThan(24 * 3_600_000 - 10_000);
+    expect(day).toBeLessThanOrEqual(24 * 3_600_000);
   });
 
   it('fall back to this process while Redis is away, said once per outage', async () => {
