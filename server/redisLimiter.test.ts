@@ -160,4 +160,31 @@ describe('limits shared through Redis', () => {
     expect((await ask(base, freshUid())).status).toBe(200);
     expect(lines.filter((line) => line.includes('Redis unreachable'))).toHaveLength(1);
   }, 30_000);
+
+  it('fall back at once while Redis hangs, and share again when it answers', async () => {
+    const lines: string[] = [];
+    const base = await relayHere({ RELAY_REDIS_URL: redis.url }, lines);
+    expect((await ask(base, freshUid())).status).toBe(200);
+    redis.freeze();
+    try {
+      const timed: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const started = performance.now();
+        expect((await ask(base, freshUid())).status).toBe(200);
+        timed.push(performance.now() - started);
+      }
+      // The first waits for Redis's answer for a while; the next ones do not wait at all.
+      expect(timed[0]).toBeLessThan(2_000);
+      expect(Math.max(timed[1], timed[2])).toBeLessThan(400);
+      expect(await health(base)).toMatchObject({ limits: 'local' });
+      expect(lines.filter((line) => line.includes('Redis unreachable'))).toHaveLength(1);
+    } finally {
+      redis.thaw();
+    }
+    await vi.waitFor(async () => expect(await health(base)).toMatchObject({ limits: 'shared' }), {
+      timeout: 10_000,
+      interval: 200,
+    });
+    expect(lines.filter((line) => line.includes('Redis reachable again'))).toHaveLength(1);
+  }, 30_000);
 });

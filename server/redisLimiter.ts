@@ -81,9 +81,10 @@ export function redisLimiter(
 
   let shared = false;
   let outage = false;
-  // After a failed command on a connection that stays open (a Redis that hangs), Redis is
-  // tried again from this time on; until then requests are counted here without waiting.
-  let retryAt = 0;
+  // After a failed command on a connection that stays open (a Redis that hangs), requests are
+  // counted here without waiting, and Redis is probed once a second until it answers again.
+  let probe: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
   const up = () => {
     shared = true;
     if (outage) log('relay: Redis reachable again: limits shared');
@@ -91,7 +92,14 @@ export function redisLimiter(
   };
   const down = (cause: string) => {
     shared = false;
-    retryAt = Date.now() + 1_000;
+    if (probe === null && !closed) {
+      probe = setTimeout(() => {
+        probe = null;
+        // A closed connection says when it is back ('ready'); an open one must be asked.
+        if (redis.status === 'ready') redis.ping().then(up, () => down('no answer'));
+      }, 1_000);
+      probe.unref();
+    }
     if (outage) return;
     outage = true;
     // The URL is never logged: it may hold the server's password.
@@ -105,8 +113,7 @@ export function redisLimiter(
 
   async function run(caller: string, count: boolean): Promise<RateDecision> {
     const inMemory = () => (count ? local.take(caller) : local.check(caller));
-    const usable = shared || (redis.status === 'ready' && Date.now() >= retryAt);
-    if (!usable) return inMemory();
+    if (!shared) return inMemory();
     try {
       const [allowed, waitMs] = await limit(
         ...keysOf(caller),
@@ -117,7 +124,6 @@ export function redisLimiter(
         DAY_MS,
         count ? 1 : 0,
       );
-      if (!shared) up();
       return allowed === 1
         ? { allowed: true }
         : { allowed: false, retryAfterSeconds: seconds(waitMs) };
@@ -143,6 +149,8 @@ export function redisLimiter(
         });
       }),
     close: () => {
+      closed = true;
+      if (probe !== null) clearTimeout(probe);
       redis.removeAllListeners('close');
       redis.disconnect();
       return Promise.resolve();
