@@ -38,10 +38,11 @@ test('after one visit the app works with no network at all', async ({ app, page,
   await page.reload();
   // Signed in still: the gate lands on the stored class.
   await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
-  // A document never opened is not there, which shows the network really is gone.
+  // What is always asked from the network (the documents live on another origin now) fails,
+  // which shows the network really is gone.
   const unseen = await page.evaluate(async () => {
     try {
-      const response = await fetch('/assets/fichiers/College/3eme/Cours/Mathematique/cours6.html');
+      const response = await fetch('/version.json', { cache: 'no-store' });
       return response.ok;
     } catch {
       return false;
