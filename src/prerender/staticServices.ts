@@ -33,7 +33,10 @@ export const staticServices: Services = {
       throw new Error('No downloads at build time');
     },
     running: () => null,
+    partial: () => Promise.resolve(null),
+    list: () => Promise.resolve([]),
     remove: () => Promise.resolve(false),
+    onChange: () => () => undefined,
   },
   versionLookup: {
     getVersionInfo: () => Promise.resolve(null),

@@ -46,7 +46,10 @@ export const emptyFileCache: FileCache = {
     throw new Error('No file cache in this test');
   },
   running: () => null,
+  partial: () => Promise.resolve(null),
+  list: () => Promise.resolve([]),
   remove: () => Promise.resolve(false),
+  onChange: () => () => undefined,
 };
 
 export const fixedVersionLookup = (
