@@ -112,7 +112,7 @@ describe('the drawer entries', () => {
             .map((b) => b.textContent),
         ),
     ).toEqual([
-      ['Informations', 'Changer de classe'],
+      ['Informations', 'Changer de classe', 'Vidéos hors ligne'],
       ["Partager l'application", 'Noter-nous', 'A propos'],
       ['Se déconnecter'],
     ]);

@@ -1,6 +1,7 @@
 import Autorenew from '@mui/icons-material/Autorenew';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ClassIcon from '@mui/icons-material/Class';
+import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Share from '@mui/icons-material/Share';
@@ -20,6 +21,7 @@ import { getUserInfo, textField } from '../accounts/userInfo';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
+import { LazyOfflineVideosPage } from '../video/lazyOfflineVideosPage';
 import { AboutPage } from './AboutPage';
 import { ChooseClass } from './ChooseClass';
 import bundledAvatar from './drawerAvatar.svg';
@@ -92,6 +94,12 @@ export function DrawerMenu() {
           title: 'Changer de classe',
           icon: <ClassIcon />,
           action: () => void navigator.push(<ChooseClass />, { name: 'ChooseClass' }),
+        },
+        {
+          title: 'Vidéos hors ligne',
+          icon: <DownloadForOffline />,
+          action: () =>
+            void navigator.push(<LazyOfflineVideosPage />, { name: 'OfflineVideosPage' }),
         },
       ],
     },

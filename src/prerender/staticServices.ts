@@ -35,8 +35,14 @@ export const staticServices: Services = {
     running: () => null,
     partial: () => Promise.resolve(null),
     list: () => Promise.resolve([]),
+    space: () => Promise.resolve(null),
     remove: () => Promise.resolve(false),
     onChange: () => () => undefined,
+  },
+  network: {
+    online: () => true,
+    onOnline: () => () => undefined,
+    metered: () => false,
   },
   versionLookup: {
     getVersionInfo: () => Promise.resolve(null),

@@ -134,6 +134,13 @@ export class FakeFileCache implements FileCache {
     return Promise.resolve([...whole, ...partial]);
   }
 
+  /** What `space` answers. */
+  available: number | null = null;
+
+  space(): Promise<number | null> {
+    return Promise.resolve(this.available);
+  }
+
   onChange(listener: (url: string) => void): () => void {
     this.changeListeners.add(listener);
     return () => {

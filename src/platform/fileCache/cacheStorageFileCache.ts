@@ -505,6 +505,12 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
       return hadPieces || hadWhole;
     },
 
+    async space() {
+      const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => null);
+      if (!estimate || estimate.quota === undefined) return null;
+      return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+    },
+
     onChange(listener) {
       changeListeners.add(listener);
       return () => {

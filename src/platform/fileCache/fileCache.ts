@@ -73,6 +73,8 @@ export interface FileCache {
   list(): Promise<StoredCopy[]>;
   /** True when a file (or pieces of one) was stored under that URL and is now gone. */
   remove(url: string): Promise<boolean>;
+  /** Bytes the browser or phone still grants this app, when it says. */
+  space(): Promise<number | null>;
   /** Told the URL each time a download starts or ends or a copy goes. */
   onChange(listener: (url: string) => void): () => void;
 }

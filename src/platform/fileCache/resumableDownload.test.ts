@@ -112,7 +112,7 @@ class ScriptedNetwork implements NetworkStatus {
       this.listeners.delete(listener);
     };
   }
-  metered = () => Promise.resolve(false);
+  metered = () => false;
   comeBack() {
     this.isOnline = true;
     for (const listener of [...this.listeners]) listener();

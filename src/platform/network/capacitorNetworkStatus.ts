@@ -25,13 +25,7 @@ export function createCapacitorNetworkStatus(): NetworkStatus {
         listeners.delete(listener);
       };
     },
-    async metered() {
-      try {
-        apply(await Network.getStatus());
-      } catch {
-        // Keep the last status the listener gave.
-      }
-      return connectionType === 'cellular';
-    },
+    // The status read at start-up, kept current by the plugin's listener.
+    metered: () => connectionType === 'cellular',
   };
 }

@@ -4,8 +4,11 @@ export interface NetworkStatus {
   online(): boolean;
   /** Called each time the device gets a network back. */
   onOnline(listener: () => void): () => void;
-  /** True when data costs the pupil: a cellular link, or the browser's data saver. */
-  metered(): Promise<boolean>;
+  /**
+   * True when data costs the pupil: a cellular link, or the browser's data saver. Answers at
+   * once, so a tap can start its download while the browser still counts it as a gesture.
+   */
+  metered(): boolean;
 }
 
 interface ConnectionInfo {
@@ -27,7 +30,7 @@ export function createBrowserNetworkStatus(
     },
     metered() {
       const connection = (nav as { connection?: ConnectionInfo } | undefined)?.connection;
-      return Promise.resolve(connection?.saveData === true || connection?.type === 'cellular');
+      return connection?.saveData === true || connection?.type === 'cellular';
     },
   };
 }
