@@ -54,15 +54,21 @@ export async function createServices(): Promise<Services> {
     openAds(platform),
   ]);
   const network = native ? createCapacitorNetworkStatus() : createBrowserNetworkStatus();
+  const digestFor = (url: string) => settings.videoDigests[url] ?? null;
+  const webFileCache = createCacheStorageFileCache({ network, digestFor });
+  const fileCache = native
+    ? (await import('./fileCache/capacitorFileCache')).createCapacitorFileCache({
+        network,
+        digestFor,
+        web: webFileCache,
+      })
+    : webFileCache;
   return {
     platform,
     keyValue,
     accounts,
     ads,
-    fileCache: createCacheStorageFileCache({
-      network,
-      digestFor: (url) => settings.videoDigests[url] ?? null,
-    }),
+    fileCache,
     network,
     versionLookup: createVersionLookup(platform),
     share: native ? capacitorShareSheet : webShareSheet,

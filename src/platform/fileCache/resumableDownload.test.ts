@@ -7,6 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NetworkStatus } from '../network/networkStatus';
 import type { CacheStorageFileCacheOptions } from './cacheStorageFileCache';
 import { createCacheStorageFileCache } from './cacheStorageFileCache';
+import type { NativeFiles, NativeTransfer } from './nativeFileCache';
+import { createNativeFileCache } from './nativeFileCache';
 import {
   DigestMismatchError,
   DownloadCancelledError,
@@ -45,22 +47,29 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   const { file, etag } = script;
   const range = req.headers.range ?? null;
   const ifRange = (req.headers['if-range'] as string | undefined) ?? null;
-  const asked = /^bytes=(\d+)-$/.exec(range ?? '');
+  const asked = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
   const honoured = script.ranges && asked !== null && (ifRange === null || ifRange === etag);
   const start = honoured ? Number(asked![1]) : 0;
+  const last =
+    honoured && asked![2] !== '' ? Math.min(Number(asked![2]) + 1, file.length) : file.length;
   const headers: Record<string, string> = { 'content-type': script.type, ...script.headers };
   if (etag !== null) headers.etag = etag;
   if (honoured) {
-    headers['content-range'] = `bytes ${start}-${file.length - 1}/${file.length}`;
-    headers['content-length'] = String(file.length - start);
+    headers['content-range'] = `bytes ${start}-${last - 1}/${file.length}`;
+    headers['content-length'] = String(last - start);
   } else if (!script.hideLength) {
     headers['content-length'] = String(file.length);
+  }
+  if (req.method === 'HEAD') {
+    res.writeHead(200, headers);
+    res.end();
+    return;
   }
   const entry = { range, ifRange, status: honoured ? 206 : 200, sent: 0 };
   script.log.push(entry);
   res.writeHead(entry.status, headers);
-  for (let at = start; at < file.length; at += 250) {
-    const end = Math.min(at + 250, file.length);
+  for (let at = start; at < last; at += 250) {
+    const end = Math.min(at + 250, last);
     const cut = script.cuts.find((c) => c >= at && c < end);
     if (cut !== undefined) {
       script.cuts = script.cuts.filter((c) => c !== cut);
@@ -345,5 +354,193 @@ describe('offlineVideoResponse', () => {
     expect((await offlineVideoResponse(cache, url, 'bytes=0-')).status).toBe(404);
     await fileCache.download(url).done;
     expect((await offlineVideoResponse(cache, url, 'bytes=10000-')).status).toBe(416);
+  });
+});
+
+/** The phone's files, in memory, as `@capacitor/filesystem` answers (binary data in base64). */
+class MemoryFiles implements NativeFiles {
+  readonly store = new Map<string, Buffer>();
+  private read(path: string): Buffer {
+    const data = this.store.get(path);
+    if (!data) throw new Error(`File does not exist: ${path}`);
+    return data;
+  }
+  async readFile(o: { path: string; encoding?: 'utf8'; offset?: number; length?: number }) {
+    const data = this.read(o.path);
+    const slice = data.subarray(o.offset ?? 0, o.length ? (o.offset ?? 0) + o.length : undefined);
+    return {
+      data: o.encoding ? slice.toString('utf8') : slice.toString('base64'),
+    };
+  }
+  async writeFile(o: { path: string; data: string; encoding?: 'utf8' }) {
+    this.store.set(o.path, Buffer.from(o.data, o.encoding ? 'utf8' : 'base64'));
+    return;
+  }
+  async appendFile(o: { path: string; data: string }) {
+    this.store.set(o.path, Buffer.concat([this.read(o.path), Buffer.from(o.data, 'base64')]));
+    return;
+  }
+  async deleteFile(o: { path: string }) {
+    this.read(o.path);
+    this.store.delete(o.path);
+    return;
+  }
+  async rename(o: { from: string; to: string }) {
+    this.store.set(o.to, this.read(o.from));
+    this.store.delete(o.from);
+    return;
+  }
+  async rmdir(o: { path: string }) {
+    for (const key of [...this.store.keys()])
+      if (key.startsWith(`${o.path}/`)) this.store.delete(key);
+    return;
+  }
+  async mkdir() {
+    return;
+  }
+  async readdir(o: { path: string }) {
+    const names = new Set(
+      [...this.store.keys()]
+        .filter((key) => key.startsWith(`${o.path}/`))
+        .map((key) => key.slice(o.path.length + 1).split('/')[0]),
+    );
+    return {
+      files: [...names].map((name) => ({ name, type: 'directory' as const })),
+    };
+  }
+  async stat(o: { path: string }) {
+    return { size: this.read(o.path).length, uri: `file:///data/${o.path}` };
+  }
+  async getUri(o: { path: string }) {
+    return { uri: `file:///data/${o.path}` };
+  }
+}
+
+/** Downloads as the plugin does: the whole answer into the file, or a rejection. */
+function realTransfer(
+  files: MemoryFiles,
+): NativeTransfer & { headersSent: Record<string, string>[] } {
+  const headersSent: Record<string, string>[] = [];
+  return {
+    headersSent,
+    async download(target, uri, headers) {
+      headersSent.push(headers);
+      const response = await fetch(target, { headers });
+      if (!response.ok) throw { data: { httpStatus: response.status } };
+      const body = Buffer.from(await response.arrayBuffer());
+      files.store.set(uri.replace('file:///data/', ''), body);
+    },
+    onProgress: () => undefined,
+  };
+}
+
+function setUpNative(
+  options: { maxRetries?: number; digestFor?: () => string } = {},
+  files = new MemoryFiles(),
+) {
+  const transfer = realTransfer(files);
+  const fileCache = createNativeFileCache({
+    files,
+    transfer,
+    head: async (target) => {
+      const response = await fetch(target, { method: 'HEAD' });
+      return { status: response.status, headers: Object.fromEntries(response.headers) };
+    },
+    convertFileSrc: (uri) => uri.replace('file:///', 'https://localhost/_capacitor_file_/'),
+    network: new ScriptedNetwork(),
+    pieceBytes: PIECE,
+    backoffMs: () => 1,
+    maxRetries: options.maxRetries ?? 3,
+    digestFor: options.digestFor,
+  });
+  return { files, transfer, fileCache };
+}
+
+async function nativeBody(fileCache: ReturnType<typeof setUpNative>['fileCache']): Promise<Buffer> {
+  const file = await fileCache.lookup(url);
+  if (file === null) throw new Error('no copy');
+  return Buffer.from(await (await file.blob()).arrayBuffer());
+}
+
+describe("the phones' file cache, over an in-memory filesystem and a real transfer", () => {
+  it.each([[[1500]], [[999, 1000]], [[1, 4000, 9999]]])(
+    'resumes piece by piece after cuts at %j and keeps one whole file',
+    async (cuts) => {
+      script.cuts = [...cuts];
+      const { fileCache, files, transfer } = setUpNative();
+      const file = await fileCache.download(url).done;
+      expect(file.size).toBe(10_000);
+      expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+      expect(transfer.headersSent[0]).toEqual({ Range: 'bytes=0-999' });
+      // Every request after the first byte carries the validator.
+      const later = transfer.headersSent.filter((h) => !h.Range.startsWith('bytes=0-'));
+      expect(later.length).toBeGreaterThan(0);
+      expect(later.every((h) => h['If-Range'] === '"v1"')).toBe(true);
+      // At most the piece under way is fetched again after each cut.
+      expect(sentBytes()).toBeLessThanOrEqual(10_000 + cuts.length * PIECE);
+      expect([...files.store.keys()].map((k) => k.split('/').pop()).sort()).toEqual([
+        'manifest.json',
+        'video',
+      ]);
+      const { src } = await file.source();
+      expect(src).toMatch(/^https:\/\/localhost\/_capacitor_file_\/data\/videos\/\w+\/video$/);
+    },
+  );
+
+  it('starts again when the file changed on the server, and adopts a whole-file answer', async () => {
+    script.cuts = [4500];
+    const files = new MemoryFiles();
+    await expect(
+      setUpNative({ maxRetries: 0 }, files).fileCache.download(url).done,
+    ).rejects.toBeInstanceOf(DownloadError);
+    script.file = bytes(12_000, 5);
+    script.etag = '"v2"';
+    const { fileCache } = setUpNative({}, files);
+    expect((await fileCache.partial(url))?.received).toBe(4000);
+    await fileCache.download(url).done;
+    expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  it('works with a server that does not answer ranges', async () => {
+    script.ranges = false;
+    const { fileCache } = setUpNative();
+    await fileCache.download(url).done;
+    expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  it.each([true, false])(
+    'checks the sha-256 of the lesson settings (right: %s)',
+    async (isRight) => {
+      const digest = createHash('sha256')
+        .update(isRight ? script.file : Buffer.from('x'))
+        .digest('hex');
+      const { fileCache, files } = setUpNative({ digestFor: () => digest });
+      const done = fileCache.download(url).done;
+      if (isRight) {
+        await done;
+        expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+      } else {
+        await expect(done).rejects.toBeInstanceOf(DigestMismatchError);
+        expect(files.store.size).toBe(0);
+      }
+    },
+  );
+
+  it('keeps the pieces of a failed download, drops a cancelled one, refuses a page', async () => {
+    script.cuts = [2500];
+    const { fileCache, files } = setUpNative({ maxRetries: 0 });
+    await expect(fileCache.download(url).done).rejects.toBeInstanceOf(DownloadError);
+    expect(await fileCache.partial(url)).toMatchObject({ received: 2000, total: 10_000 });
+    expect(await fileCache.list()).toEqual([
+      { url, received: 2000, total: 10_000, complete: false },
+    ]);
+
+    const task = fileCache.download(url);
+    task.cancel();
+    await expect(task.done).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(files.store.size).toBe(0);
+
+    script.type = 'text/html';
+    await expect(fileCache.download(url).done).rejects.toBeInstanceOf(NotAVideoError);
   });
 });
