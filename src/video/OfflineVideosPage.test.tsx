@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
@@ -35,6 +35,15 @@ describe('OfflineVideosPage', () => {
     expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 4.00 Mo');
     expect(screen.getByTestId('offline-space')).toHaveTextContent(
       'Espace encore disponible : 512.00 Mo',
+    );
+  });
+
+  it('tells a running download from an interrupted one', async () => {
+    const { fileCache } = setUp();
+    await waitFor(() => expect(screen.getAllByTestId('offline-copy')).toHaveLength(2));
+    act(() => void fileCache.download(other));
+    await waitFor(() =>
+      expect(rows()[1]).toBe('autre leçon.mp4Téléchargement en cours : 1.00 Mo sur 4.00 Mo'),
     );
   });
 

@@ -82,11 +82,10 @@ export function OfflineVideosPage() {
       <List aria-label="Vidéos hors ligne">
         {(copies ?? []).map((copy) => {
           const title = lessonTitleFor(copy.url);
+          const of = copy.total ? ` sur ${sizeText(copy.total)}` : '';
           const state = copy.complete
             ? sizeText(copy.received)
-            : `Téléchargement interrompu : ${sizeText(copy.received)}${
-                copy.total ? ` sur ${sizeText(copy.total)}` : ''
-              }`;
+            : `${fileCache.running(copy.url) ? 'Téléchargement en cours' : 'Téléchargement interrompu'} : ${sizeText(copy.received)}${of}`;
           return (
             <ListItem
               key={copy.url}
