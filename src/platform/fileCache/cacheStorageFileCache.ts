@@ -94,6 +94,8 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
   const rangeServer = options.rangeServer ?? serviceWorkerPlaysRanges;
 
   const inFlight = new Map<string, DownloadTask>();
+  /** Lessons whose host answers ranges the page cannot read. */
+  const wholeOnly = new Set<string>();
   const changeListeners = new Set<(url: string) => void>();
   let opening: Promise<CacheLike> | null = null;
   let persistenceAsked = false;
@@ -194,9 +196,10 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     const absolute = absoluteUrl(url);
     let manifest = await readManifest(cache, url);
     const offset = manifest === null ? 0 : storedBytes(manifest);
-    const headers: Record<string, string> = { range: `bytes=${offset}-` };
+    const ranged = !wholeOnly.has(url);
+    const headers: Record<string, string> = ranged ? { range: `bytes=${offset}-` } : {};
     // Without a validator the bytes stored cannot be proved to belong to today's file.
-    if (offset > 0 && manifest?.validator) headers['if-range'] = manifest.validator;
+    if (ranged && offset > 0 && manifest?.validator) headers['if-range'] = manifest.validator;
     else if (offset > 0) {
       await discardPieces(cache, url);
       return attempt(cache, url, signal, download, emit);
@@ -214,7 +217,15 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     let start: number;
     let total: number | null;
     if (response.status === 206) {
-      const range = parseContentRange(response.headers.get('content-range'));
+      const header = response.headers.get('content-range');
+      if (header === null) {
+        // A host of another origin that does not expose Content-Range to the page: its ranges
+        // cannot be placed, so this lesson is fetched whole, as before resumable downloads.
+        skip();
+        wholeOnly.add(url);
+        return attempt(cache, url, signal, download, emit);
+      }
+      const range = parseContentRange(header);
       if (range === null || range.start !== offset) {
         skip();
         throw new DownloadHttpError(response.status, url);

@@ -265,6 +265,22 @@ describe('resumable downloads', () => {
     expect(script.log.map((e) => e.range)).toEqual(['bytes=0-', 'bytes=3000-']);
   });
 
+  it('fetches a lesson whole when its host hides Content-Range from the page (CORS)', async () => {
+    const asked: (string | null)[] = [];
+    const hiding: typeof fetch = async (input, init) => {
+      const range = new Headers(init?.headers).get('range');
+      asked.push(range);
+      const response = await fetch(input, init);
+      const headers = new Headers(response.headers);
+      headers.delete('content-range');
+      return new Response(response.body, { status: response.status, headers });
+    };
+    const { fileCache } = setUp({ fetch: hiding });
+    await fileCache.download(url).done;
+    expect(asked).toEqual(['bytes=0-', null]);
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
   it('fetches nothing for a lesson that is already whole', async () => {
     const { fileCache } = setUp();
     await fileCache.download(url).done;
