@@ -49,7 +49,12 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       return;
     }
     try {
-      const account = await accounts.createAccount(email, password);
+      // The names go with the account too, so a reload before the write below lands keeps them.
+      const account = await accounts.createAccount(email, password, {
+        firstName: firstName.trim(),
+        lastName: lastName.trim(),
+        email: email.trim(),
+      });
       // Not awaited: the gate moves on at once, and the account service keeps retrying the
       // write until it lands; a failure that still reaches here is only logged.
       addUserDetails(accounts, account.uid, firstName.trim(), lastName.trim(), email.trim()).catch(
