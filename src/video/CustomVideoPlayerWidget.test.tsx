@@ -429,6 +429,17 @@ describe('CustomVideoPlayerWidget downloads that outlive a screen', () => {
   });
 });
 
+describe('CustomVideoPlayerWidget offline videos', () => {
+  it('opens "Vidéos hors ligne" from the tab, listing the copies on the device', async () => {
+    const { user } = renderView({ fileCache: new FakeFileCache([A]) });
+    await user.click(screen.getByRole('button', { name: 'Vidéos hors ligne' }));
+    const copies = await screen.findAllByTestId('offline-copy', {}, { timeout: 5000 });
+    // Named by its file: the test's lessons are not the app's.
+    expect(copies.map((c) => c.textContent)).toEqual(['a.mp40.00 Mo']);
+    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0.00 Mo');
+  });
+});
+
 describe('CustomVideoPlayerWidget on mobile data', () => {
   const size = { [A]: new Response(null, { headers: { 'content-length': '50541363' } }) };
 
