@@ -101,7 +101,7 @@ describe('the drawer header', () => {
 });
 
 describe('the drawer entries', () => {
-  it('lists the three sections and six entries in order', async () => {
+  it('lists the three sections and seven entries in order', async () => {
     const { drawer } = await renderHomeWithDrawer();
     expect(within(drawer).getByRole('heading', { name: 'INFORMATION' })).toBeInTheDocument();
     expect(
@@ -114,7 +114,7 @@ describe('the drawer entries', () => {
         ),
     ).toEqual([
       ['Informations', 'Changer de classe', 'Vidéos hors ligne'],
-      ["Partager l'application", 'Noter-nous', 'A propos'],
+      ['Rechercher', "Partager l'application", 'Noter-nous', 'A propos'],
       ['Se déconnecter'],
     ]);
   });
@@ -167,6 +167,7 @@ describe('the drawer entries', () => {
     ['Informations', 'InformationPersonnelle'],
     ['Changer de classe', 'ChooseClass'],
     ['A propos', 'AboutPage'],
+    ['Rechercher', 'SearchPage'],
   ])('"%s" pushes %s', async (entry, route) => {
     await renderHomeWithDrawer();
     tapEntry(entry);
