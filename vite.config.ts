@@ -8,6 +8,7 @@ import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
+import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 
 applyEnvDefaults();
@@ -47,6 +48,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     completionRelay(),
     documentsOrigin(port),
+    offlineVideoWorker(),
     VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY))),
   ],
   define,

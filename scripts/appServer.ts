@@ -11,6 +11,7 @@ import { preview } from 'vite';
 import { applyEnvDefaults } from './envDefaults.ts';
 import { refuseDocuments } from './documentsPlugin.ts';
 import { startDocumentsServer } from './documentsServer.ts';
+import { createFaultyVideoHost } from './faultyVideoHost.ts';
 import {
   documentsSecurityHeaders,
   headersFor,
@@ -49,20 +50,30 @@ function productionHeaders(): Plugin {
   };
 }
 
+/** Lessons that drop their connection, for the contexts that ask (see faultyVideoHost.ts). */
+function faultyVideos(): Plugin {
+  return {
+    name: 'borelio-faulty-videos',
+    configurePreviewServer(server) {
+      server.middlewares.use(createFaultyVideoHost('dist'));
+    },
+  };
+}
+
 export interface AppServerOptions {
   /** The documents origin's port; the built app looks for it at its own port plus one. */
   documentsPort?: number;
-  /** Answer completions from a local stand-in instead of the provider. */
-  standInUpstream?: boolean;
+  /** The tests' and the benchmark's stand-ins: a local completion upstream, faulty videos. */
+  standIns?: boolean;
 }
 
 export async function startAppServer(
   port: number,
-  { documentsPort = port + 1, standInUpstream = true }: AppServerOptions = {},
+  { documentsPort = port + 1, standIns = true }: AppServerOptions = {},
 ): Promise<PreviewServer> {
   if (!existsSync('dist/index.html'))
     throw new Error('dist/ is missing: run `npm run build` first.');
-  if (standInUpstream) await startUpstream();
+  if (standIns) await startUpstream();
   const documents = await startDocumentsServer({
     root: 'dist',
     port: documentsPort,
@@ -70,7 +81,7 @@ export async function startAppServer(
     packageOnTheFly: false,
   });
   const server = await preview({
-    plugins: [productionHeaders()],
+    plugins: standIns ? [productionHeaders(), faultyVideos()] : [productionHeaders()],
     preview: { port, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',
   });

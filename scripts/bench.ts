@@ -6,6 +6,9 @@
  *   npm run bench               build, then measure
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
+ *   npm run bench -- --only video   only the offline lessons' figures
+ *
+ * Ports: BENCH_PORT (app server, default 4400) and BENCH_DEBUG_PORT (Lighthouse, default 9333).
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
@@ -17,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { AppDriver, uniqueEmail } from '../e2e/appDriver.ts';
 import { startAppServer } from './appServer.ts';
+import { measureVideo } from './benchVideo.ts';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
 const args = process.argv.slice(2);
@@ -25,6 +29,7 @@ const runs = Number(args[args.indexOf('--runs') + 1]) || 20;
 const port = Number(process.env.BENCH_PORT ?? 4400);
 const origin = `http://127.0.0.1:${port}`;
 const debuggingPort = Number(process.env.BENCH_DEBUG_PORT ?? 9333);
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 
 interface Row {
   figure: string;
@@ -492,14 +497,20 @@ const browser = await chromium.launch({
   args: CHROMIUM_FLAGS,
 });
 try {
-  console.log('bytes before each screen');
-  await measureBytes(browser);
-  console.log('timings');
-  await measureTimings(browser);
-  console.log('search (4× CPU)');
-  await measureSearch(browser);
-  console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
-  await measureLighthouse();
+  if (only === null) {
+    console.log('bytes before each screen');
+    await measureBytes(browser);
+    console.log('timings');
+    await measureTimings(browser);
+    console.log('search (4× CPU)');
+    await measureSearch(browser);
+    console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
+    await measureLighthouse();
+  }
+  if (only === null || only === 'video') {
+    console.log('offline lessons');
+    for (const row of await measureVideo(browser, origin)) record(row);
+  }
 } finally {
   await browser.close();
   await server.close();

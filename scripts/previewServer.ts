@@ -8,7 +8,7 @@ import { documentsPort as documentsPortFor } from './documentsPlugin.ts';
 
 const port = Number(process.env.PORT ?? 4173);
 const documentsPort = documentsPortFor(port, process.env.DOCUMENTS_PORT);
-const server = await startAppServer(port, { documentsPort, standInUpstream: false });
+const server = await startAppServer(port, { documentsPort, standIns: false });
 console.log(`app on http://127.0.0.1:${port}/, documents on http://127.0.0.1:${documentsPort}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

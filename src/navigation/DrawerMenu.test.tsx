@@ -27,7 +27,8 @@ function signedIn(
 }
 
 async function openDrawer() {
-  fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }));
+  // The class home is a lazy chunk: its first import can outlast the default wait on a busy machine.
+  fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }, { timeout: 5000 }));
   return screen.findByRole('navigation', { name: 'Menu' });
 }
 
@@ -112,7 +113,7 @@ describe('the drawer entries', () => {
             .map((b) => b.textContent),
         ),
     ).toEqual([
-      ['Informations', 'Changer de classe'],
+      ['Informations', 'Changer de classe', 'Vidéos hors ligne'],
       ['Rechercher', "Partager l'application", 'Noter-nous', 'A propos'],
       ['Se déconnecter'],
     ]);

@@ -1,6 +1,7 @@
 import Autorenew from '@mui/icons-material/Autorenew';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ClassIcon from '@mui/icons-material/Class';
+import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SearchIcon from '@mui/icons-material/Search';
@@ -21,6 +22,7 @@ import { getUserInfo, textField } from '../accounts/userInfo';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
+import { LazyOfflineVideosPage } from '../video/lazyOfflineVideosPage';
 import { AboutPage } from './AboutPage';
 import { ChooseClass } from './ChooseClass';
 import bundledAvatar from './drawerAvatar.svg';
@@ -93,6 +95,12 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
           title: 'Changer de classe',
           icon: <ClassIcon />,
           action: () => void navigator.push(<ChooseClass />, { name: 'ChooseClass' }),
+        },
+        {
+          title: 'Vidéos hors ligne',
+          icon: <DownloadForOffline />,
+          action: () =>
+            void navigator.push(<LazyOfflineVideosPage />, { name: 'OfflineVideosPage' }),
         },
       ],
     },
