@@ -45,6 +45,9 @@ export function pwaOptions(
       ],
     },
     workbox: {
+      // Plays stored lessons by range; loaded first, so its fetch listener answers before the
+      // routes below (built by scripts/offlineVideoWorkerPlugin.ts).
+      importScripts: ['offline-video-sw.js'],
       // The shell only. Pictures, and the code of the screens a pupil has not opened yet, are
       // kept when first used (the runtime caches below), so a first visit on a slow network
       // downloads what it shows and little more.

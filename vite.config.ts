@@ -6,7 +6,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
+import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
+import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 
@@ -48,6 +50,8 @@ export default defineConfig({
     prerenderFirstScreen(define),
     contentSecurityPolicyMeta(),
     completionRelay(),
+    documentsOrigin(port),
+    offlineVideoWorker(),
     shell.plugin,
     VitePWA(pwaOptions(firebaseConfigured, shell.manifestTransform)),
   ],

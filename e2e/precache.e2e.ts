@@ -21,8 +21,6 @@ const SHELL = ['index', 'RegisterPage', 'ForgotPasswordPage', 'dialogViews', 'Ch
 const LATER = [
   'subjectPages',
   'chapterListPages',
-  'lists3eme',
-  'listsTerminale',
   'ChatBot',
   'videoTabPage',
   'InformationPersonnelle',

@@ -1,14 +1,23 @@
 /**
- * The built app (dist/) on Vite's preview server, served with the production headers, the
- * completion relay mounted as in `npm start`, and a stand-in for the completion provider, so
- * nothing that runs against it leaves this machine. Used by the end-to-end tests and the
- * benchmark.
+ * The built app (dist/) as it is deployed: on Vite's preview server with the production
+ * headers and the completion relay mounted as in `npm start`, the documents on their own
+ * origin (a second port) and never on the app's. For the end-to-end tests and the benchmark,
+ * a stand-in for the completion provider too, so nothing that runs against it leaves this
+ * machine; `npm run preview` talks to the provider its settings name.
  */
 import { existsSync } from 'node:fs';
 import type { Plugin, PreviewServer } from 'vite';
 import { preview } from 'vite';
 import { applyEnvDefaults } from './envDefaults.ts';
-import { headersFor, securityHeaders } from './securityHeaders.ts';
+import { refuseDocuments } from './documentsPlugin.ts';
+import { startDocumentsServer } from './documentsServer.ts';
+import { createFaultyVideoHost } from './faultyVideoHost.ts';
+import {
+  documentsSecurityHeaders,
+  headersFor,
+  localOrigins,
+  securityHeaders,
+} from './securityHeaders.ts';
 
 async function startUpstream(): Promise<void> {
   const modulePath = '../server/testing/standInUpstream.ts';
@@ -36,14 +45,29 @@ function productionHeaders(env: NodeJS.ProcessEnv): Plugin {
         for (const [key, value] of headersFor(rules, path)) res.setHeader(key, value);
         next();
       });
+      server.middlewares.use(refuseDocuments);
+    },
+  };
+}
+
+/** Lessons that drop their connection, for the contexts that ask (see faultyVideoHost.ts). */
+function faultyVideos(outDir: string): Plugin {
+  return {
+    name: 'borelio-faulty-videos',
+    configurePreviewServer(server) {
+      server.middlewares.use(createFaultyVideoHost(outDir));
     },
   };
 }
 
 export interface AppServerOptions {
+  /** The documents origin's port; the built app looks for it at its own port plus one. */
+  documentsPort?: number;
+  /** The tests' and the benchmark's stand-ins: a local completion upstream, faulty videos. */
+  standIns?: boolean;
   /** Another build of the app than dist/ (the benchmark builds one with Firebase configured). */
   outDir?: string;
-  /** Extra preview middleware, such as the benchmark's byte counter. */
+  /** Extra preview middleware, such as the benchmark's byte counter (runs first). */
   plugins?: Plugin[];
   /** The build settings that build was made with, for its Content-Security-Policy. */
   env?: NodeJS.ProcessEnv;
@@ -51,15 +75,29 @@ export interface AppServerOptions {
 
 export async function startAppServer(
   port: number,
-  { outDir = 'dist', plugins = [], env = process.env }: AppServerOptions = {},
+  {
+    documentsPort = port + 1,
+    standIns = true,
+    outDir = 'dist',
+    plugins = [],
+    env = process.env,
+  }: AppServerOptions = {},
 ): Promise<PreviewServer> {
   if (!existsSync(`${outDir}/index.html`))
     throw new Error(`${outDir}/ is missing: run \`npm run build\` first.`);
-  await startUpstream();
-  return preview({
-    plugins: [...plugins, productionHeaders(env)],
+  if (standIns) await startUpstream();
+  const documents = await startDocumentsServer({
+    root: outDir,
+    port: documentsPort,
+    rules: documentsSecurityHeaders(localOrigins(port)),
+    packageOnTheFly: false,
+  });
+  const server = await preview({
+    plugins: [...plugins, productionHeaders(env), ...(standIns ? [faultyVideos(outDir)] : [])],
     build: { outDir },
     preview: { port, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',
   });
+  server.httpServer.once('close', () => documents.close());
+  return server;
 }

@@ -6,16 +6,17 @@
  *   npm run bench               build, then measure
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
- *   npm run bench -- --only first-visit   one section (sections: bytes, timings, lighthouse,
- *                                         first-visit)
+ *   npm run bench -- --only NAME   one section: bytes, timings, search, lighthouse, video
+ *                                  (the offline lessons' figures) or first-visit
  *   npm run bench -- --first-visit-runs 7 runs of each first-visit figure (default 5)
  *   npm run bench -- --app-dist DIR --firebase-dist DIR   measure other builds (say, an older
- *                                         commit's) instead of building them
+ *                                  commit's) instead of building them
  *
- * Ports come from the environment, and a port already taken stops the bench instead of being
- * swapped for another: BENCH_PORT (the app, 4400), BENCH_FIREBASE_PORT (the app built with a
- * dummy Firebase project, 4401), BENCH_PEER_PORT (the peer, 4402), BENCH_DEBUG_PORT (Chromium's
- * debugging port for Lighthouse, 9333).
+ * Ports come from the environment, so several benches (and test servers) can run side by side;
+ * a port already taken stops the bench instead of being swapped for another: BENCH_PORT (the
+ * app, 4400; its documents origin takes the next port), BENCH_FIREBASE_PORT (the app built with
+ * a dummy Firebase project, 4402, and the next one), BENCH_PEER_PORT (the peer, 4404),
+ * BENCH_DEBUG_PORT (Chromium's debugging port for Lighthouse, 9333).
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
@@ -39,6 +40,7 @@ import {
 } from './bench/firstVisit.ts';
 import type { FirstVisitRow } from './bench/firstVisitTable.ts';
 import { firstVisitRows, printFirstVisitTable } from './bench/firstVisitTable.ts';
+import { measureVideo } from './benchVideo.ts';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
 const args = process.argv.slice(2);
@@ -55,8 +57,8 @@ function portFrom(variable: string, fallback: number): number {
   return value;
 }
 const port = portFrom('BENCH_PORT', 4400);
-const firebasePort = portFrom('BENCH_FIREBASE_PORT', 4401);
-const peerPort = portFrom('BENCH_PEER_PORT', 4402);
+const firebasePort = portFrom('BENCH_FIREBASE_PORT', 4402);
+const peerPort = portFrom('BENCH_PEER_PORT', 4404);
 const debuggingPort = portFrom('BENCH_DEBUG_PORT', 9333);
 const origin = `http://127.0.0.1:${port}`;
 
@@ -305,6 +307,167 @@ async function measureTimings(browser: Browser): Promise<void> {
   await context.close();
 }
 
+interface KeyTiming {
+  /** Key down → the app's mark after the next painted frame (includes waiting for that frame). */
+  wall: number;
+  /** The main thread's own work: key down → update committed, plus the next frame's rendering. */
+  work: number;
+}
+
+/**
+ * One key typed, timed in the page. React commits a keystroke's update before the event's
+ * later listeners run, so a window listener sees the commit; a frame callback then brackets the
+ * frame's style, layout and paint. The wait for the frame itself is not work: it is what a
+ * keystroke costs on any page (the peer shows it).
+ */
+async function keyTiming(page: Page, key: string, mark: string): Promise<KeyTiming> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchKey?: Record<string, number> };
+    const times: Record<string, number> = {};
+    w.__benchKey = times;
+    window.addEventListener('keydown', () => (times.down = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    window.addEventListener(
+      'input',
+      () => {
+        times.committed = performance.now();
+        requestAnimationFrame(() => {
+          times.frame = performance.now();
+          setTimeout(() => (times.painted = performance.now()), 0);
+        });
+      },
+      { once: true },
+    );
+  });
+  const before = (await marksNamed(page, mark)).length;
+  await page.keyboard.type(key);
+  await page.waitForFunction(
+    ([n, count]) =>
+      performance.getEntriesByName(n as string).length > (count as number) &&
+      (window as unknown as { __benchKey: Record<string, number> }).__benchKey.painted !==
+        undefined,
+    [mark, before],
+  );
+  return page.evaluate((n) => {
+    const times = (window as unknown as { __benchKey: Record<string, number> }).__benchKey;
+    const entries = performance.getEntriesByName(n);
+    return {
+      wall: entries[entries.length - 1].startTime - times.down,
+      work: times.committed - times.down + (times.painted - times.frame),
+    };
+  }, mark);
+}
+
+const SEARCH_QUERY = 'theoreme de thales';
+
+/**
+ * Search at 4× CPU over the whole catalog: each keystroke of a query, typed into a freshly
+ * opened screen (its first keystroke is the cold one). The peer is the same keystrokes into a
+ * plain input that draws nothing else: the cost of a keystroke's frame on this machine.
+ */
+async function measureSearch(browser: Browser): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin });
+  const page = await context.newPage();
+  await registerAndChooseClass(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const openings = Math.max(3, Math.min(runs, 10));
+  const field = page.getByRole('searchbox', { name: 'Rechercher' });
+  const opened: number[] = [];
+  const cold: KeyTiming[] = [];
+  const warm: KeyTiming[] = [];
+  for (let i = 0; i < openings; i += 1) {
+    opened.push(
+      await tapToMark(
+        page,
+        () => page.getByRole('button', { name: 'Rechercher' }).first().click(),
+        'borelio:search-painted',
+      ),
+    );
+    await field.waitFor();
+    for (const [k, key] of [...SEARCH_QUERY].entries()) {
+      (k === 0 ? cold : warm).push(await keyTiming(page, key, 'borelio:search-painted'));
+    }
+    await page
+      .locator('[data-screen="SearchPage"]')
+      .getByRole('button', { name: 'Retour' })
+      .click();
+    await page.locator('[data-screen="SearchPage"]').waitFor({ state: 'detached' });
+  }
+
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'bench-peer';
+    input.style.cssText = 'position:fixed;top:0;left:0;z-index:9999;font-size:16px';
+    input.addEventListener('input', () => {
+      requestAnimationFrame(() => setTimeout(() => performance.mark('bench:peer-painted'), 0));
+    });
+    document.body.append(input);
+    input.focus();
+  });
+  const peer: KeyTiming[] = [];
+  for (let i = 0; i < openings; i += 1) {
+    for (const key of SEARCH_QUERY) peer.push(await keyTiming(page, key, 'bench:peer-painted'));
+    await page.locator('#bench-peer').fill('');
+  }
+  const work = (timings: KeyTiming[]) => median(timings.map((t) => t.work));
+  const wall = (timings: KeyTiming[]) => median(timings.map((t) => t.wall));
+  // Under CPU throttling even a keystroke into a bare input costs several throttled slices; what
+  // the search must fit into one frame is the work it adds to that.
+  record({
+    figure: `search keystroke → results painted, work beyond the peer's, 4× CPU (median of ${warm.length})`,
+    value: work(warm) - work(peer),
+    unit: 'ms',
+    budget: 16,
+  });
+  record({
+    figure: `search keystroke → results painted, work, 4× CPU (median of ${warm.length})`,
+    value: work(warm),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `search first keystroke after opening, work, 4× CPU (median of ${cold.length})`,
+    value: work(cold),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `search keystroke → next frame painted, wall, 4× CPU (median of ${warm.length})`,
+    value: wall(warm),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `search tap → screen painted with its index, 4× CPU (median of ${opened.length})`,
+    value: median(opened),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `peer: keystroke → plain input painted, work, 4× CPU (median of ${peer.length})`,
+    value: work(peer),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `peer: keystroke → next frame painted, wall, 4× CPU (median of ${peer.length})`,
+    value: wall(peer),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: 'search ÷ peer, work',
+    value: work(warm) / work(peer),
+    unit: '×',
+    budget: null,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+}
+
 async function measureLighthouse(): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'borelio-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -388,9 +551,17 @@ try {
     console.log('timings');
     await measureTimings(browser);
   }
+  if (sectionOn('search')) {
+    console.log('search (4× CPU)');
+    await measureSearch(browser);
+  }
   if (sectionOn('lighthouse')) {
     console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
     await measureLighthouse();
+  }
+  if (sectionOn('video')) {
+    console.log('offline lessons');
+    for (const row of await measureVideo(browser, origin)) record(row);
   }
   if (sectionOn('first-visit') && firebaseDist !== null && existsSync(peerDist)) {
     console.log('first visit (slow 4G, 4× CPU, cold and warm)');

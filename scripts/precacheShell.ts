@@ -10,8 +10,8 @@ type ManifestTransform = NonNullable<
  * The code every pupil needs, whatever the class: the first chunk, the rest of the way in
  * (registration, password reset, the dialogs and the snackbar), the update offer, the
  * class chooser and the class homes' shared frame, and the account store the build uses. Each
- * module brings the chunks it imports statically. The subject pages, chapter lists, catalog,
- * videos and assistant of a class are cached at run time, when first used.
+ * module brings the chunks it imports statically. The subject pages, chapter list pages, videos
+ * and assistant of a class are cached at run time, when first used.
  */
 const SHELL_MODULES: readonly RegExp[] = [
   /\/src\/accounts\/(RegisterPage|ForgotPasswordPage)\.tsx$/,
@@ -19,6 +19,10 @@ const SHELL_MODULES: readonly RegExp[] = [
   /\/src\/app\/UpdateOffer\.tsx$/,
   /pwa-register/,
   /\/src\/navigation\/(ChooseClass|ClassHomeByLevel)\.tsx$/,
+  // Search runs offline from the first class home on, over every class's catalog: these stay
+  // in the shell for as long as search has to work without ever having been opened online.
+  /\/src\/content\/search\/SearchPage\.tsx$/,
+  /\/src\/content\/catalog\/data\/lists\w+\.ts$/,
 ];
 
 const ACCOUNT_STORE = {

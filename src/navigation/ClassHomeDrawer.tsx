@@ -16,7 +16,13 @@ export interface DrawerHandle {
  * While a page covers the home the drawer is put away, and it is open again once the page is
  * left.
  */
-export function ClassHomeDrawer({ ref }: { ref: Ref<DrawerHandle> }) {
+export function ClassHomeDrawer({
+  ref,
+  onSearch,
+}: {
+  ref: Ref<DrawerHandle>;
+  onSearch: () => void;
+}) {
   const [open, setOpen] = useState(false);
   const { visible } = useRoute();
   useImperativeHandle(ref, () => ({ open: () => setOpen(true) }), []);
@@ -27,7 +33,7 @@ export function ClassHomeDrawer({ ref }: { ref: Ref<DrawerHandle> }) {
       onClose={() => setOpen(false)}
       slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
     >
-      <DrawerMenu />
+      <DrawerMenu onSearch={onSearch} />
     </Drawer>
   );
 }

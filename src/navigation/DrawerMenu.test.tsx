@@ -27,7 +27,8 @@ function signedIn(
 }
 
 async function openDrawer() {
-  fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }));
+  // The class home is a lazy chunk: its first import can outlast the default wait on a busy machine.
+  fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }, { timeout: 5000 }));
   return screen.findByRole('navigation', { name: 'Menu' });
 }
 
@@ -100,7 +101,7 @@ describe('the drawer header', () => {
 });
 
 describe('the drawer entries', () => {
-  it('lists the three sections and six entries in order', async () => {
+  it('lists the three sections and seven entries in order', async () => {
     const { drawer } = await renderHomeWithDrawer();
     expect(within(drawer).getByRole('heading', { name: 'INFORMATION' })).toBeInTheDocument();
     expect(
@@ -112,8 +113,8 @@ describe('the drawer entries', () => {
             .map((b) => b.textContent),
         ),
     ).toEqual([
-      ['Informations', 'Changer de classe'],
-      ["Partager l'application", 'Noter-nous', 'A propos'],
+      ['Informations', 'Changer de classe', 'Vidéos hors ligne'],
+      ['Rechercher', "Partager l'application", 'Noter-nous', 'A propos'],
       ['Se déconnecter'],
     ]);
   });
@@ -166,6 +167,7 @@ describe('the drawer entries', () => {
     ['Informations', 'InformationPersonnelle'],
     ['Changer de classe', 'ChooseClass'],
     ['A propos', 'AboutPage'],
+    ['Rechercher', 'SearchPage'],
   ])('"%s" pushes %s', async (entry, route) => {
     await renderHomeWithDrawer();
     tapEntry(entry);

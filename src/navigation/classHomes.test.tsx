@@ -111,7 +111,8 @@ async function renderHome(
   options: Parameters<typeof renderWithProviders>[1] = {},
 ) {
   const result = renderWithProviders(<Page />, options);
-  await screen.findByRole('heading', { level: 1 });
+  // A lazy chunk: its first import can outlast the default wait on a busy machine.
+  await screen.findByRole('heading', { level: 1 }, { timeout: 5000 });
   return result;
 }
 

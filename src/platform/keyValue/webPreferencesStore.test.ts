@@ -16,5 +16,9 @@ describe('the key-value store on the web', () => {
     expect(store.getString('classe')).toBe('Premiere');
     expect(localStorage.getItem('CapacitorStorage.classe')).toBe('Premiere');
     expect(openWebPreferencesStore().getString('classe')).toBe('Premiere');
+
+    await store.remove('classe');
+    expect(store.getString('classe')).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.classe')).toBeNull();
   });
 });

@@ -27,5 +27,10 @@ export function openWebPreferencesStore(storage: Storage = localStorage): KeyVal
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
     },
+    remove(key) {
+      values.delete(key);
+      storage.removeItem(PREFIX + key);
+      return Promise.resolve();
+    },
   };
 }
