@@ -1,17 +1,21 @@
 import type { ReactElement } from 'react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LoginOrRegisterPage } from '../accounts/LoginOrRegisterPage';
 import { classHomeByLevel, preloadClassHomes } from '../navigation/classHomes';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
+import { LazyScreen } from './lazy/LazyScreen';
+import { retryableLazy } from './lazy/retryableLazy';
 import { markPainted } from './paintMarks';
 import { CLASS_KEY, isLevel, NO_CLASS } from './storedClass';
 
 // The chooser (its pictures, its ads, its update check) is not part of the first screen: it
 // loads when a signed-in pupil has no class yet.
-const ChooseClass = lazy(() =>
-  import('../navigation/ChooseClass').then((m) => ({ default: m.ChooseClass })),
-);
+const chooser = retryableLazy(async () => (await import('../navigation/ChooseClass')).ChooseClass);
+
+function ChooseClass() {
+  return <LazyScreen loader={chooser} fallback={null} props={{}} />;
+}
 
 /** The first screen for a stored class key; exact, case-sensitive matches only. */
 export function getPage(level: string): ReactElement {
@@ -35,9 +39,5 @@ export function AuthPage() {
     if (isLevel(storedClass)) preloadClassHomes().catch(() => undefined);
   }, [storedClass]);
 
-  return account === null ? (
-    <LoginOrRegisterPage />
-  ) : (
-    <Suspense fallback={null}>{getPage(storedClass)}</Suspense>
-  );
+  return account === null ? <LoginOrRegisterPage /> : getPage(storedClass);
 }
