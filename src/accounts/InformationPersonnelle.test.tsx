@@ -125,6 +125,44 @@ describe('InformationPersonnelle: updating', () => {
   });
 });
 
+describe('InformationPersonnelle: another account signs in beneath the page', () => {
+  const BINTA: Account = { uid: 'u2', email: 'binta@ecole.sn' };
+  const BINTA_STORED = { firstName: 'Binta', lastName: 'Sow', email: 'binta@ecole.sn' };
+
+  it("reads the new account's document and never writes the old names into it", async () => {
+    accounts.documents.set('u2', { ...BINTA_STORED });
+    const user = await openPage();
+    await formShown();
+    expect(screen.getByLabelText('Nom')).toHaveValue('Awa');
+
+    // Awa's account is gone; Binta signs in on the gate put over this page.
+    await act(async () => accounts.emit(null));
+    expect(await screen.findByText(NO_DATA_TEXT)).toBeVisible();
+    await act(async () => accounts.emit(BINTA));
+
+    await formShown();
+    expect(screen.getByLabelText('Nom')).toHaveValue('Binta');
+    expect(screen.getByLabelText('Prenom')).toHaveValue('Sow');
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    await waitFor(() => expect(callsOf('writeUserDocument')).toHaveLength(1));
+    expect(callsOf('writeUserDocument')[0]).toEqual(['u2', BINTA_STORED]);
+    expect(accounts.documents.get('u2')).toEqual(BINTA_STORED);
+  });
+
+  it('writes nothing when the account changed before the page heard of it', async () => {
+    accounts.documents.set('u2', { ...BINTA_STORED });
+    const user = await openPage();
+    await formShown();
+    // The service already answers with Binta while its stream has not told the page yet.
+    vi.spyOn(accounts, 'currentAccount').mockReturnValue(BINTA);
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+
+    await waitFor(() => expect(screen.getByLabelText('Nom')).toHaveValue('Binta'));
+    expect(callsOf('writeUserDocument')).toEqual([]);
+    expect(accounts.documents.get('u2')).toEqual(BINTA_STORED);
+  });
+});
+
 describe('InformationPersonnelle: deleting the account', () => {
   async function openDeletionDialog() {
     const user = await openPage();

@@ -26,9 +26,10 @@ export { getUserInfo } from './userInfo';
 
 export const NO_DATA_TEXT = 'Aucune donnée trouvée';
 
-/** One read of the user document, tagged with the build of the page that started it. */
+/** One read of the user document: the build that started it and the account it was read for. */
 interface Read {
   build: number;
+  uid: string | null;
   found: boolean;
 }
 
@@ -49,6 +50,14 @@ export function InformationPersonnelle() {
   const [isLoading, setIsLoading] = useState(false);
   const [build, setBuild] = useState(0);
   const [read, setRead] = useState<Read | null>(null);
+  // The account whose names the page may show and write. The page can sit under a new gate on
+  // which another pupil signs in; it then reads that pupil's document instead of keeping (and
+  // later writing) the names of the account that was signed in before.
+  const [uid, setUid] = useState(() => accounts.currentAccount()?.uid ?? null);
+  useEffect(
+    () => accounts.onAuthStateChanged((account) => setUid(account?.uid ?? null)),
+    [accounts],
+  );
 
   const redraw = (loading: boolean) => {
     setIsLoading(loading);
@@ -57,6 +66,7 @@ export function InformationPersonnelle() {
 
   useEffect(() => {
     let live = true;
+    const readFor = accounts.currentAccount()?.uid ?? null;
     getUserInfo(accounts).then(
       (snapshot) => {
         if (!live) return;
@@ -64,20 +74,27 @@ export function InformationPersonnelle() {
           setFirstName(textField(snapshot, 'firstName'));
           setLastName(textField(snapshot, 'lastName'));
         }
-        setRead({ build, found: snapshot.exists });
+        setRead({ build, uid: readFor, found: snapshot.exists });
       },
       () => {
-        if (live) setRead({ build, found: false });
+        if (live) setRead({ build, uid: readFor, found: false });
       },
     );
     return () => {
       live = false;
     };
-  }, [accounts, build, setFirstName, setLastName]);
+  }, [accounts, build, uid, setFirstName, setLastName]);
 
   const showErrorMessage = (message: string) => void showMessageDialog(navigator, message);
 
   const updateUserInfo = async (firstName: string, lastName: string) => {
+    // The names on screen belong to the account they were read for: never to another one.
+    const shownFor = read?.uid ?? null;
+    if (shownFor === null || accounts.currentAccount()?.uid !== shownFor) {
+      setUid(accounts.currentAccount()?.uid ?? null);
+      redraw(false);
+      return;
+    }
     redraw(true);
     try {
       const uid = getCurrentUserId(accounts);
@@ -158,7 +175,12 @@ export function InformationPersonnelle() {
     </Box>
   );
 
-  const shown = read === null || read.build !== build ? 'reading' : read.found ? 'form' : 'none';
+  const shown =
+    read === null || read.build !== build || read.uid !== uid
+      ? 'reading'
+      : read.found
+        ? 'form'
+        : 'none';
 
   return (
     <Box
