@@ -160,7 +160,7 @@ export function InformationPersonnelle() {
       ) : (
         <MyButton
           onTap={() =>
-            void updateUserInfo(firstNameController.text.trim(), lastNameController.text.trim())
+            updateUserInfo(firstNameController.text.trim(), lastNameController.text.trim())
           }
           text="Mettre à jour"
         />

@@ -3,6 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
+import { loadChooseClass } from '../navigation/chooserCode';
 import { useServices } from '../platform/services';
 import { failureMessage } from './accountTexts';
 import { FORM_INSET, formColors } from './components/formColors';
@@ -40,6 +41,8 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
       setSnackbarKey(Date.now());
       return;
     }
+    // A pupil with no class yet lands on the chooser: its code arrives while the service works.
+    loadChooseClass().catch(() => undefined);
     const closeProgress = openProgressDialog(navigator);
     try {
       await accounts.signIn(email, password);
@@ -73,7 +76,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
         </TextLink>
       </div>
       <div style={{ height: 15 }} />
-      <MyButton onTap={() => void signUserIn()} text="Je me connecte" />
+      <MyButton onTap={signUserIn} text="Je me connecte" />
       <Typography
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}

@@ -1,6 +1,7 @@
 import Lock from '@mui/icons-material/Lock';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../app/navigation/NavigationStack';
+import { loadChooseClass } from '../navigation/chooserCode';
 import { useServices } from '../platform/services';
 import { failureMessage, logFailure } from './accountTexts';
 import { FORM_INSET, formColors } from './components/formColors';
@@ -41,6 +42,8 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       showErrorMessage(EMPTY_FIELDS_MESSAGE);
       return;
     }
+    // A pupil with no class yet lands on the chooser: its code arrives while the service works.
+    loadChooseClass().catch(() => undefined);
     const closeProgress = openProgressDialog(navigator);
     // Exact comparison: a blank typed in one and not the other is a different password.
     if (password !== confirmPassword) {
@@ -84,7 +87,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
         obscureText
       />
       <div style={{ height: 25 }} />
-      <MyButton onTap={() => void signUserUp()} text="Je m'inscris" />
+      <MyButton onTap={signUserUp} text="Je m'inscris" />
       <Typography
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}

@@ -2,11 +2,14 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { setTapSettleScale } from '../app/navigation/tapGuard';
 import { consoleErrors, takeConsoleErrors } from './consoleErrors';
 
 // A React warning or an unhandled error printed during a test is a bug in the code under test.
 // Tests that expect an error line take it with takeConsoleErrors() (src/test/consoleErrors.ts).
 beforeEach(() => {
+  // Tests tap a screen as soon as it is drawn; the guard's own tests give it its settling time.
+  setTapSettleScale(0);
   takeConsoleErrors();
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     consoleErrors.push(args);

@@ -1,16 +1,33 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import { useRef } from 'react';
 import { FORM_INSET, formColors } from './formColors';
 
 interface Props {
-  onTap: () => void;
+  /** When it returns a promise, taps are ignored until that work has ended. */
+  onTap: () => void | Promise<unknown>;
   text: string;
 }
 
-/** The wide blue button of the account screens; it has no pressed or disabled look. */
+/**
+ * The wide blue button of the account screens; it has no pressed or disabled look, so a second
+ * tap while its work runs is simply ignored (it would sign up or save twice).
+ */
 export function MyButton({ onTap, text }: Props) {
+  const running = useRef(false);
+  const tap = () => {
+    if (running.current) return;
+    const work = onTap();
+    if (work === undefined) return;
+    running.current = true;
+    work
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+      });
+  };
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={tap}
       disableRipple
       sx={{
         display: 'flex',
