@@ -2,11 +2,12 @@ import type { MouseEvent } from 'react';
 import { useEffect, useMemo, useRef } from 'react';
 
 /**
- * How long a screen that has just appeared ignores taps: as long as it takes to arrive (pages
- * slide in, dialogs grow in). A second quick tap on "Je m'inscris" would otherwise land on the
+ * How long a screen that has just appeared ignores taps: about as long as it takes to arrive
+ * (pages slide in for 300 ms, dialogs grow in for 225 ms), a little less so that a tap on a screen
+ * seen at rest always counts. A second quick tap on "Je m'inscris" would otherwise land on the
  * class chooser that the first one brought up, and pick a class.
  */
-export const SETTLE_MS = { page: 300, dialog: 225 } as const;
+export const SETTLE_MS = { page: 280, dialog: 200 } as const;
 
 let settleScale = 1;
 
