@@ -1,4 +1,5 @@
 import type { AppUpdates } from './appUpdates';
+import { switchToLatestWorker } from './serviceWorkerSwitch';
 
 /** The service worker of the installable web app; phones get updates from their store. */
 export const serviceWorkerUpdates: AppUpdates = {
@@ -9,4 +10,5 @@ export const serviceWorkerUpdates: AppUpdates = {
       });
     });
   },
+  applyLatest: () => switchToLatestWorker(),
 };
