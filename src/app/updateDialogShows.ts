@@ -26,5 +26,5 @@ export function currentUpdateDialogShows(): number {
 }
 
 export function useUpdateDialogShows(): number {
-  return useSyncExternalStore(subscribe, () => shows);
+  return useSyncExternalStore(subscribe, currentUpdateDialogShows, () => 0);
 }
