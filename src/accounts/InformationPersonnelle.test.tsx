@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../app/navigation/navigator';
 import type { Account } from '../platform/accounts/accountService';
-import { AuthError } from '../platform/accounts/accountService';
+import { AuthError, DocumentRefusedError } from '../platform/accounts/accountService';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
 import {
@@ -14,7 +14,7 @@ import {
   typeInto,
   waitForDialogsClosed,
 } from './accountsTestKit';
-import { CHANGES_NOT_SAVED } from './accountTexts';
+import { CHANGES_NOT_SAVED, DETAILS_REFUSED } from './accountTexts';
 import { DELETE_ACCOUNT_QUESTION } from './DeleteAccountDialog';
 import { InformationPersonnelle, NO_DATA_TEXT } from './InformationPersonnelle';
 
@@ -122,6 +122,28 @@ describe('InformationPersonnelle: updating', () => {
     expect(await formShown()).toBeVisible();
     expect(screen.getByLabelText('Nom')).toHaveValue('Awa');
     expect(accounts.documents.get('u1')).toEqual(STORED);
+  });
+});
+
+describe('InformationPersonnelle: what the service accepts', () => {
+  it('says the names were refused when the service refuses the write for good', async () => {
+    accounts.failNext(
+      'writeUserDocument',
+      new DocumentRefusedError('invalid-argument', 'too long'),
+    );
+    const user = await openPage();
+    await formShown();
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    expect(await messageDialogText()).toBe(DETAILS_REFUSED);
+  });
+
+  it.each(['Nom', 'Prenom'])('"%s" takes at most 200 characters', async (hint) => {
+    const user = await openPage();
+    await formShown();
+    const input = screen.getByLabelText(hint);
+    await user.clear(input);
+    await user.paste('y'.repeat(230));
+    expect(input).toHaveValue('y'.repeat(200));
   });
 });
 

@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { AuthPage } from '../app/AuthPage';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
-import { CHANGES_NOT_SAVED, logFailure } from './accountTexts';
+import { CHANGES_NOT_SAVED, DETAILS_REFUSED, isRefusedForGood, logFailure } from './accountTexts';
+import { NAME_MAX_LENGTH } from './fieldLimits';
 import { BackBar } from '../app/BackBar';
 import { FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
@@ -104,7 +105,7 @@ export function InformationPersonnelle() {
     } catch (error) {
       logFailure('Updating the user document failed', error);
       redraw(false);
-      showErrorMessage(CHANGES_NOT_SAVED);
+      showErrorMessage(isRefusedForGood(error) ? DETAILS_REFUSED : CHANGES_NOT_SAVED);
     }
   };
 
@@ -151,9 +152,19 @@ export function InformationPersonnelle() {
   const buildForm = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 3 }}>
       {gap}
-      <MyTextField controller={firstNameController} hintText="Nom" obscureText={false} />
+      <MyTextField
+        controller={firstNameController}
+        hintText="Nom"
+        obscureText={false}
+        maxLength={NAME_MAX_LENGTH}
+      />
       {gap}
-      <MyTextField controller={lastNameController} hintText="Prenom" obscureText={false} />
+      <MyTextField
+        controller={lastNameController}
+        hintText="Prenom"
+        obscureText={false}
+        maxLength={NAME_MAX_LENGTH}
+      />
       {gap}
       {isLoading ? (
         <CircularProgress aria-label="Enregistrement" sx={{ alignSelf: 'center' }} />

@@ -3,7 +3,8 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { loadChooseClass } from '../navigation/chooserCode';
 import { useServices } from '../platform/services';
-import { failureMessage, logFailure } from './accountTexts';
+import { DETAILS_REFUSED, failureMessage, isRefusedForGood, logFailure } from './accountTexts';
+import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from './fieldLimits';
 import { FORM_INSET, formColors } from './components/formColors';
 import { FormPage } from './components/FormPage';
 import { showMessageDialog } from './components/MessageDialog';
@@ -54,9 +55,13 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
     try {
       const account = await accounts.createAccount(email, password);
       // Not awaited: the gate moves on at once, and the account service keeps retrying the
-      // write until it lands; a failure that still reaches here is only logged.
+      // write until it lands. A write refused for good is told to the pupil, over whatever
+      // screen shows by then; any other failure that still reaches here is only logged.
       addUserDetails(accounts, account.uid, firstName.trim(), lastName.trim(), email.trim()).catch(
-        (error: unknown) => logFailure('Writing the user document failed', error),
+        (error: unknown) => {
+          logFailure('Writing the user document failed', error);
+          if (isRefusedForGood(error)) showErrorMessage(DETAILS_REFUSED);
+        },
       );
       closeProgress();
     } catch (error) {
@@ -73,11 +78,26 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       >
         Créez votre compte et rejoignez notre communauté d&apos;apprentissage!
       </Typography>
-      <MyTextField controller={lastNameController} hintText="Nom" obscureText={false} />
+      <MyTextField
+        controller={lastNameController}
+        hintText="Nom"
+        obscureText={false}
+        maxLength={NAME_MAX_LENGTH}
+      />
       {gap}
-      <MyTextField controller={firstNameController} hintText="Prenom" obscureText={false} />
+      <MyTextField
+        controller={firstNameController}
+        hintText="Prenom"
+        obscureText={false}
+        maxLength={NAME_MAX_LENGTH}
+      />
       {gap}
-      <MyTextField controller={emailController} hintText="Email" obscureText={false} />
+      <MyTextField
+        controller={emailController}
+        hintText="Email"
+        obscureText={false}
+        maxLength={EMAIL_MAX_LENGTH}
+      />
       {gap}
       <MyTextField controller={passwordController} hintText="Mot de passe" obscureText />
       {gap}
