@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
+import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 
 applyEnvDefaults();
@@ -44,6 +45,7 @@ export default defineConfig({
     react(),
     versionFile(),
     prerenderFirstScreen(define),
+    contentSecurityPolicyMeta(),
     completionRelay(),
     VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY))),
   ],

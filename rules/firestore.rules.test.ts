@@ -21,6 +21,8 @@ describe.skipIf(emulatorHost === undefined)(
   () => {
     let env: RulesTestEnvironment;
     const awa = { firstName: 'Awa', lastName: 'Diop', email: 'awa@ecole.sn' };
+    // Signed in as uid "awa" with the address the service keeps for that account.
+    const signedIn = () => env.authenticatedContext('awa', { email: 'awa@ecole.sn' }).firestore();
 
     beforeAll(async () => {
       const [host, port] = (emulatorHost ?? '').split(':');
@@ -35,7 +37,7 @@ describe.skipIf(emulatorHost === undefined)(
     });
 
     it('lets a pupil write, read and delete only their own document', async () => {
-      const own = env.authenticatedContext('awa').firestore();
+      const own = signedIn();
       await assertSucceeds(setDoc(doc(own, 'users', 'awa'), awa));
       await assertSucceeds(getDoc(doc(own, 'users', 'awa')));
       await assertFails(getDoc(doc(own, 'users', 'binta')));
@@ -55,12 +57,29 @@ describe.skipIf(emulatorHost === undefined)(
       ['a field that is not text', { ...awa, lastName: 42 }],
       ['a field over 200 characters', { ...awa, firstName: 'A'.repeat(201) }],
     ])('refuses a document with %s', async (_case, data) => {
-      const own = env.authenticatedContext('awa').firestore();
+      const own = signedIn();
       await assertFails(setDoc(doc(own, 'users', 'awa'), data));
     });
 
+    it("refuses an address that is not the account's own, and takes it with other capitals", async () => {
+      const own = signedIn();
+      await assertFails(setDoc(doc(own, 'users', 'awa'), { ...awa, email: 'binta@ecole.sn' }));
+      const noAddress = env.authenticatedContext('awa').firestore();
+      await assertFails(setDoc(doc(noAddress, 'users', 'awa'), awa));
+      await assertSucceeds(setDoc(doc(own, 'users', 'awa'), { ...awa, email: 'Awa@Ecole.sn' }));
+    });
+
+    it('lets the names change afterwards, never the address or the set of fields', async () => {
+      const own = signedIn();
+      await assertSucceeds(setDoc(doc(own, 'users', 'awa'), awa));
+      await assertSucceeds(setDoc(doc(own, 'users', 'awa'), { ...awa, firstName: 'Fatou' }));
+      await assertFails(setDoc(doc(own, 'users', 'awa'), { ...awa, email: 'autre@ecole.sn' }));
+      await assertFails(setDoc(doc(own, 'users', 'awa'), { ...awa, role: 'admin' }));
+      await assertFails(setDoc(doc(own, 'users', 'awa'), { firstName: 'Awa', lastName: 'Diop' }));
+    });
+
     it('closes every other path', async () => {
-      const own = env.authenticatedContext('awa').firestore();
+      const own = signedIn();
       await assertFails(setDoc(doc(own, 'classes', '3eme'), { name: '3eme' }));
       await assertFails(getDoc(doc(own, 'users', 'awa', 'notes', 'n1')));
     });

@@ -78,9 +78,46 @@ const DOCUMENT_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/**
+ * Browser features the app never asks for; denied so that neither the app nor a document it
+ * frames can. Kept: fullscreen and autoplay (video lessons), web-share and clipboard-write
+ * (the drawer's share entry), picture-in-picture.
+ */
+export const DENIED_FEATURES = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+/**
+ * Sent with every answer: HTTPS only from the first visit on (a year, this host and the hosts
+ * under it), no window of another origin keeps a handle on the app's, and no device access.
+ */
+export function isolationHeaders(): { key: string; value: string }[] {
+  return [
+    { key: 'Strict-Transport-Security', value: 'max-age=31536000; includeSubDomains' },
+    { key: 'Cross-Origin-Opener-Policy', value: 'same-origin' },
+    { key: 'Permissions-Policy', value: DENIED_FEATURES.map((f) => `${f}=()`).join(', ') },
+  ];
+}
+
 const common = [
   { key: 'X-Content-Type-Options', value: 'nosniff' },
   { key: 'Referrer-Policy', value: 'strict-origin-when-cross-origin' },
+  ...isolationHeaders(),
 ];
 
 const NO_CACHE = 'no-cache';
@@ -89,17 +126,19 @@ const ONE_DAY = 'public, max-age=86400';
 
 export function securityHeaders(env: Env): HeaderRule[] {
   const appPolicy = contentSecurityPolicy(env);
-  // Each header key comes from one rule per path: a second Content-Security-Policy header
-  // would be enforced on top of the first, so the app's and the documents' never overlap.
+  // Rules apply in order, and a later rule's header replaces an earlier one's of the same key
+  // (Firebase Hosting and its emulator both do so; headersFor below does the same). The app's
+  // policy covers every path, so that whatever is answered for a path that has no file (the
+  // app's index.html, a 404 page) carries it; the documents' rule, further down, replaces it.
   return [
     { source: '**', headers: common },
-    ...['/', '/index.html', '/sw.js'].map((source) => ({
-      source,
+    {
+      source: '**',
       headers: [
         { key: 'Content-Security-Policy', value: appPolicy },
         { key: 'X-Frame-Options', value: 'DENY' },
       ],
-    })),
+    },
     // Hashed build output never changes under its name.
     { source: '/assets/*.@(js|css)', headers: [{ key: 'Cache-Control', value: IMMUTABLE }] },
     { source: '/workbox-*.js', headers: [{ key: 'Cache-Control', value: IMMUTABLE }] },

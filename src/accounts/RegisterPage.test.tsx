@@ -107,7 +107,13 @@ describe('RegisterPage', () => {
       'Confirmer Mot de passe': ' pass word ',
     });
     await waitFor(() => expect(accounts.documents.get('uid-1')).toBeDefined());
-    expect(callsOf('createAccount')).toEqual([[' awa@ecole.sn ', ' pass word ']]);
+    expect(callsOf('createAccount')).toEqual([
+      [
+        ' awa@ecole.sn ',
+        ' pass word ',
+        { firstName: 'Awa Binta', lastName: 'Diop', email: 'awa@ecole.sn' },
+      ],
+    ]);
     expect(accounts.documents.get('uid-1')).toEqual({
       firstName: 'Awa Binta',
       lastName: 'Diop',

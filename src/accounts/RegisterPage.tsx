@@ -53,7 +53,12 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       return;
     }
     try {
-      const account = await accounts.createAccount(email, password);
+      // The names go with the account too, so a reload before the write below lands keeps them.
+      const account = await accounts.createAccount(email, password, {
+        firstName: firstName.trim(),
+        lastName: lastName.trim(),
+        email: email.trim(),
+      });
       // Not awaited: the gate moves on at once, and the account service keeps retrying the
       // write until it lands. A write refused for good is told to the pupil, over whatever
       // screen shows by then; any other failure that still reaches here is only logged.

@@ -89,8 +89,11 @@ export class FakeAccountService implements AccountService {
     this.emit({ uid: known.uid, email });
   }
 
-  async createAccount(email: string, password: string): Promise<Account> {
-    await this.enter('createAccount', [email, password]);
+  async createAccount(email: string, password: string, details?: UserDetails): Promise<Account> {
+    await this.enter(
+      'createAccount',
+      details === undefined ? [email, password] : [email, password, details],
+    );
     const account = { uid: `uid-${this.nextUid++}`, email };
     this.passwords.set(email, { uid: account.uid, password });
     this.emit(account);

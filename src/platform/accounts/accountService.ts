@@ -38,6 +38,18 @@ export class AuthError {
   }
 }
 
+/**
+ * The device's storage is full: browsers and web views report it as a QuotaExceededError
+ * (a DOMException) on the storage request or on the aborted transaction.
+ */
+export function isStorageFull(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'QuotaExceededError'
+  );
+}
+
 export function isAuthError(error: unknown): error is AuthError {
   return error instanceof AuthError;
 }
@@ -66,7 +78,12 @@ export interface AccountService {
   onAuthStateChanged(listener: (account: Account | null) => void): Unsubscribe;
   currentAccount(): Account | null;
   signIn(email: string, password: string): Promise<void>;
-  createAccount(email: string, password: string): Promise<Account>;
+  /**
+   * `details`, when given, are the names the user document is made with: kept with the account
+   * so that a reload before `writeUserDocument` lands does not lose them (the caller still
+   * writes the document as before).
+   */
+  createAccount(email: string, password: string, details?: UserDetails): Promise<Account>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
   deleteCurrentAccount(): Promise<void>;

@@ -25,6 +25,13 @@ import type {
 import { AuthError } from './accountService';
 import type { EmulatorHosts } from './firebaseAccounts';
 import type { UserDocuments } from './firestoreUserDocuments';
+import type { PendingNamesStore } from './pendingNames';
+import {
+  emailKeyOf,
+  localStoragePendingNames,
+  memoryPendingNames,
+  writePendingNames,
+} from './pendingNames';
 
 function toAccount(user: User | null): Account | null {
   return user === null ? null : { uid: user.uid, email: user.email };
@@ -46,6 +53,15 @@ async function authCall<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
+function devicePendingNames(): PendingNamesStore {
+  try {
+    if (typeof localStorage !== 'undefined') return localStoragePendingNames(localStorage);
+  } catch {
+    // Storage switched off (some private modes): the names live as long as the page.
+  }
+  return memoryPendingNames();
+}
+
 function hostAndPort(host: string): { host: string; port: number } {
   const [name, port] = host.split(':');
   return { host: name, port: Number(port) };
@@ -55,10 +71,16 @@ export class FirebaseAccountsImpl implements AccountService {
   private readonly app: FirebaseApp;
   private readonly auth: Auth;
   private documents: Promise<UserDocuments> | null = null;
+  /**
+   * Accounts created in this run, by address (the sign-in state arrives before the creation's
+   * answer): their registration page writes the document itself.
+   */
+  private readonly createdHere = new Set<string>();
 
   constructor(
     options: FirebaseWebOptions,
     private readonly emulators: EmulatorHosts,
+    private readonly pendingNames: PendingNamesStore = devicePendingNames(),
   ) {
     this.app = initializeApp(options);
     const inBrowser = typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
@@ -73,6 +95,18 @@ export class FirebaseAccountsImpl implements AccountService {
         disableWarnings: true,
       });
     }
+    // Names typed at a registration that a reload cut short reach the document at the next
+    // start (or the next sign-in, if the session was lost with it).
+    onAuthStateChanged(this.auth, (user) => {
+      const account = toAccount(user);
+      if (account === null || this.createdHere.has(emailKeyOf(account.email ?? ''))) return;
+      writePendingNames(account, this.pendingNames, {
+        read: (uid) => this.readUserDocument(uid),
+        write: (uid, details) => this.writeUserDocument(uid, details),
+      }).catch((error: unknown) =>
+        console.warn(`Writing the names kept from registration failed: ${String(error)}`),
+      );
+    });
   }
 
   /** Firestore is only needed once a user document is touched, so it loads on first use. */
@@ -105,11 +139,22 @@ export class FirebaseAccountsImpl implements AccountService {
     await authCall(() => signInWithEmailAndPassword(this.auth, email, password));
   }
 
-  async createAccount(email: string, password: string): Promise<Account> {
-    const credential = await authCall(() =>
-      createUserWithEmailAndPassword(this.auth, email, password),
-    );
-    return { uid: credential.user.uid, email: credential.user.email };
+  async createAccount(email: string, password: string, details?: UserDetails): Promise<Account> {
+    // Kept before the request: a reload while it runs may still leave the account made.
+    if (details !== undefined) this.pendingNames.save({ emailKey: emailKeyOf(email), details });
+    this.createdHere.add(emailKeyOf(email));
+    try {
+      const credential = await authCall(() =>
+        createUserWithEmailAndPassword(this.auth, email, password),
+      );
+      return { uid: credential.user.uid, email: credential.user.email };
+    } catch (error) {
+      // Refused for certain: no account will ever want these names. A network failure keeps
+      // them, since the account may have been made before the answer was lost.
+      if (details !== undefined && error instanceof AuthError) this.pendingNames.clear();
+      this.createdHere.delete(emailKeyOf(email));
+      throw error;
+    }
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
@@ -127,7 +172,15 @@ export class FirebaseAccountsImpl implements AccountService {
   }
 
   async writeUserDocument(uid: string, details: UserDetails): Promise<void> {
-    return (await this.userDocuments()).write(uid, details);
+    await (await this.userDocuments()).write(uid, details);
+    this.forgetPendingNamesOf(uid);
+  }
+
+  /** The document of `uid`, the signed-in account, is written or gone: its names are done. */
+  private forgetPendingNamesOf(uid: string): void {
+    const user = this.auth.currentUser;
+    if (user?.uid !== uid || user.email === null) return;
+    if (this.pendingNames.load()?.emailKey === emailKeyOf(user.email)) this.pendingNames.clear();
   }
 
   async readUserDocument(uid: string): Promise<UserDocumentSnapshot> {
@@ -135,7 +188,9 @@ export class FirebaseAccountsImpl implements AccountService {
   }
 
   async deleteUserDocument(uid: string): Promise<void> {
-    return (await this.userDocuments()).remove(uid);
+    await (await this.userDocuments()).remove(uid);
+    // Names kept for this account must not bring back the document it chose to delete.
+    this.forgetPendingNamesOf(uid);
   }
 
   async idToken(): Promise<string | null> {

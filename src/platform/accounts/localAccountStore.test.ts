@@ -1,13 +1,31 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { abortNextWrite } from '../../test/indexedDbFaults';
+import { waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from './accountService';
-import { AuthError } from './accountService';
+import { AuthError, isStorageFull } from './accountService';
+import type { LocalAccountStoreOptions } from './localAccountStore';
 import { LocalAccountStore, openAccountDatabase, PBKDF2_ITERATIONS } from './localAccountStore';
 
 let factory: IDBFactory;
+const opened: LocalAccountStore[] = [];
 beforeEach(() => {
   factory = new IDBFactory();
 });
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+});
+
+// Few iterations keep the suite fast; one test below proves what the app really uses.
+const FAST = 1_000;
+
+async function openStore(
+  options: LocalAccountStoreOptions = { iterations: FAST, channel: null },
+): Promise<LocalAccountStore> {
+  const store = await LocalAccountStore.open(factory, options);
+  opened.push(store);
+  return store;
+}
 
 async function authErrorOf(promise: Promise<unknown>): Promise<AuthError> {
   const error = await promise.then(
@@ -34,12 +52,12 @@ describe('LocalAccountStore', () => {
     ['signIn', 'bad address', 'secret1', 'auth/invalid-email'],
     ['signIn', 'nobody@ecole.sn', 'secret1', 'auth/invalid-credential'],
   ] as const)('%s(%j, %j) fails with %s', async (op, email, password, code) => {
-    const store = await LocalAccountStore.open(factory);
+    const store = await openStore();
     expect((await authErrorOf(store[op](email, password))).code).toBe(code);
   });
 
   it('creates, signs out, signs in, and tells a wrong password apart from nothing', async () => {
-    const store = await LocalAccountStore.open(factory);
+    const store = await openStore();
     expect(await nextState(store)).toBeNull();
 
     const created = await store.createAccount('Awa.Diop@ecole.sn', 'secret1');
@@ -58,14 +76,14 @@ describe('LocalAccountStore', () => {
   });
 
   it('refuses a second account on the same address', async () => {
-    const store = await LocalAccountStore.open(factory);
+    const store = await openStore();
     await store.createAccount('awa@ecole.sn', 'secret1');
     const error = await authErrorOf(store.createAccount('AWA@ecole.sn', 'another1'));
     expect(error.code).toBe('auth/email-already-in-use');
   });
 
   it('delivers every change of sign-in state to subscribers', async () => {
-    const store = await LocalAccountStore.open(factory);
+    const store = await openStore();
     const states: (string | null)[] = [];
     store.onAuthStateChanged((account) => states.push(account?.email ?? null));
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -77,15 +95,15 @@ describe('LocalAccountStore', () => {
   });
 
   it('restores the signed-in account when the database is opened again', async () => {
-    const first = await LocalAccountStore.open(factory);
+    const first = await openStore();
     const account = await first.createAccount('awa@ecole.sn', 'secret1');
     first.close();
-    const reopened = await LocalAccountStore.open(factory);
+    const reopened = await openStore();
     expect(await nextState(reopened)).toEqual(account);
   });
 
   it('deletes the account so that its address can no longer sign in', async () => {
-    const store = await LocalAccountStore.open(factory);
+    const store = await openStore();
     await store.createAccount('awa@ecole.sn', 'secret1');
     await store.deleteCurrentAccount();
     expect(store.currentAccount()).toBeNull();
@@ -95,14 +113,14 @@ describe('LocalAccountStore', () => {
   });
 
   it('answers password resets with an auth error, a French message, and the empty-address code', async () => {
-    const store = await LocalAccountStore.open(factory);
+    const store = await openStore();
     expect((await authErrorOf(store.sendPasswordResetEmail(''))).code).toBe('auth/missing-email');
     const error = await authErrorOf(store.sendPasswordResetEmail('awa@ecole.sn'));
     expect(error.message).toMatch(/réinitialisation/);
   });
 
   it('replaces, reads and deletes user documents by uid', async () => {
-    const store = await LocalAccountStore.open(factory);
+    const store = await openStore();
     expect((await store.readUserDocument('u1')).exists).toBe(false);
     await store.writeUserDocument('u1', {
       firstName: 'Awa',
@@ -125,8 +143,8 @@ describe('LocalAccountStore', () => {
     expect((await store.readUserDocument('u1')).exists).toBe(false);
   });
 
-  it('keeps only a salted PBKDF2 hash of the password', async () => {
-    const store = await LocalAccountStore.open(factory);
+  it('keeps only a salted PBKDF2-SHA-256 hash of the password, 600,000 iterations by default', async () => {
+    const store = await openStore({ channel: null });
     await store.createAccount('awa@ecole.sn', 'MonSecret!');
     await store.createAccount('binta@ecole.sn', 'MonSecret!');
     store.close();
@@ -141,11 +159,139 @@ describe('LocalAccountStore', () => {
     expect(records).toHaveLength(2);
     for (const record of records) {
       expect(JSON.stringify(record)).not.toContain('MonSecret!');
-      expect(record.iterations).toBeGreaterThanOrEqual(100_000);
+      expect(record.iterations).toBe(600_000);
     }
-    expect(PBKDF2_ITERATIONS).toBeGreaterThanOrEqual(100_000);
+    expect(PBKDF2_ITERATIONS).toBe(600_000);
     // One random salt per account: the same password hashes differently.
     expect(records[0].salt).not.toBe(records[1].salt);
     expect(records[0].passwordHash).not.toBe(records[1].passwordHash);
+    // Derived on its own here: PBKDF2 over SHA-256, 256 bits, with the stored salt and count.
+    const key = await crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode('MonSecret!'),
+      'PBKDF2',
+      false,
+      ['deriveBits'],
+    );
+    const salt = Uint8Array.from(atob(records[0].salt as string), (c) => c.charCodeAt(0));
+    const bits = await crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 600_000 },
+      key,
+      256,
+    );
+    expect(btoa(String.fromCharCode(...new Uint8Array(bits)))).toBe(records[0].passwordHash);
+  });
+});
+
+async function storedRecords(): Promise<Record<string, unknown>[]> {
+  const db = await openAccountDatabase(factory);
+  try {
+    return await new Promise((resolve, reject) => {
+      const request = db.transaction('accounts').objectStore('accounts').getAll();
+      request.onsuccess = () => resolve(request.result as Record<string, unknown>[]);
+      request.onerror = () => reject(request.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+describe('LocalAccountStore, hardened', () => {
+  it('creates the account, its document and its session in one step', async () => {
+    const store = await openStore();
+    const details = { firstName: 'Awa', lastName: 'Diop', email: 'awa@ecole.sn' };
+    const account = await store.createAccount('awa@ecole.sn', 'secret1', {
+      ...details,
+      role: 'admin',
+    } as typeof details);
+    store.close();
+    const reopened = await openStore();
+    expect(reopened.currentAccount()).toEqual(account);
+    const document = await reopened.readUserDocument(account.uid);
+    expect(['firstName', 'lastName', 'email', 'role'].map((f) => document.get(f))).toEqual([
+      'Awa',
+      'Diop',
+      'awa@ecole.sn',
+      undefined,
+    ]);
+  });
+
+  it('stores nothing when the disk is full, and the address stays free', async () => {
+    const store = await openStore();
+    const full = abortNextWrite(['accounts', 'users', 'session'], 'full disk');
+    const error = await store
+      .createAccount('awa@ecole.sn', 'secret1', {
+        firstName: 'Awa',
+        lastName: 'Diop',
+        email: 'awa@ecole.sn',
+      })
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    await full;
+    expect(isStorageFull(error)).toBe(true);
+    expect(store.currentAccount()).toBeNull();
+    expect(await storedRecords()).toEqual([]);
+    store.close();
+
+    const reopened = await openStore();
+    expect(reopened.currentAccount()).toBeNull();
+    const account = await reopened.createAccount('awa@ecole.sn', 'secret1');
+    expect((await reopened.readUserDocument(account.uid)).exists).toBe(false);
+  });
+
+  it('rehashes an older record with today’s count at its next successful sign-in only', async () => {
+    const old = await openStore({ iterations: FAST, channel: null });
+    const { uid } = await old.createAccount('awa@ecole.sn', 'secret1');
+    await old.signOut();
+    old.close();
+    const [before] = await storedRecords();
+    expect(before.iterations).toBe(FAST);
+
+    const store = await openStore({ iterations: 2 * FAST, channel: null });
+    await authErrorOf(store.signIn('awa@ecole.sn', 'wrong-one'));
+    expect(await storedRecords()).toEqual([before]);
+
+    await store.signIn('awa@ecole.sn', 'secret1');
+    const [after] = await storedRecords();
+    expect(after).toMatchObject({ uid, email: 'awa@ecole.sn', iterations: 2 * FAST });
+    expect(after.salt).not.toBe(before.salt);
+    expect(after.passwordHash).not.toBe(before.passwordHash);
+
+    // The new hash opens the account, the old password only.
+    await store.signOut();
+    await authErrorOf(store.signIn('awa@ecole.sn', 'secret2'));
+    await store.signIn('awa@ecole.sn', 'secret1');
+    expect(store.currentAccount()?.uid).toBe(uid);
+  });
+
+  it('keeps the stored count of a record made with more iterations than today’s', async () => {
+    const strong = await openStore({ iterations: 2 * FAST, channel: null });
+    await strong.createAccount('awa@ecole.sn', 'secret1');
+    await strong.signOut();
+    strong.close();
+    const [before] = await storedRecords();
+    const store = await openStore({ iterations: FAST, channel: null });
+    await store.signIn('awa@ecole.sn', 'secret1');
+    expect(await storedRecords()).toEqual([before]);
+  });
+
+  it('signs every tab out when one signs out, and shows a sign-in made in another tab', async () => {
+    const first = await openStore({ iterations: FAST });
+    const second = await openStore({ iterations: FAST });
+    const seen: (string | null)[] = [];
+    second.onAuthStateChanged((account) => seen.push(account?.email ?? null));
+    await waitFor(() => expect(seen).toEqual([null]));
+
+    await first.createAccount('awa@ecole.sn', 'secret1');
+    await waitFor(() => expect(second.currentAccount()?.email).toBe('awa@ecole.sn'));
+    await first.signOut();
+    await waitFor(() => expect(second.currentAccount()).toBeNull());
+    await second.signIn('awa@ecole.sn', 'secret1');
+    await waitFor(() => expect(first.currentAccount()?.email).toBe('awa@ecole.sn'));
+    await first.deleteCurrentAccount();
+    await waitFor(() => expect(second.currentAccount()).toBeNull());
+    expect(seen).toEqual([null, 'awa@ecole.sn', null, 'awa@ecole.sn', null]);
   });
 });

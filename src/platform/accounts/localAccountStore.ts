@@ -6,6 +6,10 @@ import type {
   UserDocumentSnapshot,
 } from './accountService';
 import { AuthError, snapshotOf } from './accountService';
+import type { PasswordHash } from './passwordHash';
+import { hashPassword, PBKDF2_ITERATIONS, passwordMatches, toBase64 } from './passwordHash';
+
+export { PBKDF2_ITERATIONS } from './passwordHash';
 
 /**
  * Accounts kept on the device when no Firebase project is configured. It answers with the error
@@ -19,16 +23,39 @@ const ACCOUNTS = 'accounts';
 const USER_DOCUMENTS = 'users';
 const SESSION = 'session';
 const SESSION_KEY = 'current';
-export const PBKDF2_ITERATIONS = 210_000;
+const SESSION_CHANNEL = 'borelio-accounts-session';
 
-interface StoredAccount {
+interface StoredAccount extends PasswordHash {
   uid: string;
   /** Lower-cased address, the lookup key. */
   emailKey: string;
   email: string;
-  salt: string;
-  passwordHash: string;
-  iterations: number;
+}
+
+/** Tells the store's other copies (other tabs of the app) that the session changed. */
+export interface SessionChannel {
+  post(): void;
+  onChange(listener: () => void): void;
+  close(): void;
+}
+
+export interface LocalAccountStoreOptions {
+  /** PBKDF2 iterations for new hashes; tests lower it, the app keeps the default. */
+  iterations?: number;
+  /** Null: no other tab is told (no BroadcastChannel on this platform). */
+  channel?: SessionChannel | null;
+}
+
+function broadcastChannel(): SessionChannel | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  const channel = new BroadcastChannel(SESSION_CHANNEL);
+  return {
+    post: () => channel.postMessage('session'),
+    onChange: (listener) => {
+      channel.onmessage = () => listener();
+    },
+    close: () => channel.close(),
+  };
 }
 
 // Same shape as Firebase's check: something@something, no blanks.
@@ -63,45 +90,9 @@ export function openAccountDatabase(factory: IDBFactory = indexedDB): Promise<ID
   return requestResult(request);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-async function hashPassword(
-  password: string,
-  salt: Uint8Array<ArrayBuffer>,
-  iterations: number,
-): Promise<string> {
-  const key = await crypto.subtle.importKey(
-    'raw',
-    new TextEncoder().encode(password),
-    'PBKDF2',
-    false,
-    ['deriveBits'],
-  );
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-    key,
-    256,
-  );
-  return toBase64(new Uint8Array(bits));
-}
-
-/** Compares without stopping at the first difference, so timing tells nothing. */
-function sameText(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i += 1) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return difference === 0;
+/** Exactly the three fields, whatever else the caller's object carries. */
+function documentOf(details: UserDetails): UserDetails {
+  return { firstName: details.firstName, lastName: details.lastName, email: details.email };
 }
 
 function newUid(): string {
@@ -114,29 +105,60 @@ export class LocalAccountStore implements AccountService {
   private ready = false;
   private readonly listeners = new Set<(account: Account | null) => void>();
 
-  private constructor(private readonly db: IDBDatabase) {}
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly iterations: number,
+    private readonly channel: SessionChannel | null,
+  ) {
+    // Another tab signed in or out: follow it, as Firebase's shared persistence does.
+    channel?.onChange(() => void this.followSession());
+  }
 
   /** Opens the store and restores the account that was signed in before the app was closed. */
-  static async open(factory: IDBFactory = indexedDB): Promise<LocalAccountStore> {
-    const store = new LocalAccountStore(await openAccountDatabase(factory));
-    await store.restoreSession();
+  static async open(
+    factory: IDBFactory = indexedDB,
+    options: LocalAccountStoreOptions = {},
+  ): Promise<LocalAccountStore> {
+    const store = new LocalAccountStore(
+      await openAccountDatabase(factory),
+      options.iterations ?? PBKDF2_ITERATIONS,
+      options.channel === undefined ? broadcastChannel() : options.channel,
+    );
+    store.current = await store.storedSession();
+    store.ready = true;
     return store;
   }
 
   close(): void {
+    this.channel?.close();
     this.db.close();
   }
 
-  private async restoreSession(): Promise<void> {
+  private async storedSession(): Promise<Account | null> {
     const tx = this.db.transaction([SESSION, ACCOUNTS], 'readonly');
     const uid = (await requestResult(tx.objectStore(SESSION).get(SESSION_KEY))) as
       string | undefined;
-    if (uid !== undefined) {
-      const stored = (await requestResult(tx.objectStore(ACCOUNTS).get(uid))) as
-        StoredAccount | undefined;
-      this.current = stored === undefined ? null : { uid: stored.uid, email: stored.email };
-    }
-    this.ready = true;
+    if (uid === undefined) return null;
+    const stored = (await requestResult(tx.objectStore(ACCOUNTS).get(uid))) as
+      StoredAccount | undefined;
+    return stored === undefined ? null : { uid: stored.uid, email: stored.email };
+  }
+
+  private async followSession(): Promise<void> {
+    const account = await this.storedSession().catch(() => this.current);
+    if (account?.uid === this.current?.uid) return;
+    this.announce(account);
+  }
+
+  private announce(account: Account | null): void {
+    this.current = account;
+    for (const listener of [...this.listeners]) listener(account);
+  }
+
+  /** After the session's transaction has committed: this tab's listeners, then the others. */
+  private sessionChanged(account: Account | null): void {
+    this.announce(account);
+    this.channel?.post();
   }
 
   onAuthStateChanged(listener: (account: Account | null) => void): Unsubscribe {
@@ -160,8 +182,7 @@ export class LocalAccountStore implements AccountService {
     if (account === null) tx.objectStore(SESSION).delete(SESSION_KEY);
     else tx.objectStore(SESSION).put(account.uid, SESSION_KEY);
     await transactionDone(tx);
-    this.current = account;
-    for (const listener of [...this.listeners]) listener(account);
+    this.sessionChanged(account);
   }
 
   private async findByEmail(email: string): Promise<StoredAccount | undefined> {
@@ -182,15 +203,27 @@ export class LocalAccountStore implements AccountService {
       'Adresse e-mail ou mot de passe incorrect.',
     );
     if (stored === undefined) {
-      await hashPassword(password, crypto.getRandomValues(new Uint8Array(16)), PBKDF2_ITERATIONS);
+      await hashPassword(password, this.iterations);
       throw invalid;
     }
-    const hash = await hashPassword(password, fromBase64(stored.salt), stored.iterations);
-    if (!sameText(hash, stored.passwordHash)) throw invalid;
-    await this.setCurrent({ uid: stored.uid, email: stored.email });
+    if (!(await passwordMatches(password, stored))) throw invalid;
+    const account = { uid: stored.uid, email: stored.email };
+    // A hash made with fewer iterations than today's is replaced while the password is at hand
+    // (hashed before the transaction opens: it would commit itself during the wait).
+    const upgraded =
+      stored.iterations < this.iterations ? await hashPassword(password, this.iterations) : null;
+    const tx = this.db.transaction([ACCOUNTS, SESSION], 'readwrite');
+    if (upgraded !== null) tx.objectStore(ACCOUNTS).put({ ...stored, ...upgraded });
+    tx.objectStore(SESSION).put(account.uid, SESSION_KEY);
+    await transactionDone(tx);
+    this.sessionChanged(account);
   }
 
-  async createAccount(email: string, password: string): Promise<Account> {
+  /**
+   * With `details`, the user document is written in the same transaction as the account and its
+   * session: a reload at any moment leaves either nothing or all three.
+   */
+  async createAccount(email: string, password: string, details?: UserDetails): Promise<Account> {
     if (!EMAIL_PATTERN.test(email))
       throw new AuthError('auth/invalid-email', "L'adresse e-mail est mal formée.");
     if (password.length < 6) {
@@ -199,29 +232,27 @@ export class LocalAccountStore implements AccountService {
         'Le mot de passe doit contenir au moins 6 caractères.',
       );
     }
-    const salt = crypto.getRandomValues(new Uint8Array(16));
     const record: StoredAccount = {
       uid: newUid(),
       emailKey: email.toLowerCase(),
       email,
-      salt: toBase64(salt),
-      passwordHash: await hashPassword(password, salt, PBKDF2_ITERATIONS),
-      iterations: PBKDF2_ITERATIONS,
+      ...(await hashPassword(password, this.iterations)),
     };
-    const tx = this.db.transaction(ACCOUNTS, 'readwrite');
+    const tx = this.db.transaction([ACCOUNTS, USER_DOCUMENTS, SESSION], 'readwrite');
     const add = tx.objectStore(ACCOUNTS).add(record);
+    if (details !== undefined) tx.objectStore(USER_DOCUMENTS).put(documentOf(details), record.uid);
+    tx.objectStore(SESSION).put(record.uid, SESSION_KEY);
     try {
       await transactionDone(tx);
     } catch (error) {
       // The unique index on the address refuses a second account, even from another tab.
-      const cause = add.error ?? error;
-      if (cause instanceof DOMException && cause.name === 'ConstraintError') {
+      if (add.error?.name === 'ConstraintError') {
         throw new AuthError('auth/email-already-in-use', 'Cette adresse e-mail est déjà utilisée.');
       }
       throw error;
     }
     const account = { uid: record.uid, email: record.email };
-    await this.setCurrent(account);
+    this.sessionChanged(account);
     return account;
   }
 
@@ -251,18 +282,16 @@ export class LocalAccountStore implements AccountService {
   async deleteCurrentAccount(): Promise<void> {
     const account = this.current;
     if (account === null) throw new Error('No account is signed in.');
-    const tx = this.db.transaction(ACCOUNTS, 'readwrite');
+    const tx = this.db.transaction([ACCOUNTS, SESSION], 'readwrite');
     tx.objectStore(ACCOUNTS).delete(account.uid);
+    tx.objectStore(SESSION).delete(SESSION_KEY);
     await transactionDone(tx);
-    await this.setCurrent(null);
+    this.sessionChanged(null);
   }
 
   async writeUserDocument(uid: string, details: UserDetails): Promise<void> {
     const tx = this.db.transaction(USER_DOCUMENTS, 'readwrite');
-    tx.objectStore(USER_DOCUMENTS).put(
-      { firstName: details.firstName, lastName: details.lastName, email: details.email },
-      uid,
-    );
+    tx.objectStore(USER_DOCUMENTS).put(documentOf(details), uid);
     await transactionDone(tx);
   }
 

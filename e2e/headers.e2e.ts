@@ -1,0 +1,99 @@
+import { expect, test } from './fixtures';
+
+/**
+ * The served build: every answer carries the security headers, an unknown path's index.html
+ * included, and index.html itself holds the policy the phone apps run under (they get no
+ * hosting headers).
+ */
+
+const DOCUMENT = '/assets/fichiers/College/3eme/Cours/Mathematique/cours1.html';
+
+const withoutFrameAncestors = (policy: string) =>
+  policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => !d.startsWith('frame-ancestors'))
+    .join('; ');
+
+test.describe('served headers', () => {
+  for (const path of [
+    '/',
+    '/index.html',
+    '/no/such/page',
+    '/assets/no-such-file.js',
+    '/sw.js',
+    '/version.json',
+    '/assets/images/icon-192.png',
+    DOCUMENT,
+  ]) {
+    test(`${path} carries the isolation headers and a policy`, async ({ request }) => {
+      const response = await request.get(path, { headers: { accept: 'text/html' } });
+      expect(response.status()).toBe(200);
+      const headers = response.headers();
+      expect(headers['strict-transport-security']).toMatch(/^max-age=\d{8,}; includeSubDomains$/);
+      expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(headers['permissions-policy']).toMatch(/camera=\(\).*geolocation=\(\)/);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      const policy = headers['content-security-policy'];
+      expect(policy).toMatch(
+        path === DOCUMENT ? /frame-ancestors 'self'/ : /frame-ancestors 'none'/,
+      );
+      if (path !== DOCUMENT) expect(headers['x-frame-options']).toBe('DENY');
+    });
+  }
+
+  test('the policy in index.html is the served one but for frame-ancestors', async ({
+    request,
+  }) => {
+    for (const path of ['/', '/no/such/page']) {
+      const response = await request.get(path, { headers: { accept: 'text/html' } });
+      const html = await response.text();
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+      expect(meta?.[1].replaceAll('&#39;', "'")).toBe(
+        withoutFrameAncestors(response.headers()['content-security-policy']),
+      );
+      // Ahead of every style and script of the page, so it governs them all.
+      expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(
+        Math.min(html.indexOf('<script'), html.indexOf('<style')),
+      );
+    }
+  });
+
+  test('with no hosting headers, as in the phone apps, the page policy alone holds', async ({
+    app,
+    page,
+    policyViolations,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/Permissions-Policy|Unrecognized feature/i.test(message.text())) {
+        warnings.push(message.text());
+      }
+    });
+    await page.route('**/*', async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({ response, headers });
+    });
+    await app.register();
+
+    const blocked = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) =>
+            resolve(event.violatedDirective),
+          );
+          const script = document.createElement('script');
+          script.textContent = 'window.name = "ran"';
+          document.head.append(script);
+        }),
+    );
+    expect(blocked).toMatch(/^script-src/);
+    expect(await page.evaluate(() => window.name)).not.toBe('ran');
+    // That refusal was the point; nothing else may have been refused.
+    expect(policyViolations).toHaveLength(1);
+    policyViolations.length = 0;
+    expect(warnings).toEqual([]);
+  });
+});
