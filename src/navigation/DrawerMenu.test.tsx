@@ -28,7 +28,8 @@ function signedIn(
 }
 
 async function openDrawer() {
-  fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }));
+  // The first test of the file loads the class homes' code: slow on a loaded machine.
+  fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }, { timeout: 5000 }));
   return screen.findByRole('navigation', { name: 'Menu' });
 }
 

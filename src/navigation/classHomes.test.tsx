@@ -111,7 +111,8 @@ async function renderHome(
   options: Parameters<typeof renderWithProviders>[1] = {},
 ) {
   const result = renderWithProviders(<Page />, options);
-  await screen.findByRole('heading', { level: 1 });
+  // The first test of the file loads the class homes' code: slow on a loaded machine.
+  await screen.findByRole('heading', { level: 1 }, { timeout: 5000 });
   return result;
 }
 
