@@ -37,6 +37,9 @@ export function pwaOptions(firebaseConfigured: boolean): Partial<VitePWAOptions>
       ],
     },
     workbox: {
+      // Plays stored lessons by range; loaded first, so its fetch listener answers before the
+      // routes below (built by scripts/offlineVideoWorkerPlugin.ts).
+      importScripts: ['offline-video-sw.js'],
       globPatterns: ['**/*.{js,css,html,woff2}', 'assets/images/*.{png,webp,svg,jpg}'],
       // Without a Firebase project its SDK is never loaded: don't make pupils download it.
       globIgnores: [

@@ -7,6 +7,7 @@ import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
+import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 
 applyEnvDefaults();
@@ -47,6 +48,7 @@ export default defineConfig({
     prerenderFirstScreen(define),
     contentSecurityPolicyMeta(),
     completionRelay(),
+    offlineVideoWorker(),
     VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY))),
   ],
   define,

@@ -28,3 +28,27 @@ test('a question in "Assistance" gets its answer, and a tab switch starts a new 
   await expect(page.getByText(question, { exact: true })).toHaveCount(0);
   await expect(page.getByLabel('Saisissez votre requête ici')).toHaveValue('');
 });
+
+test('a question over the limit is refused with the reason and given back to be shortened', async ({
+  app,
+  page,
+}) => {
+  await app.register();
+  await app.openSubject('3 ème', 'Math', 'Math3eme');
+  await app.tab('Assistance').click();
+
+  const question = `${'Pourquoi ? '.repeat(400)}!`;
+  const field = page.getByLabel('Saisissez votre requête ici');
+  await field.fill(question);
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+
+  await expect(page.getByRole('alert')).toHaveText(
+    'Votre question est trop longue : 4\u202f000 caractères au plus. Raccourcissez-la, puis renvoyez-la.',
+  );
+  await expect(field).toHaveValue(question);
+
+  await field.fill('Pourquoi ?');
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByText(standInAnswer('Pourquoi ?').trim())).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

@@ -74,7 +74,8 @@ test('after one visit the app works with no network at all', async ({ app, page,
   await expect(lesson.getByTestId('lesson-subtitle')).toHaveText('Téléchargée');
   await lesson.getByText(LESSON_1).click();
   const video = page.getByTestId('lesson-video');
-  await expect(video).toHaveAttribute('src', /^blob:/);
+  // Played by range from the stored pieces through the service worker.
+  await expect(video).toHaveAttribute('src', /^\/__offline-video\//);
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.currentTime > 0.2), {
       timeout: 10_000,

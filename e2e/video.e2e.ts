@@ -121,10 +121,31 @@ async function openVideoTab(page: Page): Promise<void> {
 const lessonRow = (page: Page, title: string) =>
   page.locator('[data-row]').filter({ hasText: title });
 
+/**
+ * The lessons Cache Storage holds, by path: whole copies, and "(partial)" for the pieces kept of
+ * an unfinished download. A piece without its manifest shows as "(orphan piece)".
+ */
 async function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => {
     const cache = await caches.open(name);
-    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    const found: string[] = [];
+    const manifests = new Set<string>();
+    const pieces = new Set<string>();
+    for (const request of await cache.keys()) {
+      const key = new URL(request.url);
+      const lesson = key.searchParams.get('u');
+      if (key.pathname === '/manifest' && lesson !== null) {
+        manifests.add(lesson);
+        const manifest = (await (await cache.match(request))?.json()) as { complete: boolean };
+        found.push(`${new URL(lesson).pathname}${manifest.complete ? '' : ' (partial)'}`);
+      } else if (key.pathname === '/piece' && lesson !== null) {
+        pieces.add(lesson);
+      } else {
+        found.push(key.pathname);
+      }
+    }
+    for (const lesson of pieces) if (!manifests.has(lesson)) found.push('(orphan piece)');
+    return found.sort();
   }, CACHE_NAME);
 }
 
@@ -189,7 +210,11 @@ test('the video tab shows sizes, plays, keeps an offline copy and deletes it', a
   await page.context().setOffline(true);
   await first.getByText(LESSON_1).click();
   await expectPlaying(page);
-  await expect(page.getByTestId('lesson-video')).toHaveAttribute('src', /^blob:/);
+  // By range from the service worker once it controls the page, else from the stored pieces.
+  await expect(page.getByTestId('lesson-video')).toHaveAttribute(
+    'src',
+    /^(blob:|\/__offline-video\/)/,
+  );
   await second.getByText(LESSON_2).click();
   await expect(second.locator('.Mui-selected')).toHaveCount(1);
 
@@ -206,14 +231,17 @@ test('the video tab shows sizes, plays, keeps an offline copy and deletes it', a
   await page.context().setOffline(false);
 });
 
-test('a broken or cancelled transfer leaves nothing in Cache Storage', async ({ page }) => {
+test('a broken transfer keeps only its pieces, a cancelled one nothing, in Cache Storage', async ({
+  page,
+}) => {
   await openVideoTab(page);
   const outcome = await page.evaluate(async () => {
     const modulePath = '/src/platform/fileCache/cacheStorageFileCache.ts';
     const { createCacheStorageFileCache } = (await import(
       /* @vite-ignore */ modulePath
     )) as typeof CacheModule;
-    const fileCache = createCacheStorageFileCache();
+    // No retries: the harness's hosts fail the same way every time.
+    const fileCache = createCacheStorageFileCache({ maxRetries: 0 });
 
     const broken = await fileCache.download('/__e2e/short.mp4').done.then(
       () => 'stored',
@@ -244,5 +272,5 @@ test('a broken or cancelled transfer leaves nothing in Cache Storage', async ({ 
   expect(outcome.broken).toBe('DownloadError');
   expect(outcome.cancelled).toBe('DownloadCancelledError');
   expect(outcome.wholeSize).toBe(outcome.storedBytes);
-  expect(await cachedUrls(page)).toEqual(['/videos/math3eme-2.mp4']);
+  expect(await cachedUrls(page)).toEqual(['/__e2e/short.mp4 (partial)', '/videos/math3eme-2.mp4']);
 });

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import type { Plugin, PreviewServer } from 'vite';
 import { preview } from 'vite';
 import { applyEnvDefaults } from './envDefaults.ts';
+import { createFaultyVideoHost } from './faultyVideoHost.ts';
 import { headersFor, securityHeaders } from './securityHeaders.ts';
 
 async function startUpstream(): Promise<void> {
@@ -40,12 +41,22 @@ function productionHeaders(): Plugin {
   };
 }
 
+/** Lessons that drop their connection, for the contexts that ask (see faultyVideoHost.ts). */
+function faultyVideos(): Plugin {
+  return {
+    name: 'borelio-faulty-videos',
+    configurePreviewServer(server) {
+      server.middlewares.use(createFaultyVideoHost('dist'));
+    },
+  };
+}
+
 export async function startAppServer(port: number): Promise<PreviewServer> {
   if (!existsSync('dist/index.html'))
     throw new Error('dist/ is missing: run `npm run build` first.');
   await startUpstream();
   return preview({
-    plugins: [productionHeaders()],
+    plugins: [productionHeaders(), faultyVideos()],
     preview: { port, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',
   });

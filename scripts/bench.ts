@@ -6,6 +6,9 @@
  *   npm run bench               build, then measure
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
+ *   npm run bench -- --only video   only the offline lessons' figures
+ *
+ * Ports: BENCH_PORT (app server, default 4400) and BENCH_DEBUG_PORT (Lighthouse, default 9333).
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
@@ -17,13 +20,16 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { AppDriver, uniqueEmail } from '../e2e/appDriver.ts';
 import { startAppServer } from './appServer.ts';
+import { measureVideo } from './benchVideo.ts';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 20;
-const port = 4400;
+// Ports from the environment, so several benches (and test servers) can run side by side.
+const port = Number(process.env.BENCH_PORT ?? 4400);
 const origin = `http://127.0.0.1:${port}`;
-const debuggingPort = 9333;
+const debuggingPort = Number(process.env.BENCH_DEBUG_PORT ?? 9333);
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 
 interface Row {
   figure: string;
@@ -270,6 +276,167 @@ async function measureTimings(browser: Browser): Promise<void> {
   await context.close();
 }
 
+interface KeyTiming {
+  /** Key down → the app's mark after the next painted frame (includes waiting for that frame). */
+  wall: number;
+  /** The main thread's own work: key down → update committed, plus the next frame's rendering. */
+  work: number;
+}
+
+/**
+ * One key typed, timed in the page. React commits a keystroke's update before the event's
+ * later listeners run, so a window listener sees the commit; a frame callback then brackets the
+ * frame's style, layout and paint. The wait for the frame itself is not work: it is what a
+ * keystroke costs on any page (the peer shows it).
+ */
+async function keyTiming(page: Page, key: string, mark: string): Promise<KeyTiming> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchKey?: Record<string, number> };
+    const times: Record<string, number> = {};
+    w.__benchKey = times;
+    window.addEventListener('keydown', () => (times.down = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    window.addEventListener(
+      'input',
+      () => {
+        times.committed = performance.now();
+        requestAnimationFrame(() => {
+          times.frame = performance.now();
+          setTimeout(() => (times.painted = performance.now()), 0);
+        });
+      },
+      { once: true },
+    );
+  });
+  const before = (await marksNamed(page, mark)).length;
+  await page.keyboard.type(key);
+  await page.waitForFunction(
+    ([n, count]) =>
+      performance.getEntriesByName(n as string).length > (count as number) &&
+      (window as unknown as { __benchKey: Record<string, number> }).__benchKey.painted !==
+        undefined,
+    [mark, before],
+  );
+  return page.evaluate((n) => {
+    const times = (window as unknown as { __benchKey: Record<string, number> }).__benchKey;
+    const entries = performance.getEntriesByName(n);
+    return {
+      wall: entries[entries.length - 1].startTime - times.down,
+      work: times.committed - times.down + (times.painted - times.frame),
+    };
+  }, mark);
+}
+
+const SEARCH_QUERY = 'theoreme de thales';
+
+/**
+ * Search at 4× CPU over the whole catalog: each keystroke of a query, typed into a freshly
+ * opened screen (its first keystroke is the cold one). The peer is the same keystrokes into a
+ * plain input that draws nothing else: the cost of a keystroke's frame on this machine.
+ */
+async function measureSearch(browser: Browser): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin });
+  const page = await context.newPage();
+  await registerAndChooseClass(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const openings = Math.max(3, Math.min(runs, 10));
+  const field = page.getByRole('searchbox', { name: 'Rechercher' });
+  const opened: number[] = [];
+  const cold: KeyTiming[] = [];
+  const warm: KeyTiming[] = [];
+  for (let i = 0; i < openings; i += 1) {
+    opened.push(
+      await tapToMark(
+        page,
+        () => page.getByRole('button', { name: 'Rechercher' }).first().click(),
+        'borelio:search-painted',
+      ),
+    );
+    await field.waitFor();
+    for (const [k, key] of [...SEARCH_QUERY].entries()) {
+      (k === 0 ? cold : warm).push(await keyTiming(page, key, 'borelio:search-painted'));
+    }
+    await page
+      .locator('[data-screen="SearchPage"]')
+      .getByRole('button', { name: 'Retour' })
+      .click();
+    await page.locator('[data-screen="SearchPage"]').waitFor({ state: 'detached' });
+  }
+
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'bench-peer';
+    input.style.cssText = 'position:fixed;top:0;left:0;z-index:9999;font-size:16px';
+    input.addEventListener('input', () => {
+      requestAnimationFrame(() => setTimeout(() => performance.mark('bench:peer-painted'), 0));
+    });
+    document.body.append(input);
+    input.focus();
+  });
+  const peer: KeyTiming[] = [];
+  for (let i = 0; i < openings; i += 1) {
+    for (const key of SEARCH_QUERY) peer.push(await keyTiming(page, key, 'bench:peer-painted'));
+    await page.locator('#bench-peer').fill('');
+  }
+  const work = (timings: KeyTiming[]) => median(timings.map((t) => t.work));
+  const wall = (timings: KeyTiming[]) => median(timings.map((t) => t.wall));
+  // Under CPU throttling even a keystroke into a bare input costs several throttled slices; what
+  // the search must fit into one frame is the work it adds to that.
+  record({
+    figure: `search keystroke → results painted, work beyond the peer's, 4× CPU (median of ${warm.length})`,
+    value: work(warm) - work(peer),
+    unit: 'ms',
+    budget: 16,
+  });
+  record({
+    figure: `search keystroke → results painted, work, 4× CPU (median of ${warm.length})`,
+    value: work(warm),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `search first keystroke after opening, work, 4× CPU (median of ${cold.length})`,
+    value: work(cold),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `search keystroke → next frame painted, wall, 4× CPU (median of ${warm.length})`,
+    value: wall(warm),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `search tap → screen painted with its index, 4× CPU (median of ${opened.length})`,
+    value: median(opened),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `peer: keystroke → plain input painted, work, 4× CPU (median of ${peer.length})`,
+    value: work(peer),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: `peer: keystroke → next frame painted, wall, 4× CPU (median of ${peer.length})`,
+    value: wall(peer),
+    unit: 'ms',
+    budget: null,
+  });
+  record({
+    figure: 'search ÷ peer, work',
+    value: work(warm) / work(peer),
+    unit: '×',
+    budget: null,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+}
+
 async function measureLighthouse(): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'borelio-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -330,12 +497,20 @@ const browser = await chromium.launch({
   args: CHROMIUM_FLAGS,
 });
 try {
-  console.log('bytes before each screen');
-  await measureBytes(browser);
-  console.log('timings');
-  await measureTimings(browser);
-  console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
-  await measureLighthouse();
+  if (only === null) {
+    console.log('bytes before each screen');
+    await measureBytes(browser);
+    console.log('timings');
+    await measureTimings(browser);
+    console.log('search (4× CPU)');
+    await measureSearch(browser);
+    console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
+    await measureLighthouse();
+  }
+  if (only === null || only === 'video') {
+    console.log('offline lessons');
+    for (const row of await measureVideo(browser, origin)) record(row);
+  }
 } finally {
   await browser.close();
   await server.close();

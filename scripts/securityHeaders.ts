@@ -157,7 +157,7 @@ export function securityHeaders(env: Env): HeaderRule[] {
     { source: '/videos/**', headers: [{ key: 'Cache-Control', value: ONE_DAY }] },
     // What decides which version runs must always be asked afresh.
     {
-      source: '/@(index.html|version.json|sw.js|manifest.webmanifest)',
+      source: '/@(index.html|version.json|sw.js|offline-video-sw.js|manifest.webmanifest)',
       headers: [{ key: 'Cache-Control', value: NO_CACHE }],
     },
     { source: '/', headers: [{ key: 'Cache-Control', value: NO_CACHE }] },

@@ -23,6 +23,20 @@ describe('isLoopbackRequest', () => {
       false,
     ],
     ['a Forwarded header', request('127.0.0.1', '127.0.0.1', { forwarded: 'for=1.2.3.4' }), false],
+    ...[
+      'via',
+      'x-real-ip',
+      'x-client-ip',
+      'true-client-ip',
+      'cf-connecting-ip',
+      'x-forwarded-host',
+      'x-forwarded-proto',
+      'x-forwarded-port',
+    ].map((name): [string, IncomingMessage, boolean] => [
+      `a ${name} header`,
+      request('127.0.0.1', '127.0.0.1', { [name]: '1.1 proxy' }),
+      false,
+    ]),
   ])('%s', (_case, req, expected) => {
     expect(isLoopbackRequest(req)).toBe(expected);
   });

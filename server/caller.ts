@@ -8,6 +8,14 @@ export class VerifierUnavailable extends Error {
   override readonly name = 'VerifierUnavailable';
 }
 
+/**
+ * The token could not be checked this time (the key server did not answer): an outage, which
+ * must never be reported as a forged token.
+ */
+export class KeyServerUnreachable extends Error {
+  override readonly name = 'KeyServerUnreachable';
+}
+
 export type BearerToken =
   { kind: 'none' } | { kind: 'malformed' } | { kind: 'token'; token: string };
 
@@ -24,6 +32,24 @@ function isLoopbackAddress(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
+/** Headers by which a proxy, a CDN or a load balancer says it passed a request on. */
+const PROXY_HEADERS = [
+  'via',
+  'forwarded',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+];
+
+function forwardedByProxy(req: IncomingMessage): boolean {
+  return Object.keys(req.headers).some(
+    (name) => PROXY_HEADERS.includes(name) || name.startsWith('x-forwarded-'),
+  );
+}
+
 /**
  * Both ends of the connection are on this machine and no proxy says it forwarded the request:
  * a proxy on the same machine would make every remote caller look local.
@@ -32,8 +58,6 @@ export function isLoopbackRequest(req: IncomingMessage): boolean {
   return (
     isLoopbackAddress(req.socket.localAddress) &&
     isLoopbackAddress(req.socket.remoteAddress) &&
-    req.headers['x-forwarded-for'] === undefined &&
-    req.headers.forwarded === undefined &&
-    req.headers['x-real-ip'] === undefined
+    !forwardedByProxy(req)
   );
 }

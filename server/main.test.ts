@@ -68,3 +68,44 @@ describe('the relay started for production', () => {
     expect(await exited).toBe(0);
   });
 });
+
+describe('the relay started with the Auth emulator setting', () => {
+  async function run(
+    env: Record<string, string>,
+  ): Promise<{ code: number | null; output: string }> {
+    const port = await freePort();
+    const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+      env: {
+        PATH: process.env.PATH,
+        PORT: String(port),
+        RELAY_HOST: '127.0.0.1',
+        FIREBASE_PROJECT_ID: 'demo-borelio',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    for (let i = 0; i < 100 && !text.includes('listening') && child.exitCode === null; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (child.exitCode === null) child.kill('SIGTERM');
+    return { code: await exited, output: text };
+  }
+
+  it('warns once that tokens are not verified', async () => {
+    const { output } = await run({});
+    expect(output.match(/ID tokens are NOT verified/g)).toHaveLength(1);
+    expect(output).toContain('listening');
+  }, 20_000);
+
+  it('refuses to start with NODE_ENV=production', async () => {
+    const { code, output } = await run({ NODE_ENV: 'production' });
+    expect(code).not.toBe(0);
+    expect(output).toMatch(/unsigned tokens/);
+    expect(output).not.toContain('listening');
+  }, 20_000);
+});

@@ -1,20 +1,26 @@
 export type RateDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
 interface CallerUse {
-  /** Times of the requests of the last minute, oldest first. */
+  /** Times of the requests of the last minute, oldest first; never more than the limit. */
   minute: number[];
   dayStart: number;
   dayCount: number;
 }
 
-const MINUTE_MS = 60_000;
-const DAY_MS = 24 * 60 * MINUTE_MS;
-/** Past this many callers, those with nothing left to count are forgotten. */
-const SWEEP_ABOVE = 10_000;
+export const MINUTE_MS = 60_000;
+export const DAY_MS = 24 * 60 * MINUTE_MS;
+/**
+ * Forgotten callers dropped per request. Each request adds at most one caller, so dropping up
+ * to two keeps the table from growing past the callers of the last day, at a fixed cost.
+ */
+const EXPIRE_PER_REQUEST = 2;
 
 /**
  * Requests per caller over a sliding minute and a day that starts with the caller's first
  * request. Kept in memory: one relay process counts its own callers.
+ *
+ * The map is kept in order of day start (a caller whose day starts again is moved to the end),
+ * so the callers to forget are always at its front and no request ever walks the whole table.
  */
 export class RateLimiter {
   private readonly callers = new Map<string, CallerUse>();
@@ -25,19 +31,42 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Callers remembered: those seen in the last day, and a few more not yet dropped. */
+  get size(): number {
+    return this.callers.size;
+  }
+
+  /** Whether `caller` may make a request now, counting nothing. */
+  check(caller: string): RateDecision {
+    const now = this.now();
+    this.expire(now);
+    const use = this.callers.get(caller);
+    return use === undefined ? { allowed: true } : this.decide(caller, use, now);
+  }
+
   /** Counts one request of `caller` when its limits allow it. */
   take(caller: string): RateDecision {
     const now = this.now();
-    if (this.callers.size > SWEEP_ABOVE) this.sweep(now);
+    this.expire(now);
     let use = this.callers.get(caller);
     if (use === undefined) {
       use = { minute: [], dayStart: now, dayCount: 0 };
       this.callers.set(caller, use);
     }
+    const decision = this.decide(caller, use, now);
+    if (!decision.allowed) return decision;
+    use.minute.push(now);
+    use.dayCount += 1;
+    return decision;
+  }
+
+  private decide(caller: string, use: CallerUse, now: number): RateDecision {
     while (use.minute.length > 0 && use.minute[0] <= now - MINUTE_MS) use.minute.shift();
     if (now - use.dayStart >= DAY_MS) {
       use.dayStart = now;
       use.dayCount = 0;
+      this.callers.delete(caller);
+      this.callers.set(caller, use);
     }
     if (use.dayCount >= this.perDay) {
       return { allowed: false, retryAfterSeconds: seconds(use.dayStart + DAY_MS - now) };
@@ -45,18 +74,24 @@ export class RateLimiter {
     if (use.minute.length >= this.perMinute) {
       return { allowed: false, retryAfterSeconds: seconds(use.minute[0] + MINUTE_MS - now) };
     }
-    use.minute.push(now);
-    use.dayCount += 1;
     return { allowed: true };
   }
 
-  private sweep(now: number): void {
-    for (const [caller, use] of this.callers) {
-      if (now - use.dayStart >= DAY_MS) this.callers.delete(caller);
+  /**
+   * A caller whose day ended a minute ago has nothing left to count: every request it made
+   * since would have started a new day and moved it to the end.
+   */
+  private expire(now: number): void {
+    for (let i = 0; i < EXPIRE_PER_REQUEST; i += 1) {
+      const first = this.callers.entries().next();
+      if (first.done === true) return;
+      const [caller, use] = first.value;
+      if (now - use.dayStart < DAY_MS + MINUTE_MS) return;
+      this.callers.delete(caller);
     }
   }
 }
 
-function seconds(ms: number): number {
+export function seconds(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
 }

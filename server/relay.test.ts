@@ -5,12 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
 import type { TokenVerifier } from './caller.ts';
-import { VerifierUnavailable } from './caller.ts';
+import { KeyServerUnreachable, VerifierUnavailable } from './caller.ts';
 import type { RelayDependencies } from './relay.ts';
 import { createRelay } from './relay.ts';
 import type { RelayConfig } from './relayConfig.ts';
 import { readRelayConfig } from './relayConfig.ts';
-import type { StandInUpstream } from './testing/standInUpstream.ts';
+import type { StandInUpstream, UpstreamReply } from './testing/standInUpstream.ts';
 import { standInAnswer, startStandInUpstream } from './testing/standInUpstream.ts';
 
 const KEY = 'relay-test-provider-key-0123456789';
@@ -104,21 +104,22 @@ describe('forwarding', () => {
     expect(forwarded.headers.cookie).toBeUndefined();
   });
 
-  it('streams the provider answer through byte for byte, whatever its status', async () => {
+  it('passes a provider answer through byte for byte, with its type and length only', async () => {
     const base = await startRelay();
     const pieces = [
-      Buffer.from('{"error":{"message":"Quota '),
+      Buffer.from('{"choices":[{"text":"caf'),
       Buffer.from([0xc3]),
-      Buffer.from([0xa9, 0x7d, 0x7d]),
+      Buffer.from([0xa9, 0x22, 0x7d, 0x5d, 0x7d]),
     ];
     upstream.reply = () => ({
-      status: 429,
+      status: 200,
       headers: { 'Content-Type': 'application/json; charset=latin1', 'Set-Cookie': 'x=1' },
       chunks: pieces,
     });
     const response = await ask(base, BODY);
-    expect(response.status).toBe(429);
+    expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=latin1');
+    expect(response.headers.get('content-length')).toBe(String(Buffer.concat(pieces).length));
     expect(response.headers.get('set-cookie')).toBeNull();
     expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.concat(pieces))).toBe(true);
   });
@@ -238,7 +239,12 @@ describe('refusals', () => {
       415,
       'unsupported_media_type',
     ],
-    ['a relay without a key', { env: { OPENAI_API_KEY: '' } }, 503, 'relay_not_configured'],
+    [
+      'a relay without a key for the default provider',
+      { env: { OPENAI_API_KEY: '', COMPLETION_UPSTREAM_URL: '' } },
+      503,
+      'relay_not_configured',
+    ],
   ])('refuses %s with a JSON error', async (_case, setup, status, code) => {
     const base = await startRelay(setup.env, { dev: setup.dev });
     const response = await ask(base, setup.body ?? BODY, setup.headers);
@@ -251,7 +257,7 @@ describe('refusals', () => {
   });
 
   it('names the missing key setting when the relay has none', async () => {
-    const base = await startRelay({ OPENAI_API_KEY: '' });
+    const base = await startRelay({ OPENAI_API_KEY: '', COMPLETION_UPSTREAM_URL: '' });
     const json = (await (await ask(base, BODY)).json()) as { error: { message: string } };
     expect(json.error.message).toContain('OPENAI_API_KEY');
   });
@@ -265,6 +271,22 @@ describe('refusals', () => {
     );
     const response = await ask(base, BODY);
     expect(response.status).toBe(503);
+  });
+
+  it('answers 503 auth_unavailable, logged as such, when the key server cannot be reached', async () => {
+    const base = await startRelay(
+      {},
+      {
+        deps: {
+          verifyToken: () => Promise.reject(new KeyServerUnreachable('no answer')),
+          log: (line) => logs.push(line),
+        },
+      },
+    );
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(503);
+    expect(await response.json()).toMatchObject({ error: { code: 'auth_unavailable' } });
+    expect(logs).toEqual([expect.stringMatching(/ 503 \d+ms auth_unavailable$/)]);
   });
 
   it.each([
@@ -313,6 +335,36 @@ describe('limits per caller', () => {
 });
 
 describe('the provider failing', () => {
+  const html = '<html><body>Bad gateway</body></html>';
+  const big = Buffer.alloc(1024 * 1024 + 1, 0x20);
+  it.each<[string, UpstreamReply, number, string]>([
+    ['a status 999 with an HTML page', { status: 999, body: html }, 502, 'upstream_error'],
+    ['an HTML error page', { status: 500, body: html }, 502, 'upstream_error'],
+    ['a rejected relay key', { status: 401, body: '{"error":{}}' }, 502, 'upstream_error'],
+    ['a redirect', { status: 302, headers: { Location: '/' } }, 502, 'upstream_error'],
+    ['an exhausted quota', { status: 429, body: '{"error":{}}' }, 503, 'upstream_unavailable'],
+    ['an overloaded provider', { status: 503, body: html }, 503, 'upstream_unavailable'],
+    ['a gateway timeout', { status: 504, body: html }, 504, 'upstream_timeout'],
+    ['an answer over 1 MB', { status: 200, body: big }, 502, 'upstream_too_large'],
+    [
+      'an answer over 1 MB without a length',
+      { status: 200, chunks: [big.subarray(0, 600_000), big.subarray(600_000)] },
+      502,
+      'upstream_too_large',
+    ],
+  ])('gives the app a relay error for %s', async (_case, reply, status, code) => {
+    const base = await startRelay();
+    upstream.reply = () => ({ headers: { 'Content-Type': 'text/html' }, ...reply });
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await response.json()).toEqual({
+      error: { type: 'relay_error', code, message: expect.any(String) },
+    });
+    expect(logs).toEqual([expect.stringContaining(` ${status} `)]);
+    expect(logs[0]).toContain(code);
+  });
+
   it('answers 504 when the provider is too slow', async () => {
     const base = await startRelay({ RELAY_UPSTREAM_TIMEOUT_MS: '100' });
     upstream.reply = () => ({ status: 200, body: '{}', delayMs: 1000 });
@@ -350,6 +402,45 @@ describe('a caller who leaves', () => {
     await expect(asked).rejects.toThrow();
     await vi.waitFor(() => expect(lines).toEqual([expect.stringContaining(' 499 ')]));
     expect(lines[0]).toContain('client_closed');
+  });
+});
+
+describe('one log line per request', () => {
+  it('for a caller who leaves during the token check', async () => {
+    let release!: () => void;
+    const checked = new Promise<void>((resolve) => (release = resolve));
+    const base = await startRelay(
+      {},
+      {
+        deps: {
+          verifyToken: async () => {
+            await checked;
+            return { uid: 'awa' };
+          },
+        },
+      },
+    );
+    const controllers = Array.from({ length: 20 }, () => new AbortController());
+    const asked = controllers.map((controller) =>
+      fetch(`${base}/v1/completions`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+        body: BODY,
+        signal: controller.signal,
+      }).catch(() => 'left'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const controller of controllers) controller.abort();
+    expect(await Promise.all(asked)).toEqual(controllers.map(() => 'left'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await vi.waitFor(() => expect(logs).toHaveLength(20));
+    expect(
+      new Set(
+        logs.map((line) => line.split(' ').slice(3, 4).concat(line.split(' ').slice(-1)).join(' ')),
+      ),
+    ).toEqual(new Set(['499 client_closed']));
+    expect(upstream.requests).toHaveLength(0);
   });
 });
 
@@ -396,10 +487,11 @@ describe('the log', () => {
     const lines: string[] = [];
     const log = (line: string) => lines.push(line);
     const base = await startRelay({ RELAY_REQUESTS_PER_MINUTE: '1' }, { deps: { log } });
+    // A refused body is not counted: the limit of one still lets the next question through.
+    await ask(base, body.replace('}', ',"x":1}'), { Authorization: 'Bearer good-token-of-awa' });
     await (await ask(base, body, { Authorization: 'Bearer good-token-of-awa' })).text();
     await ask(base, body, { Authorization: 'Bearer good-token-of-awa' });
     await ask(base, body, { Authorization: 'Bearer forged-token-value' });
-    await ask(base, body.replace('}', ',"x":1}'), { Authorization: 'Bearer good-token-of-awa' });
     upstream.reply = () => ({ status: 200, body: '{}', delayMs: 2000 });
     const slow = await startRelay({ RELAY_UPSTREAM_TIMEOUT_MS: '50' }, { deps: { log } });
     await ask(slow, body);

@@ -1,13 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { COMPLETION_PATH, completionRequestBody } from '../src/assistant/completionRequest.ts';
+import { COMPLETION_PATH } from '../src/assistant/completionRequest.ts';
 import type { TokenVerifier } from './caller.ts';
-import { bearerToken, isLoopbackRequest, VerifierUnavailable } from './caller.ts';
-import { RateLimiter } from './rateLimiter.ts';
+import {
+  bearerToken,
+  isLoopbackRequest,
+  KeyServerUnreachable,
+  VerifierUnavailable,
+} from './caller.ts';
+import { appAnswer, providerRequest } from './completionApi.ts';
+import type { Limiter } from './limiter.ts';
+import { localLimiter } from './limiter.ts';
 import type { RelayConfig } from './relayConfig.ts';
+import { isDefaultUpstream } from './relayConfig.ts';
 import type { RelayErrorCode } from './relayErrors.ts';
 import { sendError, statusOf } from './relayErrors.ts';
 import { checkCompletionBody, readBody } from './requestBody.ts';
-import { postCompletion } from './upstream.ts';
+import { postUpstream, upstreamUrl } from './upstream.ts';
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -16,10 +24,11 @@ export interface RelayDependencies {
   /** One line per request: method, path, status, duration and a reason; never a key or prompt. */
   readonly log?: (line: string) => void;
   readonly now?: () => number;
+  /** Where the per-account counts are kept; in this process's memory when not given. */
+  readonly limiter?: Limiter;
+  /** The server is shutting down: new questions are refused, cut exchanges logged as such. */
+  readonly stopping?: () => boolean;
 }
-
-/** Headers of the provider's answer that the app may need; all others stay behind. */
-const PASSED_RESPONSE_HEADERS = ['content-type', 'content-encoding'];
 
 type Caller = { ok: true; id: string } | { ok: false; code: RelayErrorCode };
 
@@ -35,7 +44,12 @@ function corsHeaders(req: IncomingMessage, config: RelayConfig): Record<string, 
   // The app served by the same server as the relay calls it without any CORS header needed.
   if (host === req.headers.host) return {};
   if (!config.allowedOrigins.includes(origin)) return null;
-  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+  // The phone apps' web views read Retry-After to tell the pupil when to ask again.
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Expose-Headers': 'Retry-After',
+    Vary: 'Origin',
+  };
 }
 
 function isJson(req: IncomingMessage): boolean {
@@ -51,7 +65,9 @@ function isJson(req: IncomingMessage): boolean {
 export function createRelay(config: RelayConfig, dependencies: RelayDependencies): RelayHandler {
   const log = dependencies.log ?? ((line: string) => console.log(line));
   const now = dependencies.now ?? Date.now;
-  const limiter = new RateLimiter(config.requestsPerMinute, config.requestsPerDay, now);
+  const stopping = dependencies.stopping ?? (() => false);
+  const limiter = dependencies.limiter ?? localLimiter(config, now);
+  const configured = config.apiKey !== null || !isDefaultUpstream(config.upstreamUrl);
 
   async function identify(req: IncomingMessage): Promise<Caller> {
     const token = bearerToken(req);
@@ -65,87 +81,117 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
       const { uid } = await dependencies.verifyToken(token.token);
       return { ok: true, id: `uid:${uid}` };
     } catch (error) {
-      return {
-        ok: false,
-        code: error instanceof VerifierUnavailable ? 'token_check_unavailable' : 'invalid_token',
-      };
+      if (error instanceof KeyServerUnreachable) return { ok: false, code: 'auth_unavailable' };
+      if (error instanceof VerifierUnavailable) {
+        return { ok: false, code: 'token_check_unavailable' };
+      }
+      return { ok: false, code: 'invalid_token' };
     }
   }
 
-  async function complete(
-    req: IncomingMessage,
-    res: ServerResponse,
-    cors: Record<string, string>,
-    done: (status: number, reason: string) => void,
-  ): Promise<void> {
-    const refuse = (code: RelayErrorCode, headers: Record<string, string> = {}) => {
-      sendError(res, code, { ...cors, ...headers });
-      done(statusOf(code), code);
-    };
+  interface Exchange {
+    readonly req: IncomingMessage;
+    readonly res: ServerResponse;
+    readonly cors: Record<string, string>;
+    /** What the log line will say once the answer has gone out. */
+    record(status: number, reason: string): void;
+  }
+
+  /** Answers with an error; `unread`: the body has not been read, so the connection ends. */
+  function refuse(
+    exchange: Exchange,
+    code: RelayErrorCode,
+    headers: Record<string, string> = {},
+    unread = true,
+  ): void {
+    const { res, cors } = exchange;
+    if (res.destroyed) return;
+    // Without Connection: close, Node would read whatever the client goes on sending, to keep
+    // the connection for a next request; with it, the connection ends once the answer is out.
+    sendError(res, code, { ...cors, ...headers, ...(unread ? { Connection: 'close' } : {}) });
+    exchange.record(statusOf(code), code);
+  }
+
+  async function complete(exchange: Exchange): Promise<void> {
+    const { req, res, cors } = exchange;
     const caller = await identify(req);
-    if (!caller.ok) return refuse(caller.code);
-    if (!isJson(req)) return refuse('unsupported_media_type');
+    // A caller who left during the token check is logged when its connection closes.
+    if (res.destroyed) return;
+    if (!caller.ok) return refuse(exchange, caller.code);
+    if (!isJson(req)) return refuse(exchange, 'unsupported_media_type');
+    if (!configured) return refuse(exchange, 'relay_not_configured');
+    const early = await limiter.check(caller.id);
+    if (res.destroyed) return;
+    if (!early.allowed) {
+      return refuse(exchange, 'rate_limited', { 'Retry-After': String(early.retryAfterSeconds) });
+    }
     const body = await readBody(req);
     if (!body.ok) {
-      if (body.reason === 'aborted') return done(499, 'client_closed');
-      return refuse('body_too_large', { Connection: 'close' });
+      if (body.reason === 'aborted') return;
+      return refuse(exchange, 'body_too_large');
     }
     const checked = checkCompletionBody(body.bytes);
-    if (!checked.ok) return refuse(checked.reason);
-    if (config.apiKey === null) return refuse('relay_not_configured');
-    const decision = limiter.take(caller.id);
+    if (!checked.ok) return refuse(exchange, checked.reason, {}, false);
+    const decision = await limiter.take(caller.id);
+    if (res.destroyed) return;
     if (!decision.allowed) {
-      return refuse('rate_limited', { 'Retry-After': String(decision.retryAfterSeconds) });
+      const retry = { 'Retry-After': String(decision.retryAfterSeconds) };
+      return refuse(exchange, 'rate_limited', retry, false);
     }
 
-    // The accepted body is forwarded as received; a configured model replaces that one value.
-    const model = config.model;
-    const forwarded =
-      model === null
-        ? body.bytes
-        : Buffer.from(completionRequestBody(checked.prompt, model), 'utf8');
-    const call = postCompletion(
-      config.upstreamUrl,
-      config.apiKey,
-      forwarded,
-      config.upstreamTimeoutMs,
-    );
+    const outgoing = providerRequest(config.api, body.bytes, checked.prompt, config.model);
+    const call = postUpstream({
+      url: upstreamUrl(config.upstreamUrl, outgoing.path),
+      apiKey: config.apiKey,
+      body: outgoing.body,
+      timeoutMs: config.upstreamTimeoutMs,
+    });
     // A pupil who leaves the tab ends the exchange with the provider too.
-    const onClientGone = () => {
+    res.on('close', () => {
       if (!res.writableFinished) call.abort();
-    };
-    res.on('close', onClientGone);
+    });
     const outcome = await call.outcome;
+    if (res.destroyed) return;
     if (outcome.kind === 'error') {
-      if (res.destroyed) return done(499, 'client_closed');
       sendError(res, outcome.reason, cors);
-      return done(statusOf(outcome.reason), `${outcome.reason} ${outcome.detail}`);
+      return exchange.record(statusOf(outcome.reason), `${outcome.reason} ${outcome.detail}`);
     }
-    const upstream = outcome.response;
-    const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store' };
-    for (const name of PASSED_RESPONSE_HEADERS) {
-      const value = upstream.headers[name];
-      if (typeof value === 'string') headers[name] = value;
+    const answer = appAnswer(config.api, outcome.status, outcome.headers, outcome.body);
+    if (!answer.ok) {
+      sendError(res, answer.code, cors);
+      return exchange.record(statusOf(answer.code), `${answer.code} ${answer.detail}`);
     }
-    const status = upstream.statusCode ?? 502;
-    res.writeHead(status, headers);
-    upstream.pipe(res);
-    upstream.on('error', () => res.destroy());
-    await new Promise<void>((resolve) => res.on('close', resolve));
-    done(status, upstream.complete ? 'forwarded' : 'forwarded_incomplete');
+    res.writeHead(outcome.status, {
+      ...cors,
+      ...answer.headers,
+      'Content-Length': answer.body.length,
+      'Cache-Control': 'no-store',
+    });
+    res.end(answer.body);
+    exchange.record(outcome.status, 'forwarded');
   }
 
   return (req, res) => {
     const started = now();
     const path = (req.url ?? '/').split('?')[0];
-    const done = (status: number, reason: string) => {
-      log(`relay: ${req.method ?? '?'} ${path} ${status} ${now() - started}ms ${reason}`);
-    };
+    let outcome: { status: number; reason: string } | null = null;
+    // Logged when the connection is done with the request, whatever became of it: answered,
+    // left by the client at any step, or cut at shutdown.
+    res.once('close', () => {
+      const line =
+        outcome !== null && res.writableFinished
+          ? outcome
+          : { status: 499, reason: stopping() ? 'cut_at_shutdown' : 'client_closed' };
+      log(`relay: ${req.method ?? '?'} ${path} ${line.status} ${now() - started}ms ${line.reason}`);
+    });
+    const exchange = (cors: Record<string, string>): Exchange => ({
+      req,
+      res,
+      cors,
+      record: (status, reason) => (outcome = { status, reason }),
+    });
     const cors = corsHeaders(req, config);
-    if (cors === null) {
-      sendError(res, 'origin_not_allowed');
-      return done(403, 'origin_not_allowed');
-    }
+    if (cors === null) return refuse(exchange({}), 'origin_not_allowed');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...cors,
@@ -154,20 +200,19 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
         'Access-Control-Max-Age': '600',
       });
       res.end();
-      return done(204, 'preflight');
+      outcome = { status: 204, reason: 'preflight' };
+      return;
     }
-    if (path !== COMPLETION_PATH) {
-      sendError(res, 'not_found', cors);
-      return done(404, 'not_found');
-    }
+    if (path !== COMPLETION_PATH) return refuse(exchange(cors), 'not_found');
     if (req.method !== 'POST') {
-      sendError(res, 'method_not_allowed', { ...cors, Allow: 'POST, OPTIONS' });
-      return done(405, 'method_not_allowed');
+      return refuse(exchange(cors), 'method_not_allowed', { Allow: 'POST, OPTIONS' });
     }
-    complete(req, res, cors, done).catch((error: unknown) => {
+    if (stopping()) return refuse(exchange(cors), 'shutting_down');
+    const current = exchange(cors);
+    complete(current).catch((error: unknown) => {
       if (!res.headersSent) sendError(res, 'upstream_unreachable', cors);
       else res.destroy();
-      done(500, `internal ${error instanceof Error ? error.name : 'error'}`);
+      current.record(500, `internal ${error instanceof Error ? error.name : 'error'}`);
     });
   };
 }

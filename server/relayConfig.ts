@@ -1,7 +1,17 @@
+/**
+ * Which provider endpoint the app's request is sent to: the legacy text completions as written,
+ * or chat completions, the request turned into one user message and the answer turned back.
+ */
+export type CompletionApi = 'completions' | 'chat';
+
 /** The relay's settings, all from its own environment; none of them ever reaches the app. */
 export interface RelayConfig {
-  /** The completion provider's secret key; null leaves the relay answering with an error. */
+  /**
+   * The completion provider's secret key. Null with the default provider leaves the relay
+   * answering with an error; with another upstream (a school's own server) no key is sent.
+   */
   readonly apiKey: string | null;
+  readonly api: CompletionApi;
   /** Where requests are forwarded; the completion path is appended to its path. */
   readonly upstreamUrl: URL;
   /** Replaces the request's model, for a provider that no longer serves the app's one. */
@@ -18,6 +28,8 @@ export interface RelayConfig {
    * on this machine (the on-device account store has no token to send).
    */
   readonly allowAnonymousOnLoopback: boolean;
+  /** Where the per-account counts are shared between relay processes; null: in memory. */
+  readonly redisUrl: string | null;
 }
 
 export const DEFAULT_UPSTREAM_URL = 'https://api.openai.com';
@@ -56,6 +68,34 @@ function upstream(env: Env): URL {
   return url;
 }
 
+function completionApi(env: Env): CompletionApi {
+  const value = text(env, 'COMPLETION_API') ?? 'completions';
+  if (value !== 'completions' && value !== 'chat') {
+    throw new Error('COMPLETION_API must be "completions" or "chat"');
+  }
+  return value;
+}
+
+function redisUrl(env: Env): string | null {
+  const value = text(env, 'RELAY_REDIS_URL');
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('RELAY_REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new Error('RELAY_REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  return value;
+}
+
+/** The provider's own API; any other upstream is one the maker runs, which may need no key. */
+export function isDefaultUpstream(url: URL): boolean {
+  return url.origin === new URL(DEFAULT_UPSTREAM_URL).origin;
+}
+
 export function readRelayConfig(
   env: Env,
   options: { allowAnonymousOnLoopback?: boolean } = {},
@@ -64,10 +104,17 @@ export function readRelayConfig(
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
+  const api = completionApi(env);
+  const model = text(env, 'COMPLETION_MODEL');
+  // The app's own model is a legacy completions model, which no chat endpoint serves.
+  if (api === 'chat' && model === null) {
+    throw new Error('COMPLETION_API=chat needs COMPLETION_MODEL (a chat model of the upstream)');
+  }
   return {
     apiKey: text(env, 'OPENAI_API_KEY'),
+    api,
     upstreamUrl: upstream(env),
-    model: text(env, 'COMPLETION_MODEL'),
+    model,
     requestsPerMinute: positiveInteger(env, 'RELAY_REQUESTS_PER_MINUTE', 10),
     requestsPerDay: positiveInteger(env, 'RELAY_REQUESTS_PER_DAY', 200),
     upstreamTimeoutMs: positiveInteger(env, 'RELAY_UPSTREAM_TIMEOUT_MS', 60_000),
@@ -78,5 +125,6 @@ export function readRelayConfig(
       text(env, 'VITE_FIREBASE_PROJECT_ID') ??
       text(env, 'GOOGLE_CLOUD_PROJECT'),
     allowAnonymousOnLoopback: options.allowAnonymousOnLoopback ?? false,
+    redisUrl: redisUrl(env),
   };
 }

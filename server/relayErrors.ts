@@ -13,8 +13,13 @@ export type RelayErrorCode =
   | 'prompt_too_long'
   | 'relay_not_configured'
   | 'rate_limited'
+  | 'auth_unavailable'
+  | 'shutting_down'
   | 'upstream_unreachable'
-  | 'upstream_timeout';
+  | 'upstream_timeout'
+  | 'upstream_unavailable'
+  | 'upstream_error'
+  | 'upstream_too_large';
 
 const STATUS: Record<RelayErrorCode, number> = {
   not_found: 404,
@@ -29,8 +34,13 @@ const STATUS: Record<RelayErrorCode, number> = {
   prompt_too_long: 400,
   relay_not_configured: 503,
   rate_limited: 429,
+  auth_unavailable: 503,
+  shutting_down: 503,
   upstream_unreachable: 502,
   upstream_timeout: 504,
+  upstream_unavailable: 503,
+  upstream_error: 502,
+  upstream_too_large: 502,
 };
 
 const MESSAGE: Record<RelayErrorCode, string> = {
@@ -50,6 +60,11 @@ const MESSAGE: Record<RelayErrorCode, string> = {
   rate_limited: 'Too many questions; try again later.',
   upstream_unreachable: 'The completion service could not be reached.',
   upstream_timeout: 'The completion service did not answer in time.',
+  auth_unavailable: 'ID tokens cannot be checked right now (the key server is unreachable).',
+  shutting_down: 'This relay instance is shutting down; send the question again.',
+  upstream_unavailable: 'The completion service is overloaded or out of quota; try again later.',
+  upstream_error: 'The completion service answered with an error.',
+  upstream_too_large: 'The completion service answer was larger than the relay accepts.',
 };
 
 export function statusOf(code: RelayErrorCode): number {

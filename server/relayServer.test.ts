@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
 import { readRelayConfig } from './relayConfig.ts';
 import type { RelayServer } from './relayServer.ts';
@@ -17,11 +17,14 @@ beforeAll(async () => {
 });
 afterAll(() => upstream.close());
 
+let logs: string[] = [];
+
 async function start(): Promise<void> {
   const config = readRelayConfig({ OPENAI_API_KEY: 'k', COMPLETION_UPSTREAM_URL: upstream.url });
+  logs = [];
   relay = createRelayServer(config, {
     verifyToken: () => Promise.resolve({ uid: 'u' }),
-    log: () => undefined,
+    log: (line) => logs.push(line),
   });
   await new Promise<void>((resolve) => relay.server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}`;
@@ -44,7 +47,7 @@ describe('the standalone relay', () => {
     await start();
     const response = await fetch(`${base}/healthz`);
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ status: 'ok' });
+    expect(await response.json()).toEqual({ status: 'ok', limits: 'local' });
   });
 
   it.each(['/v1/completions', '/api/v1/completions'])(
@@ -68,5 +71,34 @@ describe('the standalone relay', () => {
     expect(await response.json()).toHaveProperty('choices');
     await stopped;
     await expect(fetch(`${base}/healthz`)).rejects.toThrow();
+  });
+
+  it('answers /healthz with 503 from the shutdown until it is closed, and refuses new questions', async () => {
+    await start();
+    upstream.reply = (request) => ({ ...providerReply(request, null), delayMs: 400 });
+    const under = post('/v1/completions');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stopped = relay.shutdown(5_000);
+    const during = await fetch(`${base}/healthz`);
+    expect(during.status).toBe(503);
+    expect(await during.json()).toEqual({ status: 'stopping', limits: 'local' });
+    const refused = await post('/v1/completions');
+    expect(refused.status).toBe(503);
+    expect(await refused.json()).toMatchObject({ error: { code: 'shutting_down' } });
+    expect((await under).status).toBe(200);
+    await stopped;
+    await expect(fetch(`${base}/healthz`)).rejects.toThrow();
+  });
+
+  it('logs the exchanges it cuts when the grace time is over', async () => {
+    await start();
+    upstream.reply = (request) => ({ ...providerReply(request, null), delayMs: 2_000 });
+    const cut = post('/v1/completions').catch(() => 'cut');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await relay.shutdown(200);
+    expect(await cut).toBe('cut');
+    await vi.waitFor(() =>
+      expect(logs).toEqual([expect.stringMatching(/ 499 \d+ms cut_at_shutdown$/)]),
+    );
   });
 });

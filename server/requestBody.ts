@@ -1,7 +1,9 @@
 import type { IncomingMessage } from 'node:http';
-import { completionRequestBody } from '../src/assistant/completionRequest.ts';
+import {
+  completionRequestBody,
+  MAX_PROMPT_CHARACTERS,
+} from '../src/assistant/completionRequest.ts';
 
-export const MAX_PROMPT_CHARACTERS = 4000;
 /** Room for the longest allowed question even when every character is written as \uXXXX. */
 export const MAX_BODY_BYTES = 32 * 1024;
 
@@ -10,6 +12,11 @@ export type BodyRead = { ok: true; bytes: Buffer } | { ok: false; reason: 'too_l
 /** Reads the whole body, giving up as soon as it passes `limit` bytes. */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<BodyRead> {
   return new Promise((resolve) => {
+    // The client may have left while its token was checked: no event would come any more.
+    if (req.destroyed) {
+      resolve({ ok: false, reason: 'aborted' });
+      return;
+    }
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
       resolve({ ok: false, reason: 'too_large' });

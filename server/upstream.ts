@@ -1,78 +1,117 @@
-import type { ClientRequest, IncomingMessage } from 'node:http';
+import type { ClientRequest, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { COMPLETION_PATH } from '../src/assistant/completionRequest.ts';
 
-export function completionUrl(base: URL): URL {
+/** The provider's answer is read whole; past this size it is refused, whatever it says. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
+export function upstreamUrl(base: URL, path: string): URL {
   const url = new URL(base.href);
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}${COMPLETION_PATH}`;
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}${path}`;
   url.search = '';
   url.hash = '';
   return url;
 }
 
 export type UpstreamOutcome =
-  | { kind: 'response'; response: IncomingMessage }
-  | { kind: 'error'; reason: 'upstream_unreachable' | 'upstream_timeout'; detail: string };
+  | { kind: 'answer'; status: number; headers: IncomingHttpHeaders; body: Buffer }
+  | {
+      kind: 'error';
+      reason: 'upstream_unreachable' | 'upstream_timeout' | 'upstream_too_large';
+      detail: string;
+    };
 
 export interface UpstreamCall {
-  /** Settles once, when the answer's headers arrive or the exchange fails before them. */
+  /** Settles once, with the whole answer or the reason there is none. */
   readonly outcome: Promise<UpstreamOutcome>;
-  /** Ends the exchange at once (the caller went away, or the answer took too long). */
+  /** Ends the exchange at once (the caller went away). */
   abort(): void;
+}
+
+export interface UpstreamRequest {
+  readonly url: URL;
+  /** Sent as a bearer token; null sends no Authorization header at all. */
+  readonly apiKey: string | null;
+  readonly body: Buffer;
+  readonly timeoutMs: number;
+  readonly maxAnswerBytes?: number;
 }
 
 /**
  * Posts `body` to the provider with the relay's key. Nothing of the caller's request is passed
- * on but the body. The timeout covers the whole exchange, the streamed answer included.
+ * on but the body. The timeout covers the whole exchange, the answer's body included.
  */
-export function postCompletion(
-  base: URL,
-  apiKey: string,
-  body: Buffer,
-  timeoutMs: number,
-): UpstreamCall {
-  const url = completionUrl(base);
+export function postUpstream(request: UpstreamRequest): UpstreamCall {
+  const { url, apiKey, body, timeoutMs } = request;
+  const maxBytes = request.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   let settle!: (outcome: UpstreamOutcome) => void;
-  const outcome = new Promise<UpstreamOutcome>((resolve) => (settle = resolve));
-  let response: IncomingMessage | null = null;
-  let timedOut = false;
-  const req: ClientRequest = send(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json; charset=UTF-8',
-      Authorization: `Bearer ${apiKey}`,
-      'Content-Length': body.length,
-    },
+  let settled = false;
+  const outcome = new Promise<UpstreamOutcome>((resolve) => {
+    settle = (value) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(value);
+    };
   });
+  let response: IncomingMessage | null = null;
+  const headers: Record<string, string | number> = {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': body.length,
+  };
+  if (apiKey !== null) headers.Authorization = `Bearer ${apiKey}`;
+  const req: ClientRequest = send(url, { method: 'POST', headers });
+  const stop = () => {
+    req.destroy();
+    response?.destroy();
+  };
   const timer = setTimeout(() => {
-    timedOut = true;
-    req.destroy(new Error('upstream timeout'));
-    response?.destroy(new Error('upstream timeout'));
+    settle({ kind: 'error', reason: 'upstream_timeout', detail: `after ${timeoutMs}ms` });
+    stop();
   }, timeoutMs);
+  const tooLarge = () => {
+    settle({ kind: 'error', reason: 'upstream_too_large', detail: `over ${maxBytes} bytes` });
+    stop();
+  };
   req.on('response', (res) => {
     response = res;
-    res.on('close', () => clearTimeout(timer));
-    settle({ kind: 'response', response: res });
+    const declared = Number(res.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBytes) return tooLarge();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    res.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) return tooLarge();
+      chunks.push(chunk);
+    });
+    res.on('end', () =>
+      settle({
+        kind: 'answer',
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        body: Buffer.concat(chunks),
+      }),
+    );
+    res.on('error', () =>
+      settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'answer cut' }),
+    );
+    res.on('close', () => {
+      if (!res.complete) {
+        settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'answer cut' });
+      }
+    });
   });
   req.on('error', (error: NodeJS.ErrnoException) => {
-    clearTimeout(timer);
     // Only the error's code is kept: messages can carry addresses, never worth logging.
-    settle({
-      kind: 'error',
-      reason: timedOut ? 'upstream_timeout' : 'upstream_unreachable',
-      detail: timedOut ? `after ${timeoutMs}ms` : (error.code ?? error.name),
-    });
+    settle({ kind: 'error', reason: 'upstream_unreachable', detail: error.code ?? error.name });
   });
   req.end(body);
   return {
     outcome,
     abort: () => {
-      clearTimeout(timer);
       settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'aborted' });
-      req.destroy();
-      response?.destroy();
+      stop();
     },
   };
 }

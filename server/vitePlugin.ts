@@ -1,10 +1,16 @@
+import type { Server } from 'node:http';
 import type { Connect, Plugin, ResolvedConfig } from 'vite';
 import { loadEnv } from 'vite';
-import { firebaseTokenVerifier } from './firebaseVerifier.ts';
+import { checkEmulatorTokens, firebaseTokenVerifier } from './firebaseVerifier.ts';
+import { createLimiter } from './limiter.ts';
 import { createRelay } from './relay.ts';
 import { readRelayConfig } from './relayConfig.ts';
 
-function mountRelay(config: ResolvedConfig, middlewares: Connect.Server): void {
+async function mountRelay(
+  config: ResolvedConfig,
+  middlewares: Connect.Server,
+  httpServer: Server | null,
+): Promise<void> {
   const env = loadEnv(config.mode, config.envDir, '');
   // firebase-admin reads the emulator's address from process.env only. An app pointed at the
   // Auth emulator sends the emulator's tokens, so the relay beside it must accept those.
@@ -12,9 +18,18 @@ function mountRelay(config: ResolvedConfig, middlewares: Connect.Server): void {
   if (emulator && !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator;
   }
+  // Vite sets NODE_ENV=production itself for `vite preview`, a local server: only warn here.
+  checkEmulatorTokens(
+    { FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST },
+    (line) => config.logger.warn(line),
+  );
   const relayConfig = readRelayConfig(env, { allowAnonymousOnLoopback: true });
+  const limiter = await createLimiter(relayConfig, (line) => config.logger.info(line));
+  // A Redis connection left open would keep the process alive after the server closed.
+  httpServer?.once('close', () => void limiter.close());
   const relay = createRelay(relayConfig, {
     verifyToken: firebaseTokenVerifier(relayConfig.firebaseProjectId),
+    limiter,
   });
   middlewares.use('/api', (req, res) => relay(req, res));
 }
@@ -27,11 +42,11 @@ function mountRelay(config: ResolvedConfig, middlewares: Connect.Server): void {
 export function completionRelay(): Plugin {
   return {
     name: 'borelio-completion-relay',
-    configureServer(server) {
-      mountRelay(server.config, server.middlewares);
+    async configureServer(server) {
+      await mountRelay(server.config, server.middlewares, server.httpServer as Server | null);
     },
-    configurePreviewServer(server) {
-      mountRelay(server.config, server.middlewares);
+    async configurePreviewServer(server) {
+      await mountRelay(server.config, server.middlewares, server.httpServer as Server);
     },
   };
 }

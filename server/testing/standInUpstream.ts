@@ -43,7 +43,7 @@ export function providerReply(request: UpstreamRequest, expectedKey: string | nu
       }),
     };
   }
-  let parsed: { prompt?: unknown; model?: unknown };
+  let parsed: { prompt?: unknown; model?: unknown; messages?: { content?: unknown }[] };
   try {
     parsed = JSON.parse(request.body.toString('utf8')) as typeof parsed;
   } catch {
@@ -53,8 +53,30 @@ export function providerReply(request: UpstreamRequest, expectedKey: string | nu
       body: '{"error":{"message":"We could not parse the JSON body of your request."}}',
     };
   }
-  const prompt = typeof parsed.prompt === 'string' ? parsed.prompt : '';
   const model = typeof parsed.model === 'string' ? parsed.model : '';
+  if (request.url.endsWith('/chat/completions')) {
+    const content = parsed.messages?.[0]?.content;
+    const prompt = typeof content === 'string' ? content : '';
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        id: 'chatcmpl-stand-in',
+        object: 'chat.completion',
+        created: 1_700_000_000,
+        model,
+        choices: [
+          {
+            index: 0,
+            message: { role: 'assistant', content: standInAnswer(prompt) },
+            finish_reason: 'stop',
+          },
+        ],
+        usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
+      }),
+    };
+  }
+  const prompt = typeof parsed.prompt === 'string' ? parsed.prompt : '';
   return {
     status: 200,
     headers: { 'Content-Type': 'application/json' },
@@ -69,7 +91,11 @@ export function providerReply(request: UpstreamRequest, expectedKey: string | nu
 
 function answer(res: ServerResponse, reply: UpstreamReply): void {
   res.writeHead(reply.status, reply.headers ?? {});
-  const chunks = reply.chunks ?? [reply.body ?? ''];
+  if (reply.chunks === undefined) {
+    res.end(reply.body ?? '');
+    return;
+  }
+  const chunks = reply.chunks;
   let index = 0;
   const next = () => {
     if (res.destroyed) return;
@@ -86,17 +112,18 @@ function answer(res: ServerResponse, reply: UpstreamReply): void {
 
 /**
  * A local stand-in for the completion provider, on 127.0.0.1 and a free port. It records every
- * request and, unless told otherwise, answers like the provider, checking the key when
- * `expectedKey` is given.
+ * request and, unless told otherwise, answers like the provider (text completions, or chat
+ * completions on a path ending in /chat/completions), checking the key when `expectedKey` is
+ * given, after `delayMs` when given.
  */
 export async function startStandInUpstream(
-  options: { expectedKey?: string | null } = {},
+  options: { expectedKey?: string | null; delayMs?: number; record?: boolean } = {},
 ): Promise<StandInUpstream> {
   const expectedKey = options.expectedKey ?? null;
   const requests: UpstreamRequest[] = [];
   const sockets = new Set<Socket>();
   const upstream: { reply: StandInUpstream['reply'] } = {
-    reply: (request) => providerReply(request, expectedKey),
+    reply: (request) => ({ ...providerReply(request, expectedKey), delayMs: options.delayMs }),
   };
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -108,7 +135,8 @@ export async function startStandInUpstream(
         headers: req.headers,
         body: Buffer.concat(chunks),
       };
-      requests.push(request);
+      // A load run sends thousands of requests: keeping them all would only grow the heap.
+      if (options.record !== false) requests.push(request);
       const reply = upstream.reply(request);
       if (reply.delayMs === undefined) answer(res, reply);
       else setTimeout(() => answer(res, reply), reply.delayMs);

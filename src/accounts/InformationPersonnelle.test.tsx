@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../app/navigation/navigator';
 import type { Account } from '../platform/accounts/accountService';
 import { AuthError, DocumentRefusedError } from '../platform/accounts/accountService';
+import { recentKey } from '../content/search/recentDocuments';
+import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
 import {
@@ -31,8 +33,8 @@ beforeEach(() => {
 afterEach(() => vi.mocked(console.warn).mockRestore());
 
 /** The page pushed over a class home, as the drawer opens it. */
-async function openPage() {
-  renderWithProviders(<p>class home</p>, { accounts });
+async function openPage(keyValue = new MemoryKeyValueStore()) {
+  renderWithProviders(<p>class home</p>, { accounts, keyValue });
   await act(async () => void appNavigator().push(<InformationPersonnelle />, { name: 'info' }));
   return userEvent.setup();
 }
@@ -186,8 +188,8 @@ describe('InformationPersonnelle: another account signs in beneath the page', ()
 });
 
 describe('InformationPersonnelle: deleting the account', () => {
-  async function openDeletionDialog() {
-    const user = await openPage();
+  async function openDeletionDialog(keyValue?: MemoryKeyValueStore) {
+    const user = await openPage(keyValue);
     await formShown();
     await user.click(screen.getByRole('button', { name: 'Supprimer le compte' }));
     expect(await screen.findByRole('dialog')).toHaveTextContent(DELETE_ACCOUNT_QUESTION);
@@ -223,6 +225,36 @@ describe('InformationPersonnelle: deleting the account', () => {
     expect(appNavigator().depth).toBe(3);
     expect(screen.getByText('class home')).toBeInTheDocument();
   });
+
+  it.each([
+    ['is deleted', null],
+    ['cannot be deleted', new Error('network down')],
+  ])(
+    "forgets the pupil's recent documents on this device only when the account %s",
+    async (_case, failure) => {
+      if (failure !== null) accounts.failNext('deleteCurrentAccount', failure);
+      const reading = JSON.stringify([{ list: 'ListCoursMath3eme', number: '3' }]);
+      const keyValue = new MemoryKeyValueStore({
+        [recentKey('u1')]: reading,
+        [recentKey('u2')]: reading,
+        classe: '3eme',
+      });
+      const user = await openDeletionDialog(keyValue);
+      await user.click(screen.getByRole('button', { name: 'Supprimer' }));
+      await waitFor(() =>
+        expect(accounts.calls.some((c) => c.op === 'deleteCurrentAccount')).toBe(true),
+      );
+      if (failure === null) {
+        await waitFor(() => expect(keyValue.getString(recentKey('u1'))).toBeNull());
+      } else {
+        expect(await messageDialogText()).toMatch(/network down/);
+        expect(keyValue.getString(recentKey('u1'))).toBe(reading);
+      }
+      // Another pupil's reading on the same phone, and the class, stay.
+      expect(keyValue.getString(recentKey('u2'))).toBe(reading);
+      expect(keyValue.getString('classe')).toBe('3eme');
+    },
+  );
 
   it('starts one deletion however often "Supprimer" is tapped while it runs', async () => {
     const release = accounts.hold('deleteUserDocument');

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { AuthPage } from '../app/AuthPage';
 import { useNavigator } from '../app/navigation/NavigationStack';
+import { forgetRecent } from '../content/search/recentDocuments';
 import { useServices } from '../platform/services';
 import { CHANGES_NOT_SAVED, DETAILS_REFUSED, isRefusedForGood, logFailure } from './accountTexts';
 import { NAME_MAX_LENGTH } from './fieldLimits';
@@ -42,7 +43,7 @@ const gap = <div style={{ height: 20 }} />;
  * and refills both inputs from it.
  */
 export function InformationPersonnelle() {
-  const { accounts } = useServices();
+  const { accounts, keyValue } = useServices();
   const navigator = useNavigator();
   const firstNameController = useTextController();
   const lastNameController = useTextController();
@@ -134,6 +135,10 @@ export function InformationPersonnelle() {
         }
         throw error;
       }
+      // The account is gone: its reading history on this device goes too.
+      await forgetRecent(keyValue, uid).catch((error: unknown) =>
+        logFailure('Forgetting the recent documents failed', error),
+      );
       // The deletion dialog gives way to a new gate; a pupil who closed the dialog meanwhile
       // still lands on the gate, over this page.
       if (dialogIsTop()) navigator.replaceTop(<AuthPage />, { name: 'AuthPage' });

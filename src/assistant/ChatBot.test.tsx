@@ -3,14 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { ChatBot, NO_ANSWER_TEXT } from './ChatBot';
+import { ChatBot } from './ChatBot';
+import { NO_ANSWER_TEXT } from './chatFailure';
 
 interface Exchange {
   url: string;
   body: string;
   headers: Headers;
   signal: AbortSignal | null;
-  respond(body: string): void;
+  respond(body: string, init?: ResponseInit): void;
   fail(error: Error): void;
 }
 
@@ -24,7 +25,7 @@ function scriptedFetch() {
         body: new TextDecoder().decode(init?.body as Uint8Array),
         headers: new Headers(init?.headers),
         signal: init?.signal ?? null,
-        respond: (body) => resolve(new Response(body)),
+        respond: (body, init) => resolve(new Response(body, init)),
         fail: reject,
       });
     });
@@ -124,26 +125,87 @@ describe('ChatBot', () => {
     expect(field()).toHaveValue('Bonjour');
   });
 
-  it.each([
-    ['a network failure', (e: Exchange) => e.fail(new TypeError('Failed to fetch'))],
-    ['an error answer', (e: Exchange) => e.respond('{"error":{"message":"quota"}}')],
-    ['an unreadable body', (e: Exchange) => e.respond('<html>')],
-  ])('after %s, adds no answer, says so and offers the send button again', async (_c, end) => {
-    const { network, sendButton, spinner, lines, ask } = setUp();
-    await ask('Pourquoi ?');
+  const refusal =
+    (code: string, status: number, headers: Record<string, string> = {}) =>
+    (e: Exchange) =>
+      e.respond(JSON.stringify({ error: { message: 'x', type: 'relay_error', code } }), {
+        status,
+        headers: { 'Content-Type': 'application/json', ...headers },
+      });
+
+  it.each<[string, (e: Exchange) => void, string]>([
+    ['a network failure', (e) => e.fail(new TypeError('Failed to fetch')), NO_ANSWER_TEXT],
+    [
+      'a relay with no provider configured',
+      refusal('relay_not_configured', 503),
+      "L'assistant n'est pas encore disponible sur ce serveur.",
+    ],
+    [
+      'a relay that needs a token the app has none of',
+      refusal('missing_token', 401),
+      "L'assistant n'est pas encore disponible sur ce serveur.",
+    ],
+    [
+      'a question over the limit',
+      refusal('prompt_too_long', 400),
+      'Votre question est trop longue : 4\u202f000 caractères au plus. Raccourcissez-la, puis renvoyez-la.',
+    ],
+    [
+      'the minute limit',
+      refusal('rate_limited', 429, { 'Retry-After': '40' }),
+      'Vous avez atteint la limite de questions. Vous pourrez en poser une autre dans 40 secondes.',
+    ],
+    [
+      'the day limit',
+      refusal('rate_limited', 429, { 'Retry-After': String(21 * 3600 + 10) }),
+      'Vous avez atteint la limite de questions. Vous pourrez en poser une autre dans 22 heures.',
+    ],
+    [
+      'a limit without Retry-After',
+      refusal('rate_limited', 429),
+      'Vous avez atteint la limite de questions. Vous pourrez en poser une autre plus tard.',
+    ],
+    [
+      'a provider failure',
+      refusal('upstream_unavailable', 503),
+      "Le service de l'assistant n'a pas pu répondre. Réessayez plus tard.",
+    ],
+    [
+      'an error answer of the provider',
+      (e) => e.respond('{"error":{"message":"quota"}}'),
+      "Le service de l'assistant n'a pas pu répondre. Réessayez plus tard.",
+    ],
+    [
+      'an unreadable body',
+      (e) => e.respond('<html>'),
+      "Le service de l'assistant n'a pas pu répondre. Réessayez plus tard.",
+    ],
+  ])('after %s, adds no answer, says why and gives the question back', async (_c, end, text) => {
+    const { network, field, sendButton, spinner, lines, user } = setUp();
+    await user.type(field(), 'Pourquoi ?');
+    await user.click(sendButton()!);
     await act(async () => end(network.exchanges[0]));
 
     expect(lines('bot')).toHaveLength(0);
     expect(lines('user')).toHaveLength(1);
     expect(spinner()).not.toBeInTheDocument();
-    expect(sendButton()).toBeInTheDocument();
-    expect(screen.getByRole('alert')).toHaveTextContent(NO_ANSWER_TEXT);
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect(field()).toHaveValue('Pourquoi ?');
 
-    // The next exchange clears the notice and works normally.
-    await ask('Encore ?');
+    // Sent again as it is: the notice goes and the exchange works normally.
+    await user.click(sendButton()!);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(JSON.parse(network.exchanges[1].body).prompt).toBe('Pourquoi ?');
     await act(async () => network.exchanges[1].respond(completion('Voilà')));
     expect(lines('bot').map((l) => l.textContent)).toEqual(['Voilà']);
+  });
+
+  it('keeps what the pupil typed while waiting rather than the failed question', async () => {
+    const { network, field, user, ask } = setUp();
+    await ask('Première');
+    await user.type(field(), 'Autre');
+    await act(async () => network.exchanges[0].fail(new TypeError('Failed to fetch')));
+    expect(field()).toHaveValue('Autre');
   });
 
   it('sends no token when the account store has none', async () => {

@@ -8,16 +8,14 @@ import type { RefObject } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
+import type { ChatFailure } from './chatFailure';
+import { chatFailureOf, chatFailureText } from './chatFailure';
 import { chatColors } from './chatColors';
 import type { ChatMessage } from './chatMessage';
 import { chatMessage, ChatMessageType } from './chatMessage';
 import { ChatMessageWidget } from './ChatMessageWidget';
 import { generateResponse } from './generateResponse';
 import { animateScrollToEnd } from './scrollToEnd';
-
-/** Shown when an exchange fails, so the pupil knows the question went unanswered. */
-export const NO_ANSWER_TEXT =
-  "Aucune réponse n'est arrivée. Vérifiez votre connexion et réessayez.";
 
 const SCROLL_DELAY_MS = 50;
 
@@ -87,7 +85,7 @@ export function ChatBot() {
   const [isLoading, setIsLoading] = useState(false);
   const [text, setText] = useState('');
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<ChatFailure | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   // What this screen leaves running (a scroll timer, an animation, a request) ends with it,
   // so an answer that arrives after the tab changed touches nothing.
@@ -128,7 +126,7 @@ export function ChatBot() {
     const question = text;
     setMessages((lines) => [...lines, chatMessage(question, ChatMessageType.user)]);
     setIsLoading(true);
-    setFailed(false);
+    setFailure(null);
     setText('');
     scrollSoon();
     const controller = new AbortController();
@@ -146,11 +144,14 @@ export function ChatBot() {
         setMessages((lines) => [...lines, chatMessage(answer, ChatMessageType.bot)]);
         scrollSoon();
       },
-      () => {
+      (error: unknown) => {
         if (!alive.current) return;
         request.current = null;
         setIsLoading(false);
-        setFailed(true);
+        setFailure(chatFailureOf(error));
+        // The question goes back into the field, to be shortened or sent again, unless the
+        // pupil has begun another one meanwhile.
+        setText((current) => (current === '' ? question : current));
       },
     );
   };
@@ -174,9 +175,9 @@ export function ChatBot() {
             <CircularProgress aria-label="Réponse en attente" sx={{ color: '#fff' }} />
           </Box>
         )}
-        {failed && (
+        {failure !== null && (
           <Typography role="alert" variant="body2" sx={{ color: 'grey.300', px: 2, py: 1 }}>
-            {NO_ANSWER_TEXT}
+            {chatFailureText(failure)}
           </Typography>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>

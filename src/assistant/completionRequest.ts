@@ -7,6 +7,9 @@ export const COMPLETION_PATH = '/v1/completions';
 
 export const COMPLETION_MODEL = 'text-davinci-003';
 
+/** The longest question the relay takes, in code points (an emoji is one character). */
+export const MAX_PROMPT_CHARACTERS = 4000;
+
 /**
  * Compact JSON with the members in their fixed order. The penalties must read 0.0, which
  * JSON.stringify would write as 0, so the object is written by hand; only the two strings go

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CompletionClient } from './generateResponse';
-import { CompletionError, generateResponse } from './generateResponse';
+import { CompletionError, generateResponse, RelayRefusal } from './generateResponse';
 
 interface Recorded {
   method: string;
@@ -174,5 +174,34 @@ describe('the answer', () => {
     };
     await expect(generateResponse('q', failing)).rejects.toThrow('network-request-failed');
     expect(recorded).toHaveLength(0);
+  });
+});
+
+describe('a refusal of the relay', () => {
+  it.each<[string, Record<string, string>, number | null]>([
+    ['with Retry-After in seconds', { 'Retry-After': '120' }, 120],
+    ['with Retry-After as a date', { 'Retry-After': 'HTTP-DATE' }, 90],
+    ['without Retry-After', {}, null],
+  ])('fails with its code and when to retry, %s', async (_case, headers, seconds) => {
+    const at = new Date(Date.now() + 90_000 - 1).toUTCString();
+    const fetchRefusal: typeof fetch = () =>
+      Promise.resolve(
+        new Response('{"error":{"message":"m","type":"relay_error","code":"rate_limited"}}', {
+          status: 429,
+          headers: { 'Retry-After': headers['Retry-After']?.replace('HTTP-DATE', at) ?? '' },
+        }),
+      );
+    const outcome = generateResponse('q', { ...client(), fetch: fetchRefusal });
+    await expect(outcome).rejects.toBeInstanceOf(RelayRefusal);
+    const refusal = (await outcome.catch((error: unknown) => error)) as RelayRefusal;
+    expect(refusal.code).toBe('rate_limited');
+    if (seconds === null) expect(refusal.retryAfterSeconds).toBeNull();
+    else expect(refusal.retryAfterSeconds).toBeGreaterThanOrEqual(seconds - 1);
+    if (seconds !== null) expect(refusal.retryAfterSeconds).toBeLessThanOrEqual(seconds);
+  });
+
+  it('is told from a provider error, which has no relay type', async () => {
+    reply = answer({ error: { message: 'quota', type: 'insufficient_quota', code: 'x' } }, 429);
+    await expect(generateResponse('q', client())).rejects.toMatchObject({ reason: 'no-choices' });
   });
 });

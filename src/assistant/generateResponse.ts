@@ -26,6 +26,39 @@ export class CompletionError extends Error {
   }
 }
 
+/**
+ * The relay refused the question (its answers carry `"type":"relay_error"` and a code): the
+ * pupil can be told why, and when to ask again.
+ */
+export class RelayRefusal extends Error {
+  override readonly name = 'RelayRefusal';
+
+  constructor(
+    readonly code: string,
+    /** From Retry-After; null when the relay gave none. */
+    readonly retryAfterSeconds: number | null,
+  ) {
+    super(`The completion relay refused the question: ${code}`);
+  }
+}
+
+/** Retry-After in seconds or as an HTTP date; null when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | null {
+  if (header === null || header.trim() === '') return null;
+  const value = header.trim();
+  if (/^\d+$/.test(value)) return Number(value);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+function relayRefusalOf(answer: Record<string, unknown>, retryAfter: string | null) {
+  const error = answer.error;
+  if (!isObject(error) || error.type !== 'relay_error' || typeof error.code !== 'string') {
+    return null;
+  }
+  return new RelayRefusal(error.code, retryAfterSeconds(retryAfter));
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -48,8 +81,11 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** Reads the completion text out of an answer body; the text is returned exactly as written. */
-export function readCompletion(bytes: ArrayBuffer): string {
+/**
+ * Reads the completion text out of an answer body; the text is returned exactly as written.
+ * `retryAfter` is the answer's Retry-After header, for a refusal of the relay.
+ */
+export function readCompletion(bytes: ArrayBuffer, retryAfter: string | null = null): string {
   const answer = parseJson(decodeStrictUtf8(bytes));
   if (!isObject(answer)) {
     throw new CompletionError('not-an-object', 'The completion answer is not a JSON object');
@@ -57,7 +93,10 @@ export function readCompletion(bytes: ArrayBuffer): string {
   const choices = answer.choices;
   // An error answer (rejected key, exhausted quota, refused by the relay) has no choices.
   if (!Array.isArray(choices) || choices.length === 0) {
-    throw new CompletionError('no-choices', 'The completion answer has no choices');
+    throw (
+      relayRefusalOf(answer, retryAfter) ??
+      new CompletionError('no-choices', 'The completion answer has no choices')
+    );
   }
   const first: unknown = choices[0];
   const text = isObject(first) ? first.text : undefined;
@@ -69,7 +108,8 @@ export function readCompletion(bytes: ArrayBuffer): string {
 
 /**
  * Sends one question, without any earlier line of the conversation, and yields the completion.
- * The HTTP status is not looked at: whether an answer is usable is decided by its body alone.
+ * The HTTP status is not looked at: whether an answer is usable is decided by its body alone
+ * (a refusal of the relay is recognised by its body too).
  * Network failures reject as the HTTP client reports them; nothing is retried.
  */
 export async function generateResponse(
@@ -85,5 +125,5 @@ export async function generateResponse(
     body: new TextEncoder().encode(completionRequestBody(question)),
     signal: client.signal,
   });
-  return readCompletion(await response.arrayBuffer());
+  return readCompletion(await response.arrayBuffer(), response.headers.get('Retry-After'));
 }

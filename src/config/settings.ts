@@ -42,8 +42,26 @@ export interface Settings {
     math3eme: readonly string[];
     mathTerminaleS: readonly string[];
   };
+  /** A lesson's sha-256 (hex) by its URL, when its settings give one: the copy is checked. */
+  videoDigests: Readonly<Record<string, string>>;
   /** Base URL of the completion relay; "/v1/completions" is appended. */
   completionEndpoint: string;
+}
+
+const VIDEO_SETTINGS = [
+  ...[1, 2].map((n) => `MATH3EME_${n}`),
+  ...[1, 2, 3, 4, 5, 6, 7].map((n) => `MATHTERMINALES_${n}`),
+];
+
+/** VITE_VIDEO_SHA256_X beside VITE_VIDEO_URL_X. */
+function videoDigests(env: Env): Record<string, string> {
+  const digests: Record<string, string> = {};
+  for (const name of VIDEO_SETTINGS) {
+    const url = text(env, `VITE_VIDEO_URL_${name}`);
+    const digest = text(env, `VITE_VIDEO_SHA256_${name}`);
+    if (url !== '' && digest !== '') digests[url] = digest;
+  }
+  return digests;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -107,6 +125,7 @@ export function readSettings(env: Env): Settings {
         text(env, `VITE_VIDEO_URL_MATHTERMINALES_${n}`),
       ),
     },
+    videoDigests: videoDigests(env),
     completionEndpoint:
       optional(env, 'VITE_COMPLETION_ENDPOINT')?.replace(/\/+$/, '') ?? defaultCompletionEndpoint(),
   };

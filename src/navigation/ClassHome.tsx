@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
+import { openSearch } from '../content/search/openSearch';
 import {
   AdmobService,
   BannerSlot,
@@ -68,6 +69,7 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
         <ClassHomeHeader
           picture={row.headerImage}
           onOpenDrawer={() => drawer.current?.open()}
+          onSearch={() => openSearch(navigator, row.level)}
           onExit={() => void navigator.push(<ChooseClass />, { name: 'ChooseClass' })}
         />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2.5, pb: 1 }}>
@@ -96,7 +98,7 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
       <Box sx={{ flexShrink: 0, bgcolor: grey[200], pb: 'env(safe-area-inset-bottom)' }}>
         <BannerSlot banner={banner} />
       </Box>
-      <ClassHomeDrawer ref={drawer} />
+      <ClassHomeDrawer ref={drawer} onSearch={() => openSearch(navigator, row.level)} />
     </Box>
   );
 }

@@ -21,7 +21,13 @@ export interface DrawerHandle {
  * unchanged, once the page is left; each new opening makes a new menu, which reads the pupil's
  * names once.
  */
-export function ClassHomeDrawer({ ref }: { ref: Ref<DrawerHandle> }) {
+export function ClassHomeDrawer({
+  ref,
+  onSearch,
+}: {
+  ref: Ref<DrawerHandle>;
+  onSearch: () => void;
+}) {
   const navigator = useNavigator();
   const { visible } = useRoute();
   const [open, setOpen] = useState(false);
@@ -58,7 +64,7 @@ export function ClassHomeDrawer({ ref }: { ref: Ref<DrawerHandle> }) {
       ModalProps={{ keepMounted: open }}
       slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
     >
-      <DrawerMenu key={opening} />
+      <DrawerMenu key={opening} onSearch={onSearch} />
     </Drawer>
   );
 }

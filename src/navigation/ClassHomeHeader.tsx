@@ -1,5 +1,6 @@
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -20,10 +21,12 @@ const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 export function ClassHomeHeader({
   picture,
   onOpenDrawer,
+  onSearch,
   onExit,
 }: {
   picture: string;
   onOpenDrawer: () => void;
+  onSearch: () => void;
   onExit: () => void;
 }) {
   return (
@@ -80,10 +83,14 @@ export function ClassHomeHeader({
         <Typography
           component="p"
           variant="h6"
-          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, color: '#fff' }}
+          // Two icons at the right, one at the left: the padding keeps the title centred.
+          sx={{ flex: 1, pl: 6, textAlign: 'center', fontWeight: 700, color: '#fff' }}
         >
           Borelio
         </Typography>
+        <IconButton color="inherit" aria-label="Rechercher" onClick={onSearch}>
+          <SearchIcon />
+        </IconButton>
         <IconButton color="inherit" aria-label="Choisir une autre classe" onClick={onExit}>
           <ExitToApp />
         </IconButton>

@@ -28,7 +28,7 @@ function signedIn(
 }
 
 async function openDrawer() {
-  // The first test of the file loads the class homes' code: slow on a loaded machine.
+  // The class home is a lazy chunk: its first import can outlast the default wait on a busy machine.
   fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }, { timeout: 5000 }));
   return screen.findByRole('navigation', { name: 'Menu' });
 }
@@ -141,7 +141,7 @@ describe('the back action with the drawer open', () => {
 });
 
 describe('the drawer entries', () => {
-  it('lists the three sections and six entries in order', async () => {
+  it('lists the three sections and seven entries in order', async () => {
     const { drawer } = await renderHomeWithDrawer();
     expect(within(drawer).getByRole('heading', { name: 'INFORMATION' })).toBeInTheDocument();
     expect(
@@ -153,8 +153,8 @@ describe('the drawer entries', () => {
             .map((b) => b.textContent),
         ),
     ).toEqual([
-      ['Informations', 'Changer de classe'],
-      ["Partager l'application", 'Noter-nous', 'A propos'],
+      ['Informations', 'Changer de classe', 'Vidéos hors ligne'],
+      ['Rechercher', "Partager l'application", 'Noter-nous', 'A propos'],
       ['Se déconnecter'],
     ]);
   });
@@ -208,6 +208,7 @@ describe('the drawer entries', () => {
     ['Informations', 'InformationPersonnelle'],
     ['Changer de classe', 'ChooseClass'],
     ['A propos', 'AboutPage'],
+    ['Rechercher', 'SearchPage'],
   ])('"%s" pushes %s', async (entry, route) => {
     await renderHomeWithDrawer();
     tapEntry(entry);

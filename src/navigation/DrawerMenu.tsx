@@ -1,8 +1,10 @@
 import Autorenew from '@mui/icons-material/Autorenew';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ClassIcon from '@mui/icons-material/Class';
+import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import SearchIcon from '@mui/icons-material/Search';
 import Share from '@mui/icons-material/Share';
 import Star from '@mui/icons-material/Star';
 import Avatar from '@mui/material/Avatar';
@@ -20,6 +22,7 @@ import { getUserInfo, textField } from '../accounts/userInfo';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
+import { LazyOfflineVideosPage } from '../video/lazyOfflineVideosPage';
 import { AboutPage } from './AboutPage';
 import { ChooseClass } from './ChooseClass';
 import bundledAvatar from './drawerAvatar.svg';
@@ -45,9 +48,9 @@ type NameLine = { state: 'loading' } | { state: 'found'; name: string } | { stat
 /**
  * The class homes' side drawer: who is signed in, then the account and app actions. It is made
  * afresh at each opening, with the account signed in at that moment (none after a sign-out that
- * left this page on top).
+ * left this page on top). `onSearch` opens the search screen of the class home the drawer is on.
  */
-export function DrawerMenu() {
+export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
   const { accounts, share, launcher, platform } = useServices();
   const navigator = useNavigator();
   const [account] = useState(() => accounts.currentAccount());
@@ -93,11 +96,18 @@ export function DrawerMenu() {
           icon: <ClassIcon />,
           action: () => void navigator.push(<ChooseClass />, { name: 'ChooseClass' }),
         },
+        {
+          title: 'Vidéos hors ligne',
+          icon: <DownloadForOffline />,
+          action: () =>
+            void navigator.push(<LazyOfflineVideosPage />, { name: 'OfflineVideosPage' }),
+        },
       ],
     },
     {
       title: '',
       entries: [
+        { title: 'Rechercher', icon: <SearchIcon />, action: onSearch },
         {
           title: "Partager l'application",
           icon: <Share />,

@@ -111,7 +111,7 @@ async function renderHome(
   options: Parameters<typeof renderWithProviders>[1] = {},
 ) {
   const result = renderWithProviders(<Page />, options);
-  // The first test of the file loads the class homes' code: slow on a loaded machine.
+  // A lazy chunk: its first import can outlast the default wait on a busy machine.
   await screen.findByRole('heading', { level: 1 }, { timeout: 5000 });
   return result;
 }

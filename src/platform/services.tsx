@@ -5,6 +5,7 @@ import type { AdsSdk } from './ads/adsSdk';
 import type { AppUpdates } from './appUpdates';
 import type { FileCache } from './fileCache/fileCache';
 import type { KeyValueStore } from './keyValue/keyValueStore';
+import type { NetworkStatus } from './network/networkStatus';
 import type { PlatformKind } from './platformKind';
 import type { ShareSheet, UrlLauncher } from './sharing';
 import type { SystemBack } from './systemBack';
@@ -17,6 +18,8 @@ export interface Services {
   readonly accounts: AccountService;
   readonly ads: AdsSdk;
   readonly fileCache: FileCache;
+  /** Online or not, and whether data costs the pupil. */
+  readonly network: NetworkStatus;
   readonly versionLookup: VersionLookup;
   readonly share: ShareSheet;
   readonly launcher: UrlLauncher;

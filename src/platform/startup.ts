@@ -11,6 +11,8 @@ import {
   capacitorUrlLauncher,
 } from './capacitorAdapters';
 import { createCacheStorageFileCache } from './fileCache/cacheStorageFileCache';
+import { createCapacitorNetworkStatus } from './network/capacitorNetworkStatus';
+import { createBrowserNetworkStatus } from './network/networkStatus';
 import { openPreferencesStore } from './keyValue/preferencesStore';
 import type { PlatformKind } from './platformKind';
 import type { Services } from './services';
@@ -51,12 +53,23 @@ export async function createServices(): Promise<Services> {
     openAccounts(),
     openAds(platform),
   ]);
+  const network = native ? createCapacitorNetworkStatus() : createBrowserNetworkStatus();
+  const digestFor = (url: string) => settings.videoDigests[url] ?? null;
+  const webFileCache = createCacheStorageFileCache({ network, digestFor });
+  const fileCache = native
+    ? (await import('./fileCache/capacitorFileCache')).createCapacitorFileCache({
+        network,
+        digestFor,
+        web: webFileCache,
+      })
+    : webFileCache;
   return {
     platform,
     keyValue,
     accounts,
     ads,
-    fileCache: createCacheStorageFileCache(),
+    fileCache,
+    network,
     versionLookup: createVersionLookup(platform),
     share: native ? capacitorShareSheet : webShareSheet,
     launcher: native ? capacitorUrlLauncher : webUrlLauncher,

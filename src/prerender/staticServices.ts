@@ -33,7 +33,16 @@ export const staticServices: Services = {
       throw new Error('No downloads at build time');
     },
     running: () => null,
+    partial: () => Promise.resolve(null),
+    list: () => Promise.resolve([]),
+    space: () => Promise.resolve(null),
     remove: () => Promise.resolve(false),
+    onChange: () => () => undefined,
+  },
+  network: {
+    online: () => true,
+    onOnline: () => () => undefined,
+    metered: () => false,
   },
   versionLookup: {
     getVersionInfo: () => Promise.resolve(null),

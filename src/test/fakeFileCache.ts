@@ -1,8 +1,10 @@
 import type {
   CachedFile,
+  DownloadOptions,
   DownloadProgress,
   DownloadTask,
   FileCache,
+  StoredCopy,
 } from '../platform/fileCache/fileCache';
 import { DownloadCancelledError } from '../platform/fileCache/fileCache';
 
@@ -19,6 +21,7 @@ export class FakeDownload implements DownloadTask {
   constructor(
     readonly url: string,
     private readonly cache: FakeFileCache,
+    readonly options: DownloadOptions = {},
   ) {
     this.done = new Promise<CachedFile>((resolve, reject) => {
       this.resolve = resolve;
@@ -81,7 +84,12 @@ export class FakeFileCache implements FileCache {
   removeFailure: Error | null = null;
   /** While set, lookups wait for it: a slow device. */
   lookupGate: Promise<void> | null = null;
+  /** Pieces kept of unfinished downloads, as after a restart: bytes stored and the total. */
+  readonly partials = new Map<string, { received: number; total: number | null }>();
+  /** Sources handed to players, and whether each was let go. */
+  readonly sources: { src: string; released: boolean }[] = [];
   private readonly inFlight = new Map<string, FakeDownload>();
+  private readonly changeListeners = new Set<(url: string) => void>();
 
   constructor(cached: readonly string[] = []) {
     for (const url of cached) this.store(url);
@@ -99,13 +107,49 @@ export class FakeFileCache implements FileCache {
     return blob ? this.fileFor(url, blob) : null;
   }
 
-  download(url: string): FakeDownload {
+  download(url: string, options?: DownloadOptions): FakeDownload {
     const current = this.inFlight.get(url);
     if (current) return current;
-    const task = new FakeDownload(url, this);
+    const task = new FakeDownload(url, this, options);
     this.inFlight.set(url, task);
     this.started.push(task);
+    this.changed(url);
     return task;
+  }
+
+  partial(url: string): Promise<StoredCopy | null> {
+    const kept = this.partials.get(url);
+    if (!kept || this.inFlight.has(url)) return Promise.resolve(null);
+    return Promise.resolve({ url, ...kept, complete: false });
+  }
+
+  list(): Promise<StoredCopy[]> {
+    const whole = [...this.files].map(([url, blob]) => ({
+      url,
+      received: blob.size,
+      total: blob.size,
+      complete: true,
+    }));
+    const partial = [...this.partials].map(([url, kept]) => ({ url, ...kept, complete: false }));
+    return Promise.resolve([...whole, ...partial]);
+  }
+
+  /** What `space` answers. */
+  available: number | null = null;
+
+  space(): Promise<number | null> {
+    return Promise.resolve(this.available);
+  }
+
+  onChange(listener: (url: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  changed(url: string): void {
+    for (const listener of [...this.changeListeners]) listener(url);
   }
 
   running(url: string): FakeDownload | null {
@@ -122,11 +166,14 @@ export class FakeFileCache implements FileCache {
   remove(url: string): Promise<boolean> {
     this.removed.push(url);
     if (this.removeFailure) return Promise.reject(this.removeFailure);
-    return Promise.resolve(this.files.delete(url));
+    const had = this.files.delete(url) || this.partials.delete(url);
+    this.changed(url);
+    return Promise.resolve(had);
   }
 
   forget(task: FakeDownload): void {
     if (this.inFlight.get(task.url) === task) this.inFlight.delete(task.url);
+    this.changed(task.url);
   }
 
   private fileFor(url: string, blob: Blob): CachedFile {
@@ -136,6 +183,19 @@ export class FakeFileCache implements FileCache {
       blob: () => {
         const current = this.files.get(url);
         return current ? Promise.resolve(current) : Promise.reject(new Error('Removed'));
+      },
+      source: () => {
+        const current = this.files.get(url);
+        if (!current) return Promise.reject(new Error('Removed'));
+        const source = { src: URL.createObjectURL(current), released: false };
+        this.sources.push(source);
+        return Promise.resolve({
+          src: source.src,
+          release: () => {
+            source.released = true;
+            URL.revokeObjectURL(source.src);
+          },
+        });
       },
     };
   }

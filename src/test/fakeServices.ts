@@ -2,6 +2,7 @@ import type { AdsSdk } from '../platform/ads/adsSdk';
 import { noAdsSdk } from '../platform/ads/adsSdk';
 import { noAppUpdates } from '../platform/appUpdates';
 import type { FileCache } from '../platform/fileCache/fileCache';
+import type { NetworkStatus } from '../platform/network/networkStatus';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import type { Services } from '../platform/services';
 import type { ShareSheet, UrlLauncher } from '../platform/sharing';
@@ -40,13 +41,44 @@ export class FakeSystemBack implements SystemBack {
   }
 }
 
+/** A network the test switches: online or not, metered or not. */
+export class FakeNetwork implements NetworkStatus {
+  isOnline = true;
+  isMetered = false;
+  private readonly listeners = new Set<() => void>();
+
+  online(): boolean {
+    return this.isOnline;
+  }
+
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  metered(): boolean {
+    return this.isMetered;
+  }
+
+  comeBack(): void {
+    this.isOnline = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export const emptyFileCache: FileCache = {
   lookup: () => Promise.resolve(null),
   download: () => {
     throw new Error('No file cache in this test');
   },
   running: () => null,
+  partial: () => Promise.resolve(null),
+  list: () => Promise.resolve([]),
+  space: () => Promise.resolve(null),
   remove: () => Promise.resolve(false),
+  onChange: () => () => undefined,
 };
 
 export const fixedVersionLookup = (
@@ -66,6 +98,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     accounts: new FakeAccountService(),
     ads,
     fileCache: emptyFileCache,
+    network: new FakeNetwork(),
     versionLookup: fixedVersionLookup(),
     share: new RecordingShareSheet(),
     launcher: new RecordingUrlLauncher(),

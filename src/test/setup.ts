@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setTapSettleScale } from '../app/navigation/tapGuard';
 import { consoleErrors, takeConsoleErrors } from './consoleErrors';
+
+// Screens load their code on demand, as in the app; on a machine busy with other work the first
+// load of a file's screens can pass the default second, which says nothing about the screen.
+configure({ asyncUtilTimeout: 3000 });
 
 // A React warning or an unhandled error printed during a test is a bug in the code under test.
 // Tests that expect an error line take it with takeConsoleErrors() (src/test/consoleErrors.ts).

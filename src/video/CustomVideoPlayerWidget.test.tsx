@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageFullError } from '../platform/fileCache/fileCache';
+import {
+  DigestMismatchError,
+  NotAVideoError,
+  StorageFullError,
+} from '../platform/fileCache/fileCache';
+import { FakeNetwork } from '../test/fakeServices';
+import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeFileCache } from '../test/fakeFileCache';
 import { renderWithProviders } from '../test/renderWithProviders';
 import type { Chapter } from './chapter';
@@ -70,15 +76,24 @@ afterEach(() => {
 });
 
 function renderView(
-  options: { fileCache?: FakeFileCache; answers?: Record<string, HeadAnswer> } = {},
+  options: {
+    fileCache?: FakeFileCache;
+    answers?: Record<string, HeadAnswer>;
+    network?: FakeNetwork;
+    keyValue?: MemoryKeyValueStore;
+  } = {},
 ) {
   const fileCache = options.fileCache ?? new FakeFileCache();
   const http = scriptedHttp(options.answers);
+  const network = options.network ?? new FakeNetwork();
+  const keyValue = options.keyValue ?? new MemoryKeyValueStore();
   const view = renderWithProviders(<CustomVideoPlayerWidget chapters={chapters} />, {
     fileCache,
     fetch: http.fetch,
+    network,
+    keyValue,
   });
-  return { ...view, fileCache, http, user: userEvent.setup() };
+  return { ...view, fileCache, http, network, keyValue, user: userEvent.setup() };
 }
 
 function row(index: number): HTMLElement {
@@ -355,9 +370,10 @@ describe('CustomVideoPlayerWidget downloads', () => {
       fileCache: first.fileCache,
       fetch: scriptedHttp().fetch,
     });
-    // The new view did not start this download: the row shows no progress.
-    expect(within(row(1)).queryByTestId('download-progress')).toBeNull();
+    // Downloads run app-wide: the new view shows where the one it did not start stands.
+    expect(within(row(1)).getByTestId('download-progress')).toHaveAttribute('aria-valuenow', '30');
     act(() => task.complete());
+    await waitFor(() => expect(subtitle(1)).toBe('Téléchargée'));
     second.unmount();
 
     renderWithProviders(<CustomVideoPlayerWidget chapters={chapters} />, {
@@ -365,6 +381,103 @@ describe('CustomVideoPlayerWidget downloads', () => {
       fetch: scriptedHttp().fetch,
     });
     await waitFor(() => expect(subtitle(1)).toBe('Téléchargée'));
+  });
+});
+
+describe('CustomVideoPlayerWidget downloads that outlive a screen', () => {
+  it('stops from a later view the download an earlier view started, dropping its pieces', async () => {
+    const first = renderView();
+    await first.user.click(control(1, 'Télécharger la vidéo'));
+    const task = first.fileCache.downloadOf(A);
+    act(() => task.progress(40, 100));
+    first.unmount();
+
+    const user = userEvent.setup();
+    renderWithProviders(<CustomVideoPlayerWidget chapters={chapters} />, {
+      fileCache: first.fileCache,
+      fetch: scriptedHttp().fetch,
+    });
+    await user.click(control(1, 'Arrêter le téléchargement'));
+    expect(task.cancelled).toBe(true);
+    expect(control(1, 'Télécharger la vidéo')).toBeInTheDocument();
+  });
+
+  it('shows what an interrupted download kept, and resumes it on the next tap', async () => {
+    const fileCache = new FakeFileCache();
+    fileCache.partials.set(B, { received: 450, total: 1000 });
+    const { user } = renderView({ fileCache });
+    await waitFor(() =>
+      expect(within(row(2)).getByTestId('stored-progress')).toHaveAttribute('aria-valuenow', '45'),
+    );
+    await user.click(control(2, 'Télécharger la vidéo'));
+    expect(fileCache.downloadOf(B).options).toEqual({ expectedSize: 1048576 });
+    expect(within(row(2)).queryByTestId('stored-progress')).toBeNull();
+  });
+
+  it.each([
+    [new DigestMismatchError(A), 'La vidéo reçue était abîmée : elle a été supprimée. Réessayez.'],
+    [
+      new NotAVideoError('text/html', A),
+      "Le serveur n'a pas envoyé la vidéo : vérifiez votre connexion.",
+    ],
+  ])('says in French why a download stored nothing (%s)', async (error, text) => {
+    const { user, fileCache } = renderView();
+    await user.click(control(1, 'Télécharger la vidéo'));
+    act(() => fileCache.downloadOf(A).fail(error));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(control(1, 'Télécharger la vidéo')).toBeInTheDocument();
+  });
+});
+
+describe('CustomVideoPlayerWidget offline videos', () => {
+  it('opens "Vidéos hors ligne" from the tab, listing the copies on the device', async () => {
+    const { user } = renderView({ fileCache: new FakeFileCache([A]) });
+    await user.click(screen.getByRole('button', { name: 'Vidéos hors ligne' }));
+    const copies = await screen.findAllByTestId('offline-copy', {}, { timeout: 5000 });
+    // Named by its file: the test's lessons are not the app's.
+    expect(copies.map((c) => c.textContent)).toEqual(['a.mp40.00 Mo']);
+    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0.00 Mo');
+  });
+});
+
+describe('CustomVideoPlayerWidget on mobile data', () => {
+  const size = { [A]: new Response(null, { headers: { 'content-length': '50541363' } }) };
+
+  it('asks with the lesson size before spending mobile data, and downloads on "Télécharger"', async () => {
+    const network = new FakeNetwork();
+    network.isMetered = true;
+    const { user, fileCache } = renderView({ network, answers: size });
+    await waitFor(() => expect(subtitle(1)).toBe('48.20 Mo'));
+    await user.click(control(1, 'Télécharger la vidéo'));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Télécharger 48,2 Mo avec vos données mobiles ?');
+    expect(fileCache.started).toHaveLength(0);
+    await user.click(within(dialog).getByRole('button', { name: 'Télécharger' }));
+    await waitFor(() => expect(fileCache.started).toHaveLength(1));
+    expect(await screen.findByText('Téléchargement en cours')).toBeInTheDocument();
+  });
+
+  it('remembers "Wi-Fi seulement" and no longer downloads or asks on mobile data', async () => {
+    const network = new FakeNetwork();
+    network.isMetered = true;
+    const keyValue = new MemoryKeyValueStore();
+    const { user, fileCache } = renderView({ network, keyValue, answers: size });
+    await user.click(control(1, 'Télécharger la vidéo'));
+    await user.click(await screen.findByRole('button', { name: 'Wi-Fi seulement' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(control(2, 'Télécharger la vidéo'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(
+      await screen.findByText(
+        'Wi-Fi seulement : téléchargez cette vidéo une fois connecté au Wi-Fi.',
+      ),
+    ).toBeInTheDocument();
+    expect(fileCache.started).toHaveLength(0);
+    expect(keyValue.getString('videos.wifiOnly')).toBe('true');
+
+    network.isMetered = false;
+    await user.click(control(2, 'Télécharger la vidéo'));
+    expect(fileCache.started.map((t) => t.url)).toEqual([B]);
   });
 });
 

@@ -5,12 +5,19 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
-import type { CachedFile, DownloadTask } from '../platform/fileCache/fileCache';
-import { FileCacheUnavailableError, StorageFullError } from '../platform/fileCache/fileCache';
+import type { CachedFile, DownloadTask, PlaybackSource } from '../platform/fileCache/fileCache';
+import {
+  DigestMismatchError,
+  FileCacheUnavailableError,
+  NotAVideoError,
+  StorageFullError,
+} from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
 import type { Chapter } from './chapter';
 import { lessonRowCount, resolveLessonRow } from './chapter';
 import { DeleteVideoDialog } from './DeleteVideoDialog';
+import { askBeforeMeteredDownload, needsAsking } from './meteredDownload';
+import { OfflineVideosButton } from './OfflineVideosButton';
 import { LessonRow } from './LessonRow';
 import { BlankScreen, LoadingSreen } from './placeholders';
 import type { PlayerController, VideoController } from './videoController';
@@ -18,6 +25,7 @@ import { newVideoController } from './videoController';
 import { getVideoSizeInMB as headVideoSize } from './videoSize';
 
 const SNACK_BAR_MS = 2000;
+const BYTES_PER_MIB = 1024 * 1024;
 
 interface SnackBarMessage {
   readonly text: string;
@@ -31,7 +39,8 @@ interface SnackBarMessage {
  * played (from its offline copy when there is one), downloaded for offline viewing, or deleted.
  */
 export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapter[] }) {
-  const { fileCache, fetch: fetchUrl } = useServices();
+  const services = useServices();
+  const { fileCache, fetch: fetchUrl } = services;
   const navigator = useNavigator();
 
   const [videoController, setVideoController] = useState<VideoController | null>(null);
@@ -44,7 +53,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   // Async work reads these; state alone would give it the values of the render that started it.
   const downloadSubscriptions = useRef(new Map<number, () => void>());
   const currentController = useRef<VideoController | null>(null);
-  const objectUrls = useRef(new Map<number, string>());
+  const sources = useRef(new Map<number, PlaybackSource>());
   const videoElement = useRef<HTMLVideoElement | null>(null);
   const alive = useRef(true);
   const nextSnackBarId = useRef(1);
@@ -52,17 +61,27 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   useEffect(() => {
     alive.current = true;
     const subscriptions = downloadSubscriptions.current;
-    const urls = objectUrls.current;
+    const playing = sources.current;
     return () => {
       // The view releases its players; the downloads it started go on without it.
       alive.current = false;
       for (const unsubscribe of subscriptions.values()) unsubscribe();
       subscriptions.clear();
-      for (const url of urls.values()) URL.revokeObjectURL(url);
-      urls.clear();
+      for (const source of playing.values()) source.release();
+      playing.clear();
       currentController.current = null;
     };
   }, []);
+
+  // Downloads run app-wide: one started from another screen, or before the pupil left this tab,
+  // shows here too, and its end redraws the rows.
+  useEffect(
+    () =>
+      fileCache.onChange(() => {
+        if (alive.current) rebuild();
+      }),
+    [fileCache],
+  );
 
   const showSnackBar = (text: string) => {
     setSnackBar({ text, id: nextSnackBarId.current++, open: true });
@@ -79,13 +98,17 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
 
   const getVideoSizeInMB = useCallback((url: string) => headVideoSize(fetchUrl, url), [fetchUrl]);
 
-  /** Makes `next` the player, releasing the one it replaces and its object URL. */
+  const partialFor = useCallback(
+    (url: string) => fileCache.partial(url).catch(() => null),
+    [fileCache],
+  );
+
+  /** Makes `next` the player, releasing the one it replaces and its offline source. */
   const install = (next: VideoController | null) => {
     const previous = currentController.current;
     if (previous !== null) {
-      const objectUrl = objectUrls.current.get(previous.id);
-      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
-      objectUrls.current.delete(previous.id);
+      sources.current.get(previous.id)?.release();
+      sources.current.delete(previous.id);
     }
     currentController.current = next;
     setVideoController(next);
@@ -104,23 +127,25 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   const prepare = async (controller: VideoController) => {
     install(controller);
     const file = await checkCacheFor(controller.url);
-    let src = controller.url;
-    let fromFile = false;
+    let source: PlaybackSource | null = null;
     if (file !== null) {
       try {
-        src = URL.createObjectURL(await file.blob());
-        fromFile = true;
+        // Played by range from the stored pieces: memory stays flat whatever the lesson's size.
+        source = await file.source();
       } catch (error) {
         // Removed between the lookup and the read: the network still has it.
         console.log(String(error));
       }
     }
     if (currentController.current?.id !== controller.id) {
-      if (fromFile) URL.revokeObjectURL(src);
+      source?.release();
       return;
     }
-    if (fromFile) objectUrls.current.set(controller.id, src);
-    patchController(controller.id, { src, fromFile });
+    if (source !== null) sources.current.set(controller.id, source);
+    patchController(controller.id, {
+      src: source?.src ?? controller.url,
+      fromFile: source !== null,
+    });
   };
 
   const play = (url: string) => prepare(newVideoController(url, { autoStart: true }));
@@ -184,11 +209,38 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
       showSnackBar("Espace de stockage insuffisant : la vidéo n'a pas été téléchargée.");
     } else if (error instanceof FileCacheUnavailableError) {
       showSnackBar('Téléchargement impossible sur cet appareil.');
+    } else if (error instanceof DigestMismatchError) {
+      showSnackBar('La vidéo reçue était abîmée : elle a été supprimée. Réessayez.');
+    } else if (error instanceof NotAVideoError) {
+      showSnackBar("Le serveur n'a pas envoyé la vidéo : vérifiez votre connexion.");
     }
   };
 
-  const _downloadFile = (url: string, row: number) => {
-    const task = fileCache.download(url);
+  const _downloadFile = (url: string, row: number, sizeInMiB: number | null) => {
+    const running = fileCache.running(url);
+    if (running !== null) {
+      follow(url, row, running);
+      return;
+    }
+    const start = () => {
+      const expectedSize = sizeInMiB ? Math.round(sizeInMiB * BYTES_PER_MIB) : null;
+      follow(url, row, fileCache.download(url, { expectedSize }));
+    };
+    if (!needsAsking(services)) {
+      start();
+      return;
+    }
+    void askBeforeMeteredDownload(services, navigator, sizeInMiB).then((answer) => {
+      if (!alive.current) return;
+      if (answer === 'download') {
+        start();
+      } else if (answer === 'wifi-only') {
+        showSnackBar('Wi-Fi seulement : téléchargez cette vidéo une fois connecté au Wi-Fi.');
+      }
+    });
+  };
+
+  const follow = (url: string, row: number, task: DownloadTask) => {
     // Tapping again during a download follows the same one; the old listener must not linger.
     downloadSubscriptions.current.get(row)?.();
     setDownloads((current) => new Map(current).set(row, task));
@@ -209,8 +261,8 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
     showSnackBar('Téléchargement en cours');
   };
 
-  const _cancelDownload = (row: number) => {
-    const task = downloads.get(row);
+  const _cancelDownload = (row: number, url: string) => {
+    const task = downloads.get(row) ?? fileCache.running(url);
     forgetDownload(row);
     // Stopping the transfer too spares the pupil's data plan; nothing partial is kept.
     task?.cancel();
@@ -306,12 +358,13 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
           url={url}
           selected={row === selectedRow}
           build={build}
-          download={downloads.get(row)}
+          download={downloads.get(row) ?? fileCache.running(url) ?? undefined}
           checkCacheFor={checkCacheFor}
+          partialFor={partialFor}
           getVideoSizeInMB={getVideoSizeInMB}
           onTap={() => chooseLesson(row, url)}
-          onDownload={() => _downloadFile(url, row)}
-          onCancel={() => _cancelDownload(row)}
+          onDownload={(size) => _downloadFile(url, row, size)}
+          onCancel={() => _cancelDownload(row, url)}
           onDelete={() => void askToDelete(url)}
         />,
       );
@@ -329,6 +382,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
     >
       {_buildVideoPlayer()}
+      <OfflineVideosButton />
       {_buildLessonsList()}
       <Snackbar
         key={snackBar?.id}

@@ -11,8 +11,11 @@ import { useRoute } from '../app/navigation/NavigationStack';
 const noColor = green[800];
 const deleteColor = red[700];
 
-/** Asks before deleting an offline copy; its route settles with true for "Supprimer". */
-export function DeleteVideoDialog() {
+/**
+ * Asks before deleting an offline copy (or, from the offline videos page, all of them); its
+ * route settles with true for "Supprimer".
+ */
+export function DeleteVideoDialog({ all = false }: { all?: boolean }) {
   const route = useRoute();
   return (
     <Dialog
@@ -24,7 +27,7 @@ export function DeleteVideoDialog() {
       <DialogTitle id="delete-video-title">Supprimer?</DialogTitle>
       <DialogContent>
         <DialogContentText id="delete-video-text">
-          Voulez vous supprimer la vidéo?{' '}
+          {all ? 'Voulez vous supprimer toutes les vidéos? ' : 'Voulez vous supprimer la vidéo? '}
         </DialogContentText>
       </DialogContent>
       <DialogActions>

@@ -14,13 +14,22 @@ interface Props {
   readonly cached: boolean | null;
   /** The row's running download, if the view started one. */
   readonly download: DownloadTask | undefined;
+  /** Fraction already stored of an unfinished download that is not running; null for none. */
+  readonly stored: number | null;
   readonly onDownload: () => void;
   readonly onCancel: () => void;
   readonly onDelete: () => void;
 }
 
 /** A lesson row's trailing control: download, follow or stop the download, or delete the copy. */
-export function DownloadControl({ cached, download, onDownload, onCancel, onDelete }: Props) {
+export function DownloadControl({
+  cached,
+  download,
+  stored,
+  onDownload,
+  onCancel,
+  onDelete,
+}: Props) {
   const { progress, finished } = useDownloadView(cached === true ? undefined : download);
 
   if (cached === true) {
@@ -52,6 +61,18 @@ export function DownloadControl({ cached, download, onDownload, onCancel, onDele
   }
   return (
     <ControlButton label="Télécharger la vidéo" onClick={onDownload}>
+      {stored !== null && (
+        // What is kept of an interrupted download; the tap resumes it from there.
+        <CircularProgress
+          data-testid="stored-progress"
+          aria-label="Déjà téléchargé"
+          variant="determinate"
+          value={Math.round(stored * 100)}
+          size={BOX}
+          thickness={2}
+          sx={{ position: 'absolute', color: blue[500] }}
+        />
+      )}
       <DownloadForOffline sx={{ fontSize: 27, color: 'black' }} />
     </ControlButton>
   );

@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { blueGrey, grey, orange } from '@mui/material/colors';
 import { useEffect, useState } from 'react';
-import type { CachedFile, DownloadTask } from '../platform/fileCache/fileCache';
+import type { CachedFile, DownloadTask, StoredCopy } from '../platform/fileCache/fileCache';
 import { DownloadControl } from './DownloadControl';
 import { formatSizeInMo } from './videoSize';
 
@@ -20,17 +20,31 @@ interface Props {
   readonly download: DownloadTask | undefined;
   readonly checkCacheFor: (url: string) => Promise<CachedFile | null>;
   readonly getVideoSizeInMB: (url: string) => Promise<number>;
+  /** The pieces kept of an unfinished download (after a restart, a failure). */
+  readonly partialFor: (url: string) => Promise<StoredCopy | null>;
   readonly onTap: () => void;
-  readonly onDownload: () => void;
+  /** Given the size the row shows, in MiB, once known. */
+  readonly onDownload: (sizeInMiB: number | null) => void;
   readonly onCancel: () => void;
   readonly onDelete: () => void;
 }
 
 /** One lesson: play it, see whether it is on the device (or its size), download or delete it. */
 export function LessonRow(props: Props) {
-  const { row, title, url, selected, build, download, checkCacheFor, getVideoSizeInMB } = props;
+  const {
+    row,
+    title,
+    url,
+    selected,
+    build,
+    download,
+    checkCacheFor,
+    getVideoSizeInMB,
+    partialFor,
+  } = props;
   const [cached, setCached] = useState<boolean | null>(null);
   const [size, setSize] = useState<number | null>(null);
+  const [stored, setStored] = useState<number | null>(null);
 
   useEffect(() => {
     // Answers of an earlier build may arrive after those of a later one: only the latest counts.
@@ -39,6 +53,9 @@ export function LessonRow(props: Props) {
       if (!current) return;
       setCached(file !== null);
       if (file !== null) return;
+      void partialFor(url).then((copy) => {
+        if (current) setStored(copy?.total ? copy.received / copy.total : null);
+      });
       void getVideoSizeInMB(url).then((mib) => {
         if (current) setSize(mib);
       });
@@ -46,7 +63,7 @@ export function LessonRow(props: Props) {
     return () => {
       current = false;
     };
-  }, [url, build, checkCacheFor, getVideoSizeInMB]);
+  }, [url, build, checkCacheFor, getVideoSizeInMB, partialFor]);
 
   const subtitle = (
     <span
@@ -65,7 +82,8 @@ export function LessonRow(props: Props) {
         <DownloadControl
           cached={cached}
           download={download}
-          onDownload={props.onDownload}
+          stored={download ? null : stored}
+          onDownload={() => props.onDownload(size)}
           onCancel={props.onCancel}
           onDelete={props.onDelete}
         />

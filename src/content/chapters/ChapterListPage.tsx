@@ -6,33 +6,15 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { Suspense, use, useEffect, useRef, useState } from 'react';
+import { Suspense, use, useState } from 'react';
 import { AdmobService } from '../../ads/AdmobService';
 import { useInterstitialCycle } from '../../ads/useInterstitialCycle';
 import { useNavigator } from '../../app/navigation/NavigationStack';
 import { loadClassLists, loadedClassLists } from '../catalog/catalogChunks';
 import type { Model } from '../catalog/types';
-import type { BarColour, ChapterListPageRow } from './chapterListPageTable';
+import type { ChapterListPageRow } from './chapterListPageTable';
 import { colours } from './chapterListPageTable';
-import { Detail } from './Detail';
-
-/** The viewer's route: shows the page's interstitial as it is built, when the page says so. */
-function ViewerRoute({
-  entry,
-  barColour,
-  onBuild,
-}: {
-  entry: Model;
-  barColour: BarColour;
-  onBuild: (() => void) | null;
-}) {
-  // Once per route: a later redraw of the viewer is not a new opening.
-  const opening = useRef(onBuild);
-  useEffect(() => {
-    opening.current?.();
-  }, []);
-  return <Detail entry={entry} barColour={barColour} />;
-}
+import { pushViewer } from './ViewerRoute';
 
 function ChapterCard({
   entry,
@@ -106,14 +88,12 @@ export function ChapterListPage({ row }: { row: ChapterListPageRow }) {
 
   const open = (entry: Model) => {
     if (row.adMoment === 'onTap') showIntertitialAd();
-    void navigator.push(
-      <ViewerRoute
-        entry={entry}
-        barColour={row.viewerBar}
-        onBuild={row.adMoment === 'withViewer' ? showIntertitialAd : null}
-      />,
-      { name: 'Detail' },
-    );
+    pushViewer(navigator, {
+      entry,
+      list: row.list,
+      barColour: row.viewerBar,
+      onBuild: row.adMoment === 'withViewer' ? showIntertitialAd : null,
+    });
   };
 
   return (

@@ -48,16 +48,22 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       return;
     case 'short':
       // Announces the whole file, sends half, then hangs up.
-      res.writeHead(200, { 'content-length': body.length });
+      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': body.length });
       await sendInChunks(res, body.subarray(0, body.length / 2));
       res.socket?.destroy();
       return;
     case 'stall':
-      res.writeHead(200, { 'content-length': body.length });
+      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': body.length });
       res.write(body.subarray(0, CHUNK));
       return; // never finishes; the test cancels
     case 'partial':
-      res.writeHead(206, { 'content-range': `bytes 0-99/${body.length}`, 'content-length': 100 });
+      // Always the first bytes, whatever range was asked.
+      res.writeHead(206, {
+        'content-type': 'video/mp4',
+        'content-range': `bytes 0-99/${body.length}`,
+        'content-length': 100,
+        etag: '"v1"',
+      });
       res.end(body.subarray(0, 100));
       return;
     default:
@@ -83,7 +89,14 @@ afterAll(async () => {
 function setUp(options: { quotaBytes?: number; fetch?: typeof fetch } = {}) {
   const caches = new MemoryCacheStorage(options.quotaBytes);
   const storage = { persist: vi.fn(() => Promise.resolve(true)) };
-  const fileCache = createCacheStorageFileCache({ caches, storage, fetch: options.fetch });
+  const fileCache = createCacheStorageFileCache({
+    caches,
+    storage,
+    fetch: options.fetch,
+    backoffMs: () => 1,
+    maxRetries: 2,
+    rangeServer: () => Promise.resolve(false),
+  });
   return { caches, storage, fileCache };
 }
 
@@ -132,22 +145,23 @@ describe('createCacheStorageFileCache', () => {
   it.each([
     ['a body cut short by the server', `/short/8000`, DownloadError],
     ['an error page', `/missing`, DownloadHttpError],
-    ['a partial answer', `/partial/5000`, DownloadHttpError],
+    ['a partial answer at the wrong offset', `/partial/5000`, DownloadHttpError],
     ['a refused connection', null, DownloadError],
-  ])('stores nothing after %s', async (_case, path, errorClass) => {
-    const { caches, fileCache } = setUp();
+  ])('gives no copy after %s', async (_case, path, errorClass) => {
+    const { fileCache } = setUp();
     // Port 9 (discard) refuses connections on this machine.
     const url = path === null ? 'http://127.0.0.1:9/video/1000' : `${base}${path}`;
     await expect(fileCache.download(url).done).rejects.toBeInstanceOf(errorClass);
     expect(await fileCache.lookup(url)).toBeNull();
-    expect((await caches.open(VIDEO_CACHE_NAME)).keys()).toEqual([]);
     expect(fileCache.running(url)).toBeNull();
   });
 
   it('fails a body shorter than its content-length even when the transport does not notice', async () => {
     const shortBody: typeof fetch = () =>
       Promise.resolve(
-        new Response(new Uint8Array(bytes(300)), { headers: { 'content-length': '1000' } }),
+        new Response(new Uint8Array(bytes(300)), {
+          headers: { 'content-length': '1000', 'content-type': 'video/mp4' },
+        }),
       );
     const { fileCache } = setUp({ fetch: shortBody });
     const error = await fileCache.download('https://videos.test/a.mp4').done.catch((e) => e);
@@ -157,7 +171,7 @@ describe('createCacheStorageFileCache', () => {
   });
 
   it('cancels a transfer midway and leaves nothing behind', async () => {
-    const { fileCache } = setUp();
+    const { caches, fileCache } = setUp();
     const url = `${base}/stall/50000`;
     const task = fileCache.download(url);
     const firstBytes = new Promise<void>((resolve) =>
@@ -170,6 +184,7 @@ describe('createCacheStorageFileCache', () => {
     await expect(task.done).rejects.toBeInstanceOf(DownloadCancelledError);
     expect(await fileCache.lookup(url)).toBeNull();
     expect(fileCache.running(url)).toBeNull();
+    expect((await caches.open(VIDEO_CACHE_NAME)).storedKeys()).toEqual([]);
   });
 
   it('fails a download that does not fit with a storage error and keeps the files it had', async () => {
@@ -219,6 +234,24 @@ describe('createCacheStorageFileCache', () => {
     expect(await fileCache.lookup(url)).toBeNull();
     expect(await fileCache.remove(url)).toBe(false);
     await expect(file.blob()).rejects.toThrow('No cached file');
+  });
+
+  it('still finds, plays and removes a copy stored whole by an earlier version', async () => {
+    const { caches, fileCache } = setUp();
+    const url = 'https://videos.test/old.mp4';
+    const cache = await caches.open(VIDEO_CACHE_NAME);
+    await cache.put(
+      url,
+      new Response(new Uint8Array(bytes(500)), {
+        headers: { 'content-type': 'video/mp4', 'content-length': '500' },
+      }),
+    );
+    const file = await fileCache.lookup(url);
+    expect(file?.size).toBe(500);
+    expect((await file!.blob()).size).toBe(500);
+    expect(await fileCache.list()).toEqual([{ url, received: 500, total: 500, complete: true }]);
+    expect(await fileCache.remove(url)).toBe(true);
+    expect(cache.storedKeys()).toEqual([]);
   });
 
   it('offers no copies where the platform has no Cache Storage', async () => {

@@ -12,6 +12,32 @@ export interface CachedFile {
   readonly size: number | null;
   /** Reads the stored file; rejects when it has been removed meanwhile. */
   blob(): Promise<Blob>;
+  /**
+   * What a player loads to play the copy by range (a path the service worker answers, a native
+   * file's address, or as a last resort an object URL), and how to let it go.
+   */
+  source(): Promise<PlaybackSource>;
+}
+
+export interface PlaybackSource {
+  readonly src: string;
+  release(): void;
+}
+
+/** What the cache holds for one URL: a whole, checked copy or the pieces of an unfinished one. */
+export interface StoredCopy {
+  readonly url: string;
+  readonly received: number;
+  readonly total: number | null;
+  readonly complete: boolean;
+}
+
+export interface DownloadOptions {
+  /**
+   * The size the pupil was shown (from a HEAD request): a transfer whose server gives no length
+   * must reach it to count as whole.
+   */
+  readonly expectedSize?: number | null;
 }
 
 /** One download in flight, which several listeners may follow. */
@@ -24,19 +50,33 @@ export interface DownloadTask {
   subscribe(listener: (progress: DownloadProgress) => void): () => void;
   /** Settles with the cached file once the whole body is stored, or rejects with a DownloadError. */
   readonly done: Promise<CachedFile>;
-  /** Stops the transfer; `done` then rejects with DownloadCancelledError and nothing is stored. */
+  /** Stops the transfer; `done` then rejects with DownloadCancelledError and its pieces are dropped. */
   cancel(): void;
 }
 
-/** One cache for the whole app, keyed by URL. A file appears in it only once it is whole. */
+/**
+ * One cache for the whole app, keyed by URL. A file appears in it only once it is whole and
+ * checked; until then its pieces are kept, so a later download asks only for what is missing.
+ */
 export interface FileCache {
   lookup(url: string): Promise<CachedFile | null>;
-  /** Starts a download, or returns the one already running for that URL. */
-  download(url: string): DownloadTask;
+  /**
+   * Starts (or resumes) a download, or returns the one already running for that URL. A running
+   * download retries by itself after a cut; for a URL already whole it fetches nothing.
+   */
+  download(url: string, options?: DownloadOptions): DownloadTask;
   /** The download running for that URL, if any. */
   running(url: string): DownloadTask | null;
-  /** True when a file was stored under that URL and is now gone. */
+  /** The pieces kept of an unfinished download of that URL, when no download runs for it. */
+  partial(url: string): Promise<StoredCopy | null>;
+  /** Every copy and kept partial download. */
+  list(): Promise<StoredCopy[]>;
+  /** True when a file (or pieces of one) was stored under that URL and is now gone. */
   remove(url: string): Promise<boolean>;
+  /** Bytes the browser or phone still grants this app, when it says. */
+  space(): Promise<number | null>;
+  /** Told the URL each time a download starts or ends or a copy goes. */
+  onChange(listener: (url: string) => void): () => void;
 }
 
 /** Why a download stored nothing. */
@@ -84,5 +124,22 @@ export class StorageFullError extends DownloadError {
 export class FileCacheUnavailableError extends DownloadError {
   constructor() {
     super('No file cache on this platform');
+  }
+}
+
+/** The server sent something else than a video (a Wi-Fi portal's login page, an error page). */
+export class NotAVideoError extends DownloadError {
+  constructor(
+    readonly contentType: string | null,
+    url: string,
+  ) {
+    super(`Not a video (${contentType ?? 'no content-type'}): ${url}`);
+  }
+}
+
+/** Every byte arrived but the file is not the one the server or the settings vouched for. */
+export class DigestMismatchError extends DownloadError {
+  constructor(url: string) {
+    super(`sha-256 mismatch: ${url}`);
   }
 }

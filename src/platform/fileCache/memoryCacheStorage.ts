@@ -1,4 +1,4 @@
-import type { CacheLike, CacheStorageLike } from './cacheStorageFileCache';
+import type { CacheLike, CacheStorageLike } from './offlineVideoStore';
 
 interface StoredEntry {
   readonly body: ArrayBuffer;
@@ -44,8 +44,13 @@ export class MemoryCache implements CacheLike {
     private readonly quotaBytes: number,
   ) {}
 
-  keys(): string[] {
+  /** The stored keys, at once, for tests. */
+  storedKeys(): string[] {
     return [...this.entries.keys()];
+  }
+
+  keys(): Promise<readonly Request[]> {
+    return Promise.resolve([...this.entries.keys()].map((key) => new Request(key)));
   }
 
   bytes(): number {

@@ -5,6 +5,7 @@
 export interface KeyValueStore {
   getString(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -20,6 +21,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
     return Promise.resolve();
   }
 }

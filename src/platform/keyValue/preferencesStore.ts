@@ -17,5 +17,9 @@ export async function openPreferencesStore(): Promise<KeyValueStore> {
       values.set(key, value);
       await Preferences.set({ key, value });
     },
+    async remove(key) {
+      values.delete(key);
+      await Preferences.remove({ key });
+    },
   };
 }

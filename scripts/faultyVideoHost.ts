@@ -1,0 +1,165 @@
+/**
+ * A video host that misbehaves on purpose, mounted on the test server (never in production). A
+ * browser context opts in with a cookie; the lessons it then fetches under /videos/ are served
+ * with ranges and an ETag, slowly, padded to any size, and the connection drops at given offsets
+ * (each once). Other contexts get the plain static files.
+ *
+ *   cookie borelio-faulty-video=<id>.<cut>_<cut>.<padBytes>.<bytesPerTick>
+ *   GET /__e2e/video-log?id=<id>   what was asked and sent, as JSON
+ */
+import { readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+export const FAULTY_VIDEO_COOKIE = 'borelio-faulty-video';
+const TICK_MS = 20;
+
+export interface FaultySetup {
+  id: string;
+  cuts: number[];
+  /** Zero bytes in a trailing `free` box, which players skip: any size from a small lesson. */
+  padBytes: number;
+  /** Bytes sent per 20 ms: the link's speed. */
+  bytesPerTick: number;
+}
+
+export interface FaultyRequest {
+  path: string;
+  range: string | null;
+  ifRange: string | null;
+  status: number;
+  sent: number;
+  /** Milliseconds since the epoch, as the server saw the request and its end. */
+  at: number;
+  cut: boolean;
+}
+
+export function faultyVideoCookie(setup: FaultySetup): string {
+  return [setup.id, setup.cuts.join('_') || '-', setup.padBytes, setup.bytesPerTick].join('.');
+}
+
+function parseCookie(req: IncomingMessage): FaultySetup | null {
+  const value = (req.headers.cookie ?? '')
+    .split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith(`${FAULTY_VIDEO_COOKIE}=`))
+    ?.slice(FAULTY_VIDEO_COOKIE.length + 1);
+  const match = /^([\w-]+)\.([\d_]+|-)\.(\d+)\.(\d+)$/.exec(value ?? '');
+  if (!match) return null;
+  return {
+    id: match[1],
+    cuts: match[2] === '-' ? [] : match[2].split('_').map(Number),
+    padBytes: Number(match[3]),
+    bytesPerTick: Math.max(1, Number(match[4])),
+  };
+}
+
+/** The lesson's bytes followed by a `free` box of `pad` bytes, read by range without copying. */
+function paddedFile(base: Buffer, pad: number) {
+  const size = base.length + pad;
+  const box = Buffer.alloc(8);
+  if (pad >= 8) {
+    box.writeUInt32BE(pad, 0);
+    box.write('free', 4, 'latin1');
+  }
+  return {
+    size,
+    slice(start: number, end: number): Buffer {
+      if (end <= base.length) return base.subarray(start, end);
+      const out = Buffer.alloc(end - start);
+      if (start < base.length) base.copy(out, 0, start);
+      const boxStart = base.length;
+      for (let i = Math.max(start, boxStart); i < Math.min(end, boxStart + 8); i++) {
+        out[i - start] = pad >= 8 ? box[i - boxStart] : 0;
+      }
+      return out;
+    },
+  };
+}
+
+export function createFaultyVideoHost(root: string) {
+  const logs = new Map<string, FaultyRequest[]>();
+  const cutsDone = new Map<string, Set<number>>();
+
+  function serve(req: IncomingMessage, res: ServerResponse, setup: FaultySetup, path: string) {
+    const filePath = join(root, path);
+    const file = paddedFile(readFileSync(filePath), setup.padBytes);
+    const etag = `"${statSync(filePath).size}-${setup.padBytes}"`;
+    const range = req.headers.range ?? null;
+    const ifRange = (req.headers['if-range'] as string | undefined) ?? null;
+    const asked = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
+    const honoured = asked !== null && (ifRange === null || ifRange === etag);
+    const start = honoured ? Number(asked[1]) : 0;
+    const end = honoured && asked[2] !== '' ? Math.min(Number(asked[2]) + 1, file.size) : file.size;
+    const entry: FaultyRequest = {
+      path,
+      range,
+      ifRange,
+      status: honoured ? 206 : 200,
+      sent: 0,
+      at: Date.now(),
+      cut: false,
+    };
+    const log = logs.get(setup.id) ?? [];
+    log.push(entry);
+    logs.set(setup.id, log);
+    const done = cutsDone.get(setup.id) ?? new Set<number>();
+    cutsDone.set(setup.id, done);
+
+    const headers: Record<string, string | number> = {
+      'content-type': 'video/mp4',
+      'accept-ranges': 'bytes',
+      etag,
+      'content-length': end - start,
+      'cache-control': 'no-store',
+    };
+    if (honoured) headers['content-range'] = `bytes ${start}-${end - 1}/${file.size}`;
+    res.writeHead(entry.status, headers);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    let at = start;
+    const timer = setInterval(() => {
+      if (res.destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      const next = Math.min(at + setup.bytesPerTick, end);
+      const cut = setup.cuts.find((c) => c >= at && c < next && !done.has(c));
+      if (cut !== undefined) {
+        done.add(cut);
+        res.write(file.slice(at, cut));
+        entry.sent += cut - at;
+        entry.cut = true;
+        clearInterval(timer);
+        setTimeout(() => res.socket?.destroy(), 10);
+        return;
+      }
+      res.write(file.slice(at, next));
+      entry.sent += next - at;
+      at = next;
+      if (at >= end) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, TICK_MS);
+    res.on('close', () => clearInterval(timer));
+  }
+
+  /** Connect-style middleware. */
+  return (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/__e2e/video-log') {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(logs.get(url.searchParams.get('id') ?? '') ?? []));
+      return;
+    }
+    const setup = parseCookie(req);
+    if (setup === null || !/^\/videos\/[\w-]+\.mp4$/.test(url.pathname)) {
+      next();
+      return;
+    }
+    serve(req, res, setup, url.pathname);
+  };
+}

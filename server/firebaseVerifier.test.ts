@@ -1,0 +1,96 @@
+// @vitest-environment node
+import type { ClientRequestArgs, Server } from 'node:http';
+import { createServer } from 'node:http';
+import { Agent } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KeyServerUnreachable } from './caller.ts';
+import { checkEmulatorTokens, firebaseTokenVerifier } from './firebaseVerifier.ts';
+
+const PROJECT = 'demo-keys';
+const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const seconds = Math.floor(Date.now() / 1000);
+/** Well formed for the project, so firebase-admin goes on to fetch the keys to check it. */
+const SIGNED_LOOKING = `${b64({ alg: 'RS256', kid: 'k1', typ: 'JWT' })}.${b64({
+  iss: `https://securetoken.google.com/${PROJECT}`,
+  aud: PROJECT,
+  sub: 'awa',
+  iat: seconds,
+  exp: seconds + 3600,
+  auth_time: seconds,
+})}.c2lnbmF0dXJl`;
+
+let keyServer: Server;
+let closedPort: number;
+let keyFetches = 0;
+
+/** Sends firebase-admin's key fetch to `port` on this machine, in plain HTTP. */
+class LocalAgent extends Agent {
+  constructor(private readonly port: number) {
+    super();
+  }
+  override createConnection(_options: ClientRequestArgs): Socket {
+    return connect(this.port, '127.0.0.1');
+  }
+}
+
+beforeAll(async () => {
+  keyServer = createServer((_req, res) => {
+    res.writeHead(500, { 'Content-Type': 'text/html' });
+    res.end('<html>Server Error</html>');
+    keyFetches += 1;
+  });
+  await new Promise<void>((resolve) => keyServer.listen(0, '127.0.0.1', resolve));
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  closedPort = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+});
+afterAll(() => new Promise<void>((resolve) => keyServer.close(() => resolve())));
+
+describe('firebaseTokenVerifier when the key server fails', () => {
+  it.each([
+    ['does not answer', () => closedPort],
+    ['answers with an error page', () => (keyServer.address() as AddressInfo).port],
+  ])('reports an outage, not a forged token, when it %s', async (_case, port) => {
+    const fetchesBefore = keyFetches;
+    const verify = firebaseTokenVerifier(PROJECT, { httpAgent: new LocalAgent(port()) });
+    await expect(verify(SIGNED_LOOKING)).rejects.toBeInstanceOf(KeyServerUnreachable);
+    expect(keyFetches - fetchesBefore).toBe(port() === closedPort ? 0 : 1);
+  });
+
+  it.each([
+    ['not a token', 'hello'],
+    [
+      'an unsigned token',
+      SIGNED_LOOKING.replace(/^[^.]+/, b64({ alg: 'none' })).replace(/[^.]+$/, ''),
+    ],
+    ['a token of another project', SIGNED_LOOKING.replace(/\.[^.]+\./, `.${b64({ aud: 'x' })}.`)],
+  ])('still rejects %s as such', async (_case, token) => {
+    const verify = firebaseTokenVerifier(PROJECT, { httpAgent: new LocalAgent(closedPort) });
+    const outcome = verify(token);
+    await expect(outcome).rejects.toThrow();
+    await expect(outcome).rejects.not.toBeInstanceOf(KeyServerUnreachable);
+  });
+});
+
+describe('checkEmulatorTokens', () => {
+  it.each<[Record<string, string>, 'silent' | 'warns' | 'refuses']>([
+    [{}, 'silent'],
+    [{ NODE_ENV: 'production' }, 'silent'],
+    [{ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'warns'],
+    [{ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', NODE_ENV: 'development' }, 'warns'],
+    [{ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', NODE_ENV: 'production' }, 'refuses'],
+  ])('with %j %s', (env, expected) => {
+    const lines: string[] = [];
+    const run = () => checkEmulatorTokens(env, (line) => lines.push(line));
+    if (expected === 'refuses') {
+      expect(run).toThrow(/unsigned tokens/);
+      return;
+    }
+    run();
+    expect(lines).toHaveLength(expected === 'warns' ? 1 : 0);
+    if (expected === 'warns') expect(lines[0]).toMatch(/ID tokens are NOT verified/);
+  });
+});

@@ -1,0 +1,190 @@
+// @vitest-environment node
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { Redis } from 'ioredis';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { completionRequestBody } from '../src/assistant/completionRequest.ts';
+import { createLimiter } from './limiter.ts';
+import { readRelayConfig } from './relayConfig.ts';
+import type { RelayServer } from './relayServer.ts';
+import { createRelayServer } from './relayServer.ts';
+import { freePort } from './testing/freePort.ts';
+import type { RedisServer } from './testing/redisServer.ts';
+import { startRedisServer } from './testing/redisServer.ts';
+import type { StandInUpstream } from './testing/standInUpstream.ts';
+import { startStandInUpstream } from './testing/standInUpstream.ts';
+
+let redis: RedisServer;
+let upstream: StandInUpstream;
+const cleanups: (() => Promise<void> | void)[] = [];
+
+beforeAll(async () => {
+  [redis, upstream] = await Promise.all([startRedisServer(), startStandInUpstream()]);
+}, 20_000);
+afterAll(async () => {
+  await Promise.all([redis.close(), upstream.close()]);
+});
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function ask(base: string, uid: string): Promise<Response> {
+  return fetch(`${base}/v1/completions`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Authorization: `Bearer good-${uid}`,
+    },
+    body: completionRequestBody('Bonjour'),
+  });
+}
+
+const health = async (base: string) =>
+  (await (await fetch(`${base}/healthz`)).json()) as { status: string; limits: string };
+
+/** A relay process of its own (testing/relayProcess.ts) on a free port. */
+async function relayProcess(env: Record<string, string>): Promise<string> {
+  const port = await freePort();
+  const child: ChildProcess = spawn('node_modules/.bin/tsx', ['server/testing/relayProcess.ts'], {
+    env: {
+      PATH: process.env.PATH,
+      PORT: String(port),
+      COMPLETION_UPSTREAM_URL: upstream.url,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  cleanups.push(async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  });
+  await vi.waitFor(() => expect(output).toContain('listening'), { timeout: 15_000, interval: 50 });
+  return `http://127.0.0.1:${port}`;
+}
+
+/** A relay in this process, its log lines kept. */
+async function relayHere(env: Record<string, string>, lines: string[]): Promise<string> {
+  const config = readRelayConfig({ COMPLETION_UPSTREAM_URL: upstream.url, ...env });
+  const log = (line: string) => lines.push(line);
+  const limiter = await createLimiter(config, log);
+  await limiter.started(2_000);
+  const relay: RelayServer = createRelayServer(config, {
+    verifyToken: (token) => Promise.resolve({ uid: token.slice('good-'.length) }),
+    limiter,
+    log,
+  });
+  await new Promise<void>((resolve) => relay.server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => relay.shutdown(0));
+  return `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}`;
+}
+
+let run = 0;
+/** A caller nobody used before in this Redis. */
+const freshUid = () => `pupil-${Date.now()}-${(run += 1)}`;
+
+describe('limits shared through Redis', () => {
+  it('hold in total across two relay processes', async () => {
+    const env = { RELAY_REDIS_URL: redis.url, RELAY_REQUESTS_PER_MINUTE: '3' };
+    const [a, b] = await Promise.all([relayProcess(env), relayProcess(env)]);
+    expect(await health(a)).toEqual({ status: 'ok', limits: 'shared' });
+    const uid = freshUid();
+    const statuses: number[] = [];
+    for (const base of [a, b, a, b, a, b]) statuses.push((await ask(base, uid)).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+    const refused = await ask(a, uid);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    // Another pupil has limits of its own.
+    expect((await ask(b, freshUid())).status).toBe(200);
+  }, 30_000);
+
+  it("keep the day's count when the relay restarts", async () => {
+    const env = { RELAY_REDIS_URL: redis.url, RELAY_REQUESTS_PER_DAY: '2' };
+    const uid = freshUid();
+    const first = await relayHere(env, []);
+    expect((await ask(first, uid)).status).toBe(200);
+    expect((await ask(first, uid)).status).toBe(200);
+    await cleanups.pop()?.();
+    const restarted = await relayHere(env, []);
+    const refused = await ask(restarted, uid);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(23 * 3600);
+  });
+
+  it('leave nothing in Redis that it does not forget by itself', async () => {
+    const base = await relayHere({ RELAY_REDIS_URL: redis.url }, []);
+    const uid = freshUid();
+    expect((await ask(base, uid)).status).toBe(200);
+    const client = new Redis(redis.url);
+    cleanups.push(() => void client.disconnect());
+    const keys = (await client.keys(`*${uid}*`)).sort();
+    expect(keys).toEqual([`borelio:limit:{uid:${uid}}:day`, `borelio:limit:{uid:${uid}}:minute`]);
+    const [day, minute] = await Promise.all(keys.map((key) => client.pttl(key)));
+    expect(minute).toBeGreaterThan(50_000);
+    expect(minute).toBeLessThanOrEqual(60_000);
+    expect(day).toBeGreaterThan(24 * 3_600_000 - 10_000);
+    expect(day).toBeLessThanOrEqual(24 * 3_600_000);
+  });
+
+  it('fall back to this process while Redis is away, said once per outage', async () => {
+    const lines: string[] = [];
+    const base = await relayHere(
+      { RELAY_REDIS_URL: redis.url, RELAY_REQUESTS_PER_MINUTE: '2' },
+      lines,
+    );
+    const uid = freshUid();
+    expect((await ask(base, uid)).status).toBe(200);
+    expect(await health(base)).toMatchObject({ limits: 'shared' });
+
+    await redis.stop();
+    const during: number[] = [];
+    for (let i = 0; i < 4; i += 1) during.push((await ask(base, uid)).status);
+    // Served all along, and still limited: by this process's own count.
+    expect(during).toEqual([200, 200, 429, 429]);
+    expect(await health(base)).toEqual({ status: 'ok', limits: 'local' });
+    const outage = lines.filter((line) => line.includes('Redis unreachable'));
+    expect(outage).toHaveLength(1);
+    expect(outage[0]).not.toContain(redis.url);
+
+    await redis.start();
+    await vi.waitFor(async () => expect(await health(base)).toMatchObject({ limits: 'shared' }), {
+      timeout: 10_000,
+      interval: 200,
+    });
+    expect(lines.filter((line) => line.includes('Redis reachable again'))).toHaveLength(1);
+    expect((await ask(base, freshUid())).status).toBe(200);
+    expect(lines.filter((line) => line.includes('Redis unreachable'))).toHaveLength(1);
+  }, 30_000);
+
+  it('fall back at once while Redis hangs, and share again when it answers', async () => {
+    const lines: string[] = [];
+    const base = await relayHere({ RELAY_REDIS_URL: redis.url }, lines);
+    expect((await ask(base, freshUid())).status).toBe(200);
+    redis.freeze();
+    try {
+      const timed: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const started = performance.now();
+        expect((await ask(base, freshUid())).status).toBe(200);
+        timed.push(performance.now() - started);
+      }
+      // The first waits for Redis's answer for a while; the next ones do not wait at all.
+      expect(timed[0]).toBeLessThan(2_000);
+      expect(Math.max(timed[1], timed[2])).toBeLessThan(400);
+      expect(await health(base)).toMatchObject({ limits: 'local' });
+      expect(lines.filter((line) => line.includes('Redis unreachable'))).toHaveLength(1);
+    } finally {
+      redis.thaw();
+    }
+    await vi.waitFor(async () => expect(await health(base)).toMatchObject({ limits: 'shared' }), {
+      timeout: 10_000,
+      interval: 200,
+    });
+    expect(lines.filter((line) => line.includes('Redis reachable again'))).toHaveLength(1);
+  }, 30_000);
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { chatFailureOf, waitText } from './chatFailure';
+import { CompletionError, RelayRefusal } from './generateResponse';
+
+describe('waitText', () => {
+  it.each<[number | null, string]>([
+    [0, 'dans 1 seconde'],
+    [1, 'dans 1 seconde'],
+    [59, 'dans 59 secondes'],
+    [60, 'dans 1 minute'],
+    [61, 'dans 2 minutes'],
+    [3599, 'dans 60 minutes'],
+    [3600, 'dans 1 heure'],
+    [3601, 'dans 2 heures'],
+    [null, 'plus tard'],
+  ])('waits %j seconds as "%s"', (seconds, text) => {
+    expect(waitText(seconds)).toBe(text);
+  });
+});
+
+describe('chatFailureOf', () => {
+  it.each<[string, unknown, string]>([
+    ['no connection', new TypeError('Failed to fetch'), 'offline'],
+    ['a token that could not be had offline', { code: 'auth/network-request-failed' }, 'offline'],
+    ['an unreadable answer', new CompletionError('invalid-json', 'x'), 'failed'],
+    ['a token check outage', new RelayRefusal('auth_unavailable', null), 'failed'],
+    ['a cut at shutdown', new RelayRefusal('shutting_down', null), 'failed'],
+    [
+      'no project to check tokens',
+      new RelayRefusal('token_check_unavailable', null),
+      'unavailable',
+    ],
+  ])('takes %s for %s', (_case, error, kind) => {
+    expect(chatFailureOf(error).kind).toBe(kind);
+  });
+});

@@ -1,0 +1,80 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ComponentType, ReactNode } from 'react';
+import { Component, lazy, Suspense, useState } from 'react';
+import { BackBar } from '../../app/BackBar';
+import { loadOnce } from '../../app/loadOnce';
+import type { Navigator } from '../../app/navigation/navigator';
+import type { Level } from '../catalog/types';
+
+/** The search screen's code loads only when it is opened. */
+export const loadSearchPage = loadOnce(() => import('./SearchPage'));
+
+export const LOAD_FAILED_TEXT = 'La recherche n’a pas pu se charger.';
+export const RETRY_TEXT = 'Réessayer';
+
+type SearchPageComponent = ComponentType<{ level: Level }>;
+
+// A lazy component keeps a failed load for good, so each try makes a new one. The catalog is
+// read before the screen is drawn: a failure to fetch it is the same failure as the code's.
+const lazySearchPage = (): SearchPageComponent =>
+  lazy(async () => {
+    const { SearchPage, loadSearchLists } = await loadSearchPage();
+    const lists = await loadSearchLists();
+    const Loaded = ({ level }: { level: Level }) => <SearchPage level={level} lists={lists} />;
+    return { default: Loaded };
+  });
+
+class LoadFailure extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <BackBar />
+        <div style={{ margin: 'auto', padding: 16, textAlign: 'center' }}>
+          <p>{LOAD_FAILED_TEXT}</p>
+          <Button
+            variant="contained"
+            onClick={() => {
+              this.setState({ failed: false });
+              this.props.onRetry();
+            }}
+          >
+            {RETRY_TEXT}
+          </Button>
+        </div>
+      </div>
+    );
+  }
+}
+
+function SearchRoute({ level }: { level: Level }) {
+  const [Page, setPage] = useState<SearchPageComponent>(lazySearchPage);
+  return (
+    <LoadFailure onRetry={() => setPage(lazySearchPage)}>
+      <Suspense
+        fallback={
+          <div style={{ height: '100%', display: 'flex' }}>
+            <CircularProgress aria-label="Chargement" sx={{ margin: 'auto' }} />
+          </div>
+        }
+      >
+        <Page level={level} />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+/** Pushes the search screen; `level` is the class whose results come first. */
+export function openSearch(navigator: Navigator, level: Level): void {
+  void navigator.push(<SearchRoute level={level} />, { name: 'SearchPage' });
+}

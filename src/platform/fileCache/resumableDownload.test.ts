@@ -1,0 +1,562 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { NetworkStatus } from '../network/networkStatus';
+import type { CacheStorageFileCacheOptions } from './cacheStorageFileCache';
+import { createCacheStorageFileCache } from './cacheStorageFileCache';
+import type { NativeFiles, NativeTransfer } from './nativeFileCache';
+import { createNativeFileCache } from './nativeFileCache';
+import {
+  DigestMismatchError,
+  DownloadCancelledError,
+  DownloadError,
+  DownloadIncompleteError,
+  NotAVideoError,
+} from './fileCache';
+import { MemoryCacheStorage } from './memoryCacheStorage';
+import { offlineVideoResponse, VIDEO_CACHE_NAME } from './offlineVideoStore';
+
+const PIECE = 1000;
+
+function bytes(count: number, seed = 0): Buffer {
+  return Buffer.from(Array.from({ length: count }, (_, i) => (i * 7 + seed) % 251));
+}
+
+/** One video on a host the test scripts: ranges or not, its validator, cuts at given offsets. */
+interface Script {
+  file: Buffer;
+  etag: string | null;
+  ranges: boolean;
+  /** Absolute offsets at which the connection drops, each once. */
+  cuts: number[];
+  type: string;
+  headers: Record<string, string>;
+  /** No content-length on whole-file answers. */
+  hideLength: boolean;
+  log: { range: string | null; ifRange: string | null; status: number; sent: number }[];
+}
+
+let script: Script;
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 1));
+
+async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const { file, etag } = script;
+  const range = req.headers.range ?? null;
+  const ifRange = (req.headers['if-range'] as string | undefined) ?? null;
+  const asked = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
+  const honoured = script.ranges && asked !== null && (ifRange === null || ifRange === etag);
+  const start = honoured ? Number(asked![1]) : 0;
+  const last =
+    honoured && asked![2] !== '' ? Math.min(Number(asked![2]) + 1, file.length) : file.length;
+  const headers: Record<string, string> = { 'content-type': script.type, ...script.headers };
+  if (etag !== null) headers.etag = etag;
+  if (honoured) {
+    headers['content-range'] = `bytes ${start}-${last - 1}/${file.length}`;
+    headers['content-length'] = String(last - start);
+  } else if (!script.hideLength) {
+    headers['content-length'] = String(file.length);
+  }
+  if (req.method === 'HEAD') {
+    res.writeHead(200, headers);
+    res.end();
+    return;
+  }
+  const entry = { range, ifRange, status: honoured ? 206 : 200, sent: 0 };
+  script.log.push(entry);
+  res.writeHead(entry.status, headers);
+  for (let at = start; at < last; at += 250) {
+    const end = Math.min(at + 250, last);
+    const cut = script.cuts.find((c) => c >= at && c < end);
+    if (cut !== undefined) {
+      script.cuts = script.cuts.filter((c) => c !== cut);
+      res.write(file.subarray(at, cut));
+      entry.sent += cut - at;
+      await nextTurn();
+      res.socket?.destroy();
+      return;
+    }
+    res.write(file.subarray(at, end));
+    entry.sent += end - at;
+    await nextTurn();
+  }
+  res.end();
+}
+
+const server = createServer((req, res) => void handle(req, res));
+let url = '';
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/lesson.mp4`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+beforeEach(() => {
+  script = {
+    file: bytes(10_000),
+    etag: '"v1"',
+    ranges: true,
+    cuts: [],
+    type: 'video/mp4',
+    headers: {},
+    hideLength: false,
+    log: [],
+  };
+});
+
+/** The device's network, switched by the test. */
+class ScriptedNetwork implements NetworkStatus {
+  isOnline = true;
+  private readonly listeners = new Set<() => void>();
+  online = () => this.isOnline;
+  onOnline(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  metered = () => false;
+  comeBack() {
+    this.isOnline = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function setUp(
+  options: Partial<CacheStorageFileCacheOptions> = {},
+  caches = new MemoryCacheStorage(),
+) {
+  const fileCache = createCacheStorageFileCache({
+    caches,
+    storage: null,
+    pieceBytes: PIECE,
+    backoffMs: () => 1,
+    maxRetries: 3,
+    rangeServer: () => Promise.resolve(false),
+    ...options,
+  });
+  return { caches, fileCache };
+}
+
+async function storedBody(fileCache: ReturnType<typeof setUp>['fileCache']): Promise<Buffer> {
+  const file = await fileCache.lookup(url);
+  if (file === null) throw new Error('no copy');
+  return Buffer.from(await (await file.blob()).arrayBuffer());
+}
+
+const sentBytes = () => script.log.reduce((sum, entry) => sum + entry.sent, 0);
+
+describe('resumable downloads', () => {
+  it.each([[[1500]], [[999, 1000]], [[1, 4000, 9999]], [[5500, 5501, 5502]]])(
+    'resumes after cuts at %j and stores the file byte for byte, each byte fetched once',
+    async (cuts) => {
+      script.cuts = [...cuts];
+      const { fileCache } = setUp();
+      const file = await fileCache.download(url).done;
+      expect(file.size).toBe(10_000);
+      expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+      expect(script.log.map((e) => e.range)).toEqual([
+        'bytes=0-',
+        ...cuts.map((cut) => `bytes=${cut}-`),
+      ]);
+      expect(script.log.slice(1).every((e) => e.ifRange === '"v1"' && e.status === 206)).toBe(true);
+      expect(sentBytes()).toBe(10_000);
+    },
+  );
+
+  it('falls back on Last-Modified when the server gives no strong ETag', async () => {
+    script.etag = 'W/"weak"';
+    script.headers = { 'last-modified': 'Tue, 01 Dec 2026 10:00:00 GMT' };
+    script.cuts = [3000];
+    const { fileCache } = setUp();
+    await fileCache.download(url).done;
+    expect(script.log[1].ifRange).toBe('Tue, 01 Dec 2026 10:00:00 GMT');
+  });
+
+  it('starts again, never joining two versions, when the file changed on the server', async () => {
+    script.cuts = [4000];
+    const { caches } = setUp();
+    const first = setUp({ maxRetries: 0 }, caches).fileCache;
+    await expect(first.download(url).done).rejects.toBeInstanceOf(DownloadError);
+
+    script.file = bytes(12_000, 3);
+    script.etag = '"v2"';
+    const { fileCache } = setUp({}, caches);
+    await fileCache.download(url).done;
+    expect(script.log[1]).toMatchObject({ range: 'bytes=4000-', ifRange: '"v1"', status: 200 });
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  it('works with a server that does not answer ranges, as whole-file transfers', async () => {
+    script.ranges = false;
+    script.etag = null;
+    script.cuts = [6000];
+    const { fileCache } = setUp();
+    await fileCache.download(url).done;
+    expect(script.log.map((e) => e.status)).toEqual([200, 200]);
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  it('shows progress after a restart and resumes on the next download', async () => {
+    script.cuts = [7000];
+    const caches = new MemoryCacheStorage();
+    const before = setUp({ maxRetries: 0 }, caches).fileCache;
+    await expect(before.download(url).done).rejects.toBeInstanceOf(DownloadError);
+
+    const { fileCache } = setUp({}, caches);
+    expect(await fileCache.lookup(url)).toBeNull();
+    expect(await fileCache.partial(url)).toEqual({
+      url,
+      received: 7000,
+      total: 10_000,
+      complete: false,
+    });
+    const task = fileCache.download(url);
+    const events: (number | null)[] = [];
+    task.subscribe((e) => events.push(e.fraction));
+    await task.done;
+    expect(events[0]).toBe(0.7);
+    expect(script.log.at(-1)?.range).toBe('bytes=7000-');
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+    expect(await fileCache.partial(url)).toBeNull();
+  });
+
+  it('keeps the pieces of a failed download but drops those of a cancelled one', async () => {
+    script.cuts = [2500];
+    const { caches, fileCache } = setUp({ maxRetries: 0 });
+    await expect(fileCache.download(url).done).rejects.toBeInstanceOf(DownloadError);
+    expect((await fileCache.partial(url))?.received).toBe(2500);
+
+    const task = fileCache.download(url);
+    await new Promise<void>((resolve) =>
+      task.subscribe((e) => {
+        if (e.received > 5000) resolve();
+      }),
+    );
+    task.cancel();
+    await expect(task.done).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(await fileCache.partial(url)).toBeNull();
+    expect((await caches.open(VIDEO_CACHE_NAME)).storedKeys()).toEqual([]);
+  });
+
+  it('waits for the network to come back, then resumes at once', async () => {
+    script.cuts = [3000];
+    const network = new ScriptedNetwork();
+    const { fileCache } = setUp({ network, backoffMs: () => 60_000 });
+    const task = fileCache.download(url);
+    await new Promise<void>((resolve) =>
+      task.subscribe((e) => {
+        if (e.received >= 2750) {
+          network.isOnline = false;
+          resolve();
+        }
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(script.log).toHaveLength(1);
+    network.comeBack();
+    await task.done;
+    expect(script.log.map((e) => e.range)).toEqual(['bytes=0-', 'bytes=3000-']);
+  });
+
+  it('fetches a lesson whole when its host hides Content-Range from the page (CORS)', async () => {
+    const asked: (string | null)[] = [];
+    const hiding: typeof fetch = async (input, init) => {
+      const range = new Headers(init?.headers).get('range');
+      asked.push(range);
+      const response = await fetch(input, init);
+      const headers = new Headers(response.headers);
+      headers.delete('content-range');
+      return new Response(response.body, { status: response.status, headers });
+    };
+    const { fileCache } = setUp({ fetch: hiding });
+    await fileCache.download(url).done;
+    expect(asked).toEqual(['bytes=0-', null]);
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  it('fetches nothing for a lesson that is already whole', async () => {
+    const { fileCache } = setUp();
+    await fileCache.download(url).done;
+    const requests = script.log.length;
+    const again = await fileCache.download(url).done;
+    expect(again.size).toBe(10_000);
+    expect(script.log).toHaveLength(requests);
+  });
+
+  it('refuses a page that is not a video, such as a Wi-Fi portal', async () => {
+    script.type = 'text/html; charset=utf-8';
+    const { fileCache } = setUp();
+    await expect(fileCache.download(url).done).rejects.toBeInstanceOf(NotAVideoError);
+    expect(await fileCache.lookup(url)).toBeNull();
+    expect(await fileCache.partial(url)).toBeNull();
+  });
+
+  it('compares a transfer without a length with the size the pupil was shown', async () => {
+    script.ranges = false;
+    script.hideLength = true;
+    const { fileCache } = setUp({ maxRetries: 0 });
+    const short = fileCache.download(url, { expectedSize: 12_000 }).done;
+    await expect(short).rejects.toBeInstanceOf(DownloadIncompleteError);
+    expect(await fileCache.lookup(url)).toBeNull();
+    await fileCache.download(url, { expectedSize: 10_000 }).done;
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  const sha = (data: Buffer) => createHash('sha256').update(data).digest();
+  const right = () => sha(script.file);
+  const wrong = () => sha(Buffer.from('another file'));
+  it.each([
+    ['Repr-Digest', true, () => ({ 'repr-digest': `sha-256=:${right().toString('base64')}:` })],
+    ['Repr-Digest', false, () => ({ 'repr-digest': `sha-256=:${wrong().toString('base64')}:` })],
+    [
+      'Content-Digest',
+      false,
+      () => ({ 'content-digest': `sha-512=:AAAA:, sha-256=:${wrong().toString('base64')}:` }),
+    ],
+    ['the lesson settings', true, () => ({})],
+    ['the lesson settings', false, () => ({})],
+  ])('checks the sha-256 given by %s (right: %s)', async (source, isRight, headers) => {
+    script.headers = headers();
+    script.ranges = source !== 'Content-Digest';
+    script.cuts = source === 'Repr-Digest' ? [5000] : [];
+    const digest = (isRight ? right() : wrong()).toString('hex');
+    const { caches, fileCache } = setUp({
+      digestFor: source === 'the lesson settings' ? () => digest : undefined,
+    });
+    const done = fileCache.download(url).done;
+    if (isRight) {
+      await done;
+      expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+    } else {
+      await expect(done).rejects.toBeInstanceOf(DigestMismatchError);
+      expect(await fileCache.lookup(url)).toBeNull();
+      expect((await caches.open(VIDEO_CACHE_NAME)).storedKeys()).toEqual([]);
+    }
+  });
+});
+
+describe('offlineVideoResponse', () => {
+  it.each([
+    ['bytes=0-', 206, 0, 9999],
+    ['bytes=2500-3499', 206, 2500, 3499],
+    ['bytes=9990-20000', 206, 9990, 9999],
+    ['bytes=-10', 206, 9990, 9999],
+    [null, 200, 0, 9999],
+  ])('answers %s from the stored pieces', async (range, status, start, end) => {
+    script.cuts = [4321];
+    const { caches, fileCache } = setUp();
+    await fileCache.download(url).done;
+    const response = await offlineVideoResponse(await caches.open(VIDEO_CACHE_NAME), url, range);
+    expect(response.status).toBe(status);
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(body.equals(script.file.subarray(start, end + 1))).toBe(true);
+    if (status === 206) {
+      expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/10000`);
+    }
+  });
+
+  it('refuses a range past the end and a copy that is not whole', async () => {
+    script.cuts = [3000];
+    const { caches, fileCache } = setUp({ maxRetries: 0 });
+    const cache = await caches.open(VIDEO_CACHE_NAME);
+    await expect(fileCache.download(url).done).rejects.toBeInstanceOf(DownloadError);
+    expect((await offlineVideoResponse(cache, url, 'bytes=0-')).status).toBe(404);
+    await fileCache.download(url).done;
+    expect((await offlineVideoResponse(cache, url, 'bytes=10000-')).status).toBe(416);
+  });
+});
+
+/** The phone's files, in memory, as `@capacitor/filesystem` answers (binary data in base64). */
+class MemoryFiles implements NativeFiles {
+  readonly store = new Map<string, Buffer>();
+  private read(path: string): Buffer {
+    const data = this.store.get(path);
+    if (!data) throw new Error(`File does not exist: ${path}`);
+    return data;
+  }
+  async readFile(o: { path: string; encoding?: 'utf8'; offset?: number; length?: number }) {
+    const data = this.read(o.path);
+    const slice = data.subarray(o.offset ?? 0, o.length ? (o.offset ?? 0) + o.length : undefined);
+    return {
+      data: o.encoding ? slice.toString('utf8') : slice.toString('base64'),
+    };
+  }
+  async writeFile(o: { path: string; data: string; encoding?: 'utf8' }) {
+    this.store.set(o.path, Buffer.from(o.data, o.encoding ? 'utf8' : 'base64'));
+    return;
+  }
+  async appendFile(o: { path: string; data: string }) {
+    this.store.set(o.path, Buffer.concat([this.read(o.path), Buffer.from(o.data, 'base64')]));
+    return;
+  }
+  async deleteFile(o: { path: string }) {
+    this.read(o.path);
+    this.store.delete(o.path);
+    return;
+  }
+  async rename(o: { from: string; to: string }) {
+    this.store.set(o.to, this.read(o.from));
+    this.store.delete(o.from);
+    return;
+  }
+  async rmdir(o: { path: string }) {
+    for (const key of [...this.store.keys()])
+      if (key.startsWith(`${o.path}/`)) this.store.delete(key);
+    return;
+  }
+  async mkdir() {
+    return;
+  }
+  async readdir(o: { path: string }) {
+    const names = new Set(
+      [...this.store.keys()]
+        .filter((key) => key.startsWith(`${o.path}/`))
+        .map((key) => key.slice(o.path.length + 1).split('/')[0]),
+    );
+    return {
+      files: [...names].map((name) => ({ name, type: 'directory' as const })),
+    };
+  }
+  async stat(o: { path: string }) {
+    return { size: this.read(o.path).length, uri: `file:///data/${o.path}` };
+  }
+  async getUri(o: { path: string }) {
+    return { uri: `file:///data/${o.path}` };
+  }
+}
+
+/** Downloads as the plugin does: the whole answer into the file, or a rejection. */
+function realTransfer(
+  files: MemoryFiles,
+): NativeTransfer & { headersSent: Record<string, string>[] } {
+  const headersSent: Record<string, string>[] = [];
+  return {
+    headersSent,
+    async download(target, uri, headers) {
+      headersSent.push(headers);
+      const response = await fetch(target, { headers });
+      if (!response.ok) throw { data: { httpStatus: response.status } };
+      const body = Buffer.from(await response.arrayBuffer());
+      files.store.set(uri.replace('file:///data/', ''), body);
+    },
+    onProgress: () => undefined,
+  };
+}
+
+function setUpNative(
+  options: { maxRetries?: number; digestFor?: () => string } = {},
+  files = new MemoryFiles(),
+) {
+  const transfer = realTransfer(files);
+  const fileCache = createNativeFileCache({
+    files,
+    transfer,
+    head: async (target) => {
+      const response = await fetch(target, { method: 'HEAD' });
+      return { status: response.status, headers: Object.fromEntries(response.headers) };
+    },
+    convertFileSrc: (uri) => uri.replace('file:///', 'https://localhost/_capacitor_file_/'),
+    network: new ScriptedNetwork(),
+    pieceBytes: PIECE,
+    backoffMs: () => 1,
+    maxRetries: options.maxRetries ?? 3,
+    digestFor: options.digestFor,
+  });
+  return { files, transfer, fileCache };
+}
+
+async function nativeBody(fileCache: ReturnType<typeof setUpNative>['fileCache']): Promise<Buffer> {
+  const file = await fileCache.lookup(url);
+  if (file === null) throw new Error('no copy');
+  return Buffer.from(await (await file.blob()).arrayBuffer());
+}
+
+describe("the phones' file cache, over an in-memory filesystem and a real transfer", () => {
+  it.each([[[1500]], [[999, 1000]], [[1, 4000, 9999]]])(
+    'resumes piece by piece after cuts at %j and keeps one whole file',
+    async (cuts) => {
+      script.cuts = [...cuts];
+      const { fileCache, files, transfer } = setUpNative();
+      const file = await fileCache.download(url).done;
+      expect(file.size).toBe(10_000);
+      expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+      expect(transfer.headersSent[0]).toEqual({ Range: 'bytes=0-999' });
+      // Every request after the first byte carries the validator.
+      const later = transfer.headersSent.filter((h) => !h.Range.startsWith('bytes=0-'));
+      expect(later.length).toBeGreaterThan(0);
+      expect(later.every((h) => h['If-Range'] === '"v1"')).toBe(true);
+      // At most the piece under way is fetched again after each cut.
+      expect(sentBytes()).toBeLessThanOrEqual(10_000 + cuts.length * PIECE);
+      expect([...files.store.keys()].map((k) => k.split('/').pop()).sort()).toEqual([
+        'manifest.json',
+        'video',
+      ]);
+      const { src } = await file.source();
+      expect(src).toMatch(/^https:\/\/localhost\/_capacitor_file_\/data\/videos\/\w+\/video$/);
+    },
+  );
+
+  it('starts again when the file changed on the server, and adopts a whole-file answer', async () => {
+    script.cuts = [4500];
+    const files = new MemoryFiles();
+    await expect(
+      setUpNative({ maxRetries: 0 }, files).fileCache.download(url).done,
+    ).rejects.toBeInstanceOf(DownloadError);
+    script.file = bytes(12_000, 5);
+    script.etag = '"v2"';
+    const { fileCache } = setUpNative({}, files);
+    expect((await fileCache.partial(url))?.received).toBe(4000);
+    await fileCache.download(url).done;
+    expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  it('works with a server that does not answer ranges', async () => {
+    script.ranges = false;
+    const { fileCache } = setUpNative();
+    await fileCache.download(url).done;
+    expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  it.each([true, false])(
+    'checks the sha-256 of the lesson settings (right: %s)',
+    async (isRight) => {
+      const digest = createHash('sha256')
+        .update(isRight ? script.file : Buffer.from('x'))
+        .digest('hex');
+      const { fileCache, files } = setUpNative({ digestFor: () => digest });
+      const done = fileCache.download(url).done;
+      if (isRight) {
+        await done;
+        expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+      } else {
+        await expect(done).rejects.toBeInstanceOf(DigestMismatchError);
+        expect(files.store.size).toBe(0);
+      }
+    },
+  );
+
+  it('keeps the pieces of a failed download, drops a cancelled one, refuses a page', async () => {
+    script.cuts = [2500];
+    const { fileCache, files } = setUpNative({ maxRetries: 0 });
+    await expect(fileCache.download(url).done).rejects.toBeInstanceOf(DownloadError);
+    expect(await fileCache.partial(url)).toMatchObject({ received: 2000, total: 10_000 });
+    expect(await fileCache.list()).toEqual([
+      { url, received: 2000, total: 10_000, complete: false },
+    ]);
+
+    const task = fileCache.download(url);
+    task.cancel();
+    await expect(task.done).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(files.store.size).toBe(0);
+
+    script.type = 'text/html';
+    await expect(fileCache.download(url).done).rejects.toBeInstanceOf(NotAVideoError);
+  });
+});

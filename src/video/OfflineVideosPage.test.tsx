@@ -1,0 +1,72 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
+import { FakeFileCache } from '../test/fakeFileCache';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { OfflineVideosPage } from './OfflineVideosPage';
+import { math3emeChapters } from './videoChapters';
+
+const [lessonUrl] = math3emeChapters[0].urls;
+const lessonTitle = math3emeChapters[0].lessons[0];
+const other = 'https://videos.test/autre%20le%C3%A7on.mp4';
+const MIB = 1024 * 1024;
+
+function setUp() {
+  const fileCache = new FakeFileCache();
+  fileCache.store(lessonUrl, 'x'.repeat(3 * MIB));
+  fileCache.partials.set(other, { received: MIB, total: 4 * MIB });
+  fileCache.available = 512 * MIB;
+  const keyValue = new MemoryKeyValueStore();
+  renderWithProviders(<OfflineVideosPage />, { fileCache, keyValue });
+  return { fileCache, keyValue, user: userEvent.setup() };
+}
+
+const rows = () => screen.getAllByTestId('offline-copy').map((r) => r.textContent);
+
+describe('OfflineVideosPage', () => {
+  it('lists every copy with its size, the total and the room left', async () => {
+    setUp();
+    await waitFor(() => expect(screen.getAllByTestId('offline-copy')).toHaveLength(2));
+    expect(rows()).toEqual([
+      `${lessonTitle}3.00 Mo`,
+      'autre leçon.mp4Téléchargement interrompu : 1.00 Mo sur 4.00 Mo',
+    ]);
+    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 4.00 Mo');
+    expect(screen.getByTestId('offline-space')).toHaveTextContent(
+      'Espace encore disponible : 512.00 Mo',
+    );
+  });
+
+  it('tells a running download from an interrupted one', async () => {
+    const { fileCache } = setUp();
+    await waitFor(() => expect(screen.getAllByTestId('offline-copy')).toHaveLength(2));
+    act(() => void fileCache.download(other));
+    await waitFor(() =>
+      expect(rows()[1]).toBe('autre leçon.mp4Téléchargement en cours : 1.00 Mo sur 4.00 Mo'),
+    );
+  });
+
+  it('deletes one copy after asking, then all of them', async () => {
+    const { fileCache, user } = setUp();
+    await user.click(await screen.findByRole('button', { name: `Supprimer ${lessonTitle}` }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(screen.getAllByTestId('offline-copy')).toHaveLength(1));
+    expect(fileCache.removed).toEqual([lessonUrl]);
+
+    await user.click(screen.getByRole('button', { name: 'Tout supprimer' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Voulez vous supprimer toutes les vidéos?');
+    await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
+    expect(await screen.findByText('Aucune vidéo hors ligne.')).toBeInTheDocument();
+    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0.00 Mo');
+  });
+
+  it('keeps the "Wi-Fi seulement" choice on the device', async () => {
+    const { keyValue, user } = setUp();
+    await user.click(screen.getByRole('switch', { name: 'Wi-Fi seulement' }));
+    expect(keyValue.getString('videos.wifiOnly')).toBe('true');
+    await user.click(screen.getByRole('switch', { name: 'Wi-Fi seulement' }));
+    expect(keyValue.getString('videos.wifiOnly')).toBe('false');
+  });
+});

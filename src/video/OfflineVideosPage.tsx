@@ -1,0 +1,135 @@
+import Delete from '@mui/icons-material/Delete';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useEffect, useReducer, useState } from 'react';
+import { BackBar } from '../app/BackBar';
+import { useNavigator } from '../app/navigation/NavigationStack';
+import type { StoredCopy } from '../platform/fileCache/fileCache';
+import { useServices } from '../platform/services';
+import { DeleteVideoDialog } from './DeleteVideoDialog';
+import { isWifiOnly, WIFI_ONLY_KEY } from './meteredDownload';
+import { lessonTitleFor } from './lessonTitles';
+import { formatSizeInMo } from './videoSize';
+
+const BYTES_PER_MIB = 1024 * 1024;
+const sizeText = (bytes: number) => formatSizeInMo(bytes / BYTES_PER_MIB);
+
+/**
+ * "Vidéos hors ligne": every lesson kept on the device with its size, their total, the room the
+ * browser or phone still grants, and deletion of one copy or all of them.
+ */
+export function OfflineVideosPage() {
+  const services = useServices();
+  const { fileCache, keyValue } = services;
+  const navigator = useNavigator();
+  const [copies, setCopies] = useState<readonly StoredCopy[] | null>(null);
+  const [space, setSpace] = useState<number | null>(null);
+  const [wifiOnly, setWifiOnly] = useState(() => isWifiOnly(services));
+  const [version, refresh] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => fileCache.onChange(refresh), [fileCache]);
+  useEffect(() => {
+    let current = true;
+    void Promise.all([fileCache.list(), fileCache.space()]).then(
+      ([list, available]) => {
+        if (!current) return;
+        setCopies(list);
+        setSpace(available);
+      },
+      (error: unknown) => {
+        console.log(String(error));
+        if (current) setCopies([]);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [fileCache, version]);
+
+  const confirm = (all: boolean) =>
+    navigator.push<boolean>(<DeleteVideoDialog all={all} />, {
+      kind: 'dialog',
+      name: 'delete-video',
+    });
+
+  const removeOne = async (url: string) => {
+    if ((await confirm(false)) !== true) return;
+    await fileCache.remove(url).catch((error: unknown) => console.log(String(error)));
+  };
+
+  const removeAll = async () => {
+    if ((await confirm(true)) !== true) return;
+    for (const copy of copies ?? []) {
+      await fileCache.remove(copy.url).catch((error: unknown) => console.log(String(error)));
+    }
+  };
+
+  const total = (copies ?? []).reduce((sum, copy) => sum + copy.received, 0);
+
+  return (
+    <Box data-screen="OfflineVideosPage" sx={{ minHeight: '100%' }}>
+      <BackBar position="sticky" title="Vidéos hors ligne" />
+      {copies !== null && copies.length === 0 && (
+        <Typography sx={{ p: 2, color: 'text.secondary' }}>Aucune vidéo hors ligne.</Typography>
+      )}
+      <List aria-label="Vidéos hors ligne">
+        {(copies ?? []).map((copy) => {
+          const title = lessonTitleFor(copy.url);
+          const of = copy.total ? ` sur ${sizeText(copy.total)}` : '';
+          const state = copy.complete
+            ? sizeText(copy.received)
+            : `${fileCache.running(copy.url) ? 'Téléchargement en cours' : 'Téléchargement interrompu'} : ${sizeText(copy.received)}${of}`;
+          return (
+            <ListItem
+              key={copy.url}
+              data-testid="offline-copy"
+              secondaryAction={
+                <IconButton
+                  edge="end"
+                  aria-label={`Supprimer ${title}`}
+                  onClick={() => void removeOne(copy.url)}
+                >
+                  <Delete />
+                </IconButton>
+              }
+            >
+              <ListItemText primary={title} secondary={state} />
+            </ListItem>
+          );
+        })}
+      </List>
+      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography data-testid="offline-total">{`Total : ${sizeText(total)}`}</Typography>
+        {space !== null && (
+          <Typography data-testid="offline-space" sx={{ color: 'text.secondary' }}>
+            {`Espace encore disponible : ${sizeText(space)}`}
+          </Typography>
+        )}
+        <FormControlLabel
+          control={
+            <Switch
+              checked={wifiOnly}
+              onChange={(event) => {
+                setWifiOnly(event.target.checked);
+                void keyValue.setString(WIFI_ONLY_KEY, String(event.target.checked));
+              }}
+            />
+          }
+          label="Wi-Fi seulement"
+        />
+        {copies !== null && copies.length > 0 && (
+          <Button color="error" variant="outlined" onClick={() => void removeAll()}>
+            Tout supprimer
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
