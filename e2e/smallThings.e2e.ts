@@ -32,6 +32,8 @@ test('a long unbroken name wraps inside the drawer; lesson titles keep their bla
   const drawer = page.getByRole('navigation', { name: 'Menu' });
   const nameLine = drawer.locator('[data-name-line]');
   await expect(nameLine).toContainText(longName);
+  // Measured once the drawer has slid into place.
+  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
   const [line, panel] = await Promise.all([nameLine.boundingBox(), drawer.boundingBox()]);
   expect(line?.x).toBeGreaterThanOrEqual(panel?.x ?? 0);
   expect((line?.x ?? 0) + (line?.width ?? 0)).toBeLessThanOrEqual(
