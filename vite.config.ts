@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
+import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
@@ -48,6 +49,7 @@ export default defineConfig({
     prerenderFirstScreen(define),
     contentSecurityPolicyMeta(),
     completionRelay(),
+    documentsOrigin(port),
     offlineVideoWorker(),
     VitePWA(pwaOptions(Boolean(process.env.VITE_FIREBASE_API_KEY))),
   ],

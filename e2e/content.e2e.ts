@@ -1,8 +1,9 @@
 /**
  * A chapter from its list to its document and back, in a phone-sized Chromium: the document
- * shows inside the viewer with its relative picture, a link inside it can be followed, and back
- * (the browser's or the viewer's own) returns to the list at the same scroll position, leaving
- * the history in step with the navigation stack.
+ * shows inside the viewer with its relative picture, a link inside it can be followed, the
+ * browser's back returns one step inside the document and then to the list, the viewer's own
+ * back returns to the list at once, at the same scroll position, leaving the history in step
+ * with the navigation stack.
  */
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { AppDriver } from './fixtures';
@@ -67,12 +68,22 @@ test('a chapter opens in the viewer, a link inside it can be followed, back retu
   await expect
     .poll(() => frame.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  // The sample's video was written to start by itself: the build took that away.
+  expect(
+    await frame
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) => ({ autoplay: video.autoplay, paused: video.paused })),
+  ).toEqual({ autoplay: false, paused: true });
 
-  // Following a link inside the document, then the browser's back, closes the viewer.
+  // Following a link inside the document, then the browser's back, returns to the first
+  // document; the next back closes the viewer.
   await frame.getByRole('link').click();
   await expect(frame.locator('h1')).not.toHaveText(title);
   expect(await documentHeading(frame)).toBeTruthy();
   expect(await historyIndex(page)).toBe(listIndex + 1);
+  await page.evaluate(() => window.history.back());
+  await expect(frame.locator('h1')).toHaveText(title);
+  await expect(detail).toHaveCount(1);
   await page.evaluate(() => window.history.back());
   await expect(detail).toHaveCount(0);
   await expect(list).toBeVisible();

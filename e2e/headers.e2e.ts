@@ -3,7 +3,8 @@ import { expect, test } from './fixtures';
 /**
  * The served build: every answer carries the security headers, an unknown path's index.html
  * included, and index.html itself holds the policy the phone apps run under (they get no
- * hosting headers).
+ * hosting headers). Documents are answered by their own origin (the app's port plus one), the
+ * app's origin refuses them.
  */
 
 const DOCUMENT = '/assets/fichiers/College/3eme/Cours/Mathematique/cours1.html';
@@ -24,7 +25,6 @@ test.describe('served headers', () => {
     '/sw.js',
     '/version.json',
     '/assets/images/icon-192.png',
-    DOCUMENT,
   ]) {
     test(`${path} carries the isolation headers and a policy`, async ({ request }) => {
       const response = await request.get(path, { headers: { accept: 'text/html' } });
@@ -34,13 +34,33 @@ test.describe('served headers', () => {
       expect(headers['cross-origin-opener-policy']).toBe('same-origin');
       expect(headers['permissions-policy']).toMatch(/camera=\(\).*geolocation=\(\)/);
       expect(headers['x-content-type-options']).toBe('nosniff');
-      const policy = headers['content-security-policy'];
-      expect(policy).toMatch(
-        path === DOCUMENT ? /frame-ancestors 'self'/ : /frame-ancestors 'none'/,
-      );
-      if (path !== DOCUMENT) expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+      expect(headers['x-frame-options']).toBe('DENY');
     });
   }
+
+  test('a document carries the isolation headers and its own policy, on its own origin only', async ({
+    request,
+    baseURL,
+  }) => {
+    const app = new URL(baseURL ?? '');
+    const documentsPort = process.env.E2E_DOCUMENTS_PORT ?? String(Number(app.port) + 1);
+    const onApp = await request.get(DOCUMENT);
+    expect(onApp.status()).toBe(404);
+    expect(onApp.headers()['content-security-policy']).toMatch(/^sandbox;/);
+
+    const response = await request.get(`http://${app.hostname}:${documentsPort}${DOCUMENT}`);
+    expect(response.status()).toBe(200);
+    const headers = response.headers();
+    expect(headers['strict-transport-security']).toMatch(/^max-age=\d{8,}; includeSubDomains$/);
+    expect(headers['permissions-policy']).toMatch(/camera=\(\).*geolocation=\(\)/);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['content-security-policy']).toContain(`frame-ancestors ${app.origin} `);
+    expect(headers['content-security-policy']).toMatch(
+      /sandbox allow-scripts allow-same-origin allow-forms$/,
+    );
+    expect(headers['x-frame-options']).toBeUndefined();
+  });
 
   test('the policy in index.html is the served one but for frame-ancestors', async ({
     request,

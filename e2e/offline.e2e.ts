@@ -38,10 +38,11 @@ test('after one visit the app works with no network at all', async ({ app, page,
   await page.reload();
   // Signed in still: the gate lands on the stored class.
   await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
-  // A document never opened is not there, which shows the network really is gone.
+  // What is always asked from the network (the documents live on another origin now) fails,
+  // which shows the network really is gone.
   const unseen = await page.evaluate(async () => {
     try {
-      const response = await fetch('/assets/fichiers/College/3eme/Cours/Mathematique/cours6.html');
+      const response = await fetch('/version.json', { cache: 'no-store' });
       return response.ok;
     } catch {
       return false;
@@ -81,5 +82,52 @@ test('after one visit the app works with no network at all', async ({ app, page,
       timeout: 10_000,
     })
     .toBe(true);
+  await context.setOffline(false);
+});
+
+test('a document read once opens again with no network and no HTTP cache, with its picture', async ({
+  app,
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await app.register();
+  await app.openSubject('3 ème', 'Math', 'Math3eme');
+  const chapter = firstChapter(page);
+  const frame = page.frameLocator('[data-screen="Detail"] iframe');
+  const pictureShown = () =>
+    frame
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+      .catch(() => false);
+
+  await chapter.click();
+  const heading = await frame.locator('h1').textContent();
+  await expect.poll(pictureShown).toBe(true);
+  // The documents origin's worker has kept the document and its picture.
+  const documentFrame = page.frames().find((f) => f.url().includes('/assets/fichiers/'));
+  if (documentFrame === undefined) throw new Error('no document frame');
+  await expect
+    .poll(() =>
+      documentFrame.evaluate(async () => {
+        const picture = document.querySelector('img') as HTMLImageElement;
+        const cache = await caches.open('documents-v1');
+        return (
+          (await cache.match(location.href)) !== undefined &&
+          (await cache.match(picture.src)) !== undefined
+        );
+      }),
+    )
+    .toBe(true);
+  await page.getByRole('button', { name: 'Retour' }).first().click();
+  await expect(page.locator('[data-screen="Detail"]')).toHaveCount(0);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+
+  await chapter.click();
+  await expect(frame.locator('h1')).toHaveText(heading ?? '');
+  await expect.poll(pictureShown).toBe(true);
   await context.setOffline(false);
 });

@@ -114,8 +114,9 @@ test('search works with no network once the app has been opened', async ({
   // The search screen's code and the catalog have never been fetched: they come from the
   // service worker's copy.
   await context.setOffline(true);
+  // version.json is always asked from the network: it fails, so the network is really gone.
   const reachable = await page.evaluate(() =>
-    fetch('/assets/fichiers/College/3eme/Cours/Mathematique/cours6.html').then(
+    fetch('/version.json', { cache: 'no-store' }).then(
       (response) => response.ok,
       () => false,
     ),

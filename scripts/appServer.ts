@@ -1,15 +1,23 @@
 /**
- * The built app (dist/) on Vite's preview server, served with the production headers, the
- * completion relay mounted as in `npm start`, and a stand-in for the completion provider, so
- * nothing that runs against it leaves this machine. Used by the end-to-end tests and the
- * benchmark.
+ * The built app (dist/) as it is deployed: on Vite's preview server with the production
+ * headers and the completion relay mounted as in `npm start`, the documents on their own
+ * origin (a second port) and never on the app's. For the end-to-end tests and the benchmark,
+ * a stand-in for the completion provider too, so nothing that runs against it leaves this
+ * machine; `npm run preview` talks to the provider its settings name.
  */
 import { existsSync } from 'node:fs';
 import type { Plugin, PreviewServer } from 'vite';
 import { preview } from 'vite';
 import { applyEnvDefaults } from './envDefaults.ts';
+import { refuseDocuments } from './documentsPlugin.ts';
+import { startDocumentsServer } from './documentsServer.ts';
 import { createFaultyVideoHost } from './faultyVideoHost.ts';
-import { headersFor, securityHeaders } from './securityHeaders.ts';
+import {
+  documentsSecurityHeaders,
+  headersFor,
+  localOrigins,
+  securityHeaders,
+} from './securityHeaders.ts';
 
 async function startUpstream(): Promise<void> {
   const modulePath = '../server/testing/standInUpstream.ts';
@@ -37,6 +45,7 @@ function productionHeaders(): Plugin {
         for (const [key, value] of headersFor(rules, path)) res.setHeader(key, value);
         next();
       });
+      server.middlewares.use(refuseDocuments);
     },
   };
 }
@@ -51,13 +60,31 @@ function faultyVideos(): Plugin {
   };
 }
 
-export async function startAppServer(port: number): Promise<PreviewServer> {
+export interface AppServerOptions {
+  /** The documents origin's port; the built app looks for it at its own port plus one. */
+  documentsPort?: number;
+  /** The tests' and the benchmark's stand-ins: a local completion upstream, faulty videos. */
+  standIns?: boolean;
+}
+
+export async function startAppServer(
+  port: number,
+  { documentsPort = port + 1, standIns = true }: AppServerOptions = {},
+): Promise<PreviewServer> {
   if (!existsSync('dist/index.html'))
     throw new Error('dist/ is missing: run `npm run build` first.');
-  await startUpstream();
-  return preview({
-    plugins: [productionHeaders(), faultyVideos()],
+  if (standIns) await startUpstream();
+  const documents = await startDocumentsServer({
+    root: 'dist',
+    port: documentsPort,
+    rules: documentsSecurityHeaders(localOrigins(port)),
+    packageOnTheFly: false,
+  });
+  const server = await preview({
+    plugins: standIns ? [productionHeaders(), faultyVideos()] : [productionHeaders()],
     preview: { port, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',
   });
+  server.httpServer.once('close', () => documents.close());
+  return server;
 }

@@ -1,9 +1,11 @@
 /** The server the end-to-end tests run against (see appServer.ts). */
 import { startAppServer } from './appServer.ts';
+import { documentsPort as documentsPortFor } from './documentsPlugin.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
-const server = await startAppServer(port);
-console.log(`e2e server on http://127.0.0.1:${port}`);
+const documentsPort = documentsPortFor(port, process.env.E2E_DOCUMENTS_PORT);
+const server = await startAppServer(port, { documentsPort });
+console.log(`e2e server on http://127.0.0.1:${port}, documents on port ${documentsPort}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

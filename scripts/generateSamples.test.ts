@@ -58,6 +58,8 @@ describe('sample documents', () => {
     );
     expect(resolve(doc.querySelector('video')?.getAttribute('src'))).toBe('videos/math3eme-1.mp4');
     expect(doc.querySelector('video')?.hasAttribute('controls')).toBe(true);
+    // Written to start by itself, so the build's removal of autoplay is tried on every sample.
+    expect(doc.querySelector('video')?.hasAttribute('autoplay')).toBe(true);
     expect(resolve(doc.querySelector('a')?.getAttribute('href'))).toBe(next.path);
     expect(doc.body.textContent).toContain("Document d'exemple");
   });

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, headersFor, securityHeaders } from './securityHeaders';
+import { KEEPER_PATH, WORKER_PATH } from './documentPackaging';
+import {
+  contentSecurityPolicy,
+  documentsSecurityHeaders,
+  headersFor,
+  securityHeaders,
+} from './securityHeaders';
+
+const DOCUMENT = '/assets/fichiers/College/3eme/Cours/Mathematique/cours1.html';
 
 const defaults = {
   VITE_VIDEO_URL_MATH3EME_1: '/videos/math3eme-1.mp4',
@@ -8,15 +16,64 @@ const defaults = {
 };
 
 describe('security headers', () => {
-  it('keeps the app unframeable and lets only the app frame the packaged documents', () => {
-    const rules = securityHeaders(defaults);
+  it('keeps the app unframeable, and lets it frame documents only from their own origin', () => {
+    const rules = securityHeaders({
+      ...defaults,
+      VITE_DOCUMENTS_ORIGIN: 'https://documents.example.org/',
+    });
     const app = headersFor(rules, '/');
     expect(app.get('X-Frame-Options')).toBe('DENY');
-    expect(app.get('Content-Security-Policy')).toContain("frame-ancestors 'none'");
-    const doc = headersFor(rules, '/assets/fichiers/College/3eme/Cours/Mathematique/cours1.html');
-    expect(doc.get('X-Frame-Options')).toBe('SAMEORIGIN');
-    expect(doc.get('Content-Security-Policy')).toContain("frame-ancestors 'self'");
-    expect(doc.get('X-Content-Type-Options')).toBe('nosniff');
+    const policy = app.get('Content-Security-Policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(
+      /frame-src https:\/\/documents\.example\.org https:\/\/documents\.localhost capacitor:\/\/documents\.localhost;/,
+    );
+    expect(policy).not.toMatch(/frame-src[^;]*'self'/);
+  });
+
+  it('lets a build without the setting (its policy inside index.html) frame local documents and the shells', () => {
+    expect(contentSecurityPolicy(defaults)).toMatch(
+      /frame-src http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\* https:\/\/documents\.localhost capacitor:\/\/documents\.localhost;/,
+    );
+  });
+
+  it('gives a document the app origin might still serve no script and no frame', () => {
+    const doc = headersFor(securityHeaders(defaults), DOCUMENT);
+    expect(doc.get('Content-Security-Policy')).toMatch(/^sandbox;/);
+    expect(doc.get('Content-Security-Policy')).toContain("default-src 'none'");
+    expect(doc.get('X-Frame-Options')).toBe('DENY');
+  });
+
+  it('lets documents use their own origin only, be framed by the app only, and stay sandboxed', () => {
+    const rules = documentsSecurityHeaders(['https://app.example.org']);
+    const policy = headersFor(rules, DOCUMENT).get('Content-Security-Policy') ?? '';
+    for (const directive of ['script-src', 'connect-src', 'frame-src']) {
+      const sources = new RegExp(`${directive} ([^;]*)`).exec(policy)?.[1].split(' ') ?? [];
+      expect(sources.filter((s) => s !== "'unsafe-inline'")).toEqual(["'self'"]);
+    }
+    expect(policy).toContain('frame-ancestors https://app.example.org;');
+    expect(policy).toMatch(/sandbox allow-scripts allow-same-origin allow-forms$/);
+    expect(headersFor(rules, DOCUMENT).get('X-Frame-Options')).toBeUndefined();
+    expect(headersFor(rules, DOCUMENT).get('X-Content-Type-Options')).toBe('nosniff');
+    expect(
+      headersFor(documentsSecurityHeaders([]), DOCUMENT).get('Content-Security-Policy'),
+    ).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    [DOCUMENT, 'public, max-age=86400'],
+    ['/assets/images/math.png', 'public, max-age=86400'],
+    [KEEPER_PATH, 'no-cache'],
+    [WORKER_PATH, 'no-cache'],
+  ])('caches %s on the documents origin as %j', (path, expected) => {
+    expect(headersFor(documentsSecurityHeaders([]), path).get('Cache-Control')).toBe(expected);
+  });
+
+  it('runs the documents worker under a plain policy, not the documents sandbox', () => {
+    const policy = headersFor(documentsSecurityHeaders([]), WORKER_PATH).get(
+      'Content-Security-Policy',
+    );
+    expect(policy).toBe("default-src 'self'");
   });
 
   it.each([
@@ -78,14 +135,28 @@ describe('headers on every answer', () => {
     expect(headers.get('Permissions-Policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
   });
 
-  it('gives a packaged document its own policy in place of the app one, and the isolation headers', () => {
-    const headers = headersFor(rules, '/assets/fichiers/Lycee/Seconde/Cours/Math/cours1.html');
-    expect(headers.get('Content-Security-Policy')).not.toBe(appPolicy);
-    expect(headers.get('Content-Security-Policy')).toContain("frame-ancestors 'self'");
-    expect(headers.get('X-Frame-Options')).toBe('SAMEORIGIN');
-    expect(headers.get('Strict-Transport-Security')).toMatch(/^max-age=\d{8,}/);
-    expect(headers.get('Permissions-Policy')).toContain('geolocation=()');
-  });
+  it.each([
+    ['the app origin, should it serve one', rules, /^sandbox; default-src 'none'/, 'DENY'],
+    [
+      'the documents origin',
+      documentsSecurityHeaders(['https://app.example.org']),
+      /frame-ancestors https:\/\/app\.example\.org; sandbox /,
+      undefined,
+    ],
+  ])(
+    'gives a packaged document on %s its own policy in place of the app one, and the isolation headers',
+    (_where, documentRules, policy, frameOptions) => {
+      const headers = headersFor(
+        documentRules,
+        '/assets/fichiers/Lycee/Seconde/Cours/Math/cours1.html',
+      );
+      expect(headers.get('Content-Security-Policy')).not.toBe(appPolicy);
+      expect(headers.get('Content-Security-Policy')).toMatch(policy);
+      expect(headers.get('X-Frame-Options')).toBe(frameOptions);
+      expect(headers.get('Strict-Transport-Security')).toMatch(/^max-age=\d{8,}/);
+      expect(headers.get('Permissions-Policy')).toContain('geolocation=()');
+    },
+  );
 
   it('denies the devices the app never uses and keeps what its screens need', () => {
     const policy = headersFor(rules, '/').get('Permissions-Policy') ?? '';
@@ -114,13 +185,25 @@ describe('headers on every answer', () => {
     for (const file of readdirSync('scripts').filter((name) => name.endsWith('.ts'))) {
       copyFileSync(join('scripts', file), join(dir, 'scripts', file));
     }
+    const sites = {
+      VITE_DOCUMENTS_ORIGIN: 'https://documents.example.org',
+      APP_ORIGIN: 'https://app.example.org',
+    };
     execFileSync(resolve('node_modules/.bin/tsx'), ['scripts/writeHostingConfig.ts'], {
       cwd: dir,
-      env: { PATH: process.env.PATH, NODE_PATH: resolve('node_modules') },
+      env: { PATH: process.env.PATH, NODE_PATH: resolve('node_modules'), ...sites },
     });
     const written = JSON.parse(readFileSync(join(dir, 'firebase.json'), 'utf8')) as {
-      hosting: { headers: unknown };
+      hosting: { target: string; headers: unknown; ignore: string[] }[];
     };
-    expect(written.hosting.headers).toEqual(securityHeaders(defaults));
+    const [app, documents] = written.hosting;
+    expect(app.target).toBe('app');
+    expect(app.headers).toEqual(
+      securityHeaders({ ...defaults, VITE_DOCUMENTS_ORIGIN: sites.VITE_DOCUMENTS_ORIGIN }),
+    );
+    expect(app.ignore).toContain('assets/fichiers/**');
+    expect(documents.target).toBe('documents');
+    expect(documents.headers).toEqual(documentsSecurityHeaders([sites.APP_ORIGIN]));
+    expect(documents.ignore).toContain('index.html');
   });
 });

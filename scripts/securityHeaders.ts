@@ -4,6 +4,8 @@
  * Used by the hosting configuration (firebase.json) and by the end-to-end server.
  */
 
+import { DOCUMENT_META_POLICY, KEEPER_PATH, WORKER_PATH } from './documentPackaging.ts';
+
 export interface HeaderRule {
   /** A Firebase Hosting glob over the request path. */
   source: string;
@@ -11,6 +13,28 @@ export interface HeaderRule {
 }
 
 type Env = Record<string, string | undefined>;
+
+/**
+ * Where the phone shells answer for the packaged documents: a host name of their own, so the
+ * documents never share the app's origin there either (see the shells' native code).
+ */
+export const NATIVE_DOCUMENTS_ORIGINS = [
+  'https://documents.localhost',
+  'capacitor://documents.localhost',
+];
+
+/** The web's documents origin from the build setting; nothing when it is unset or not a URL. */
+export function documentsOriginSetting(env: Env): string | null {
+  return originOf(env.VITE_DOCUMENTS_ORIGIN);
+}
+
+/** Both names of a local server: the app may be opened at either, each frames its own. */
+export function localOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+/** The viewer's frame and a document opened at its own address share one sandbox. */
+export const DOCUMENT_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 const FIREBASE_ORIGINS = [
   'https://identitytoolkit.googleapis.com',
@@ -33,6 +57,19 @@ function unique(values: (string | null)[]): string[] {
   return [...new Set(values.filter((v): v is string => v !== null))];
 }
 
+/**
+ * Without the setting, the app looks for its documents on its own host name, on the port after
+ * its own: a build knows neither, so any port of the local servers' names (the setting is
+ * required to deploy, see writeHostingConfig.ts).
+ */
+const LOCAL_DOCUMENTS_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/** The documents' web origins a build's own policy (the one inside index.html) may frame. */
+export function builtDocumentsSources(env: Env): string[] {
+  const setting = documentsOriginSetting(env);
+  return setting === null ? LOCAL_DOCUMENTS_SOURCES : [setting];
+}
+
 export function contentSecurityPolicy(env: Env): string {
   const firebase = env.VITE_FIREBASE_API_KEY ? FIREBASE_ORIGINS : [];
   const emulators = [env.VITE_FIREBASE_AUTH_EMULATOR_HOST, env.VITE_FIRESTORE_EMULATOR_HOST].map(
@@ -47,6 +84,8 @@ export function contentSecurityPolicy(env: Env): string {
   const connect = unique(["'self'", ...firebase, ...emulators, relay, ...videos]);
   const media = unique(["'self'", 'blob:', ...videos]);
   const images = unique(["'self'", 'data:', 'blob:', avatar]);
+  // The viewer frames documents only from their own origins, never from the app's.
+  const frames = unique([...builtDocumentsSources(env), ...NATIVE_DOCUMENTS_ORIGINS]);
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -56,7 +95,7 @@ export function contentSecurityPolicy(env: Env): string {
     `media-src ${media.join(' ')}`,
     `connect-src ${connect.join(' ')}`,
     "font-src 'self' data:",
-    "frame-src 'self'",
+    `frame-src ${frames.join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -66,17 +105,12 @@ export function contentSecurityPolicy(env: Env): string {
   ].join('; ');
 }
 
-/** Packaged documents run their own scripts inside the viewer; only the app may frame them. */
-const DOCUMENT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'unsafe-inline'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "media-src 'self'",
-  "connect-src 'none'",
-  "object-src 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
+/**
+ * Should a host still answer for a document on the app's origin (a copy of the build served
+ * whole), it runs in an opaque origin with no script and cannot be framed.
+ */
+const DOCUMENT_ON_APP_ORIGIN =
+  "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
 
 /**
  * Browser features the app never asks for; denied so that neither the app nor a document it
@@ -150,8 +184,8 @@ export function securityHeaders(env: Env): HeaderRule[] {
     {
       source: '/assets/fichiers/**',
       headers: [
-        { key: 'Content-Security-Policy', value: DOCUMENT_POLICY },
-        { key: 'X-Frame-Options', value: 'SAMEORIGIN' },
+        { key: 'Content-Security-Policy', value: DOCUMENT_ON_APP_ORIGIN },
+        { key: 'X-Frame-Options', value: 'DENY' },
       ],
     },
     { source: '/videos/**', headers: [{ key: 'Cache-Control', value: ONE_DAY }] },
@@ -161,6 +195,37 @@ export function securityHeaders(env: Env): HeaderRule[] {
       headers: [{ key: 'Cache-Control', value: NO_CACHE }],
     },
     { source: '/', headers: [{ key: 'Cache-Control', value: NO_CACHE }] },
+  ];
+}
+
+/**
+ * The documents origin's headers. A document may use everything of its own origin and nothing
+ * of another; only the app may frame it; opened at its own address it still cannot open
+ * windows or navigate a window above it (the same sandbox as the viewer's frame).
+ */
+export function documentsSecurityHeaders(appOrigins: string[]): HeaderRule[] {
+  const policy = [
+    DOCUMENT_META_POLICY,
+    `frame-ancestors ${appOrigins.length > 0 ? appOrigins.join(' ') : "'none'"}`,
+    `sandbox ${DOCUMENT_SANDBOX}`,
+  ].join('; ');
+  return [
+    { source: '**', headers: common },
+    {
+      source: '/@(assets/fichiers|assets/images|videos)/**',
+      headers: [{ key: 'Cache-Control', value: ONE_DAY }],
+    },
+    { source: '/assets/fichiers/**', headers: [{ key: 'Content-Security-Policy', value: policy }] },
+    // The keeper and the worker are the documents origin's own code: always asked afresh, and
+    // the worker runs under a plain same-origin policy (sandbox means nothing to a worker).
+    ...[KEEPER_PATH, WORKER_PATH].map((source) => ({
+      source,
+      headers: [{ key: 'Cache-Control', value: NO_CACHE }],
+    })),
+    {
+      source: WORKER_PATH,
+      headers: [{ key: 'Content-Security-Policy', value: "default-src 'self'" }],
+    },
   ];
 }
 

@@ -46,6 +46,8 @@ export interface Settings {
   videoDigests: Readonly<Record<string, string>>;
   /** Base URL of the completion relay; "/v1/completions" is appended. */
   completionEndpoint: string;
+  /** The web's documents origin. Absent: the app's own host name, on the port after its own. */
+  documentsOrigin: string | null;
 }
 
 const VIDEO_SETTINGS = [
@@ -128,6 +130,7 @@ export function readSettings(env: Env): Settings {
     videoDigests: videoDigests(env),
     completionEndpoint:
       optional(env, 'VITE_COMPLETION_ENDPOINT')?.replace(/\/+$/, '') ?? defaultCompletionEndpoint(),
+    documentsOrigin: optional(env, 'VITE_DOCUMENTS_ORIGIN'),
   };
 }
 

@@ -22,6 +22,11 @@ interface RouteInfo {
   readonly isTop: boolean;
   /** Closes this route, wherever it sits on the stack. */
   close(result?: unknown): void;
+  /**
+   * While set and this route is on top, the phone's back button asks `step` first: true means
+   * it took the step itself (a document stepping back in its own history).
+   */
+  setBackStep(step: (() => boolean) | null): void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -78,6 +83,7 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
     routesRef.current = next;
     setRoutes(next);
   }, []);
+  const backSteps = useRef(new Map<number, () => boolean>());
 
   const navigator = useMemo<Navigator>(() => {
     const popTop = (result: unknown, onlyDismissible: boolean): boolean => {
@@ -100,6 +106,8 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
         popTop(result, false);
       },
       back() {
+        const top = routesRef.current[routesRef.current.length - 1];
+        if (backSteps.current.get(top.id)?.() === true) return true;
         return popTop(undefined, true);
       },
       remove(routeId: number, result?: unknown) {
@@ -127,7 +135,19 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
     return () => setAppNavigator(null);
   }, [navigator]);
 
-  useBrowserBack(navigator, routes.length, useBrowserHistory);
+  // The browser has already taken its step when popstate arrives: the top route just goes.
+  // False when the top route refuses to go.
+  const dismissTop = useCallback((): boolean => {
+    const current = routesRef.current;
+    if (current.length <= 1) return true;
+    const top = current[current.length - 1];
+    if (!top.dismissible) return false;
+    commit(current.slice(0, -1));
+    top.settle(undefined);
+    return true;
+  }, [commit]);
+
+  useBrowserBack(dismissTop, routes.length, useBrowserHistory);
 
   const topPageIndex = routes.reduce(
     (last, route, index) => (route.kind === 'page' ? index : last),
@@ -143,6 +163,10 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
           visible: index >= topPageIndex,
           isTop: index === routes.length - 1,
           close: (result?: unknown) => navigator.remove(route.id, result),
+          setBackStep: (step) => {
+            if (step === null) backSteps.current.delete(route.id);
+            else backSteps.current.set(route.id, step);
+          },
         };
         return (
           <RouteContext.Provider key={route.id} value={info}>
@@ -220,7 +244,7 @@ function GuardedRoute({ kind, ...frame }: FrameProps & { kind: Route['kind'] }) 
  * Stepping back in history is asynchronous: until its popstate arrives, no entry is pushed,
  * or the late step would land on the new entry and undo a fresh push.
  */
-function useBrowserBack(navigator: Navigator, depth: number, enabled: boolean): void {
+function useBrowserBack(dismissTop: () => boolean, depth: number, enabled: boolean): void {
   const entries = useRef(0);
   const wanted = useRef(0);
   const stepping = useRef(false);
@@ -249,17 +273,15 @@ function useBrowserBack(navigator: Navigator, depth: number, enabled: boolean): 
         return;
       }
       entries.current = Math.max(0, entries.current - 1);
-      const before = navigator.depth;
-      navigator.back();
       // A route that refuses the back action (a progress dialog) keeps its history entry.
-      if (navigator.depth === before && before > 1) {
+      if (!dismissTop()) {
         window.history.pushState({ borelio: true }, '');
         entries.current += 1;
       }
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [navigator, enabled, reconcile]);
+  }, [dismissTop, enabled, reconcile]);
 
   useEffect(() => {
     if (!enabled) return;

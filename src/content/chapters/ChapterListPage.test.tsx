@@ -95,7 +95,10 @@ describe('a chapter list page', () => {
     expect(shown.querySelector('[data-bar-colour]')).toHaveAttribute('data-bar-colour', 'blue');
     expect(shown.querySelector('iframe')).toHaveAttribute(
       'src',
-      '/assets/fichiers/College/3eme/Correction/Mathematique/correct4.html',
+      // From the documents origin of the platform the page runs on.
+      expect.stringMatching(
+        /\/\/[^/]+\/assets\/fichiers\/College\/3eme\/Correction\/Mathematique\/correct4\.html$/,
+      ),
     );
 
     back();

@@ -1,11 +1,15 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../app/navigation/NavigationStack';
+import { appNavigator } from '../../app/navigation/navigator';
+import { settings } from '../../config/settings';
+import { DOCUMENT_SANDBOX as HOSTED_SANDBOX } from '../../../scripts/securityHeaders';
 import { makeModel } from '../catalog/buildList';
 import type { Model } from '../catalog/types';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { BarColour } from './chapterListPageTable';
-import { Detail } from './Detail';
+import { Detail, DOCUMENT_SANDBOX } from './Detail';
+import { DOCUMENT_HISTORY_MESSAGE } from './useFrameHistory';
 
 const entry = makeModel(
   '6',
@@ -31,6 +35,9 @@ function open(model: Model = entry, colour: BarColour = 'blue') {
   return document.querySelector('iframe') as HTMLIFrameElement;
 }
 
+// jsdom's app runs at http://localhost:3000; the documents answer on the next port.
+const DOCUMENTS = 'http://localhost:3001';
+
 const viewerOpen = () => document.querySelector('[data-screen="Detail"]') !== null;
 
 describe('the document viewer', () => {
@@ -51,14 +58,29 @@ describe('the document viewer', () => {
     expect(document.querySelector('header')).toHaveStyle({ backgroundColor: rgb });
   });
 
-  it('loads the packaged document in a sandbox without the app origin or autoplay', () => {
+  it('loads the packaged document from the documents origin, in a sandbox, without autoplay', () => {
     const frame = open();
-    expect(frame).toHaveAttribute('src', `/${entry.path}`);
+    const src = new URL(frame.getAttribute('src') ?? '');
+    expect(src.pathname).toBe(`/${entry.path}`);
+    expect(src.origin).toBe(DOCUMENTS);
+    expect(src.origin).not.toBe(window.location.origin);
     const sandbox = (frame.getAttribute('sandbox') ?? '').split(' ');
-    expect(sandbox).toContain('allow-scripts');
-    expect(sandbox).not.toContain('allow-same-origin');
-    expect(sandbox).not.toContain('allow-top-navigation');
+    expect(sandbox).toEqual(['allow-scripts', 'allow-same-origin', 'allow-forms']);
+    // Opened at its own address, a document gets the same sandbox from its headers.
+    expect(DOCUMENT_SANDBOX).toBe(HOSTED_SANDBOX);
     expect(frame.getAttribute('allow')).toContain("autoplay 'none'");
+  });
+
+  it('never gives a document scripts and its own origin on the app origin', () => {
+    const configured = settings.documentsOrigin;
+    settings.documentsOrigin = window.location.origin;
+    try {
+      const frame = open();
+      expect(new URL(frame.src).origin).toBe(window.location.origin);
+      expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    } finally {
+      settings.documentsOrigin = configured;
+    }
   });
 
   it('closes with its back control', () => {
@@ -100,15 +122,89 @@ describe('the viewer and the browser history', () => {
     expect(go.mock.calls).toEqual([[-2], [-1]]);
   });
 
-  it('closes when the browser steps back inside a followed document', () => {
+  it('stays open when the browser steps back inside a followed document', () => {
     const frame = open();
     fireEvent.load(frame);
     followLink(frame);
     followLink(frame);
     // The browser's back moved the frame one document back: the history did not grow.
     fireEvent.load(frame);
+    expect(viewerOpen()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(viewerOpen()).toBe(false);
+    // One document entry is still above the viewer's, then the stack's own.
     expect(go.mock.calls).toEqual([[-1], [-1]]);
+  });
+
+  /** What the document's keeper script posts; `origin` is where it claims to come from. */
+  function report(frame: HTMLIFrameElement, index: unknown, origin = DOCUMENTS) {
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { type: DOCUMENT_HISTORY_MESSAGE, index },
+          origin,
+          source: frame.contentWindow,
+        }),
+      );
+    });
+  }
+
+  /** An anchor link: a history entry, and no load event. */
+  function followAnchor(frame: HTMLIFrameElement, index: number) {
+    window.history.pushState(null, '');
+    report(frame, index);
+  }
+
+  // 'push': the document adds a history entry; a number: its report; 'elsewhere': a report
+  // posted by another origin.
+  it.each([
+    ['an anchor the document reported', ['push', 1], 1],
+    ['an anchor, then a step back inside the document', ['push', 1, 0], 0],
+    ['two anchors, then a step back', ['push', 1, 'push', 2, 1], 1],
+    ['two anchors, the second not reported yet', ['push', 1, 'push'], 2],
+    ['a report from another origin', ['push', 1, 'elsewhere'], 1],
+    ['a report beyond what the document added', ['push', 7], 1],
+    ['a report that is not a number', ['push', 1, 'x'], 1],
+  ])('drops what the document is above after %s', (_case, steps, dropped) => {
+    const frame = open();
+    fireEvent.load(frame);
+    for (const step of steps) {
+      if (step === 'push') window.history.pushState(null, '');
+      else if (step === 'elsewhere') report(frame, 0, 'http://localhost:3000');
+      else report(frame, step);
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(viewerOpen()).toBe(false);
+    expect(go.mock.calls).toEqual(dropped === 0 ? [[-1]] : [[-dropped], [-1]]);
+  });
+
+  it('leaves the history alone when the browser itself went below the document', () => {
+    const frame = open();
+    fireEvent.load(frame);
+    followAnchor(frame, 1);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(viewerOpen()).toBe(false);
+    expect(go.mock.calls).toEqual([]);
+  });
+
+  it('steps back inside the document on the phone back button, then closes', () => {
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const frame = open();
+    fireEvent.load(frame);
+    followAnchor(frame, 1);
+    act(() => {
+      expect(appNavigator().back()).toBe(true);
+    });
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(viewerOpen()).toBe(true);
+    report(frame, 0);
+    act(() => {
+      expect(appNavigator().back()).toBe(true);
+    });
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(viewerOpen()).toBe(false);
   });
 
   it('opens a new viewer with its own document after the first one closed', () => {

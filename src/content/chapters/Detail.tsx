@@ -1,35 +1,57 @@
 import Typography from '@mui/material/Typography';
 import { BackBar } from '../../app/BackBar';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useRoute } from '../../app/navigation/NavigationStack';
 import { markPainted } from '../../app/paintMarks';
+import { settings } from '../../config/settings';
+import { useServices } from '../../platform/services';
 import type { Model } from '../catalog/types';
 import type { BarColour } from './chapterListPageTable';
 import { colours } from './chapterListPageTable';
+import { documentsOrigin } from './documentsOrigin';
 import { useFrameHistory } from './useFrameHistory';
 
 /**
- * Scripts run, but in an opaque origin: a packaged document can read neither the app's storage
- * nor its tokens, and cannot navigate the app itself. Forms may submit inside the frame.
+ * The document keeps its own origin (the documents origin, never the app's), so its fonts,
+ * modules, fetches and storage work as on any page of that origin; the app's storage, window
+ * and tokens are another origin's. The sandbox keeps it from navigating the app's window and
+ * from opening pop-ups. Forms may submit inside the frame.
  */
-export const DOCUMENT_SANDBOX = 'allow-scripts allow-forms';
+export const DOCUMENT_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+
+/**
+ * Scripts and their own origin together would let a document on the app's origin lift its
+ * sandbox. Should the documents origin be set to the app's, documents run in an opaque origin
+ * instead (some features fail, nothing of the app is reached).
+ */
+export const SAME_ORIGIN_FALLBACK_SANDBOX = 'allow-scripts allow-forms';
 
 /** No sound or picture starts by itself; the pupil's tap starts it. */
 export const DOCUMENT_PERMISSIONS = "autoplay 'none'; fullscreen";
 
-export function documentUrl(entry: Model): string {
-  return `${import.meta.env.BASE_URL}${entry.path}`;
+export function documentUrl(origin: string, entry: Model): string {
+  return `${origin}/${entry.path}`;
 }
 
 /** The document viewer: the entry's title on the opening page's colour, its document below. */
 export function Detail({ entry, barColour }: { entry: Model; barColour: BarColour }) {
   const route = useRoute();
-  const close = useCallback(() => route.close(), [route]);
-  const onFrameHistory = useFrameHistory(close);
+  const { platform } = useServices();
+  const origin = documentsOrigin(platform, settings.documentsOrigin, window.location);
+  const sandbox =
+    origin === window.location.origin ? SAME_ORIGIN_FALLBACK_SANDBOX : DOCUMENT_SANDBOX;
+  const frame = useRef<HTMLIFrameElement>(null);
+  const history = useFrameHistory(frame, origin);
+  const { setBackStep } = route;
+  useEffect(() => {
+    setBackStep(history.backStep);
+    return () => setBackStep(null);
+  }, [setBackStep, history.backStep]);
+  const { onLoad } = history;
   const onFrameLoad = useCallback(() => {
     markPainted('borelio:document-painted');
-    onFrameHistory();
-  }, [onFrameHistory]);
+    onLoad();
+  }, [onLoad]);
 
   return (
     <div
@@ -61,9 +83,10 @@ export function Detail({ entry, barColour }: { entry: Model; barColour: BarColou
         </Typography>
       </BackBar>
       <iframe
+        ref={frame}
         title={entry.title}
-        src={documentUrl(entry)}
-        sandbox={DOCUMENT_SANDBOX}
+        src={documentUrl(origin, entry)}
+        sandbox={sandbox}
         allow={DOCUMENT_PERMISSIONS}
         onLoad={onFrameLoad}
         style={{ flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block' }}

@@ -1,44 +1,111 @@
+import type { RefObject } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 
+/** What a packaged document's keeper script posts to the viewer around it. */
+export const DOCUMENT_HISTORY_MESSAGE = 'borelio:document-history';
+
+export interface FrameHistory {
+  /** The frame's load event. */
+  onLoad(): void;
+  /** The phone's back button: true when it stepped back inside the document. */
+  backStep(): boolean;
+}
+
 /**
- * A document's own navigation (following a link, a fragment, a script's pushState) adds entries
- * to the browser's joint session history above the viewer's one entry. The navigation stack
- * keeps exactly one history entry per route, so those extra entries must go when the viewer
- * does, or the browser's back would first step through the closed document's history.
+ * A document's own navigation (a followed link, an anchor, a script's pushState) adds entries
+ * to the browser's joint session history above the viewer's one entry. The system back then
+ * steps back through them one at a time, inside the document, as a browser does; the step
+ * past the document's first entry reaches the app's entries and closes the viewer. The
+ * viewer's own back arrow closes it at once, so the entries the document is still above must
+ * go with it, or the next back would step through a closed document.
  *
- * The app cannot see inside the sandboxed document, only the frame's load events and the
- * history's length: a load that grew the history was a step forward; a load that did not,
- * once the document has moved on, was the pupil stepping back, which closes the viewer.
+ * The document runs on another origin: the app cannot look inside. While the document has only
+ * gone forward (links, anchors), the history's growth since it opened is exactly its count.
+ * Once it stepped back, its keeper script's report of where its history stands (the Navigation
+ * API's index) decides; without reports (no Navigation API), the frame's loads that did not
+ * grow the history count as steps back. A report can lag behind a document that has just
+ * appeared: the count then errs low (one entry left behind), never high (the page beneath
+ * closed too).
  */
-export function useFrameHistory(close: () => void): () => void {
-  const history = useRef({ base: 0, last: 0, backs: 0 });
+export function useFrameHistory(
+  frame: RefObject<HTMLIFrameElement | null>,
+  documentsOrigin: string,
+): FrameHistory {
+  const state = useRef({
+    base: 0,
+    last: 0,
+    backs: 0,
+    reported: null as number | null,
+    steppedBack: false,
+    left: false,
+  });
+
+  /** How many entries the document is above its first one. */
+  const depth = useCallback(() => {
+    const { base, backs, reported, steppedBack } = state.current;
+    if (base === 0) return 0;
+    const grown = Math.max(0, window.history.length - base);
+    if (!steppedBack) return grown;
+    // A document's report is believed only within what it really added to the history.
+    if (reported !== null) return Math.min(Math.max(0, reported), grown);
+    return Math.max(0, grown - backs);
+  }, []);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.current?.contentWindow || event.origin !== documentsOrigin) {
+        return;
+      }
+      const data = event.data as { type?: unknown; index?: unknown } | null;
+      if (data?.type === DOCUMENT_HISTORY_MESSAGE && typeof data.index === 'number') {
+        const current = state.current;
+        if (current.reported !== null && data.index < current.reported) current.steppedBack = true;
+        current.reported = data.index;
+      }
+    };
+    // The app's own entries moved: the browser went below the document's entries already.
+    const onPopState = () => {
+      state.current.left = true;
+    };
+    window.addEventListener('message', onMessage);
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [frame, documentsOrigin]);
 
   useEffect(
     () => () => {
-      const { base, backs } = history.current;
-      if (base === 0) return;
-      // The entries the document added and is still above; never 0: go(0) reloads the app.
-      const extra = window.history.length - base - backs;
+      if (state.current.left) return;
+      // Never go(0): that reloads the app.
+      const extra = depth();
       if (extra > 0) window.history.go(-extra);
     },
-    [],
+    [depth],
   );
 
-  return useCallback(() => {
-    const state = history.current;
+  const onLoad = useCallback(() => {
+    const current = state.current;
     const length = window.history.length;
-    if (state.base === 0) {
-      state.base = length;
-      state.last = length;
+    if (current.base === 0) {
+      current.base = length;
+      current.last = length;
       return;
     }
-    if (length > state.last) {
-      state.last = length;
-      return;
+    if (length > current.last) current.last = length;
+    // A load that did not grow the history, once the document had moved on: a step back.
+    else if (length > current.base) {
+      current.backs += 1;
+      current.steppedBack = true;
     }
-    if (length > state.base && state.backs === 0) {
-      state.backs = 1;
-      close();
-    }
-  }, [close]);
+  }, []);
+
+  const backStep = useCallback(() => {
+    if (depth() === 0) return false;
+    window.history.back();
+    return true;
+  }, [depth]);
+
+  return { onLoad, backStep };
 }

@@ -193,7 +193,9 @@ describe('opening a result', () => {
       const shown = viewer()!;
       expect(within(shown).getByRole('heading', { level: 1 }).textContent).toBe(title);
       expect(shown.querySelector('[data-bar-colour]')).toHaveAttribute('data-bar-colour', colour);
-      expect(shown.querySelector('iframe')).toHaveAttribute('src', `/assets/fichiers/${file}`);
+      // From the documents origin, as a list opens it (the origin is the viewer's own test).
+      const src = new URL(shown.querySelector('iframe')?.getAttribute('src') ?? '');
+      expect(src.pathname).toBe(`/assets/fichiers/${file}`);
 
       closeViewer();
       expect(viewer()).toBeNull();

@@ -1,0 +1,140 @@
+/**
+ * The documents origin on a local port: the packaged documents, the pictures and sample
+ * videos they refer to, and the documents origin's own scripts, nothing of the app. Used by
+ * `npm start` (from public/, each document packaged as it is served), and by `npm run preview`
+ * and the end-to-end tests (from dist/, the files exactly as the build wrote them).
+ */
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { KEEPER_PATH, packageDocument, WORKER_PATH } from './documentPackaging.ts';
+import type { HeaderRule } from './securityHeaders.ts';
+import { headersFor } from './securityHeaders.ts';
+
+const SERVED = ['/assets/fichiers/', '/assets/images/', '/videos/'];
+
+/** The documents origin's own scripts, by the path they are served at. */
+export const DOCUMENT_SCRIPTS: Readonly<Record<string, string>> = {
+  [KEEPER_PATH]: fileURLToPath(new URL('../src/documents/documents-keeper.js', import.meta.url)),
+  [WORKER_PATH]: fileURLToPath(new URL('../src/documents/documents-sw.js', import.meta.url)),
+};
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.pdf': 'application/pdf',
+};
+
+export interface DocumentsServerOptions {
+  /** public/ or dist/. */
+  root: string;
+  port: number;
+  rules: HeaderRule[];
+  /** Package each document as it is served (the dev server's public/ is not built). */
+  packageOnTheFly: boolean;
+}
+
+/** The file for a request path; null outside the served folders or for a path that climbs. */
+function fileFor(root: string, path: string, packageOnTheFly: boolean): string | null {
+  if (packageOnTheFly && DOCUMENT_SCRIPTS[path] !== undefined) return DOCUMENT_SCRIPTS[path];
+  if (!SERVED.some((prefix) => path.startsWith(prefix))) return null;
+  const file = normalize(join(root, path));
+  return file.startsWith(normalize(root) + sep) ? file : null;
+}
+
+function parseRange(header: string, size: number): { start: number; end: number } | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (match === null || (match[1] === '' && match[2] === '')) return null;
+  const start = match[1] === '' ? Math.max(0, size - Number(match[2])) : Number(match[1]);
+  const end = match[1] === '' || match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return start <= end ? { start, end } : null;
+}
+
+async function answer(
+  options: DocumentsServerOptions,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://documents').pathname);
+  } catch {
+    path = '';
+  }
+  for (const [key, value] of headersFor(options.rules, path)) res.setHeader(key, value);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const file = fileFor(options.root, path, options.packageOnTheFly);
+  const info = file === null ? null : await stat(file).catch(() => null);
+  if (file === null || info === null || !info.isFile()) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  res.setHeader('Content-Type', type);
+  res.setHeader('Accept-Ranges', 'bytes');
+
+  if (options.packageOnTheFly && type.startsWith('text/html')) {
+    const body = Buffer.from(packageDocument(await readFile(file, 'utf8')));
+    res.writeHead(200, { 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  const range = req.headers.range === undefined ? null : parseRange(req.headers.range, info.size);
+  if (req.headers.range !== undefined && range === null) {
+    res.writeHead(416, { 'Content-Range': `bytes */${info.size}` }).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: info.size - 1 };
+  res.writeHead(range === null ? 200 : 206, {
+    'Content-Length': Math.max(0, end - start + 1),
+    ...(range === null ? {} : { 'Content-Range': `bytes ${start}-${end}/${info.size}` }),
+  });
+  if (req.method === 'HEAD' || info.size === 0) {
+    res.end();
+    return;
+  }
+  // A file removed between stat and read ends the answer, never the server.
+  createReadStream(file, { start, end })
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+export function startDocumentsServer(options: DocumentsServerOptions): Promise<Server> {
+  const server = createServer((req, res) => {
+    answer(options, req, res).catch((error: unknown) => {
+      console.error('documents server:', error);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => resolve(server));
+  });
+}
