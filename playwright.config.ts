@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_FLAGS, findChromium, PHONE } from './scripts/chromium.ts';
+import { CHROMIUM_FLAGS, findChromium, PHONE, SMALL_PHONE } from './scripts/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
 
@@ -27,6 +27,11 @@ export default defineConfig({
       args: CHROMIUM_FLAGS,
     },
   },
+  // Every journey on both phones: the common 360 × 640 Android and a 390 × 844 one.
+  projects: [
+    { name: 'phone-390', use: { ...PHONE } },
+    { name: 'phone-360', use: { ...SMALL_PHONE } },
+  ],
   webServer: {
     command: 'tsx scripts/e2eServer.ts',
     url: `http://127.0.0.1:${port}/version.json`,

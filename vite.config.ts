@@ -15,11 +15,13 @@ import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 applyEnvDefaults();
 
 const port = Number(process.env.PORT ?? 5173);
-const { version } = JSON.parse(
+const { version: packageVersion } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ) as {
   version: string;
 };
+// The end-to-end test of the web update builds a second, newer version beside dist/.
+const version = process.env.BORELIO_BUILD_VERSION ?? packageVersion;
 
 /** Deploys version.json beside the app: the web's answer to "which version does the store have?". */
 function versionFile(): Plugin {

@@ -34,7 +34,9 @@ test('a wrong password is refused with the service code, and the form keeps what
 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toHaveText('auth/invalid-credential');
-  // A tap beside the dialog closes it.
+  // A tap beside the dialog closes it, once the dialog has grown into place (until then it
+  // ignores taps, which could be meant for the form beneath).
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('transform', 'none');
   await page.mouse.click(20, 20);
   await expect(dialog).toHaveCount(0);
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);

@@ -22,10 +22,10 @@ export class AppDriver {
     await expect(this.page.locator('#root > *').first()).toBeVisible();
   }
 
-  /** Opens the app, registers a new pupil and waits for the class chooser. */
-  async register(email = uniqueEmail(), password = DEFAULT_PASSWORD): Promise<string> {
+  /** Opens the app (at `start`), registers a new pupil and waits for the class chooser. */
+  async register(email = uniqueEmail(), password = DEFAULT_PASSWORD, start = '/'): Promise<string> {
     const page = this.page;
-    await this.open();
+    await this.open(start);
     await page.getByRole('button', { name: 'Inscris-toi' }).click();
     await page.getByLabel('Nom', { exact: true }).fill('Diop');
     await page.getByLabel('Prenom', { exact: true }).fill('Awa');

@@ -1,11 +1,12 @@
 import { expect, test } from './fixtures';
 
-test('a first start shows the sign-in form at phone size', async ({ app, page }) => {
+test('a first start shows the sign-in form at phone size', async ({ app, page }, testInfo) => {
   const response = await page.goto('/');
   expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await app.open();
   await expect(page).toHaveTitle('Borelio');
-  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  expect(page.viewportSize()).toEqual(testInfo.project.use.viewport);
+  expect(page.viewportSize()?.width).toBeLessThanOrEqual(390);
   await expect(
     page.getByText('Connectez-vous pour accéder à vos cours et exercices!'),
   ).toBeVisible();

@@ -84,7 +84,13 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await page.goBack();
   await expect(info).toHaveCount(0);
 
-  // The drawer was left open under the pushed page and reads the new names again.
+  // The drawer was left open under the pushed page, as it was: it read the names once, when it
+  // opened. The browser's back closes it first; the next opening reads the new names.
+  await expect(drawer.getByText('Awa Diop')).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(home.getByRole('heading', { name: 'TROISIÈME' })).toBeVisible();
+  await home.getByRole('button', { name: 'Ouvrir le menu' }).click();
   await expect(drawer.getByText('Fatou Sow')).toBeVisible();
   await drawer.getByRole('button', { name: 'Se déconnecter' }).click();
   // The drawer's panel is a dialog too: the confirmation is the one with the question.
@@ -97,6 +103,10 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await expect(dialog).toHaveCount(0);
 
   // The class home was pushed by the chooser, so it stays on top; beneath, the gate signed out.
+  // Back closes the drawer, then leaves the class home.
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(home).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Je me connecte' })).toBeVisible();
   await expect(home).toHaveCount(0);

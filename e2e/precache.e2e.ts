@@ -31,7 +31,12 @@ const LATER = [
 const test = base.extend<object, { firebaseDist: string }>({
   firebaseDist: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
-    async ({}, use) => {
+    async ({}, use, workerInfo) => {
+      // A check of the build, not of a screen: one phone project makes it (two would build at once).
+      if (workerInfo.project.name !== 'phone-390') {
+        await use('');
+        return;
+      }
       const dir = mkdtempSync(join(tmpdir(), 'borelio-firebase-build-'));
       buildWithDummyFirebase(dir, true);
       await use(dir);
@@ -39,6 +44,13 @@ const test = base.extend<object, { firebaseDist: string }>({
     },
     { scope: 'worker', timeout: 120_000 },
   ],
+});
+
+test.beforeEach(() => {
+  test.skip(
+    test.info().project.name !== 'phone-390',
+    'a check of the build: one project is enough',
+  );
 });
 
 test('without Firebase: the shell and the on-device account store, nothing of one class', () => {

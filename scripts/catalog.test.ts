@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -8,6 +9,19 @@ import { catalogPaths, checkTree, exportCatalog, main } from './catalog.ts';
 import { SAMPLE_MARK } from './generateSamples.ts';
 
 describe('catalog export', () => {
+  it.each([[[]], [['--silent']]])(
+    '`npm run catalog -- export` %j prints the JSON alone on standard output',
+    (npmFlags: string[]) => {
+      const run = spawnSync('npm', ['run', ...npmFlags, 'catalog', '--', 'export'], {
+        encoding: 'utf8',
+      });
+      expect(run.status, run.stderr).toBe(0);
+      const printed = JSON.parse(run.stdout) as ReturnType<typeof exportCatalog>;
+      expect(printed.lists).toHaveLength(93);
+    },
+    30_000,
+  );
+
   it('gives the 93 lists in table order with their pages and entries', () => {
     const { lists } = exportCatalog();
     expect(lists).toHaveLength(93);

@@ -39,3 +39,6 @@ export const PHONE = {
   hasTouch: true,
   locale: 'fr-FR',
 };
+
+/** The most common cheap Android phone: the journeys run on it too. */
+export const SMALL_PHONE = { ...PHONE, viewport: { width: 360, height: 640 } };

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../app/navigation/navigator';
 import type { Account } from '../platform/accounts/accountService';
-import { AuthError } from '../platform/accounts/accountService';
+import { AuthError, DocumentRefusedError } from '../platform/accounts/accountService';
 import { recentKey } from '../content/search/recentDocuments';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
@@ -16,7 +16,7 @@ import {
   typeInto,
   waitForDialogsClosed,
 } from './accountsTestKit';
-import { CHANGES_NOT_SAVED } from './accountTexts';
+import { CHANGES_NOT_SAVED, DETAILS_REFUSED } from './accountTexts';
 import { DELETE_ACCOUNT_QUESTION } from './DeleteAccountDialog';
 import { InformationPersonnelle, NO_DATA_TEXT } from './InformationPersonnelle';
 
@@ -124,6 +124,66 @@ describe('InformationPersonnelle: updating', () => {
     expect(await formShown()).toBeVisible();
     expect(screen.getByLabelText('Nom')).toHaveValue('Awa');
     expect(accounts.documents.get('u1')).toEqual(STORED);
+  });
+});
+
+describe('InformationPersonnelle: what the service accepts', () => {
+  it('says the names were refused when the service refuses the write for good', async () => {
+    accounts.failNext(
+      'writeUserDocument',
+      new DocumentRefusedError('invalid-argument', 'too long'),
+    );
+    const user = await openPage();
+    await formShown();
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    expect(await messageDialogText()).toBe(DETAILS_REFUSED);
+  });
+
+  it.each(['Nom', 'Prenom'])('"%s" takes at most 200 characters', async (hint) => {
+    const user = await openPage();
+    await formShown();
+    const input = screen.getByLabelText(hint);
+    await user.clear(input);
+    await user.paste('y'.repeat(230));
+    expect(input).toHaveValue('y'.repeat(200));
+  });
+});
+
+describe('InformationPersonnelle: another account signs in beneath the page', () => {
+  const BINTA: Account = { uid: 'u2', email: 'binta@ecole.sn' };
+  const BINTA_STORED = { firstName: 'Binta', lastName: 'Sow', email: 'binta@ecole.sn' };
+
+  it("reads the new account's document and never writes the old names into it", async () => {
+    accounts.documents.set('u2', { ...BINTA_STORED });
+    const user = await openPage();
+    await formShown();
+    expect(screen.getByLabelText('Nom')).toHaveValue('Awa');
+
+    // Awa's account is gone; Binta signs in on the gate put over this page.
+    await act(async () => accounts.emit(null));
+    expect(await screen.findByText(NO_DATA_TEXT)).toBeVisible();
+    await act(async () => accounts.emit(BINTA));
+
+    await formShown();
+    expect(screen.getByLabelText('Nom')).toHaveValue('Binta');
+    expect(screen.getByLabelText('Prenom')).toHaveValue('Sow');
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    await waitFor(() => expect(callsOf('writeUserDocument')).toHaveLength(1));
+    expect(callsOf('writeUserDocument')[0]).toEqual(['u2', BINTA_STORED]);
+    expect(accounts.documents.get('u2')).toEqual(BINTA_STORED);
+  });
+
+  it('writes nothing when the account changed before the page heard of it', async () => {
+    accounts.documents.set('u2', { ...BINTA_STORED });
+    const user = await openPage();
+    await formShown();
+    // The service already answers with Binta while its stream has not told the page yet.
+    vi.spyOn(accounts, 'currentAccount').mockReturnValue(BINTA);
+    await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+
+    await waitFor(() => expect(screen.getByLabelText('Nom')).toHaveValue('Binta'));
+    expect(callsOf('writeUserDocument')).toEqual([]);
+    expect(accounts.documents.get('u2')).toEqual(BINTA_STORED);
   });
 });
 

@@ -6,7 +6,8 @@ import { AuthPage } from '../app/AuthPage';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { forgetRecent } from '../content/search/recentDocuments';
 import { useServices } from '../platform/services';
-import { CHANGES_NOT_SAVED, logFailure } from './accountTexts';
+import { CHANGES_NOT_SAVED, DETAILS_REFUSED, isRefusedForGood, logFailure } from './accountTexts';
+import { NAME_MAX_LENGTH } from './fieldLimits';
 import { BackBar } from '../app/BackBar';
 import { FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
@@ -27,9 +28,10 @@ export { getUserInfo } from './userInfo';
 
 export const NO_DATA_TEXT = 'Aucune donnée trouvée';
 
-/** One read of the user document, tagged with the build of the page that started it. */
+/** One read of the user document: the build that started it and the account it was read for. */
 interface Read {
   build: number;
+  uid: string | null;
   found: boolean;
 }
 
@@ -50,6 +52,14 @@ export function InformationPersonnelle() {
   const [isLoading, setIsLoading] = useState(false);
   const [build, setBuild] = useState(0);
   const [read, setRead] = useState<Read | null>(null);
+  // The account whose names the page may show and write. The page can sit under a new gate on
+  // which another pupil signs in; it then reads that pupil's document instead of keeping (and
+  // later writing) the names of the account that was signed in before.
+  const [uid, setUid] = useState(() => accounts.currentAccount()?.uid ?? null);
+  useEffect(
+    () => accounts.onAuthStateChanged((account) => setUid(account?.uid ?? null)),
+    [accounts],
+  );
 
   const redraw = (loading: boolean) => {
     setIsLoading(loading);
@@ -58,6 +68,7 @@ export function InformationPersonnelle() {
 
   useEffect(() => {
     let live = true;
+    const readFor = accounts.currentAccount()?.uid ?? null;
     getUserInfo(accounts).then(
       (snapshot) => {
         if (!live) return;
@@ -65,20 +76,27 @@ export function InformationPersonnelle() {
           setFirstName(textField(snapshot, 'firstName'));
           setLastName(textField(snapshot, 'lastName'));
         }
-        setRead({ build, found: snapshot.exists });
+        setRead({ build, uid: readFor, found: snapshot.exists });
       },
       () => {
-        if (live) setRead({ build, found: false });
+        if (live) setRead({ build, uid: readFor, found: false });
       },
     );
     return () => {
       live = false;
     };
-  }, [accounts, build, setFirstName, setLastName]);
+  }, [accounts, build, uid, setFirstName, setLastName]);
 
   const showErrorMessage = (message: string) => void showMessageDialog(navigator, message);
 
   const updateUserInfo = async (firstName: string, lastName: string) => {
+    // The names on screen belong to the account they were read for: never to another one.
+    const shownFor = read?.uid ?? null;
+    if (shownFor === null || accounts.currentAccount()?.uid !== shownFor) {
+      setUid(accounts.currentAccount()?.uid ?? null);
+      redraw(false);
+      return;
+    }
     redraw(true);
     try {
       const uid = getCurrentUserId(accounts);
@@ -88,7 +106,7 @@ export function InformationPersonnelle() {
     } catch (error) {
       logFailure('Updating the user document failed', error);
       redraw(false);
-      showErrorMessage(CHANGES_NOT_SAVED);
+      showErrorMessage(isRefusedForGood(error) ? DETAILS_REFUSED : CHANGES_NOT_SAVED);
     }
   };
 
@@ -139,16 +157,26 @@ export function InformationPersonnelle() {
   const buildForm = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 3 }}>
       {gap}
-      <MyTextField controller={firstNameController} hintText="Nom" obscureText={false} />
+      <MyTextField
+        controller={firstNameController}
+        hintText="Nom"
+        obscureText={false}
+        maxLength={NAME_MAX_LENGTH}
+      />
       {gap}
-      <MyTextField controller={lastNameController} hintText="Prenom" obscureText={false} />
+      <MyTextField
+        controller={lastNameController}
+        hintText="Prenom"
+        obscureText={false}
+        maxLength={NAME_MAX_LENGTH}
+      />
       {gap}
       {isLoading ? (
         <CircularProgress aria-label="Enregistrement" sx={{ alignSelf: 'center' }} />
       ) : (
         <MyButton
           onTap={() =>
-            void updateUserInfo(firstNameController.text.trim(), lastNameController.text.trim())
+            updateUserInfo(firstNameController.text.trim(), lastNameController.text.trim())
           }
           text="Mettre à jour"
         />
@@ -163,7 +191,12 @@ export function InformationPersonnelle() {
     </Box>
   );
 
-  const shown = read === null || read.build !== build ? 'reading' : read.found ? 'form' : 'none';
+  const shown =
+    read === null || read.build !== build || read.uid !== uid
+      ? 'reading'
+      : read.found
+        ? 'form'
+        : 'none';
 
   return (
     <Box

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { EarlyTap } from '../app/earlyTaps';
 import { takeEarlyTap } from '../app/earlyTaps';
 import { useNavigator } from '../app/navigation/NavigationStack';
+import { loadChooseClass } from '../navigation/chooserCode';
 import { useServices } from '../platform/services';
 import { failureMessage } from './accountTexts';
 import { FORM_INSET, formColors } from './components/formColors';
@@ -46,6 +47,8 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
       setSnackbarKey(Date.now());
       return;
     }
+    // A pupil with no class yet lands on the chooser: its code arrives while the service works.
+    loadChooseClass().catch(() => undefined);
     const closeProgress = openProgressDialog(navigator);
     try {
       await accounts.signIn(email, password);
@@ -101,7 +104,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
         </TextLink>
       </div>
       <div style={{ height: 15 }} />
-      <MyButton onTap={() => void signUserIn()} text="Je me connecte" earlyTap="sign-in" />
+      <MyButton onTap={signUserIn} text="Je me connecte" earlyTap="sign-in" />
       <Typography
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthPage } from '../app/AuthPage';
-import { AuthError } from '../platform/accounts/accountService';
+import { AuthError, DocumentRefusedError } from '../platform/accounts/accountService';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
 import {
@@ -13,7 +13,7 @@ import {
   waitForDialogsClosed,
   watchForProgressDialog,
 } from './accountsTestKit';
-import { SERVICE_UNREACHABLE } from './accountTexts';
+import { DETAILS_REFUSED, SERVICE_UNREACHABLE } from './accountTexts';
 import { EMPTY_FIELDS_MESSAGE, PASSWORD_MISMATCH_MESSAGE, RegisterPage } from './RegisterPage';
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -167,6 +167,27 @@ describe('RegisterPage', () => {
     await act(async () => releaseWrite());
     await waitFor(() => expect(accounts.documents.get('uid-1')?.lastName).toBe('Diop'));
   });
+
+  it('tells the pupil when the service refuses the user document for good', async () => {
+    accounts.failNext(
+      'writeUserDocument',
+      new DocumentRefusedError('permission-denied', 'Missing or insufficient permissions.'),
+    );
+    const user = renderForm();
+    await signUp(user);
+    expect(await messageDialogText()).toBe(DETAILS_REFUSED);
+  });
+
+  it.each(['Nom', 'Prenom', 'Email'] as const)(
+    'takes at most what the services accept in "%s"',
+    async (hint) => {
+      const user = renderForm();
+      const input = screen.getByLabelText(hint, { exact: true });
+      await user.click(input);
+      await user.paste('x'.repeat(250));
+      expect(input).toHaveValue('x'.repeat(200));
+    },
+  );
 
   it('logs a document write that still fails, without an unhandled rejection', async () => {
     accounts.failNext('writeUserDocument', new Error('quota exceeded'));

@@ -1,8 +1,10 @@
 import Lock from '@mui/icons-material/Lock';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../app/navigation/NavigationStack';
+import { loadChooseClass } from '../navigation/chooserCode';
 import { useServices } from '../platform/services';
-import { failureMessage, logFailure } from './accountTexts';
+import { DETAILS_REFUSED, failureMessage, isRefusedForGood, logFailure } from './accountTexts';
+import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from './fieldLimits';
 import { FORM_INSET, formColors } from './components/formColors';
 import { FormPage } from './components/FormPage';
 import { showMessageDialog } from './components/MessageDialog';
@@ -41,6 +43,8 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       showErrorMessage(EMPTY_FIELDS_MESSAGE);
       return;
     }
+    // A pupil with no class yet lands on the chooser: its code arrives while the service works.
+    loadChooseClass().catch(() => undefined);
     const closeProgress = openProgressDialog(navigator);
     // Exact comparison: a blank typed in one and not the other is a different password.
     if (password !== confirmPassword) {
@@ -56,9 +60,13 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
         email: email.trim(),
       });
       // Not awaited: the gate moves on at once, and the account service keeps retrying the
-      // write until it lands; a failure that still reaches here is only logged.
+      // write until it lands. A write refused for good is told to the pupil, over whatever
+      // screen shows by then; any other failure that still reaches here is only logged.
       addUserDetails(accounts, account.uid, firstName.trim(), lastName.trim(), email.trim()).catch(
-        (error: unknown) => logFailure('Writing the user document failed', error),
+        (error: unknown) => {
+          logFailure('Writing the user document failed', error);
+          if (isRefusedForGood(error)) showErrorMessage(DETAILS_REFUSED);
+        },
       );
       closeProgress();
     } catch (error) {
@@ -75,11 +83,26 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       >
         Créez votre compte et rejoignez notre communauté d&apos;apprentissage!
       </Typography>
-      <MyTextField controller={lastNameController} hintText="Nom" obscureText={false} />
+      <MyTextField
+        controller={lastNameController}
+        hintText="Nom"
+        obscureText={false}
+        maxLength={NAME_MAX_LENGTH}
+      />
       {gap}
-      <MyTextField controller={firstNameController} hintText="Prenom" obscureText={false} />
+      <MyTextField
+        controller={firstNameController}
+        hintText="Prenom"
+        obscureText={false}
+        maxLength={NAME_MAX_LENGTH}
+      />
       {gap}
-      <MyTextField controller={emailController} hintText="Email" obscureText={false} />
+      <MyTextField
+        controller={emailController}
+        hintText="Email"
+        obscureText={false}
+        maxLength={EMAIL_MAX_LENGTH}
+      />
       {gap}
       <MyTextField controller={passwordController} hintText="Mot de passe" obscureText />
       {gap}
@@ -89,7 +112,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
         obscureText
       />
       <div style={{ height: 25 }} />
-      <MyButton onTap={() => void signUserUp()} text="Je m'inscris" />
+      <MyButton onTap={signUserUp} text="Je m'inscris" />
       <Typography
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}

@@ -1,4 +1,8 @@
-import { isAuthError, isStorageFull } from '../platform/accounts/accountService';
+import {
+  DocumentRefusedError,
+  isAuthError,
+  isStorageFull,
+} from '../platform/accounts/accountService';
 
 /** Texts the pupil reads when a request fails for a reason that is not the account itself. */
 export const SERVICE_UNREACHABLE =
@@ -6,6 +10,14 @@ export const SERVICE_UNREACHABLE =
 
 export const CHANGES_NOT_SAVED =
   "Vos modifications n'ont pas été enregistrées. Vérifiez votre connexion Internet et réessayez.";
+
+/** A names write the service refused for good (not a lost connection, which is retried). */
+export const DETAILS_REFUSED =
+  "Vos informations n'ont pas été enregistrées : le service les a refusées.";
+
+export function isRefusedForGood(error: unknown): boolean {
+  return error instanceof DocumentRefusedError;
+}
 
 export const STORAGE_FULL =
   'La mémoire du téléphone est pleine. Libérez de la place sur le téléphone et réessayez.';

@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType } from 'react';
-import { lazy, Suspense } from 'react';
+import { LazyScreen } from '../app/lazy/LazyScreen';
+import { retryableLazy } from '../app/lazy/retryableLazy';
 import { loadOnce } from '../app/loadOnce';
 import { formColors } from './components/formColors';
 
@@ -10,13 +11,9 @@ import { formColors } from './components/formColors';
  */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   const preload = loadOnce(load);
-  const Inner = lazy(async () => ({ default: await preload() }));
+  const code = retryableLazy(preload);
   function Page(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Inner {...props} />
-      </Suspense>
-    );
+    return <LazyScreen loader={code} fallback={<Loading />} props={props} />;
   }
   return { Page, preload };
 }

@@ -1,18 +1,24 @@
-import type { ReactElement } from 'react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { LoginOrRegisterPage } from '../accounts/LoginOrRegisterPage';
+import { loadChooseClass } from '../navigation/chooserCode';
 import { classHomeByLevel, preloadClassHomes } from '../navigation/classHomes';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
+import { LazyScreen } from './lazy/LazyScreen';
+import { retryableLazy } from './lazy/retryableLazy';
+import { SETTLE_MS, useTapGuard } from './navigation/tapGuard';
 import { markPainted } from './paintMarks';
 import { StartScreen } from './StartScreen';
 import { CLASS_KEY, isLevel, NO_CLASS } from './storedClass';
 
 // The chooser (its pictures, its ads, its update check) is not part of the first screen: it
 // loads when a signed-in pupil has no class yet.
-const ChooseClass = lazy(() =>
-  import('../navigation/ChooseClass').then((m) => ({ default: m.ChooseClass })),
-);
+const chooser = retryableLazy(loadChooseClass);
+
+function ChooseClass() {
+  return <LazyScreen loader={chooser} fallback={null} props={{}} />;
+}
 
 /** The first screen for a stored class key; exact, case-sensitive matches only. */
 export function getPage(level: string): ReactElement {
@@ -27,10 +33,26 @@ export function getPage(level: string): ReactElement {
 export function AuthPage() {
   const { accounts, keyValue, sessionStored } = useServices();
   const [storedClass] = useState(() => keyValue.getString(CLASS_KEY) ?? NO_CLASS);
-  // undefined until the account service's first answer.
-  const [account, setAccount] = useState<Account | null | undefined>(undefined);
+  // `account` is undefined until the account service's first answer. `swaps` counts the changes
+  // between signed in and signed out: each brings new content.
+  const [{ account, swaps }, setState] = useState<{
+    account: Account | null | undefined;
+    swaps: number;
+  }>({ account: undefined, swaps: 0 });
 
-  useEffect(() => accounts.onAuthStateChanged(setAccount), [accounts]);
+  useEffect(
+    () =>
+      accounts.onAuthStateChanged((next) =>
+        setState((last) => {
+          // The neutral start screen stands in for whatever comes first: that is no change.
+          const fromStartScreen = last.account === undefined && sessionStored;
+          const wasSignedIn = (last.account ?? null) !== null;
+          const swapped = !fromStartScreen && wasSignedIn !== (next !== null);
+          return { account: next, swaps: swapped ? last.swaps + 1 : last.swaps };
+        }),
+      ),
+    [accounts, sessionStored],
+  );
   useEffect(() => markPainted('borelio:first-screen'), []);
   // A returning pupil will see a class home: fetch its code while the account service answers.
   useEffect(() => {
@@ -39,9 +61,20 @@ export function AuthPage() {
 
   // A returning pupil is not shown the sign-in form while the service is still answering.
   if (account === undefined && sessionStored) return <StartScreen />;
-  return account === undefined || account === null ? (
-    <LoginOrRegisterPage />
-  ) : (
-    <Suspense fallback={null}>{getPage(storedClass)}</Suspense>
+  const content = (account ?? null) === null ? <LoginOrRegisterPage /> : getPage(storedClass);
+  // The first content is there from the first paint; every later one is new to the pupil.
+  return swaps === 0 ? content : <NewContent key={swaps}>{content}</NewContent>;
+}
+
+/**
+ * The gate's content after a change of sign-in state slides in like a pushed page, and like one
+ * ignores the taps that were meant for the screen before it (a second tap on "Je m'inscris").
+ */
+function NewContent({ children }: { children: ReactNode }) {
+  const guard = useTapGuard(SETTLE_MS.page);
+  return (
+    <div className="nav-slide-in" style={{ height: '100%' }} {...guard}>
+      {children}
+    </div>
   );
 }

@@ -5,7 +5,10 @@ import { UpdateOffer } from './UpdateOffer';
 
 function scriptedUpdates() {
   let announce: (apply: () => Promise<void>) => void = () => undefined;
-  const updates: AppUpdates = { watch: (onReady) => void (announce = onReady) };
+  const updates: AppUpdates = {
+    watch: (onReady) => void (announce = onReady),
+    applyLatest: () => new Promise(() => undefined),
+  };
   return { updates, announce: (apply: () => Promise<void>) => act(() => announce(apply)) };
 }
 

@@ -2,27 +2,53 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
 import type { AppUpdates } from '../platform/appUpdates';
+import { currentUpdateDialogShows, useUpdateDialogShows } from './updateDialogShows';
+
+interface Offer {
+  apply: () => Promise<void>;
+  /** The update dialogs seen when the offer came: a later one has already asked the pupil. */
+  dialogShows: number;
+}
 
 /**
  * Offers a downloaded new version instead of forcing it: a pupil in the middle of a document or
- * a conversation decides when the app reloads.
+ * a conversation decides when the app reloads. The chooser's update dialog asks the same
+ * question: from the moment it appears, this offer keeps quiet.
  */
 export function UpdateOffer({ updates }: { updates: AppUpdates }) {
-  const [apply, setApply] = useState<(() => Promise<void>) | null>(null);
+  const [offer, setOffer] = useState<Offer | null>(null);
+  const dialogShows = useUpdateDialogShows();
 
-  useEffect(() => updates.watch((next) => setApply(() => next)), [updates]);
+  useEffect(
+    () =>
+      updates.watch((next) => setOffer({ apply: next, dialogShows: currentUpdateDialogShows() })),
+    [updates],
+  );
 
   return (
     <Snackbar
-      open={apply !== null}
+      open={offer !== null && offer.dialogShows === dialogShows}
       message="Une nouvelle version de Borelio est prête."
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the home indicator and the gesture bar.
+      sx={{ mb: 'env(safe-area-inset-bottom)' }}
       action={
         <>
-          <Button color="inherit" size="small" onClick={() => setApply(null)}>
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ textTransform: 'none' }}
+            onClick={() => setOffer(null)}
+          >
             Plus tard
           </Button>
-          <Button color="secondary" size="small" variant="contained" onClick={() => void apply?.()}>
+          <Button
+            color="secondary"
+            size="small"
+            variant="contained"
+            sx={{ textTransform: 'none' }}
+            onClick={() => void offer?.apply()}
+          >
             Mettre à jour
           </Button>
         </>

@@ -143,13 +143,40 @@ describe('the update check', () => {
     expect(appNavigator().depth).toBe(1);
   });
 
-  it('"Mettre à jour" opens the update, then closes the dialog', async () => {
+  it('"Mettre à jour" opens the update (the store page), then closes the dialog', async () => {
     const { lookup, answers, openUpdate } = heldLookup();
-    renderWithProviders(<ChooseClass />, { versionLookup: lookup });
+    renderWithProviders(<ChooseClass />, { versionLookup: lookup, platform: 'android' });
     await act(async () => answers[0]({ localVersion: '1.0.0', storeVersion: '1.1.0' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Mettre à jour' }));
     expect(openUpdate).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('on the web, "Mettre à jour" switches to the waiting version and leaves the dialog to the reload', async () => {
+    const { lookup, answers, openUpdate } = heldLookup();
+    const applyLatest = vi.fn(() => new Promise<void>(() => undefined));
+    let offer: (apply: () => Promise<void>) => void = () => undefined;
+    const appUpdates = { watch: (onReady: typeof offer) => void (offer = onReady), applyLatest };
+    renderWithProviders(<ChooseClass />, { versionLookup: lookup, appUpdates });
+    // The service worker has found the new version too: its offer shows first.
+    act(() => offer(() => Promise.resolve()));
+    expect(screen.getByText('Une nouvelle version de Borelio est prête.')).toBeInTheDocument();
+    await act(async () => answers[0]({ localVersion: '1.0.0', storeVersion: '1.1.0' }));
+
+    const dialog = await screen.findByRole('dialog');
+    // One offer at a time: the dialog's.
+    await waitFor(() =>
+      expect(screen.queryByText('Une nouvelle version de Borelio est prête.')).toBeNull(),
+    );
+    const update = within(dialog).getByRole('button', { name: 'Mettre à jour' });
+    expect(getComputedStyle(update).textTransform).toBe('none');
+    fireEvent.click(update);
+    expect(applyLatest).toHaveBeenCalledTimes(1);
+    expect(openUpdate).not.toHaveBeenCalled();
+    // Closing it would step back in the history and cancel the reload.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(appNavigator().depth).toBe(2);
   });
 
   it('the back action closes the dialog', async () => {

@@ -2,7 +2,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { LazyScreen } from '../app/lazy/LazyScreen';
+import { retryableLazy } from '../app/lazy/retryableLazy';
 import { appNavigator } from '../app/navigation/navigator';
 import { CLASS_KEY } from '../app/storedClass';
 import { AdManager } from '../ads';
@@ -14,7 +16,7 @@ import { classHomeByLevel, preloadClassHomes } from './classHomes';
 import { useVersionCheck } from './useVersionCheck';
 
 // The carousel's code is not needed to pick a class: it arrives after the buttons are up.
-const PictureStrip = lazy(async () => ({ default: (await import('./PictureStrip')).PictureStrip }));
+const pictureStrip = retryableLazy(async () => (await import('./PictureStrip')).PictureStrip);
 
 /** The class chooser: a tap stores the class and opens its home above the chooser. */
 export function ChooseClass() {
@@ -46,9 +48,7 @@ export function ChooseClass() {
 
   return (
     <Box data-screen="ChooseClass" sx={{ minHeight: '100%', bgcolor: grey[200], pb: 4 }}>
-      <Suspense fallback={<StripPlaceholder />}>
-        <PictureStrip />
-      </Suspense>
+      <LazyScreen loader={pictureStrip} fallback={<StripPlaceholder />} props={{}} compact />
       {classBlocks.map((block, blockIndex) => (
         <Box component="section" key={block.heading} sx={{ px: 2 }}>
           {blockIndex === 0 && (

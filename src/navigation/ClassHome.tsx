@@ -41,13 +41,19 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
     loadSubjectPages().catch(() => undefined);
   }, []);
 
+  // While the subject pages' code arrives, further taps on cards would open more pages.
+  const opening = useRef(false);
   const openSubject = async (card: SubjectCard) => {
+    if (opening.current) return;
+    opening.current = true;
     let pages: Awaited<ReturnType<typeof loadSubjectPages>>;
     try {
       pages = await loadSubjectPages();
     } catch (error) {
       console.log('Could not load the subject pages: ' + String(error));
       return;
+    } finally {
+      opening.current = false;
     }
     const Page = pages[card.page];
     void navigator.push(<Page />, { name: card.page });

@@ -1,7 +1,8 @@
 import Drawer from '@mui/material/Drawer';
 import type { Ref } from 'react';
-import { useImperativeHandle, useState } from 'react';
-import { useRoute } from '../app/navigation/NavigationStack';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { RouteHandle } from '../accounts/components/routeHandle';
+import { useNavigator, useRoute } from '../app/navigation/NavigationStack';
 import { DrawerMenu } from './DrawerMenu';
 
 export const DRAWER_WIDTH = 304;
@@ -13,8 +14,12 @@ export interface DrawerHandle {
 /**
  * The class home's drawer. Its open state lives here, not in the page: opening it, or a page
  * pushed over it, must not rebuild the class home, whose every build shows its interstitial.
- * While a page covers the home the drawer is put away, and it is open again once the page is
- * left.
+ *
+ * An open drawer holds a place on the navigation stack (a route that draws nothing), so the
+ * phone's back button and the browser's back close it before they leave the class home. While
+ * a page pushed from it covers the home the drawer is put away but kept, and it is open again,
+ * unchanged, once the page is left; each new opening makes a new menu, which reads the pupil's
+ * names once.
  */
 export function ClassHomeDrawer({
   ref,
@@ -23,17 +28,51 @@ export function ClassHomeDrawer({
   ref: Ref<DrawerHandle>;
   onSearch: () => void;
 }) {
-  const [open, setOpen] = useState(false);
+  const navigator = useNavigator();
   const { visible } = useRoute();
-  useImperativeHandle(ref, () => ({ open: () => setOpen(true) }), []);
+  const [open, setOpen] = useState(false);
+  const [opening, setOpening] = useState(0);
+  const backStop = useRef<RouteHandle | null>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      open: () => {
+        if (backStop.current !== null) return;
+        const handle = new RouteHandle();
+        backStop.current = handle;
+        setOpen(true);
+        setOpening((count) => count + 1);
+        void navigator
+          .push(<BackStop handle={handle} />, { kind: 'dialog', name: 'drawer' })
+          .then(() => {
+            if (backStop.current === handle) backStop.current = null;
+            setOpen(false);
+          });
+      },
+    }),
+    [navigator],
+  );
+
+  // A class home that goes (a sign-out swaps the gate's content) takes its drawer's place along.
+  useEffect(() => () => backStop.current?.close(), []);
 
   return (
     <Drawer
       open={open && visible}
-      onClose={() => setOpen(false)}
+      onClose={() => backStop.current?.close()}
+      ModalProps={{ keepMounted: open }}
       slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
     >
-      <DrawerMenu onSearch={onSearch} />
+      <DrawerMenu key={opening} onSearch={onSearch} />
     </Drawer>
   );
+}
+
+/** The open drawer's place on the stack; the back action removes it, which closes the drawer. */
+function BackStop({ handle }: { handle: RouteHandle }) {
+  const navigator = useNavigator();
+  const { id } = useRoute();
+  useEffect(() => handle.attach(() => navigator.remove(id)), [handle, navigator, id]);
+  return null;
 }

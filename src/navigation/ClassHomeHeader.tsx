@@ -9,6 +9,9 @@ import { assetUrl } from './assets';
 
 export const HEADER_EXPANDED_HEIGHT = 200;
 const TOOLBAR_HEIGHT = 56;
+// A status bar drawn over the web view (iOS, Android edge to edge) takes this much at the top:
+// the header grows by it, and the toolbar's buttons sit below it.
+const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 
 /**
  * The class home's header. It is sticky with a negative offset, so scrolling the column slides
@@ -32,7 +35,7 @@ export function ClassHomeHeader({
       sx={{
         position: 'sticky',
         top: TOOLBAR_HEIGHT - HEADER_EXPANDED_HEIGHT,
-        height: HEADER_EXPANDED_HEIGHT,
+        height: `calc(${HEADER_EXPANDED_HEIGHT}px + ${TOP_INSET})`,
         zIndex: 2,
         overflow: 'clip',
         bgcolor: 'primary.dark',
@@ -67,8 +70,10 @@ export function ClassHomeHeader({
           position: 'sticky',
           top: 0,
           minHeight: TOOLBAR_HEIGHT,
-          height: TOOLBAR_HEIGHT,
-          px: 1,
+          height: `calc(${TOOLBAR_HEIGHT}px + ${TOP_INSET})`,
+          pt: TOP_INSET,
+          pl: 'calc(8px + env(safe-area-inset-left, 0px))',
+          pr: 'calc(8px + env(safe-area-inset-right, 0px))',
         }}
         disableGutters
       >

@@ -7,6 +7,7 @@ import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import type { PlatformKind } from '../platform/platformKind';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { RecordingShareSheet, RecordingUrlLauncher } from '../test/fakeServices';
+import { FakeSystemBack } from '../test/fakeServices';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { CardPage3eme } from './classHomes';
 
@@ -100,6 +101,45 @@ describe('the drawer header', () => {
   });
 });
 
+describe('the back action with the drawer open', () => {
+  const menuGone = () =>
+    waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
+
+  it.each([
+    ["the phone's back button", (back: FakeSystemBack) => expect(back.press()).toBe(true)],
+    ["the browser's back", () => window.history.back()],
+    [
+      'Escape',
+      () => fireEvent.keyDown(screen.getByRole('navigation', { name: 'Menu' }), { key: 'Escape' }),
+    ],
+  ])('%s closes the drawer and stays on the class home', async (_how, press) => {
+    const systemBack = new FakeSystemBack();
+    await renderHomeWithDrawer({ systemBack });
+    await act(async () => press(systemBack));
+    await menuGone();
+    expect(screen.getByRole('heading', { name: 'TROISIÈME' })).toBeVisible();
+    expect(appNavigator().depth).toBe(1);
+    // Nothing is left to close: the next back leaves the app.
+    expect(systemBack.press()).toBe(false);
+  });
+
+  it('reads the names once per opening, however many pages were pushed from it', async () => {
+    const log = vi.spyOn(console, 'log');
+    const accounts = signedIn();
+    const { drawer } = await renderHomeWithDrawer({ accounts });
+    await within(drawer).findByText('Awa Diop');
+    for (let round = 0; round < 2; round += 1) {
+      tapEntry('A propos');
+      expect(await screen.findByRole('heading', { name: 'À propos' })).toBeInTheDocument();
+      act(() => void appNavigator().back());
+      await screen.findByRole('navigation', { name: 'Menu' });
+    }
+    expect(screen.getByText('Awa Diop')).toBeInTheDocument();
+    expect(accounts.calls.filter((c) => c.op === 'readUserDocument')).toHaveLength(1);
+    expect(logLines(log).filter((l) => l.startsWith('current'))).toEqual(['current uid-7']);
+  });
+});
+
 describe('the drawer entries', () => {
   it('lists the three sections and seven entries in order', async () => {
     const { drawer } = await renderHomeWithDrawer();
@@ -157,7 +197,8 @@ describe('the drawer entries', () => {
     await renderHomeWithDrawer();
     tapEntry('A propos');
     expect(await screen.findByRole('heading', { name: 'À propos' })).toBeInTheDocument();
-    expect(appNavigator().depth).toBe(2);
+    // The class home, the open drawer's place, the page.
+    expect(appNavigator().depth).toBe(3);
     act(() => void appNavigator().back());
     const drawer = await screen.findByRole('navigation', { name: 'Menu' });
     expect(within(drawer).getByRole('button', { name: 'A propos' })).toBeVisible();

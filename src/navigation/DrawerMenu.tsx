@@ -164,11 +164,24 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
           alt=""
           sx={{ width: 72, height: 72 }}
         />
-        <Box sx={{ mt: 1.5, minHeight: 28, display: 'flex', alignItems: 'center' }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            minHeight: 28,
+            maxWidth: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {nameLine.state === 'loading' ? (
             <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Chargement" />
           ) : (
-            <Typography sx={{ fontWeight: 700, color: '#fff' }} data-name-line="">
+            // A long name without blanks wraps like the e-mail line instead of running out.
+            <Typography
+              sx={{ fontWeight: 700, color: '#fff', minWidth: 0, overflowWrap: 'anywhere' }}
+              data-name-line=""
+            >
               {nameLine.state === 'found' ? nameLine.name : NO_DATA_TEXT}
             </Typography>
           )}

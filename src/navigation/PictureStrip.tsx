@@ -14,10 +14,10 @@ export const STRIP_PICTURES = [
 
 export const SLIDE_INTERVAL_MS = 4000;
 /**
- * Embla's scroll is a damped spring, not a timed curve: a duration of 22 brings a slide change
- * to rest in about 0.8 s, fast at first and slowing into place.
+ * Embla's scroll is a damped spring, not a timed curve: a duration of 28 brings a slide change
+ * within 1 % of its end in about 0.8 s, fast at first and slowing into place (22 took 0.55 s).
  */
-const SLIDE_DURATION = 22;
+const SLIDE_DURATION = 28;
 
 /** Leaves room on each side for the neighbours, drawn smaller than the centred slide. */
 const SLIDE_WIDTH = '80%';

@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useRoute } from '../app/navigation/NavigationStack';
+import { useCountUpdateDialogShow } from '../app/updateDialogShows';
 import type { PlatformKind } from '../platform/platformKind';
 
 export const UPDATE_TITLE = 'Mettre à jour Borelio ?';
@@ -19,14 +20,18 @@ interface Props {
   platform: PlatformKind;
   installed: string;
   store: string;
+  /** Resolves once the pupil was handed over (store page open); a reload never resolves. */
   onUpdate: () => Promise<void>;
 }
 
 /** The update offer, a dialog route: a tap outside or the back action closes it too. */
 export function UpdateDialog({ platform, installed, store, onUpdate }: Props) {
   const route = useRoute();
+  useCountUpdateDialogShow();
   const update = () => {
-    // Opening the store is a hand-off to the platform: the dialog closes once it was asked.
+    // Opening the store is a hand-off to the platform: the dialog closes once it was asked. On
+    // the web the page reloads instead, and the dialog stays: closing it steps back in the
+    // browser's history, which would cancel the reload.
     onUpdate()
       .catch((error: unknown) => console.log('Could not open the update: ' + String(error)))
       .finally(() => route.close());
@@ -44,8 +49,12 @@ export function UpdateDialog({ platform, installed, store, onUpdate }: Props) {
         <DialogContentText id="update-text">{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={update}>Mettre à jour</Button>
-        <Button onClick={close}>Non, merci</Button>
+        <Button onClick={update} sx={{ textTransform: 'none' }}>
+          Mettre à jour
+        </Button>
+        <Button onClick={close} sx={{ textTransform: 'none' }}>
+          Non, merci
+        </Button>
       </DialogActions>
     </Dialog>
   );

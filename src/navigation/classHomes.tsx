@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
 import type { ComponentType } from 'react';
-import { lazy, Suspense } from 'react';
+import { LazyScreen } from '../app/lazy/LazyScreen';
+import { retryableLazy } from '../app/lazy/retryableLazy';
 import { loadOnce } from '../app/loadOnce';
 import type { Level } from '../content/subjects/subjectPageTable';
 import type * as ClassHomeModule from './ClassHomeByLevel';
@@ -12,7 +13,7 @@ export const preloadClassHomes: () => Promise<typeof ClassHomeModule> = loadOnce
   () => import('./ClassHomeByLevel'),
 );
 
-const LazyClassHome = lazy(async () => ({ default: (await preloadClassHomes()).ClassHomeByLevel }));
+const classHomeCode = retryableLazy(async () => (await preloadClassHomes()).ClassHomeByLevel);
 
 function Loading() {
   return (
@@ -31,11 +32,7 @@ function Loading() {
 }
 
 function classHome(name: string, level: Level): ComponentType {
-  const Page = () => (
-    <Suspense fallback={<Loading />}>
-      <LazyClassHome level={level} />
-    </Suspense>
-  );
+  const Page = () => <LazyScreen loader={classHomeCode} fallback={<Loading />} props={{ level }} />;
   Page.displayName = name;
   return Page;
 }

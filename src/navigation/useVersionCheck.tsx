@@ -10,7 +10,7 @@ import { isUpdateAvailable } from './versionCompare';
  * Nobody waits for it; a failed lookup ends it silently.
  */
 export function useVersionCheck(): () => Promise<void> {
-  const { versionLookup, platform } = useServices();
+  const { versionLookup, platform, appUpdates } = useServices();
   const open = useRef(false);
 
   useEffect(() => {
@@ -35,9 +35,13 @@ export function useVersionCheck(): () => Promise<void> {
         platform={platform}
         installed={info.localVersion}
         store={info.storeVersion}
-        onUpdate={() => versionLookup.openUpdate()}
+        // On the web a reload alone would keep the old version: the waiting service worker
+        // must take over first, as with the "nouvelle version" offer.
+        onUpdate={() =>
+          platform === 'web' ? appUpdates.applyLatest() : versionLookup.openUpdate()
+        }
       />,
       { kind: 'dialog', name: 'UpdateDialog' },
     );
-  }, [versionLookup, platform]);
+  }, [versionLookup, platform, appUpdates]);
 }

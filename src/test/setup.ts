@@ -1,16 +1,28 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { setTapSettleScale } from '../app/navigation/tapGuard';
 import { consoleErrors, takeConsoleErrors } from './consoleErrors';
 
 // Screens load their code on demand, as in the app; on a machine busy with other work the first
 // load of a file's screens can pass the default second, which says nothing about the screen.
 configure({ asyncUtilTimeout: 3000 });
 
+// In the app the dialogs' code arrives at the first interaction or when the page is idle, before
+// a dialog is needed; tests start with it there, so a dialog never appears in a late update of
+// its own after the test's last step.
+beforeAll(async () => {
+  if (typeof window === 'undefined') return;
+  const { preloadDialogs } = await import('../accounts/components/dialogsLoader');
+  await preloadDialogs();
+});
+
 // A React warning or an unhandled error printed during a test is a bug in the code under test.
 // Tests that expect an error line take it with takeConsoleErrors() (src/test/consoleErrors.ts).
 beforeEach(() => {
+  // Tests tap a screen as soon as it is drawn; the guard's own tests give it its settling time.
+  setTapSettleScale(0);
   takeConsoleErrors();
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     consoleErrors.push(args);

@@ -104,7 +104,10 @@ export function LessonRow(props: Props) {
         <ListItemText
           primary={title}
           secondary={subtitle}
-          slotProps={{ primary: { sx: { color: 'black', fontStyle: 'italic' } } }}
+          // Titles show as stored: HTML would fold their double blanks into one.
+          slotProps={{
+            primary: { sx: { color: 'black', fontStyle: 'italic', whiteSpace: 'pre-wrap' } },
+          }}
         />
       </ListItemButton>
     </ListItem>

@@ -12,10 +12,12 @@ interface Props {
   controller: TextController;
   hintText: string;
   obscureText: boolean;
+  /** The most characters the input takes (typed or pasted). */
+  maxLength?: number;
 }
 
 /** A single-line input whose hint stands in the empty field; hidden inputs get a show / hide eye. */
-export function MyTextField({ controller, hintText, obscureText }: Props) {
+export function MyTextField({ controller, hintText, obscureText, maxLength }: Props) {
   const [hidden, setHidden] = useState(obscureText);
   const inputRef = useRef<HTMLInputElement>(null);
   // Taking over the form drawn at build time keeps its input element, and with it whatever the
@@ -41,6 +43,7 @@ export function MyTextField({ controller, hintText, obscureText }: Props) {
         autoCapitalize: 'none',
         autoCorrect: 'off',
         spellCheck: false,
+        maxLength,
       }}
       endAdornment={
         obscureText ? (

@@ -28,7 +28,16 @@ export function TextLink({
       {...(earlyTap === undefined ? {} : earlyTapAttribute(earlyTap))}
       disableRipple
       sx={[
-        { font: 'inherit', verticalAlign: 'baseline', minHeight: 24, px: 0.5 },
+        // A 44 px high target for a finger, drawn over the text's own line: the negative margins
+        // take the extra height back, so nothing around it moves.
+        {
+          font: 'inherit',
+          verticalAlign: 'baseline',
+          minHeight: 44,
+          py: '10px',
+          my: '-10px',
+          px: 0.5,
+        },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >

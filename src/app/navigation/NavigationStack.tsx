@@ -10,6 +10,8 @@ import {
 } from 'react';
 import type { Navigator, Route, RouteOptions } from './navigator';
 import { setAppNavigator } from './navigator';
+import type { TapGuardHandlers } from './tapGuard';
+import { SETTLE_MS, useTapGuard } from './tapGuard';
 import './navigation.css';
 
 interface RouteInfo {
@@ -168,24 +170,70 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
         };
         return (
           <RouteContext.Provider key={route.id} value={info}>
-            {route.kind === 'page' ? (
-              <div
-                className={index === 0 ? 'nav-page' : 'nav-page nav-page-pushed'}
-                data-route={route.name}
-                hidden={false}
-                aria-hidden={index < topPageIndex ? true : undefined}
-                inert={index < topPageIndex ? true : undefined}
-                style={{ visibility: index < topPageIndex ? 'hidden' : 'visible' }}
+            {index === 0 ? (
+              <PageFrame index={0} topPageIndex={topPageIndex} name={route.name}>
+                {route.element}
+              </PageFrame>
+            ) : (
+              <GuardedRoute
+                kind={route.kind}
+                index={index}
+                topPageIndex={topPageIndex}
+                name={route.name}
               >
                 {route.element}
-              </div>
-            ) : (
-              route.element
+              </GuardedRoute>
             )}
           </RouteContext.Provider>
         );
       })}
     </NavigatorContext.Provider>
+  );
+}
+
+interface FrameProps {
+  index: number;
+  topPageIndex: number;
+  name: string;
+  children: ReactNode;
+}
+
+/** A page's box: only the top page (and dialogs over it) can be seen and reached. */
+function PageFrame({
+  index,
+  topPageIndex,
+  name,
+  guard,
+  children,
+}: FrameProps & { guard?: TapGuardHandlers }) {
+  const covered = index < topPageIndex;
+  return (
+    <div
+      className={index === 0 ? 'nav-page' : 'nav-page nav-page-pushed'}
+      data-route={name}
+      hidden={false}
+      aria-hidden={covered ? true : undefined}
+      inert={covered ? true : undefined}
+      style={{ visibility: covered ? 'hidden' : 'visible' }}
+      {...guard}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A pushed page or a dialog ignores taps begun before it appeared or while it arrives. The
+ * bottom page is exempt: it is there from the first paint, when the pupil may already be typing.
+ * A dialog's box is a portal: its events still pass through this element in React's tree.
+ */
+function GuardedRoute({ kind, ...frame }: FrameProps & { kind: Route['kind'] }) {
+  const guard = useTapGuard(SETTLE_MS[kind]);
+  if (kind === 'page') return <PageFrame {...frame} guard={guard} />;
+  return (
+    <div style={{ display: 'contents' }} {...guard}>
+      {frame.children}
+    </div>
   );
 }
 

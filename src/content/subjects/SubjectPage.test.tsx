@@ -65,6 +65,18 @@ describe('SubjectPage', () => {
     expect(tab('Cours')).not.toHaveAttribute('aria-current');
   });
 
+  it.each([
+    ['Cours', 'SchoolIcon'],
+    ['Exercices', 'WorkOutlineOutlinedIcon'],
+    ['Corrections', 'WorkOutlineOutlinedIcon'],
+    ['Video', 'VideoLibraryOutlinedIcon'],
+    ['Assistance', 'GamesSharpIcon'],
+  ])('draws the "%s" tab with the Material icon %s', async (label, icon) => {
+    renderWithProviders(<Math3eme />);
+    expect(tab(label).querySelector('svg')).toHaveAttribute('data-testid', icon);
+    await screen.findByText('CoursMath3eme 0');
+  });
+
   it('ends the old tab page on a switch and starts it afresh when it is chosen again', async () => {
     renderWithProviders(<Math6eme />);
     fireEvent.click(await screen.findByText('CoursMath6eme 0'));

@@ -1,11 +1,35 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, {
+  bottomNavigationActionClasses,
+} from '@mui/material/BottomNavigationAction';
 import Typography from '@mui/material/Typography';
 import { BackBar } from '../../app/BackBar';
 import type { ComponentType } from 'react';
 import { useState } from 'react';
 import type { SubjectPageRow } from './subjectPageTable';
 import { tabIcons } from './tabIcons';
+
+// MUI gives every tab at least 80 px: five of them are wider than a 360 px phone. Tabs share
+// the width evenly instead, and their labels shrink on narrow phones (and wrap rather than be
+// cut), the same size whether selected or not.
+const tabLabelSize = 'clamp(10px, 3.1vw, 12px)';
+const tabSx = {
+  minWidth: 0,
+  maxWidth: 'none',
+  flex: '1 1 0',
+  px: 0.25,
+  py: 0.75,
+  [`& .${bottomNavigationActionClasses.label}`]: {
+    fontSize: tabLabelSize,
+    lineHeight: 1.2,
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    textAlign: 'center',
+  },
+  [`& .${bottomNavigationActionClasses.label}.${bottomNavigationActionClasses.selected}`]: {
+    fontSize: tabLabelSize,
+  },
+} as const;
 
 /**
  * One subject page: title bar, the selected tab's page, and a fixed tab bar. Only the selected
@@ -63,6 +87,7 @@ export function SubjectPage({
       >
         <BottomNavigation
           showLabels
+          sx={{ height: 'auto', minHeight: 56 }}
           value={selectedIndex}
           onChange={(_event, index: number) => _onItemTap(index)}
         >
@@ -71,6 +96,7 @@ export function SubjectPage({
               key={tab.label}
               label={tab.label}
               icon={tabIcons[tab.label]}
+              sx={tabSx}
               // The selected look alone says nothing to a screen reader.
               aria-current={index === selectedIndex ? 'page' : undefined}
             />

@@ -1,6 +1,9 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType } from 'react';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import { LazyScreen } from '../../app/lazy/LazyScreen';
+import type { RetryableLazy } from '../../app/lazy/retryableLazy';
+import { retryableLazy } from '../../app/lazy/retryableLazy';
 import { markPainted } from '../../app/paintMarks';
 import { settings } from '../../config/settings';
 import type { TabPage } from './subjectPageTable';
@@ -19,12 +22,13 @@ export function PlaceholderTab() {
 }
 
 // One lazy component per module and name, so each tab's code loads once, when first needed.
-const lazyComponents = new Map<string, ComponentType>();
+// A failed load (offline) is tried again by the tab's "Réessayer", with a fresh loader.
+const lazyComponents = new Map<string, RetryableLazy<object>>();
 
-function lazyOnce(key: string, load: () => Promise<ComponentType>): ComponentType {
+function lazyOnce(key: string, load: () => Promise<ComponentType>): RetryableLazy<object> {
   let component = lazyComponents.get(key);
   if (component === undefined) {
-    component = lazy(async () => ({ default: await load() }));
+    component = retryableLazy(load);
     lazyComponents.set(key, component);
   }
   return component;
@@ -40,12 +44,11 @@ function PaintedMark() {
   return null;
 }
 
-function withSuspense(Inner: ComponentType): ComponentType {
+function withSuspense(loader: RetryableLazy<object>): ComponentType {
   const Page = () => (
-    <Suspense fallback={<Loading />}>
-      <Inner />
+    <LazyScreen loader={loader} fallback={<Loading />} props={{}}>
       <PaintedMark />
-    </Suspense>
+    </LazyScreen>
   );
   return Page;
 }

@@ -55,6 +55,21 @@ export function isAuthError(error: unknown): error is AuthError {
 }
 
 /**
+ * A user document write the service refused for good (its rules, a field too long), as opposed
+ * to a lost connection, which the service keeps retrying by itself.
+ */
+export class DocumentRefusedError extends Error {
+  override readonly name = 'DocumentRefusedError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
  * Every call the app makes on the account services: authentication (1–7) and the user
  * document "users" / uid (8–10).
  */

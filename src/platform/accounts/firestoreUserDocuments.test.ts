@@ -1,13 +1,21 @@
+import { FirebaseError } from 'firebase/app';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocumentRefusedError } from './accountService';
 
 // A stand-in for Firestore that keeps documents by path, so the test sees exactly which
 // document the adapter touches and with which fields.
 const documents = new Map<string, Record<string, unknown>>();
 const writes: { path: string; data: Record<string, unknown> }[] = [];
+let nextWriteError: unknown = null;
 
 vi.mock('firebase/firestore', () => ({
   doc: (_db: unknown, ...segments: string[]) => ({ path: segments.join('/') }),
   setDoc: (ref: { path: string }, data: Record<string, unknown>) => {
+    if (nextWriteError !== null) {
+      const error = nextWriteError;
+      nextWriteError = null;
+      return Promise.reject(error);
+    }
     writes.push({ path: ref.path, data });
     documents.set(ref.path, { ...data });
     return Promise.resolve();
@@ -24,11 +32,26 @@ const { userDocumentsOf } = await import('./firestoreUserDocuments');
 const users = userDocumentsOf({} as never);
 
 beforeEach(() => {
+  nextWriteError = null;
   documents.clear();
   writes.length = 0;
 });
 
 describe('Firestore user documents', () => {
+  it.each([
+    ['permission-denied', true],
+    ['invalid-argument', true],
+    ['resource-exhausted', false],
+    ['unavailable', false],
+  ])('a write refused with %s is refused for good: %s', async (code, forGood) => {
+    nextWriteError = new FirebaseError(code, `Firestore says ${code}`);
+    const failure = await users
+      .write('u1', { firstName: 'A'.repeat(201), lastName: '', email: '' })
+      .catch((error: unknown) => error);
+    expect(failure instanceof DocumentRefusedError).toBe(forGood);
+    expect((failure as { code: string }).code).toBe(code);
+  });
+
   it('writes exactly the three fields to users/uid, replacing the document', async () => {
     documents.set('users/u1', { firstName: 'Old', nickname: 'left over' });
     const details = { firstName: 'Awa', lastName: 'Diop', email: 'awa@ecole.sn' };

@@ -11,10 +11,28 @@ import {
   persistentMultipleTabManager,
   setDoc,
 } from 'firebase/firestore';
+import { FirebaseError } from 'firebase/app';
 import type { UserDetails, UserDocumentSnapshot } from './accountService';
-import { snapshotOf } from './accountService';
+import { DocumentRefusedError, snapshotOf } from './accountService';
 
 export const USERS = 'users';
+
+/** Answers that a retry of the same write cannot change (Firestore retries the others). */
+const REFUSED_FOR_GOOD = new Set([
+  'permission-denied',
+  'invalid-argument',
+  'failed-precondition',
+  'out-of-range',
+  'unauthenticated',
+  'not-found',
+  'already-exists',
+]);
+
+function refusal(error: unknown): unknown {
+  return error instanceof FirebaseError && REFUSED_FOR_GOOD.has(error.code)
+    ? new DocumentRefusedError(error.code, error.message)
+    : error;
+}
 
 export interface UserDocuments {
   write(uid: string, details: UserDetails): Promise<void>;
@@ -38,13 +56,17 @@ function openFirestore(app: FirebaseApp): Firestore {
 /** The three document calls; the full SDK queues a write and retries it until it lands. */
 export function userDocumentsOf(db: Firestore): UserDocuments {
   return {
-    write(uid, details) {
+    async write(uid, details) {
       // The whole document is replaced: exactly the three fields, no merge.
-      return setDoc(doc(db, USERS, uid), {
-        firstName: details.firstName,
-        lastName: details.lastName,
-        email: details.email,
-      });
+      try {
+        await setDoc(doc(db, USERS, uid), {
+          firstName: details.firstName,
+          lastName: details.lastName,
+          email: details.email,
+        });
+      } catch (error) {
+        throw refusal(error);
+      }
     },
     async read(uid) {
       const snapshot = await getDoc(doc(db, USERS, uid));

@@ -1,0 +1,78 @@
+/**
+ * The web app's update: version A is deployed and installed, version B replaces it on the
+ * server; the chooser's dialog offers B and its "Mettre à jour" lands on B.
+ */
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+import { SwitchableServer } from './support/switchableServer';
+
+const NEW_VERSION = '9.9.9';
+const SNACKBAR = 'Une nouvelle version de Borelio est prête.';
+
+/** The entry script of a built app, which differs between two versions. */
+function entryScript(root: string): string {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const match = /<script type="module"[^>]*src="([^"]+)"/.exec(html);
+  if (match === null) throw new Error(`no entry script in ${root}`);
+  return match[1];
+}
+
+test('"Mettre à jour" of the update dialog activates the waiting version and reloads into it', async ({
+  app,
+  page,
+}, testInfo) => {
+  // It builds a second version of the app: once, on the small phone, is enough.
+  test.skip(testInfo.project.name !== 'phone-360', 'builds version B once');
+  test.setTimeout(120_000);
+  // Version B: the same app built as a newer version.
+  const newer = testInfo.outputPath('version-b');
+  const build = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--outDir', newer, '--emptyOutDir', '--logLevel', 'error'],
+    { env: { ...process.env, BORELIO_BUILD_VERSION: NEW_VERSION }, encoding: 'utf8' },
+  );
+  expect(build.status, build.stderr).toBe(0);
+  expect(entryScript(newer)).not.toBe(entryScript('dist'));
+
+  const server = new SwitchableServer('dist');
+  const origin = await server.start();
+  try {
+    await app.register(undefined, undefined, `${origin}/`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    server.root = newer;
+    // A's start-up, from A's service worker: the chooser asks the server, which now has B.
+    await page.reload();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(`à v${NEW_VERSION}`);
+    // B's worker has installed and waits; its own offer stays quiet beside the dialog.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting != null;
+    });
+    await expect(page.getByText(SNACKBAR)).toHaveCount(0);
+    await expect(dialog.getByRole('button', { name: 'Non, merci' })).toHaveCSS(
+      'text-transform',
+      'none',
+    );
+
+    await dialog.getByRole('button', { name: 'Mettre à jour' }).click();
+    await expect
+      .poll(() =>
+        page
+          .evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
+          // The page may be between the two versions.
+          .catch(() => null),
+      )
+      .toBe(entryScript(newer));
+    await expect(page.locator('[data-screen="ChooseClass"]')).toBeVisible();
+    // B is what runs: it finds itself up to date.
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  } finally {
+    await server.stop();
+  }
+});

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { Component } from 'react';
+import { LoadFailure } from './LoadFailure';
+
+interface Props {
+  onRetry: () => void;
+  compact?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * Catches a failure to load (or draw) the screen beneath it, so only that screen's place shows
+ * the failure; without it React would take the whole app down.
+ */
+export class LoadBoundary extends Component<Props, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    console.warn('A screen could not be loaded: ' + String(error));
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? (
+      <LoadFailure onRetry={this.props.onRetry} compact={this.props.compact} />
+    ) : (
+      this.props.children
+    );
+  }
+}

@@ -1,0 +1,57 @@
+import type { MouseEvent } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+
+/**
+ * How long a screen that has just appeared ignores taps: about as long as it takes to arrive
+ * (pages slide in for 300 ms, dialogs grow in for 225 ms), a little less so that a tap on a screen
+ * seen at rest always counts. A second quick tap on "Je m'inscris" would otherwise land on the
+ * class chooser that the first one brought up, and pick a class.
+ */
+export const SETTLE_MS = { page: 280, dialog: 200 } as const;
+
+let settleScale = 1;
+
+/**
+ * Component tests tap as soon as a screen is drawn; they run with no settling time (scale 0),
+ * and the guard's own tests set it back. Taps begun before a screen appeared are ignored still.
+ */
+export function setTapSettleScale(scale: number): void {
+  settleScale = scale;
+}
+
+export interface TapGuardHandlers {
+  onPointerDownCapture(): void;
+  onClickCapture(event: MouseEvent): void;
+}
+
+/**
+ * Handlers for the element that holds a new screen: a tap counts only if its finger (or mouse
+ * button) came down on this screen once it had settled. Clicks that no pointer made (keyboard,
+ * assistive technology) have no such history and always count.
+ */
+export function useTapGuard(settleMs: number): TapGuardHandlers {
+  const appearedAt = useRef<number | null>(null);
+  // Whether the last pointer that came down on this screen did so after it had settled.
+  const lastDownCounts = useRef(false);
+
+  useEffect(() => {
+    appearedAt.current = performance.now();
+  }, []);
+
+  return useMemo(
+    () => ({
+      onPointerDownCapture() {
+        const since = appearedAt.current;
+        lastDownCounts.current =
+          since !== null && performance.now() - since >= settleMs * settleScale;
+      },
+      onClickCapture(event: MouseEvent) {
+        // A click with no pointer behind it (detail 0) comes from the keyboard or a script.
+        if (event.detail === 0 || lastDownCounts.current) return;
+        event.preventDefault();
+        event.stopPropagation();
+      },
+    }),
+    [settleMs],
+  );
+}
