@@ -414,17 +414,17 @@ async function measureSearch(browser: Browser): Promise<void> {
   }
   const work = (timings: KeyTiming[]) => median(timings.map((t) => t.work));
   const wall = (timings: KeyTiming[]) => median(timings.map((t) => t.wall));
-  // Under CPU throttling even a keystroke into a bare input costs several throttled slices; what
-  // the search must fit into one frame is the work it adds to that.
+  // The goal holds the whole keystroke to one frame. Under CPU throttling even a keystroke into
+  // a bare input costs several throttled slices, so the work beyond the peer's is shown too.
   record({
-    figure: `search keystroke → results painted, work beyond the peer's, 4× CPU (median of ${warm.length})`,
-    value: work(warm) - work(peer),
+    figure: `search keystroke → results painted, work, 4× CPU (median of ${warm.length})`,
+    value: work(warm),
     unit: 'ms',
     budget: 16,
   });
   record({
-    figure: `search keystroke → results painted, work, 4× CPU (median of ${warm.length})`,
-    value: work(warm),
+    figure: `search keystroke → results painted, work beyond the peer's, 4× CPU (median of ${warm.length})`,
+    value: work(warm) - work(peer),
     unit: 'ms',
     budget: null,
   });

@@ -61,26 +61,33 @@ const onChooser = () =>
 /**
  * Set before the tap; gives a wait that ends when the registration has reached the moment of
  * the reload (and, where the moment is cut short, never gets further).
+ *
+ * A cut is awaited inside `act()`, so the renders it causes are flushed before the reload. A
+ * wait for something rendered must not be: inside an `act()` scope React queues every render
+ * until the scope's callback settles, so the screen it waits for could never come.
  */
 type Interruption = () => () => Promise<void>;
 
+const cutWhen =
+  (reached: Promise<void>): (() => Promise<void>) =>
+  () =>
+    act(() => reached);
+
 /** Holds the password hash forever: the tap happened, nothing was written yet. */
-const whileHashing: Interruption = () => {
-  const reached = new Promise<void>((resolve) => {
-    vi.spyOn(crypto.subtle, 'deriveBits').mockImplementation(() => {
-      resolve();
-      return new Promise<ArrayBuffer>(() => undefined);
-    });
-  });
-  return () => reached;
-};
+const whileHashing: Interruption = () =>
+  cutWhen(
+    new Promise<void>((resolve) => {
+      vi.spyOn(crypto.subtle, 'deriveBits').mockImplementation(() => {
+        resolve();
+        return new Promise<ArrayBuffer>(() => undefined);
+      });
+    }),
+  );
 
 const reloadWhileWriting =
   (...storeNames: string[]): Interruption =>
-  () => {
-    const aborted = abortNextWrite(storeNames, 'reload');
-    return () => aborted;
-  };
+  () =>
+    cutWhen(abortNextWrite(storeNames, 'reload'));
 
 /** Nothing is cut: the reload comes once the page has done all it does. */
 const afterEverything: Interruption = () => async () => {
@@ -112,7 +119,7 @@ describe('A reload during registration on the on-device store', () => {
       await startApp();
       const reached = interruption();
       await register();
-      await act(reached);
+      await reached();
 
       // The reload: the page is gone, the database stays.
       cleanup();
