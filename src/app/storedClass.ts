@@ -6,7 +6,8 @@ export const CLASS_KEY = 'classe';
 /** What the gate reads when nothing is stored; it matches no class. */
 export const NO_CLASS = 'selection';
 
-const LEVELS: readonly string[] = [
+/** The seven classes, from 6e to Terminale. */
+export const LEVELS: readonly Level[] = [
   '6eme',
   '5eme',
   '4eme',
@@ -18,5 +19,5 @@ const LEVELS: readonly string[] = [
 
 /** Exact, case-sensitive: "premiere" or "Premiere " are not classes. */
 export function isLevel(key: string): key is Level {
-  return LEVELS.includes(key);
+  return (LEVELS as readonly string[]).includes(key);
 }

@@ -8,16 +8,7 @@ import { subjectPageRows } from '../subjects/subjectPageTable';
 import type { Word } from './fold';
 import { queryWords, words } from './fold';
 import type { RecentDocument } from './recentDocuments';
-
-export const LEVELS: readonly Level[] = [
-  '6eme',
-  '5eme',
-  '4eme',
-  '3eme',
-  'Seconde',
-  'Premiere',
-  'Terminale',
-];
+import { LEVELS } from '../../app/storedClass';
 
 /** One document the search can find, with what a result shows of it and how it opens. */
 export interface IndexedEntry {
