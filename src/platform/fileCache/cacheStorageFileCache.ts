@@ -32,6 +32,15 @@ import {
   urlOfManifestKey,
   VIDEO_CACHE_NAME,
 } from './offlineVideoStore';
+import {
+  defaultBackoff,
+  downloadTask,
+  MAX_RETRIES,
+  PIECE_BYTES,
+  progressEvent,
+  Retry,
+  waitToRetry,
+} from './downloadRetry';
 import { hexToBase64, Sha256, toBase64 } from './sha256';
 
 /**
@@ -64,21 +73,6 @@ export interface CacheStorageFileCacheOptions {
 // One event per half percent is smooth enough for a progress circle and spares a cheap phone a
 // redraw for every network chunk.
 const PROGRESS_STEPS = 200;
-const PIECE_BYTES = 2 * 1024 * 1024;
-// The first retry comes quickly (a cut is often a blip), later ones spare the battery.
-const defaultBackoff = (attempt: number) => Math.min(1000 * 2 ** (attempt - 1), 30_000);
-const MAX_RETRIES = 8;
-
-/** Asked for again on the next attempt rather than failing the download. */
-class Retry extends Error {
-  constructor(
-    readonly reason: DownloadError,
-    /** The server's file is not the one the pieces came from: start from nothing. */
-    readonly restart = false,
-  ) {
-    super(reason.message);
-  }
-}
 
 export function createCacheStorageFileCache(options: CacheStorageFileCacheOptions = {}): FileCache {
   const storage =
@@ -375,7 +369,7 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
         const after = (await readManifest(cache, url).catch(() => null)) ?? { pieces: [] };
         retries = storedBytes(after) > storedBytes(before) && !error.restart ? 1 : retries + 1;
         if (retries > maxRetries) throw error.reason;
-        await waitToRetry(retries, signal);
+        await waitToRetry(network, backoffMs(retries), signal);
         if (signal.aborted) {
           await discardPieces(cache, url).catch(() => undefined);
           throw new DownloadCancelledError(url);
@@ -384,60 +378,29 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     }
   }
 
-  /** Until the network comes back, or the backoff while the device believes it is online. */
-  function waitToRetry(retries: number, signal: AbortSignal): Promise<void> {
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = () => {
-        if (timer !== undefined) clearTimeout(timer);
-        stopListening();
-        signal.removeEventListener('abort', finish);
-        resolve();
-      };
-      const stopListening = network.onOnline(finish);
-      signal.addEventListener('abort', finish);
-      if (network.online()) timer = setTimeout(finish, backoffMs(retries));
-    });
-  }
-
   function startDownload(url: string, download: DownloadOptions): DownloadTask {
-    const controller = new AbortController();
-    const listeners = new Set<(progress: DownloadProgress) => void>();
-    let latest: DownloadProgress | null = null;
-    let lastStep = -2;
-    const emit = (received: number, total: number | null) => {
-      const fraction = total === null ? null : total === 0 ? 1 : Math.min(received / total, 1);
-      const step = fraction === null ? -1 : Math.floor(fraction * PROGRESS_STEPS);
-      if (fraction !== null && step === lastStep && latest?.total === total) return;
-      lastStep = step;
-      latest = { received, total, fraction };
-      for (const listener of [...listeners]) listener(latest);
-    };
-    const done = transfer(url, controller.signal, download, emit).then((file) => {
-      // A copy already whole sent no event; one of unknown length stays without a fraction.
-      if (latest === null || (latest.total !== null && latest.fraction !== 1)) {
-        const size = file.size ?? latest?.received ?? 0;
-        lastStep = -2;
-        emit(size, size);
-      }
-      return file;
+    return downloadTask(url, (signal, send) => {
+      let latest: DownloadProgress | null = null;
+      let lastStep = -2;
+      const emit = (received: number, total: number | null) => {
+        const progress = progressEvent(received, total);
+        const step =
+          progress.fraction === null ? -1 : Math.floor(progress.fraction * PROGRESS_STEPS);
+        if (progress.fraction !== null && step === lastStep && latest?.total === total) return;
+        lastStep = step;
+        latest = progress;
+        send(progress);
+      };
+      return transfer(url, signal, download, emit).then((file) => {
+        // A copy already whole sent no event; one of unknown length stays without a fraction.
+        if (latest === null || (latest.total !== null && latest.fraction !== 1)) {
+          const size = file.size ?? latest?.received ?? 0;
+          lastStep = -2;
+          emit(size, size);
+        }
+        return file;
+      });
     });
-    // Nobody may be waiting for the outcome (the screen that started it has gone).
-    done.catch(() => undefined);
-    return {
-      url,
-      done,
-      subscribe(listener) {
-        listeners.add(listener);
-        if (latest !== null) listener(latest);
-        return () => {
-          listeners.delete(listener);
-        };
-      },
-      cancel() {
-        controller.abort();
-      },
-    };
   }
 
   async function copyOf(cache: CacheLike, url: string): Promise<StoredCopy | null> {

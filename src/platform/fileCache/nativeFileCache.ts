@@ -1,12 +1,5 @@
 import type { NetworkStatus } from '../network/networkStatus';
-import type {
-  CachedFile,
-  DownloadOptions,
-  DownloadProgress,
-  DownloadTask,
-  FileCache,
-  StoredCopy,
-} from './fileCache';
+import type { CachedFile, DownloadOptions, DownloadTask, FileCache, StoredCopy } from './fileCache';
 import {
   DigestMismatchError,
   DownloadCancelledError,
@@ -16,6 +9,15 @@ import {
   NotAVideoError,
   StorageFullError,
 } from './fileCache';
+import {
+  defaultBackoff,
+  downloadTask,
+  MAX_RETRIES,
+  PIECE_BYTES,
+  progressEvent,
+  Retry,
+  waitToRetry,
+} from './downloadRetry';
 import { hexToBase64, Sha256, toBase64 } from './sha256';
 
 /**
@@ -91,16 +93,8 @@ interface NativeManifest {
 }
 
 const ROOT = 'videos';
-const PIECE_BYTES = 2 * 1024 * 1024;
-const defaultBackoff = (attempt: number) => Math.min(1000 * 2 ** (attempt - 1), 30_000);
 // Pieces are joined by reading a slice at a time: a few MiB of base64 over the bridge at most.
 const JOIN_BYTES = 1024 * 1024;
-
-class Retry extends Error {
-  constructor(readonly reason: DownloadError) {
-    super(reason.message);
-  }
-}
 
 const folderOf = (url: string) => {
   const hash = new Sha256().update(new TextEncoder().encode(url)).digest();
@@ -114,7 +108,7 @@ export function createNativeFileCache(options: NativeFileCacheOptions): FileCach
   const { files, transfer, head, network } = options;
   const pieceBytes = options.pieceBytes ?? PIECE_BYTES;
   const backoffMs = options.backoffMs ?? defaultBackoff;
-  const maxRetries = options.maxRetries ?? 8;
+  const maxRetries = options.maxRetries ?? MAX_RETRIES;
   const inFlight = new Map<string, DownloadTask>();
   const progressOf = new Map<string, (bytes: number) => void>();
   const changeListeners = new Set<(url: string) => void>();
@@ -323,18 +317,7 @@ export function createNativeFileCache(options: NativeFileCacheOptions): FileCach
         const after = await readManifest(url);
         retries = sum(after?.pieces ?? []) > sum(before?.pieces ?? []) ? 1 : retries + 1;
         if (retries > maxRetries) throw error.reason;
-        await new Promise<void>((resolve) => {
-          let timer: ReturnType<typeof setTimeout> | undefined;
-          const finish = () => {
-            if (timer !== undefined) clearTimeout(timer);
-            stop();
-            signal.removeEventListener('abort', finish);
-            resolve();
-          };
-          const stop = network.onOnline(finish);
-          signal.addEventListener('abort', finish);
-          if (network.online()) timer = setTimeout(finish, backoffMs(retries));
-        });
+        await waitToRetry(network, backoffMs(retries), signal);
       } finally {
         progressOf.delete(url);
       }
@@ -342,28 +325,9 @@ export function createNativeFileCache(options: NativeFileCacheOptions): FileCach
   }
 
   function start(url: string, download: DownloadOptions): DownloadTask {
-    const controller = new AbortController();
-    const listeners = new Set<(progress: DownloadProgress) => void>();
-    let latest: DownloadProgress | null = null;
-    const emit = (received: number, total: number | null) => {
-      const fraction = total === null ? null : total === 0 ? 1 : Math.min(received / total, 1);
-      latest = { received, total, fraction };
-      for (const listener of [...listeners]) listener(latest);
-    };
-    const done = transferAll(url, controller.signal, download, emit);
-    done.catch(() => undefined);
-    return {
-      url,
-      done,
-      subscribe(listener) {
-        listeners.add(listener);
-        if (latest !== null) listener(latest);
-        return () => {
-          listeners.delete(listener);
-        };
-      },
-      cancel: () => controller.abort(),
-    };
+    return downloadTask(url, (signal, send) =>
+      transferAll(url, signal, download, (received, total) => send(progressEvent(received, total))),
+    );
   }
 
   const copyOf = (manifest: NativeManifest): StoredCopy => ({
