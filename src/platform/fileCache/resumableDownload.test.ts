@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NetworkStatus } from '../network/networkStatus';
-import type { CacheStorageFileCacheOptions } from './cacheStorageFileCache';
+import type { CacheStorageFileCacheOptions, CacheStorageLike } from './cacheStorageFileCache';
 import { createCacheStorageFileCache } from './cacheStorageFileCache';
 import type { NativeFiles, NativeTransfer } from './nativeFileCache';
 import { createNativeFileCache } from './nativeFileCache';
@@ -15,6 +15,7 @@ import {
   DownloadError,
   DownloadIncompleteError,
   NotAVideoError,
+  StorageFullError,
 } from './fileCache';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 import { offlineVideoResponse, VIDEO_CACHE_NAME } from './offlineVideoStore';
@@ -25,6 +26,9 @@ function bytes(count: number, seed = 0): Buffer {
   return Buffer.from(Array.from({ length: count }, (_, i) => (i * 7 + seed) % 251));
 }
 
+/** How the host ends a transfer it has started. */
+type CutKind = 'close' | 'reset' | 'short' | 'stall';
+
 /** One video on a host the test scripts: ranges or not, its validator, cuts at given offsets. */
 interface Script {
   file: Buffer;
@@ -32,6 +36,9 @@ interface Script {
   ranges: boolean;
   /** Absolute offsets at which the connection drops, each once. */
   cuts: number[];
+  how: CutKind;
+  /** Rewrites the headers of a partial answer: a host that lies about its ranges. */
+  partialHeaders: (headers: Record<string, string>) => Record<string, string>;
   type: string;
   headers: Record<string, string>;
   /** No content-length on whole-file answers. */
@@ -40,6 +47,21 @@ interface Script {
 }
 
 let script: Script;
+let finished = 0;
+const onServed = new Set<() => void>();
+
+/** Once the host has seen `count` answers of this test through to their end. */
+function served(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (finished < count) return;
+      onServed.delete(check);
+      resolve();
+    };
+    onServed.add(check);
+    check();
+  });
+}
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 1));
 
@@ -60,15 +82,20 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   } else if (!script.hideLength) {
     headers['content-length'] = String(file.length);
   }
+  const sent = honoured ? script.partialHeaders(headers) : headers;
   if (req.method === 'HEAD') {
     res.writeHead(200, headers);
     res.end();
     return;
   }
   const entry = { range, ifRange, status: honoured ? 206 : 200, sent: 0 };
+  res.once('close', () => {
+    finished += 1;
+    for (const listener of [...onServed]) listener();
+  });
   script.log.push(entry);
-  res.writeHead(entry.status, headers);
-  for (let at = start; at < last; at += 250) {
+  res.writeHead(entry.status, sent);
+  for (let at = start; at < last && !res.destroyed; at += 250) {
     const end = Math.min(at + 250, last);
     const cut = script.cuts.find((c) => c >= at && c < end);
     if (cut !== undefined) {
@@ -76,7 +103,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       res.write(file.subarray(at, cut));
       entry.sent += cut - at;
       await nextTurn();
-      res.socket?.destroy();
+      endEarly(res, script.how);
       return;
     }
     res.write(file.subarray(at, end));
@@ -84,6 +111,15 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     await nextTurn();
   }
   res.end();
+}
+
+function endEarly(res: ServerResponse, how: CutKind): void {
+  const socket = res.socket;
+  if (how === 'reset') socket?.resetAndDestroy();
+  // A clean end of the connection: only the missing bytes say the body was cut.
+  else if (how === 'short') socket?.end();
+  // 'stall': nothing more and no end, until the client gives up.
+  else if (how === 'close') socket?.destroy();
 }
 
 const server = createServer((req, res) => void handle(req, res));
@@ -98,11 +134,14 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 beforeEach(() => {
+  finished = 0;
   script = {
     file: bytes(10_000),
     etag: '"v1"',
     ranges: true,
     cuts: [],
+    how: 'close',
+    partialHeaders: (headers) => headers,
     type: 'video/mp4',
     headers: {},
     hideLength: false,
@@ -558,5 +597,57 @@ describe("the phones' file cache, over an in-memory filesystem and a real transf
 
     script.type = 'text/html';
     await expect(fileCache.download(url).done).rejects.toBeInstanceOf(NotAVideoError);
+  });
+});
+
+describe('what ends a transfer early', () => {
+  const kinds: CutKind[] = ['close', 'reset', 'short', 'stall'];
+  it.each(kinds.flatMap((how) => [[how, [1500]] as const, [how, [4000, 7500]] as const]))(
+    'keeps every byte received when the host ends the transfer (%s at %j)',
+    async (how, cuts) => {
+      script.how = how;
+      script.cuts = [...cuts];
+      // Mid-piece: 1500 and 7500 fall inside a piece of 1000.
+      const { fileCache } = setUp({ stallMs: 150 });
+      await fileCache.download(url).done;
+      expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+      expect(script.log.map((e) => [e.range, e.ifRange])).toEqual([
+        ['bytes=0-', null],
+        ...cuts.map((cut) => [`bytes=${cut}-`, '"v1"']),
+      ]);
+      expect(sentBytes()).toBe(script.file.length);
+    },
+  );
+
+  it('sends nothing more once a write fails on a full device', async () => {
+    script.file = bytes(400_000);
+    let sentAtFailure: number | null = null;
+    const full = new MemoryCacheStorage(20_000);
+    const watched: CacheStorageLike = {
+      async open(name) {
+        const cache = await full.open(name);
+        return {
+          match: (request) => cache.match(request),
+          delete: (request) => cache.delete(request),
+          keys: () => cache.keys(),
+          async put(request, response) {
+            try {
+              await cache.put(request, response);
+            } catch (error) {
+              sentAtFailure ??= sentBytes();
+              throw error;
+            }
+          },
+        };
+      },
+    };
+    const { fileCache } = setUp({ caches: watched });
+    await expect(fileCache.download(url).done).rejects.toBeInstanceOf(StorageFullError);
+    await served(1);
+    expect(sentAtFailure).not.toBeNull();
+    // The host notices the closed request within a few of its writes, never the whole file.
+    expect(sentBytes() - sentAtFailure!).toBeLessThan(20 * 250);
+    expect(script.log).toHaveLength(1);
+    expect((await full.open(VIDEO_CACHE_NAME)).storedKeys()).toEqual([]);
   });
 });
