@@ -178,21 +178,15 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     };
   }
 
+  /** This tab's own download: it fetches once no other tab downloads the lesson. */
   function startDownload(url: string, download: DownloadOptions): DownloadTask {
     return downloadTask(
       url,
       async (signal, send) => {
         const steps = stepper(url, send);
-        const file = await tabs.exclusive(url, signal, steps.emit, async () => {
-          try {
-            const whole = await transfer(url, signal, download, steps.mine);
-            tabs.ended(url, 'done');
-            return whole;
-          } catch (error) {
-            tabs.ended(url, signal.aborted ? 'cancelled' : 'failed', error);
-            throw error;
-          }
-        });
+        const file = await tabs.exclusive(url, signal, steps.emit, () =>
+          ownTransfer(url, signal, download, steps),
+        );
         steps.finish(file);
         return file;
       },
@@ -200,8 +194,31 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     );
   }
 
-  /** Another tab's download, followed here until it ends; it never fetches a byte itself. */
+  async function ownTransfer(
+    url: string,
+    signal: AbortSignal,
+    download: DownloadOptions,
+    steps: ReturnType<typeof stepper>,
+  ): Promise<CachedFile> {
+    try {
+      const whole = await transfer(url, signal, download, steps.mine);
+      tabs.ended(url, 'done');
+      return whole;
+    } catch (error) {
+      tabs.ended(url, signal.aborted ? 'cancelled' : 'failed', error);
+      throw error;
+    }
+  }
+
+  /**
+   * Another tab's download, followed here until it ends. It fetches nothing itself unless the
+   * pupil asks for the lesson in this tab too (`wanted`): then it carries on from the pieces
+   * left should the other tab stop.
+   */
+  const wanted = new Map<string, DownloadOptions>();
+  const watching = new Set<string>();
   function watchOtherTab(url: string): DownloadTask {
+    watching.add(url);
     return downloadTask(
       url,
       async (signal, send) => {
@@ -211,16 +228,19 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
           if (message.url === url && message.kind === 'ended') outcome = message.error;
         });
         try {
-          return await tabs.exclusive(url, signal, steps.emit, async () => {
-            const cache = await openCache();
-            const manifest = await readManifest(cache, url);
-            if (!manifest?.complete) throw errorFromOtherTab(url, outcome);
-            const file = pieceFile(openCache, url, manifest, rangeServer);
-            steps.finish(file);
-            return file;
+          const file = await tabs.exclusive(url, signal, steps.emit, async () => {
+            const manifest = await readManifest(await openCache(), url);
+            if (manifest?.complete) return pieceFile(openCache, url, manifest, rangeServer);
+            const asked = wanted.get(url);
+            if (asked === undefined) throw errorFromOtherTab(url, outcome);
+            return ownTransfer(url, signal, asked, steps);
           });
+          steps.finish(file);
+          return file;
         } finally {
           stop();
+          wanted.delete(url);
+          watching.delete(url);
         }
       },
       () => tabs.cancel(url),
@@ -263,6 +283,7 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
 
     download(url, download = {}) {
       if (register.running(url) === null) askPersistence();
+      else if (watching.has(url)) wanted.set(url, download);
       return register.download(url, download, startDownload);
     },
 

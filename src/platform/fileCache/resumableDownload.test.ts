@@ -9,14 +9,20 @@ import type { CacheStorageFileCacheOptions, CacheStorageLike } from './cacheStor
 import { createCacheStorageFileCache } from './cacheStorageFileCache';
 import type { NativeFiles, NativeTransfer } from './nativeFileCache';
 import { createNativeFileCache } from './nativeFileCache';
+import type { DownloadTask } from './fileCache';
 import {
   DigestMismatchError,
   DownloadCancelledError,
   DownloadError,
   DownloadIncompleteError,
   NotAVideoError,
+  OversizeError,
   StorageFullError,
+  UnexpectedRangeError,
 } from './fileCache';
+import { sizeCeiling } from './downloadRetry';
+import type { LocksLike } from './otherTabs';
+import { createOtherTabs } from './otherTabs';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 import { offlineVideoResponse, VIDEO_CACHE_NAME } from './offlineVideoStore';
 
@@ -43,6 +49,10 @@ interface Script {
   headers: Record<string, string>;
   /** No content-length on whole-file answers. */
   hideLength: boolean;
+  /** Rewrites the headers of a whole-file answer. */
+  wholeHeaders: (headers: Record<string, string>) => Record<string, string>;
+  /** Whole-file answers are sent as partial ones (206), with the partial headers. */
+  partialForWhole: boolean;
   log: { range: string | null; ifRange: string | null; status: number; sent: number }[];
 }
 
@@ -82,13 +92,14 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   } else if (!script.hideLength) {
     headers['content-length'] = String(file.length);
   }
-  const sent = honoured ? script.partialHeaders(headers) : headers;
+  const partial = honoured || script.partialForWhole;
+  const sent = partial ? script.partialHeaders(headers) : script.wholeHeaders(headers);
   if (req.method === 'HEAD') {
     res.writeHead(200, headers);
     res.end();
     return;
   }
-  const entry = { range, ifRange, status: honoured ? 206 : 200, sent: 0 };
+  const entry = { range, ifRange, status: partial ? 206 : 200, sent: 0 };
   res.once('close', () => {
     finished += 1;
     for (const listener of [...onServed]) listener();
@@ -142,6 +153,8 @@ beforeEach(() => {
     cuts: [],
     how: 'close',
     partialHeaders: (headers) => headers,
+    wholeHeaders: (headers) => headers,
+    partialForWhole: false,
     type: 'video/mp4',
     headers: {},
     hideLength: false,
@@ -619,6 +632,86 @@ describe('what ends a transfer early', () => {
     },
   );
 
+  it.each([
+    [
+      'a range that starts elsewhere',
+      false,
+      (h: Record<string, string>) => ({ ...h, 'content-range': 'bytes 0-5999/10000' }),
+    ],
+    [
+      'a range that cannot be read',
+      false,
+      (h: Record<string, string>) => ({ ...h, 'content-range': 'bytes 4000-3000/10000' }),
+    ],
+    [
+      'a partial answer without Content-Range, even to a request without Range',
+      true,
+      (h: Record<string, string>) => {
+        const { ['content-range']: _hidden, ...rest } = h;
+        return rest;
+      },
+    ],
+  ])('fails after one retry on %s, keeping the good pieces', async (_case, always, lie) => {
+    script.file = bytes(100_000);
+    script.cuts = always ? [] : [4000];
+    script.partialForWhole = always;
+    const { fileCache } = setUp();
+    const task = fileCache.download(url);
+    // The pieces before the cut are sound: the lies start with the resumed requests.
+    if (!always) {
+      await new Promise<void>((resolve) =>
+        task.subscribe((e) => {
+          if (e.received >= 3000) resolve();
+        }),
+      );
+    }
+    script.partialHeaders = lie;
+    await expect(task.done).rejects.toBeInstanceOf(UnexpectedRangeError);
+    // The first request, then the lie and its one retry (a hidden Content-Range first tries a
+    // whole-file request, which must not loop either).
+    expect(script.log).toHaveLength(3);
+    expect(sentBytes()).toBeLessThan(script.file.length);
+    expect((await fileCache.partial(url))?.received ?? 0).toBe(always ? 0 : 4000);
+    expect(await fileCache.lookup(url)).toBeNull();
+  });
+
+  it.each([
+    ['a chunked answer', (h: Record<string, string>) => h, false],
+    [
+      'an odd Content-Encoding',
+      (h: Record<string, string>) => ({ ...h, 'content-encoding': 'x-odd' }),
+      false,
+    ],
+    [
+      'a range of unknown length',
+      (h: Record<string, string>) => ({
+        ...h,
+        'content-range': h['content-range'].replace(/\/\d+$/, '/*'),
+      }),
+      true,
+    ],
+  ])('stops %s with no length at the size the pupil was shown', async (_case, rewrite, ranged) => {
+    const shown = 10_000;
+    script.file = bytes(400_000);
+    script.hideLength = true;
+    script.ranges = ranged;
+    script.wholeHeaders = rewrite;
+    script.partialHeaders = rewrite;
+    const { caches, fileCache } = setUp();
+    await expect(fileCache.download(url, { expectedSize: shown }).done).rejects.toBeInstanceOf(
+      OversizeError,
+    );
+    await served(1);
+    expect(sentBytes()).toBeLessThan(sizeCeiling(shown) + 20 * 250);
+    expect(await fileCache.lookup(url)).toBeNull();
+    expect((await caches.open(VIDEO_CACHE_NAME)).storedKeys()).toEqual([]);
+
+    // A host whose true size is within the margin of the size shown is believed.
+    script.file = bytes(shown + 40);
+    await fileCache.download(url, { expectedSize: shown }).done;
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
   it('sends nothing more once a write fails on a full device', async () => {
     script.file = bytes(400_000);
     let sentAtFailure: number | null = null;
@@ -649,5 +742,107 @@ describe('what ends a transfer early', () => {
     expect(sentBytes() - sentAtFailure!).toBeLessThan(20 * 250);
     expect(script.log).toHaveLength(1);
     expect((await full.open(VIDEO_CACHE_NAME)).storedKeys()).toEqual([]);
+  });
+});
+
+/** Web Locks as a browser grants them to the tabs of one origin: in turn, a queued ask abortable. */
+class MemoryLocks implements LocksLike {
+  private readonly tails = new Map<string, Promise<void>>();
+  request<T>(name: string, options: { signal?: AbortSignal }, callback: () => Promise<T>) {
+    const previous = this.tails.get(name) ?? Promise.resolve();
+    let release!: () => void;
+    this.tails.set(name, new Promise<void>((resolve) => (release = resolve)));
+    return new Promise<T>((resolve, reject) => {
+      const abort = () => reject(new DOMException('Aborted', 'AbortError'));
+      options.signal?.addEventListener('abort', abort, { once: true });
+      void previous.then(async () => {
+        options.signal?.removeEventListener('abort', abort);
+        try {
+          if (options.signal?.aborted) return;
+          resolve(await callback());
+        } catch (error) {
+          reject(error);
+        } finally {
+          release();
+        }
+      });
+    });
+  }
+}
+
+describe('two tabs of the app', () => {
+  const channels: BroadcastChannel[] = [];
+  afterAll(() => channels.forEach((channel) => channel.close()));
+
+  /** Two tabs on one origin: one Cache Storage, one lock manager, one channel name. */
+  function tabsOf(caches = new MemoryCacheStorage()) {
+    const locks = new MemoryLocks();
+    const name = `downloads-${Math.random()}`;
+    return (options: Partial<CacheStorageFileCacheOptions> = {}) => {
+      const channel = new BroadcastChannel(name);
+      channels.push(channel);
+      return setUp({ otherTabs: createOtherTabs(locks, channel), ...options }, caches).fileCache;
+    };
+  }
+  const twoTabs = () => {
+    const tab = tabsOf();
+    return [tab(), tab()] as const;
+  };
+
+  const reached = (task: DownloadTask, bytes: number) =>
+    new Promise<void>((resolve) =>
+      task.subscribe((e) => {
+        if (e.received >= bytes) resolve();
+      }),
+    );
+
+  it('downloads a lesson once, the second tab following its progress', async () => {
+    script.cuts = [5500];
+    const [first, second] = twoTabs();
+    const leader = first.download(url);
+    await reached(leader, 1000);
+    const follower = second.download(url);
+    const seen: number[] = [];
+    follower.subscribe((e) => seen.push(e.received));
+    const [a, b] = await Promise.all([leader.done, follower.done]);
+    expect(a.size).toBe(10_000);
+    expect(b.size).toBe(10_000);
+    expect(sentBytes()).toBe(10_000);
+    // Progress from the other tab, before and after the cut, up to the whole.
+    expect(seen.some((n) => n > 1000 && n < 10_000)).toBe(true);
+    expect(seen.at(-1)).toBe(10_000);
+    expect((await storedBody(second)).equals(script.file)).toBe(true);
+  });
+
+  it("shows the other tab's download without a tap, and a cancel there stops it here", async () => {
+    const [first, second] = twoTabs();
+    const started = new Promise<void>((resolve) =>
+      second.onChange((changed) => {
+        if (changed === url && second.running(url) !== null) resolve();
+      }),
+    );
+    const leader = first.download(url);
+    await started;
+    const watched = second.running(url)!;
+    await reached(watched, 2000);
+    watched.cancel();
+    await expect(leader.done).rejects.toBeInstanceOf(DownloadCancelledError);
+    await expect(watched.done).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(await first.partial(url)).toBeNull();
+    expect(await second.lookup(url)).toBeNull();
+  });
+
+  it('resumes in the second tab from the pieces the first left when it failed', async () => {
+    script.cuts = [3500];
+    const open = tabsOf();
+    const first = open({ maxRetries: 0 });
+    const second = open({});
+    const leader = first.download(url);
+    await reached(leader, 1000);
+    const follower = second.download(url);
+    await expect(leader.done).rejects.toBeInstanceOf(DownloadError);
+    await follower.done;
+    expect(script.log.map((e) => e.range)).toEqual(['bytes=0-', 'bytes=3500-']);
+    expect((await storedBody(second)).equals(script.file)).toBe(true);
   });
 });
