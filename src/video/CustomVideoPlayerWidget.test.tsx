@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DigestMismatchError,
+  DownloadError,
   NotAVideoError,
+  OversizeError,
+  UnexpectedRangeError,
   StorageFullError,
 } from '../platform/fileCache/fileCache';
 import { FakeNetwork } from '../test/fakeServices';
@@ -300,6 +303,8 @@ describe('CustomVideoPlayerWidget downloads', () => {
     expect(control(2, 'Télécharger la vidéo')).toBeInTheDocument();
     expect(within(row(2)).queryByTestId('download-progress')).toBeNull();
     await waitFor(() => expect(subtitle(2)).toBe('1.00 Mo'));
+    // The pupil's own stop is no failure.
+    expect(screen.queryByText('Le téléchargement a échoué : tu peux réessayer.')).toBeNull();
   });
 
   it('follows the running download again when its icon is tapped twice', async () => {
@@ -420,6 +425,12 @@ describe('CustomVideoPlayerWidget downloads that outlive a screen', () => {
       new NotAVideoError('text/html', A),
       "Le serveur n'a pas envoyé la vidéo : vérifiez votre connexion.",
     ],
+    [
+      new UnexpectedRangeError('bytes 0-99/5000', A),
+      'Le téléchargement a échoué : tu peux réessayer.',
+    ],
+    [new OversizeError(6_000_000, 5_300_000), 'Le téléchargement a échoué : tu peux réessayer.'],
+    [new DownloadError(`Download cut: ${A}`), 'Le téléchargement a échoué : tu peux réessayer.'],
   ])('says in French why a download stored nothing (%s)', async (error, text) => {
     const { user, fileCache } = renderView();
     await user.click(control(1, 'Télécharger la vidéo'));

@@ -8,6 +8,7 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import type { CachedFile, DownloadTask, PlaybackSource } from '../platform/fileCache/fileCache';
 import {
   DigestMismatchError,
+  DownloadCancelledError,
   FileCacheUnavailableError,
   NotAVideoError,
   StorageFullError,
@@ -213,6 +214,10 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
       showSnackBar('La vidéo reçue était abîmée : elle a été supprimée. Réessayez.');
     } else if (error instanceof NotAVideoError) {
       showSnackBar("Le serveur n'a pas envoyé la vidéo : vérifiez votre connexion.");
+    } else if (!(error instanceof DownloadCancelledError)) {
+      // A host that cut too often, lied about its ranges or sent more than the lesson's size:
+      // what was kept stays, and the next tap carries on from it.
+      showSnackBar('Le téléchargement a échoué : tu peux réessayer.');
     }
   };
 
