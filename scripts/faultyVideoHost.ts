@@ -43,6 +43,10 @@ export interface FaultyRequest {
   /** Milliseconds since the epoch, as the server saw the request and its end. */
   at: number;
   cut: boolean;
+  /** [milliseconds since the epoch, bytes sent so far], at each write. */
+  writes: [number, number][];
+  /** True once the connection has closed, whichever side closed it. */
+  closed: boolean;
 }
 
 export function faultyVideoCookie(setup: FaultySetup): string {
@@ -138,6 +142,8 @@ export function createFaultyVideoHost(root: string) {
       sent: 0,
       at: Date.now(),
       cut: false,
+      writes: [],
+      closed: false,
     };
     const log = logs.get(setup.id) ?? [];
     log.push(entry);
@@ -178,13 +184,17 @@ export function createFaultyVideoHost(root: string) {
       }
       res.write(file.slice(at, next));
       entry.sent += next - at;
+      entry.writes.push([Date.now(), entry.sent]);
       at = next;
       if (at >= end) {
         clearInterval(timer);
         res.end();
       }
     }, TICK_MS);
-    res.on('close', () => clearInterval(timer));
+    res.on('close', () => {
+      clearInterval(timer);
+      entry.closed = true;
+    });
   }
 
   /** Connect-style middleware. */

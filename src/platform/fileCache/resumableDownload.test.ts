@@ -594,6 +594,19 @@ describe("the phones' file cache, over an in-memory filesystem and a real transf
     },
   );
 
+  it('never keeps a lesson without a length beyond the size the pupil was shown', async () => {
+    script.file = bytes(400_000);
+    script.hideLength = true;
+    script.ranges = false;
+    const { fileCache, files } = setUpNative();
+    const done = fileCache.download(url, { expectedSize: 10_000 }).done;
+    await expect(done).rejects.toBeInstanceOf(OversizeError);
+    expect(files.store.size).toBe(0);
+    script.file = bytes(10_020);
+    await fileCache.download(url, { expectedSize: 10_000 }).done;
+    expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
   it('keeps the pieces of a failed download, drops a cancelled one, refuses a page', async () => {
     script.cuts = [2500];
     const { fileCache, files } = setUpNative({ maxRetries: 0 });
