@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { setTapSettleScale } from '../app/navigation/tapGuard';
+import { cancelPendingLaterWork } from '../platform/idle';
 import { consoleErrors, takeConsoleErrors } from './consoleErrors';
 
 // Screens load their code on demand, as in the app; on a machine busy with other work the first
@@ -36,6 +37,12 @@ afterEach(() => {
       .join('\n');
     throw new Error(`console.error was called during the test:\n${first}`);
   }
+});
+
+// Work waiting for idle time (the dialogs' code, the sign-in SDK, the service worker) must not
+// outlive the file's window: its timer would fire into a torn-down document.
+afterAll(() => {
+  cancelPendingLaterWork();
 });
 
 if (typeof window !== 'undefined') {
