@@ -7,8 +7,9 @@ import { cancelPendingLaterWork } from '../platform/idle';
 import { consoleErrors, takeConsoleErrors } from './consoleErrors';
 
 // Screens load their code on demand, as in the app; on a machine busy with other work the first
-// load of a file's screens can pass the default second, which says nothing about the screen.
-configure({ asyncUtilTimeout: 3000 });
+// load of a file's screens can take seconds, which says nothing about the screen. Waiting
+// longer costs nothing when the screen is right: a wait ends as soon as what it awaits is there.
+configure({ asyncUtilTimeout: 10_000 });
 
 // In the app the dialogs' code arrives at the first interaction or when the page is idle, before
 // a dialog is needed; tests start with it there, so a dialog never appears in a late update of
