@@ -119,29 +119,30 @@ export async function withRetries<T>(loop: RetryLoop<T>): Promise<T> {
 }
 
 /**
- * Aborts when the task is cancelled, when `stallMs` pass without `alive()` being called, or on
- * `stop()`: one transfer's own signal, so whatever ends it also stops the bytes coming in.
+ * One transfer's own signal: aborted when the task is cancelled, on `stop()`, or when the host
+ * keeps a wait on the network (`network(...)`) unanswered for `stallMs`. Only those waits are
+ * timed: a slow write on a cheap phone's storage is no stalled host.
  */
 export function transferSignal(task: AbortSignal, stallMs: number) {
   const controller = new AbortController();
   let stalled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      controller.abort();
-    }, stallMs);
-  };
   const onCancel = () => controller.abort();
   task.addEventListener('abort', onCancel);
-  arm();
   return {
     signal: controller.signal,
-    alive: arm,
     stalled: () => stalled,
+    async network<T>(wait: Promise<T>): Promise<T> {
+      const timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, stallMs);
+      try {
+        return await wait;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     stop() {
-      if (timer !== undefined) clearTimeout(timer);
       task.removeEventListener('abort', onCancel);
       controller.abort();
     },

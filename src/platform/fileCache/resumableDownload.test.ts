@@ -725,6 +725,28 @@ describe('what ends a transfer early', () => {
     expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
   });
 
+  it('takes a slow write on the phone for no stalled host', async () => {
+    const memory = new MemoryCacheStorage();
+    const slow: CacheStorageLike = {
+      async open(name) {
+        const cache = await memory.open(name);
+        return {
+          match: (request) => cache.match(request),
+          delete: (request) => cache.delete(request),
+          keys: () => cache.keys(),
+          put: (request, response) =>
+            new Promise((resolve, reject) =>
+              setTimeout(() => cache.put(request, response).then(resolve, reject), 120),
+            ),
+        };
+      },
+    };
+    const { fileCache } = setUp({ caches: slow, stallMs: 80 });
+    await fileCache.download(url).done;
+    expect(script.log).toHaveLength(1);
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
   it('sends nothing more once a write fails on a full device', async () => {
     script.file = bytes(400_000);
     let sentAtFailure: number | null = null;

@@ -73,7 +73,9 @@ export async function fetchMissing(state: TransferState): Promise<Manifest> {
       // The browser's HTTP cache stays out of it: a cut answer it kept would be completed or
       // revalidated with requests of its own, which neither start where the pieces end nor
       // carry the validator.
-      response = await state.fetch(url, { signal: transfer.signal, headers, cache: 'no-store' });
+      response = await transfer.network(
+        state.fetch(url, { signal: transfer.signal, headers, cache: 'no-store' }),
+      );
     } catch (error) {
       throw cut(error);
     }
@@ -151,14 +153,13 @@ export async function fetchMissing(state: TransferState): Promise<Manifest> {
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
-        chunk = await reader.read();
+        chunk = await transfer.network(reader.read());
       } catch (error) {
         // What did arrive is sound: keep it, so the next attempt starts after it.
         await writer.flush();
         throw cut(error);
       }
       if (chunk.done) break;
-      transfer.alive();
       received += chunk.value.byteLength;
       if (limit !== null && received > limit) throw new OversizeError(received, limit);
       await writer.add(chunk.value);
