@@ -93,12 +93,20 @@ test('two tabs share one download of a lesson, the second following it', async (
   context,
   baseURL,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const id = `tabs${Date.now().toString(36)}${test.info().parallelIndex}`;
+  // The host stops sending at 1 MB until the download gives that transfer up (20 s) and
+  // resumes: the other tab has all that time to show where the download stands.
   await context.addCookies([
     {
       name: FAULTY_VIDEO_COOKIE,
-      value: faultyVideoCookie({ id, cuts: [], padBytes: PAD, bytesPerTick: 16 * 1024 }),
+      value: faultyVideoCookie({
+        id,
+        cuts: [1_000_000],
+        padBytes: PAD,
+        bytesPerTick: 32 * 1024,
+        how: 'stall',
+      }),
       url: baseURL ?? '',
     },
   ]);
@@ -121,7 +129,7 @@ test('two tabs share one download of a lesson, the second following it', async (
   await expect(circle).toBeVisible({ timeout: 20_000 });
   await expect
     .poll(async () => Number(await circle.getAttribute('aria-valuenow')), { timeout: 20_000 })
-    .toBeGreaterThan(0);
+    .toBeGreaterThanOrEqual(Math.floor((1_000_000 / (await lessonSize(page))) * 100));
   for (const tab of [page, second]) {
     await expect(lessonOf(tab).getByTestId('lesson-subtitle')).toHaveText('Téléchargée', {
       timeout: 60_000,
@@ -129,7 +137,8 @@ test('two tabs share one download of a lesson, the second following it', async (
   }
   // Asked of the faulty host: the padded size.
   const size = await lessonSize(page);
+  // One transfer, given up at the stall and resumed where it stopped: each byte sent once.
   const log = await serverLog(page, id);
-  expect(log).toHaveLength(1);
-  expect(log[0].sent).toBe(size);
+  expect(log.map((r) => r.range)).toEqual(['bytes=0-', 'bytes=1000000-']);
+  expect(log.reduce((sum, r) => sum + r.sent, 0)).toBe(size);
 });
