@@ -29,12 +29,12 @@ describe('OfflineVideosPage', () => {
     setUp();
     await waitFor(() => expect(screen.getAllByTestId('offline-copy')).toHaveLength(2));
     expect(rows()).toEqual([
-      `${lessonTitle}3.00 Mo`,
-      'autre leçon.mp4Téléchargement interrompu : 1.00 Mo sur 4.00 Mo',
+      `${lessonTitle}3,00\u00a0Mo`,
+      'autre leçon.mp4Téléchargement interrompu\u00a0: 1,00\u00a0Mo sur 4,00\u00a0Mo',
     ]);
-    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 4.00 Mo');
+    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 4,00 Mo');
     expect(screen.getByTestId('offline-space')).toHaveTextContent(
-      'Espace encore disponible : 512.00 Mo',
+      'Espace encore disponible : 512,00 Mo',
     );
   });
 
@@ -43,7 +43,9 @@ describe('OfflineVideosPage', () => {
     await waitFor(() => expect(screen.getAllByTestId('offline-copy')).toHaveLength(2));
     act(() => void fileCache.download(other));
     await waitFor(() =>
-      expect(rows()[1]).toBe('autre leçon.mp4Téléchargement en cours : 1.00 Mo sur 4.00 Mo'),
+      expect(rows()[1]).toBe(
+        'autre leçon.mp4Téléchargement en cours\u00a0: 1,00\u00a0Mo sur 4,00\u00a0Mo',
+      ),
     );
   });
 
@@ -56,10 +58,10 @@ describe('OfflineVideosPage', () => {
 
     await user.click(screen.getByRole('button', { name: 'Tout supprimer' }));
     const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent('Voulez vous supprimer toutes les vidéos?');
+    expect(dialog).toHaveTextContent('Veux-tu supprimer toutes les vidéos ?');
     await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
     expect(await screen.findByText('Aucune vidéo hors ligne.')).toBeInTheDocument();
-    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0.00 Mo');
+    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0,00 Mo');
   });
 
   it('keeps the "Wi-Fi seulement" choice on the device', async () => {
