@@ -30,12 +30,13 @@ export function LessonList(props: Props) {
     const resolved = resolveLessonRow(chapters, row);
     if (resolved === null) continue;
     if (resolved.kind === 'heading') {
+      const { title } = resolved.chapter;
       rows.push(
-        <ListItem key={row} data-row={row} sx={{ minHeight: 40 }}>
-          <ListItemText
-            primary={resolved.chapter.title}
-            slotProps={{ primary: { sx: { fontSize: 12 } } }}
-          />
+        // An empty title keeps its row, thin: the lessons below get the room.
+        <ListItem key={row} data-row={row} sx={title ? { minHeight: 40 } : { minHeight: 8, py: 0 }}>
+          {title && (
+            <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 12 } } }} />
+          )}
         </ListItem>,
       );
       continue;
