@@ -128,8 +128,20 @@ test('the Video tab and "Vidéos hors ligne" fit a phone and pass the accessibil
     expect(box?.height).toBeGreaterThanOrEqual(48);
   }
 
-  await page.screenshot({ path: test.info().outputPath('video-tab.png') });
   expect(await violations(page)).toEqual([]);
+
+  // Playing leaves the lessons their room, and marks the one playing.
+  const second = lessonRow(page, LESSON_2);
+  await second.getByText(LESSON_2).click();
+  const video = page.getByTestId('lesson-video');
+  await expect(video).toBeVisible();
+  await expect(second.locator('[aria-current="true"]')).toHaveCount(1);
+  await expect(lesson.locator('[aria-current="true"]')).toHaveCount(0);
+  const height = page.viewportSize()?.height ?? 0;
+  expect((await video.boundingBox())?.height).toBeLessThanOrEqual(height * 0.4 + 1);
+  const lastRow = await second.boundingBox();
+  expect((lastRow?.y ?? Infinity) + (lastRow?.height ?? 0)).toBeLessThanOrEqual(height);
+  await page.screenshot({ path: test.info().outputPath('video-tab.png') });
   await page.getByRole('button', { name: 'Vidéos hors ligne' }).click();
   const screen = page.locator('[data-screen="OfflineVideosPage"]');
   await expect(screen.getByTestId('offline-copy')).toHaveCount(1);
