@@ -15,17 +15,25 @@ import type { StoredCopy } from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
 import { DeleteVideoDialog } from './DeleteVideoDialog';
 import { lessonTitleFor } from './lessonTitles';
+import { useOnline } from './useNetworkState';
 import { isWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
 import { formatSize } from './videoSize';
 
 const TARGET = 48;
+
+/** An unfinished copy: moving, waiting for the network (it goes on by itself), or stopped. */
+function unfinishedState(online: boolean, running: boolean): string {
+  if (!online) return 'En attente du réseau';
+  return running ? 'Téléchargement en cours' : 'Téléchargement interrompu';
+}
 
 /**
  * "Vidéos hors ligne": every lesson kept on the device with its size, their total, the room the
  * browser or phone still grants, and deletion of one copy or all of them.
  */
 export function OfflineVideosPage() {
-  const { fileCache, keyValue } = useServices();
+  const { fileCache, keyValue, network } = useServices();
+  const online = useOnline(network);
   const navigator = useNavigator();
   const [copies, setCopies] = useState<readonly StoredCopy[] | null>(null);
   const [space, setSpace] = useState<number | null>(null);
@@ -84,7 +92,7 @@ export function OfflineVideosPage() {
             const of = copy.total ? ` sur ${formatSize(copy.total)}` : '';
             const state = copy.complete
               ? formatSize(copy.received)
-              : `${fileCache.running(copy.url) ? 'Téléchargement en cours' : 'Téléchargement interrompu'}\u00a0: ${formatSize(copy.received)}${of}`;
+              : `${unfinishedState(online, fileCache.running(copy.url) !== null)}\u00a0: ${formatSize(copy.received)}${of}`;
             return (
               <ListItem
                 key={copy.url}

@@ -51,6 +51,9 @@ export function meteredQuestion(cost: DataCost, sizeInBytes: number | null): str
     : `L'économiseur de données est activé. Télécharger ${size}quand même\u00a0?`;
 }
 
+// Material's smallest tap target.
+const target = { minHeight: 48 };
+
 function MeteredDownloadDialog({
   cost,
   sizeInBytes,
@@ -72,11 +75,15 @@ function MeteredDownloadDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.close('cancel')}>Annuler</Button>
+        <Button sx={target} onClick={() => route.close('cancel')}>
+          Annuler
+        </Button>
         {cost === 'cellular' && (
-          <Button onClick={() => route.close('wifi-only')}>Wi-Fi seulement</Button>
+          <Button sx={target} onClick={() => route.close('wifi-only')}>
+            Wi-Fi seulement
+          </Button>
         )}
-        <Button variant="contained" onClick={() => route.close('download')}>
+        <Button sx={target} variant="contained" onClick={() => route.close('download')}>
           Télécharger
         </Button>
       </DialogActions>
