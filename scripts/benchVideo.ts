@@ -336,7 +336,7 @@ function residentBytes(pid: number): number {
   }
 }
 
-/** Chromium's processes started by this bench: the browser itself and its helpers by type. */
+/** Chromium's processes started by this bench: the browsers themselves and their helpers. */
 function chromiumProcesses(): { pid: number; type: string }[] {
   const all: { pid: number; ppid: number; cmd: string }[] = [];
   for (const name of readdirSync('/proc')) {
@@ -350,9 +350,10 @@ function chromiumProcesses(): { pid: number; type: string }[] {
       // gone meanwhile
     }
   }
-  const browserProcess = all.find((p) => p.ppid === process.pid && /chrom/i.test(p.cmd));
-  if (!browserProcess) return [];
-  const family = new Set([browserProcess.pid]);
+  // Each browser this bench launched, and everything they started.
+  const family = new Set(
+    all.filter((p) => p.ppid === process.pid && /chrom/i.test(p.cmd)).map((p) => p.pid),
+  );
   for (let grew = true; grew;) {
     grew = false;
     for (const p of all) {

@@ -22,6 +22,7 @@ import {
 import { announcedLength, headerLookup } from './httpFields';
 import type { CacheLike, CacheStorageLike } from './offlineVideoStore';
 import {
+  absoluteUrl,
   isStoreKey,
   readManifest,
   storedBytes,
@@ -80,6 +81,9 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
   const rangeServer = options.rangeServer ?? serviceWorkerPlaysRanges;
   const tabs = options.otherTabs ?? createOtherTabs();
 
+  // Downloads are known by the lesson's absolute URL, as the stored copies are: a row asking
+  // for `/videos/a.mp4` and a list of copies giving `https://…/videos/a.mp4` meet one download,
+  // in this tab and in the others.
   const register = downloadRegister();
   /** Lessons whose host answers ranges the page cannot read. */
   const wholeOnly = new Set<string>();
@@ -282,15 +286,16 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     },
 
     download(url, download = {}) {
-      if (register.running(url) === null) askPersistence();
-      else if (watching.has(url)) wanted.set(url, download);
-      return register.download(url, download, startDownload);
+      const key = absoluteUrl(url);
+      if (register.running(key) === null) askPersistence();
+      else if (watching.has(key)) wanted.set(key, download);
+      return register.download(key, download, startDownload);
     },
 
-    running: register.running,
+    running: (url) => register.running(absoluteUrl(url)),
 
     async partial(url) {
-      if (!storage || register.running(url) !== null) return null;
+      if (!storage || register.running(absoluteUrl(url)) !== null) return null;
       const copy = await copyOf(await openCache(), url);
       return copy !== null && !copy.complete && copy.received > 0 ? copy : null;
     },
@@ -310,12 +315,12 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
 
     async remove(url) {
       if (!storage) return false;
-      register.running(url)?.cancel();
+      register.running(absoluteUrl(url))?.cancel();
       const cache = await openCache();
       const hadPieces = (await readManifest(cache, url)) !== null;
       await discardPieces(cache, url);
       const hadWhole = await cache.delete(url);
-      register.changed(url);
+      register.changed(absoluteUrl(url));
       return hadPieces || hadWhole;
     },
 

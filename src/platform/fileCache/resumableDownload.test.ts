@@ -173,7 +173,9 @@ class ScriptedNetwork implements NetworkStatus {
       this.listeners.delete(listener);
     };
   }
-  metered = () => false;
+  cellular = () => false;
+  dataSaver = () => false;
+  onChange = () => () => undefined;
   comeBack() {
     this.isOnline = true;
     for (const listener of [...this.listeners]) listener();
@@ -847,6 +849,19 @@ describe('two tabs of the app', () => {
     expect(seen.some((n) => n > 1000 && n < 10_000)).toBe(true);
     expect(seen.at(-1)).toBe(10_000);
     expect((await storedBody(second)).equals(script.file)).toBe(true);
+  });
+
+  it('knows one lesson by any spelling of its URL, in this tab and the others', async () => {
+    const [first, second] = twoTabs();
+    const other = url.replace('/lesson.mp4', '/videos/../lesson.mp4');
+    const leader = first.download(url);
+    expect(first.running(other)).toBe(leader);
+    expect(first.download(other)).toBe(leader);
+    await reached(leader, 1000);
+    const follower = second.download(other);
+    await Promise.all([leader.done, follower.done]);
+    expect(sentBytes()).toBe(10_000);
+    expect(script.log).toHaveLength(1);
   });
 
   it("shows the other tab's download without a tap, and a cancel there stops it here", async () => {
