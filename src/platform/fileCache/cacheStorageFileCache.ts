@@ -216,8 +216,8 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
 
   /**
    * Another tab's download, followed here until it ends. It fetches nothing itself unless the
-   * pupil asks for the lesson in this tab too (`wanted`): then it carries on from the pieces
-   * left should the other tab stop.
+   * other tab went away without saying how its download ended (closed, reloaded), or the pupil
+   * asked for the lesson in this tab too (`wanted`): then it carries on from the pieces left.
    */
   const wanted = new Map<string, DownloadOptions>();
   const watching = new Set<string>();
@@ -227,17 +227,18 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
       url,
       async (signal, send) => {
         const steps = stepper(url, send);
-        let outcome: string | undefined;
+        let ended: { error?: string } | null = null;
         const stop = tabs.onMessage((message) => {
-          if (message.url === url && message.kind === 'ended') outcome = message.error;
+          if (message.url === url && message.kind === 'ended') ended = message;
         });
         try {
           const file = await tabs.exclusive(url, signal, steps.emit, async () => {
             const manifest = await readManifest(await openCache(), url);
             if (manifest?.complete) return pieceFile(openCache, url, manifest, rangeServer);
             const asked = wanted.get(url);
-            if (asked === undefined) throw errorFromOtherTab(url, outcome);
-            return ownTransfer(url, signal, asked, steps);
+            const other = ended as { error?: string } | null;
+            if (asked === undefined && other !== null) throw errorFromOtherTab(url, other.error);
+            return ownTransfer(url, signal, asked ?? {}, steps);
           });
           steps.finish(file);
           return file;

@@ -70,7 +70,13 @@ export function createOtherTabs(
     if (typeof message?.url !== 'string') return;
     for (const listener of [...listeners]) listener(message);
   });
-  const post = (message: TabMessage) => channel?.postMessage(message);
+  const post = (message: TabMessage) => {
+    try {
+      channel?.postMessage(message);
+    } catch {
+      // A closed channel (the page is going away): the other tabs learn it from the lock.
+    }
+  };
 
   return {
     async exclusive(url, signal, follow, work) {

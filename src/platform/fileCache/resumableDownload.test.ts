@@ -882,6 +882,30 @@ describe('two tabs of the app', () => {
     expect(await second.lookup(url)).toBeNull();
   });
 
+  it('takes the download over from the pieces left when the other tab goes away', async () => {
+    script.cuts = [4500];
+    const caches = new MemoryCacheStorage();
+    const locks = new MemoryLocks();
+    const name = `downloads-${Math.random()}`;
+    const [closing, staying] = [new BroadcastChannel(name), new BroadcastChannel(name)];
+    channels.push(closing, staying);
+    const first = setUp({ otherTabs: createOtherTabs(locks, closing), maxRetries: 0 }, caches);
+    const second = setUp({ otherTabs: createOtherTabs(locks, staying) }, caches).fileCache;
+    const started = new Promise<void>((resolve) =>
+      second.onChange(() => {
+        if (second.running(url) !== null) resolve();
+      }),
+    );
+    const leader = first.fileCache.download(url);
+    await started;
+    // A tab closed mid-download says nothing more; its lock goes with it.
+    closing.close();
+    await expect(leader.done).rejects.toBeInstanceOf(DownloadError);
+    await second.running(url)!.done;
+    expect(script.log.map((e) => e.range)).toEqual(['bytes=0-', 'bytes=4500-']);
+    expect((await storedBody(second)).equals(script.file)).toBe(true);
+  });
+
   it('resumes in the second tab from the pieces the first left when it failed', async () => {
     script.cuts = [3500];
     const open = tabsOf();
