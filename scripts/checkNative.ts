@@ -21,6 +21,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { documentsSecurityHeaders, headersFor } from './securityHeaders.ts';
 import {
   compileJava,
+  runSwiftTests,
   linkResources,
   parseSwift,
   runJvmTests,
@@ -197,6 +198,7 @@ const layers: { name: string; check: Layer }[] = [
   { name: 'JVM tests', check: (tree) => runJvmTests(tree, ready, webHeaders) },
   { name: 'resources linked', check: (tree) => linkResources(tree, ready) },
   { name: 'Swift parsed', check: (tree) => parseSwift(tree, ready) },
+  { name: 'Swift tests', check: (tree) => runSwiftTests(tree, ready) },
 ];
 
 const real: Tree = { root: repo };
@@ -253,6 +255,22 @@ const BREAKAGES: Breakage[] = [
     from: /\}\s*$/,
     to: '\n',
     mentions: 'DocumentsBridgeViewController.swift',
+  },
+  {
+    layer: 'Swift parsed',
+    fault: 'a Swift file the Xcode project does not build',
+    file: 'ios/App/App.xcodeproj/project.pbxproj',
+    from: /^.*DocumentPaths\.swift in Sources \*\/,\n/m,
+    to: '',
+    mentions: 'DocumentPaths.swift',
+  },
+  {
+    layer: 'Swift tests',
+    fault: 'a path rule that no longer folds case',
+    file: 'ios/App/App/DocumentPaths.swift',
+    from: 'kept.append(segment.lowercased())',
+    to: 'kept.append(String(segment))',
+    mentions: 'reachesDocuments',
   },
 ];
 
