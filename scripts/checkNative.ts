@@ -57,12 +57,17 @@ const NEEDED: [string, string][] = [
   ['chroot', 'coreutils'],
 ];
 
+// debootstrap and chroot live in the system directories, which a plain user's PATH may lack.
+process.env.PATH = [
+  ...new Set([...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin']),
+]
+  .filter(Boolean)
+  .join(delimiter);
+
 function available(tool: string): boolean {
   const candidates = tool.startsWith('/')
     ? [tool]
-    : [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'].map((dir) =>
-        join(dir, tool),
-      );
+    : (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, tool));
   return candidates.some((path) => {
     try {
       accessSync(path, tool.startsWith('/') ? constants.R_OK : constants.X_OK);

@@ -109,9 +109,20 @@ export function unpackedPackages(
     const downloads = join(cache, `downloads-${process.pid}`);
     rmSync(downloads, { recursive: true, force: true });
     mkdirSync(downloads, { recursive: true });
-    runOrThrow('apt-get', [...aptOptions(state), '-qq', 'download', `${pkg.name}=${pkg.version}`], {
-      cwd: downloads,
-    });
+    try {
+      runOrThrow(
+        'apt-get',
+        [...aptOptions(state), '-qq', 'download', `${pkg.name}=${pkg.version}`],
+        {
+          cwd: downloads,
+        },
+      );
+    } catch (error) {
+      // Unstable moves on: a pin whose version has left it must be bumped (see above).
+      throw new Error(`${pkg.name} ${pkg.version} is no longer in unstable? ${String(error)}`, {
+        cause: error,
+      });
+    }
     const deb = readdirSync(downloads).find((name) => name.endsWith('.deb'));
     if (deb === undefined) throw new Error(`apt-get download ${pkg.name} left no .deb`);
     const actual = sha256Of(join(downloads, deb));
