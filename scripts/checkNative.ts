@@ -246,6 +246,14 @@ const BREAKAGES: Breakage[] = [
     mentions: 'DocumentPathsTest',
   },
   {
+    layer: 'JVM tests',
+    fault: 'a header the web sends with a document and the phone does not',
+    file: 'android/app/src/main/java/com/tavik/borelio/DocumentHeaders.java',
+    from: 'headers.put("Cross-Origin-Opener-Policy", "same-origin");',
+    to: '',
+    mentions: 'DocumentHeadersTest',
+  },
+  {
     layer: 'resources linked',
     fault: 'a misspelt @xml/ reference',
     file: 'android/app/src/main/AndroidManifest.xml',
