@@ -82,8 +82,48 @@ function preparedAptState(cache: string, mirror: DebianMirror): string {
     join(state, 'etc', 'sources.list.d', 'unstable.sources'),
     `Types: deb\nURIs: ${mirror.uri}\nSuites: unstable\nComponents: main\nSigned-By: ${keyring}\n`,
   );
-  runOrThrow('apt-get', [...aptOptions(state), '-qq', 'update']);
+  try {
+    runOrThrow('apt-get', [...aptOptions(state), '-qq', 'update']);
+  } catch (error) {
+    rmSync(state, { recursive: true, force: true });
+    throw error;
+  }
   return state;
+}
+
+function isUnpacked(dir: string, pkg: PinnedPackage): boolean {
+  const mark = join(dir, '.sha256');
+  return existsSync(mark) && readFileSync(mark, 'utf8') === pkg.sha256;
+}
+
+/** Downloads one package into a folder of this run's, checks it and unpacks it in place. */
+function fetchInto(state: string, cache: string, pkg: PinnedPackage, dir: string): void {
+  const downloads = join(cache, `downloads-${process.pid}`);
+  const partial = `${dir}.partial-${process.pid}`;
+  try {
+    mkdirSync(downloads, { recursive: true });
+    const wanted = `${pkg.name}=${pkg.version}`;
+    try {
+      runOrThrow('apt-get', [...aptOptions(state), '-qq', 'download', wanted], { cwd: downloads });
+    } catch (error) {
+      // Unstable moves on: a pin whose version has left it must be bumped (see above).
+      throw new Error(`${wanted}: not in unstable any more? ${String(error)}`, { cause: error });
+    }
+    const deb = readdirSync(downloads).find((name) => name.endsWith('.deb'));
+    if (deb === undefined) throw new Error(`apt-get download ${wanted} left no .deb`);
+    const actual = sha256Of(join(downloads, deb));
+    if (actual !== pkg.sha256) throw new Error(`${deb}: SHA-256 ${actual}, pinned ${pkg.sha256}`);
+    runOrThrow('dpkg-deb', ['-x', join(downloads, deb), partial]);
+    writeFileSync(join(partial, '.sha256'), pkg.sha256);
+    // Another run may have unpacked the same files first: keep its copy, which it may be reading.
+    if (!isUnpacked(dir, pkg)) {
+      rmSync(dir, { recursive: true, force: true });
+      renameSync(partial, dir);
+    }
+  } finally {
+    rmSync(downloads, { recursive: true, force: true });
+    rmSync(partial, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -97,46 +137,16 @@ export function unpackedPackages(
 ): Map<string, string> {
   const dirs = new Map<string, string>();
   let state: string | null = null;
-  for (const pkg of packages) {
-    const dir = join(cache, `${pkg.name}_${pkg.version.replace(/[:~]/g, '_')}`);
-    dirs.set(pkg.name, dir);
-    if (
-      existsSync(join(dir, '.sha256')) &&
-      readFileSync(join(dir, '.sha256'), 'utf8') === pkg.sha256
-    )
-      continue;
-    state ??= preparedAptState(cache, mirror());
-    const downloads = join(cache, `downloads-${process.pid}`);
-    rmSync(downloads, { recursive: true, force: true });
-    mkdirSync(downloads, { recursive: true });
-    try {
-      runOrThrow(
-        'apt-get',
-        [...aptOptions(state), '-qq', 'download', `${pkg.name}=${pkg.version}`],
-        {
-          cwd: downloads,
-        },
-      );
-    } catch (error) {
-      // Unstable moves on: a pin whose version has left it must be bumped (see above).
-      throw new Error(`${pkg.name} ${pkg.version} is no longer in unstable? ${String(error)}`, {
-        cause: error,
-      });
+  try {
+    for (const pkg of packages) {
+      const dir = join(cache, `${pkg.name}_${pkg.version.replace(/[:~]/g, '_')}`);
+      dirs.set(pkg.name, dir);
+      if (isUnpacked(dir, pkg)) continue;
+      state ??= preparedAptState(cache, mirror());
+      fetchInto(state, cache, pkg, dir);
     }
-    const deb = readdirSync(downloads).find((name) => name.endsWith('.deb'));
-    if (deb === undefined) throw new Error(`apt-get download ${pkg.name} left no .deb`);
-    const actual = sha256Of(join(downloads, deb));
-    if (actual !== pkg.sha256) {
-      throw new Error(`${deb}: SHA-256 ${actual}, pinned ${pkg.sha256}`);
-    }
-    const partial = `${dir}.partial-${process.pid}`;
-    rmSync(partial, { recursive: true, force: true });
-    runOrThrow('dpkg-deb', ['-x', join(downloads, deb), partial]);
-    writeFileSync(join(partial, '.sha256'), pkg.sha256);
-    rmSync(dir, { recursive: true, force: true });
-    renameSync(partial, dir);
-    rmSync(downloads, { recursive: true, force: true });
+  } finally {
+    if (state !== null) rmSync(state, { recursive: true, force: true });
   }
-  if (state !== null) rmSync(state, { recursive: true, force: true });
   return dirs;
 }

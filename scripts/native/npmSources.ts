@@ -19,29 +19,31 @@ export const CORDOVA_ANDROID = {
 export function cordovaAndroid(cache: string): string {
   const dir = join(cache, `${CORDOVA_ANDROID.name}-${CORDOVA_ANDROID.version}`);
   const mark = join(dir, '.integrity');
-  if (existsSync(mark) && readFileSync(mark, 'utf8') === CORDOVA_ANDROID.integrity) return dir;
+  const unpacked = () =>
+    existsSync(mark) && readFileSync(mark, 'utf8') === CORDOVA_ANDROID.integrity;
+  if (unpacked()) return dir;
   const downloads = join(cache, `npm-downloads-${process.pid}`);
-  rmSync(downloads, { recursive: true, force: true });
-  mkdirSync(downloads, { recursive: true });
-  runOrThrow('npm', [
-    'pack',
-    `${CORDOVA_ANDROID.name}@${CORDOVA_ANDROID.version}`,
-    '--pack-destination',
-    downloads,
-    '--silent',
-  ]);
-  const tarball = join(downloads, `${CORDOVA_ANDROID.name}-${CORDOVA_ANDROID.version}.tgz`);
-  const actual = `sha512-${createHash('sha512').update(readFileSync(tarball)).digest('base64')}`;
-  if (actual !== CORDOVA_ANDROID.integrity) {
-    throw new Error(`${tarball}: integrity ${actual}, pinned ${CORDOVA_ANDROID.integrity}`);
-  }
   const partial = `${dir}.partial-${process.pid}`;
-  rmSync(partial, { recursive: true, force: true });
-  mkdirSync(partial, { recursive: true });
-  runOrThrow('tar', ['-xzf', tarball, '-C', partial, '--strip-components=1']);
-  writeFileSync(mark.replace(dir, partial), CORDOVA_ANDROID.integrity);
-  rmSync(dir, { recursive: true, force: true });
-  renameSync(partial, dir);
-  rmSync(downloads, { recursive: true, force: true });
+  try {
+    mkdirSync(downloads, { recursive: true });
+    const spec = `${CORDOVA_ANDROID.name}@${CORDOVA_ANDROID.version}`;
+    runOrThrow('npm', ['pack', spec, '--pack-destination', downloads, '--silent']);
+    const tarball = join(downloads, `${CORDOVA_ANDROID.name}-${CORDOVA_ANDROID.version}.tgz`);
+    const actual = `sha512-${createHash('sha512').update(readFileSync(tarball)).digest('base64')}`;
+    if (actual !== CORDOVA_ANDROID.integrity) {
+      throw new Error(`${spec}: integrity ${actual}, pinned ${CORDOVA_ANDROID.integrity}`);
+    }
+    mkdirSync(partial, { recursive: true });
+    runOrThrow('tar', ['-xzf', tarball, '-C', partial, '--strip-components=1']);
+    writeFileSync(join(partial, '.integrity'), CORDOVA_ANDROID.integrity);
+    // Another run may have unpacked the same files first: keep its copy, which it may be reading.
+    if (!unpacked()) {
+      rmSync(dir, { recursive: true, force: true });
+      renameSync(partial, dir);
+    }
+  } finally {
+    rmSync(downloads, { recursive: true, force: true });
+    rmSync(partial, { recursive: true, force: true });
+  }
   return dir;
 }

@@ -45,8 +45,12 @@ export function swiftRoot(
     if (!SWIFT_VERSION.test(version))
       throw new Error(`${SWIFT_SUITE}'s swiftlang is ${version}, expected 6.0.x`);
     writeFileSync(join(partial, MARK), version);
-    rmSync(root, { recursive: true, force: true });
-    renameSync(partial, root);
+    // Another run may have finished first and be using its root: keep that one.
+    if (existsSync(join(root, MARK))) rmSync(partial, { recursive: true, force: true });
+    else {
+      rmSync(root, { recursive: true, force: true });
+      renameSync(partial, root);
+    }
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
     throw error;
