@@ -31,6 +31,7 @@ import {
   type Tree,
 } from './native/checks.ts';
 import { mirrorFromSources, readAptSources, type DebianMirror } from './native/debianMirror.ts';
+import { libraryProjects } from './native/manifest.ts';
 import { ANDROID_JAR, FRAMEWORK_RES, unpackedPackages } from './native/debianPackages.ts';
 import { cordovaAndroid } from './native/npmSources.ts';
 import { run } from './native/run.ts';
@@ -162,6 +163,9 @@ timed('tools (cached in ' + cache + ')', () => {
       'usr/share/android-framework-res/framework-res.apk',
     ),
     capacitor,
+    libraries: libraryProjects(
+      readFileSync(join(repo, 'android/capacitor.settings.gradle'), 'utf8'),
+    ).map((dir) => resolve(repo, 'android', dir)),
     cordovaJava: join(cordovaAndroid(cache), 'framework/src'),
     junit: ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'],
     swiftRoot: swift,

@@ -27,6 +27,8 @@ export interface Tools {
   androidJar: string;
   frameworkRes: string;
   capacitor: string;
+  /** Capacitor's and the plugins' Android library projects (capacitor.settings.gradle). */
+  libraries: string[];
   cordovaJava: string;
   junit: string[];
   swiftRoot: string;
@@ -235,15 +237,22 @@ export function linkResources(tree: Tree, tools: Tools): Outcome {
       readFileSync(join(android, 'app/build.gradle'), 'utf8'),
       readFileSync(join(android, 'variables.gradle'), 'utf8'),
     );
+    const manifests = tools.libraries
+      .map((library) => join(library, 'src/main/AndroidManifest.xml'))
+      .filter((file) => existsSync(file))
+      .map((file) => readFileSync(file, 'utf8'));
     const manifest = mergedManifest(
       readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8'),
-      [readFileSync(join(tools.capacitor, 'src/main/AndroidManifest.xml'), 'utf8')],
+      manifests,
       settings,
     );
     writeFileSync(join(out, 'AndroidManifest.xml'), manifest);
+    const libraryRes = tools.libraries
+      .map((library, index): [string, string] => [`library${index}`, join(library, 'src/main/res')])
+      .filter(([, dir]) => existsSync(dir));
     const inputs: [string, string][] = [
       ['standins', join(STAND_INS, 'res')],
-      ['capacitor', join(tools.capacitor, 'src/main/res')],
+      ...libraryRes,
       ['app', join(android, 'app/src/main/res')],
     ];
     for (const [name, dir] of inputs) {
@@ -276,7 +285,7 @@ export function linkResources(tree: Tree, tools: Tools): Outcome {
     const count = filesUnder(join(android, 'app/src/main/res'), '.xml').length;
     return {
       ok: true,
-      summary: `manifest and ${count} XML resources linked for SDK ${settings.minSdk}–${settings.targetSdk}`,
+      summary: `manifest merged with ${manifests.length} library manifests, ${count} XML resources, linked for SDK ${settings.minSdk}–${settings.targetSdk}`,
     };
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -25,6 +25,16 @@ export function appSettings(appGradle: string, variablesGradle: string): AppSett
   };
 }
 
+/**
+ * The library projects Capacitor's Gradle settings include (Capacitor itself and each plugin),
+ * as folders relative to android/.
+ */
+export function libraryProjects(settingsGradle: string): string[] {
+  return [...settingsGradle.matchAll(/\.projectDir\s*=\s*new File\(\s*['"]([^'"]+)['"]\s*\)/g)].map(
+    (match) => match[1],
+  );
+}
+
 function inner(manifest: string, tag: string): string {
   const match = new RegExp(`<${tag}\\b[^>]*?(?:/>|>([\\s\\S]*?)</${tag}>)`).exec(manifest);
   return match?.[1] ?? '';
@@ -43,7 +53,14 @@ export function mergedManifest(app: string, libraries: string[], settings: AppSe
       .trim();
     if (application.trim() !== '')
       merged = merged.replace('</application>', `${application}\n</application>`);
-    if (outside !== '') merged = merged.replace('</manifest>', `${outside}\n</manifest>`);
+    const added = outside
+      // A permission the manifest already asks for is asked once, as the merger does.
+      .replace(/<uses-permission\b[^>]*\/>/g, (element) => {
+        const name = /android:name="([^"]+)"/.exec(element)?.[1];
+        return name !== undefined && merged.includes(`android:name="${name}"`) ? '' : element;
+      })
+      .trim();
+    if (added !== '') merged = merged.replace('</manifest>', `${added}\n</manifest>`);
   }
   const left = /\$\{(\w+)\}/.exec(merged);
   if (left) throw new Error(`the manifest has a placeholder no setting fills: ${left[0]}`);
