@@ -139,14 +139,33 @@ function mirror(): DebianMirror {
   return mirrorFound;
 }
 
+/** What cap sync writes from package.json's plugins: kept in the repository, so it must not move. */
+const GENERATED = [
+  'android/capacitor.settings.gradle',
+  'android/app/capacitor.build.gradle',
+  'ios/App/CapApp-SPM/Package.swift',
+];
+const read = (file: string) =>
+  existsSync(join(repo, file)) ? readFileSync(join(repo, file), 'utf8') : null;
+
 const synced = timed('cap sync', () => {
   if (!existsSync(join(repo, 'dist/index.html'))) {
     return { ok: false, summary: 'no web build in dist/: run npm run build first' };
   }
+  const before = GENERATED.map(read);
   const result = run('npx', ['cap', 'sync'], { cwd: repo });
-  return result.status === 0
-    ? { ok: true, summary: 'web build copied into android/ and ios/' }
-    : { ok: false, summary: 'cap sync failed', detail: result.output };
+  if (result.status !== 0) return { ok: false, summary: 'cap sync failed', detail: result.output };
+  const changed = GENERATED.filter((file, index) => read(file) !== before[index]);
+  if (changed.length > 0) {
+    return {
+      ok: false,
+      summary: `cap sync changed ${changed.join(', ')}: the projects were out of step with package.json; commit the change`,
+    };
+  }
+  return {
+    ok: true,
+    summary: 'web build copied into android/ and ios/, their plugin lists unchanged',
+  };
 });
 if (!synced.ok) finish();
 
