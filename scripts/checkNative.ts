@@ -3,37 +3,22 @@
  * can without the Android SDK or Xcode (see the README's "What is checked here"): javac against
  * Debian's android.jar in two passes, the plain Java rules' JUnit tests, aapt2 link against
  * Debian's framework, swiftc -parse with trixie's Swift. Each check is then run once more on a
- * scratch copy with a known fault put in, and must fail on it: a check that cannot fail is none.
+ * scratch copy with a known fault put in (native/faults.ts), and must fail on it: a check that
+ * cannot fail is none. The Foundation-only Swift rule is also compiled and run with its tests.
  */
-import {
-  accessSync,
-  constants,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { documentsSecurityHeaders, headersFor } from './securityHeaders.ts';
-import {
-  compileJava,
-  runSwiftTests,
-  linkResources,
-  parseSwift,
-  runJvmTests,
-  webDocumentHeaders,
-  type Outcome,
-  type Tools,
-  type Tree,
-} from './native/checks.ts';
+import { compileJava, runJvmTests, webDocumentHeaders } from './native/javaChecks.ts';
+import { linkResources } from './native/resourceCheck.ts';
+import { parseSwift, runSwiftTests } from './native/swiftChecks.ts';
+import type { Outcome, Tools, Tree } from './native/tree.ts';
 import { mirrorFromSources, readAptSources, type DebianMirror } from './native/debianMirror.ts';
 import { libraryProjects } from './native/manifest.ts';
 import { ANDROID_JAR, FRAMEWORK_RES, unpackedPackages } from './native/debianPackages.ts';
 import { cordovaAndroid } from './native/npmSources.ts';
+import { BREAKAGES, checkCatches } from './native/faults.ts';
 import { run } from './native/run.ts';
 import { swiftRoot, swiftVersion } from './native/swiftRoot.ts';
 
@@ -232,122 +217,11 @@ const layers: { name: string; check: Layer }[] = [
 const real: Tree = { root: repo };
 for (const layer of layers) timed(layer.name, () => layer.check(real));
 
-/** One known fault per layer; the layer must fail on it and say where. */
-interface Breakage {
-  layer: string;
-  fault: string;
-  file: string;
-  from: string | RegExp;
-  to: string;
-  /** What the failing check's report must mention. */
-  mentions: string;
-}
-
-const BREAKAGES: Breakage[] = [
-  {
-    layer: "Java, JDK's java.*",
-    fault: 'a WebResourceResponse constructor without its reason phrase',
-    file: 'android/app/src/main/java/com/tavik/borelio/DocumentAssets.java',
-    from: '200, "OK", DocumentHeaders.common()',
-    to: '200, DocumentHeaders.common()',
-    mentions: 'DocumentAssets.java',
-  },
-  {
-    layer: "Java, Android's java.* (Java 8)",
-    fault: "String.isBlank(), which Android's Java library lacks",
-    file: 'android/app/src/main/java/com/tavik/borelio/DocumentPaths.java',
-    from: 'raw.isEmpty()',
-    to: 'raw.isBlank()',
-    mentions: 'isBlank',
-  },
-  {
-    layer: 'JVM tests',
-    fault: 'a path rule that lets ".." through',
-    file: 'android/app/src/main/java/com/tavik/borelio/DocumentPaths.java',
-    from: ' || segment.equals(".."))',
-    to: ')',
-    mentions: 'DocumentPathsTest',
-  },
-  {
-    layer: 'JVM tests',
-    fault: 'a header the web sends with a document and the phone does not',
-    file: 'android/app/src/main/java/com/tavik/borelio/DocumentHeaders.java',
-    from: 'headers.put("Cross-Origin-Opener-Policy", "same-origin");',
-    to: '',
-    mentions: 'DocumentHeadersTest',
-  },
-  {
-    layer: 'resources linked',
-    fault: 'a misspelt @xml/ reference',
-    file: 'android/app/src/main/AndroidManifest.xml',
-    from: '@xml/data_extraction_rules',
-    to: '@xml/data_extraction_rule',
-    mentions: 'xml/data_extraction_rule',
-  },
-  {
-    layer: 'Swift parsed',
-    fault: 'a missing closing brace',
-    file: 'ios/App/App/DocumentsBridgeViewController.swift',
-    from: /\}\s*$/,
-    to: '\n',
-    mentions: 'DocumentsBridgeViewController.swift',
-  },
-  {
-    layer: 'Swift parsed',
-    fault: 'a Swift file the Xcode project does not build',
-    file: 'ios/App/App.xcodeproj/project.pbxproj',
-    from: /^.*DocumentPaths\.swift in Sources \*\/,\n/m,
-    to: '',
-    mentions: 'DocumentPaths.swift',
-  },
-  {
-    layer: 'Swift tests',
-    fault: 'a path rule that no longer folds case',
-    file: 'ios/App/App/DocumentPaths.swift',
-    from: 'kept.append(segment.lowercased())',
-    to: 'kept.append(String(segment))',
-    mentions: 'reachesDocuments',
-  },
-];
-
-/** The checked parts of the tree, without the copied web build. */
-function scratchCopy(): string {
-  const root = mkdtempSync(join(tmpdir(), 'borelio-native-fault-'));
-  const copy = (path: string) =>
-    cpSync(join(repo, path), join(root, path), {
-      recursive: true,
-      filter: (source) => !/\/(public|build|node_modules)$/.test(source),
-    });
-  ['android/app/src', 'android/app/build.gradle', 'android/variables.gradle', 'ios'].forEach(copy);
-  return root;
-}
-
 for (const breakage of BREAKAGES) {
   const layer = layers.find((candidate) => candidate.name === breakage.layer)!;
-  timed(`${breakage.layer} catches ${breakage.fault}`, () => {
-    const root = scratchCopy();
-    try {
-      const file = join(root, breakage.file);
-      const text = readFileSync(file, 'utf8');
-      const broken = text.replace(breakage.from, breakage.to);
-      if (broken === text)
-        return { ok: false, summary: `the fault no longer applies to ${breakage.file}` };
-      writeFileSync(file, broken);
-      const outcome = layer.check({ root });
-      const said = `${outcome.summary}\n${outcome.detail ?? ''}`;
-      if (outcome.ok) return { ok: false, summary: `passed with the fault in ${breakage.file}` };
-      if (!said.includes(breakage.mentions)) {
-        return { ok: false, summary: `failed without naming ${breakage.mentions}`, detail: said };
-      }
-      const where = said
-        .split('\n')
-        .find((line) => line.includes(breakage.mentions))
-        ?.trim();
-      return { ok: true, summary: `failed as it must: ${where}` };
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
-  });
+  timed(`${breakage.layer} catches ${breakage.fault}`, () =>
+    checkCatches(repo, breakage, layer.check),
+  );
 }
 
 finish();
