@@ -1,7 +1,7 @@
 package com.tavik.borelio;
 
+import java.io.ByteArrayOutputStream;
 import java.nio.ByteBuffer;
-import java.nio.CharBuffer;
 import java.nio.charset.CharacterCodingException;
 import java.nio.charset.CharsetDecoder;
 import java.nio.charset.CodingErrorAction;
@@ -85,10 +85,13 @@ final class DocumentPaths {
         return segments;
     }
 
-    /** Percent-decoding as UTF-8; null for a broken escape or bytes that are not UTF-8. */
+    /**
+     * Percent-decoding as UTF-8; null for a broken escape or bytes that are not UTF-8. (No
+     * Buffer.flip here: built by a newer JDK, it calls a method older Android lacks.)
+     */
     private static String decode(String encoded) {
         if (encoded.indexOf('%') < 0) return encoded;
-        ByteBuffer bytes = ByteBuffer.allocate(encoded.length() * 3);
+        ByteArrayOutputStream bytes = new ByteArrayOutputStream(encoded.length());
         for (int i = 0; i < encoded.length(); i++) {
             char c = encoded.charAt(i);
             if (c == '%') {
@@ -96,19 +99,18 @@ final class DocumentPaths {
                 int high = Character.digit(encoded.charAt(i + 1), 16);
                 int low = Character.digit(encoded.charAt(i + 2), 16);
                 if (high < 0 || low < 0) return null;
-                bytes.put((byte) (high * 16 + low));
+                bytes.write(high * 16 + low);
                 i += 2;
             } else {
-                bytes.put(String.valueOf(c).getBytes(StandardCharsets.UTF_8));
+                byte[] plain = String.valueOf(c).getBytes(StandardCharsets.UTF_8);
+                bytes.write(plain, 0, plain.length);
             }
         }
-        bytes.flip();
         CharsetDecoder utf8 = StandardCharsets.UTF_8.newDecoder()
             .onMalformedInput(CodingErrorAction.REPORT)
             .onUnmappableCharacter(CodingErrorAction.REPORT);
         try {
-            CharBuffer chars = utf8.decode(bytes);
-            return chars.toString();
+            return utf8.decode(ByteBuffer.wrap(bytes.toByteArray())).toString();
         } catch (CharacterCodingException notUtf8) {
             return null;
         }
