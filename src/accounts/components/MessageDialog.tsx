@@ -1,9 +1,9 @@
 import { lazy, Suspense } from 'react';
 import type { Navigator } from '../../app/navigation/navigator';
+import type { MessagePlacement } from './dialogTexts';
 import { loadedDialogs, preloadDialogs } from './dialogsLoader';
 
-/** Where the text stands: as the dialog's centred title, or as its body. */
-export type MessagePlacement = 'title' | 'body';
+export type { MessagePlacement };
 
 const LazyMessageDialog = lazy(async () => ({ default: (await preloadDialogs()).MessageDialog }));
 

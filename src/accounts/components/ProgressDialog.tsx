@@ -1,9 +1,9 @@
 import { lazy, Suspense } from 'react';
 import type { Navigator } from '../../app/navigation/navigator';
 import { loadedDialogs, preloadDialogs } from './dialogsLoader';
-import { RouteHandle } from './routeHandle';
+import { RouteHandle } from '../../app/navigation/routeHandle';
 
-export const PROGRESS_TEXT = 'Connexion en cours...';
+export { PROGRESS_TEXT } from './dialogTexts';
 
 const LazyProgressDialog = lazy(async () => ({
   default: (await preloadDialogs()).ProgressDialog,

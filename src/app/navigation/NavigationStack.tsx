@@ -8,8 +8,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { ParamsArgs, RouteName, RouteParams } from '../routes/routeNames';
 import type { Navigator, Route, RouteOptions } from './navigator';
 import { setAppNavigator } from './navigator';
+import { preloadRoute, routeRow } from './routeRegistry';
+import { routeElement } from './RouteView';
 import type { TapGuardHandlers } from './tapGuard';
 import { SETTLE_MS, useTapGuard } from './tapGuard';
 import './navigation.css';
@@ -58,7 +61,27 @@ function makeRoute(
     kind,
     dismissible: options?.dismissible ?? true,
     name: options?.name ?? kind,
+    settleMs: options?.settleMs ?? SETTLE_MS[kind],
     settle,
+  };
+}
+
+/** A named screen as the stack holds it: its element and the options its row gives. */
+function namedRoute<N extends RouteName>(
+  name: N,
+  params: ParamsArgs<N>,
+): { element: ReactNode; options: RouteOptions } {
+  const row = routeRow(name);
+  if (row.kind === 'tab') throw new Error(`${name} is drawn inside a page, not pushed.`);
+  const value = params[0] as RouteParams[N];
+  return {
+    element: routeElement(name, value),
+    options: {
+      kind: row.kind,
+      dismissible: row.dismissible && row.back === 'pop',
+      name: row.label(value),
+      settleMs: row.settleMs,
+    },
   };
 }
 
@@ -95,13 +118,20 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
       top.settle(result);
       return true;
     };
+    const push = <T,>(element: ReactNode, options?: RouteOptions) =>
+      new Promise<T | undefined>((resolve) => {
+        const route = makeRoute(element, options, (r) => resolve(r as T | undefined));
+        commit([...routesRef.current, route]);
+      });
+    const replaceTop = (element: ReactNode, options?: RouteOptions) => {
+      const current = routesRef.current;
+      const old = current[current.length - 1];
+      const route = makeRoute(element, options, () => undefined);
+      commit([...current.slice(0, -1), route]);
+      old.settle(undefined);
+    };
     return {
-      push<T>(element: ReactNode, options?: RouteOptions) {
-        return new Promise<T | undefined>((resolve) => {
-          const route = makeRoute(element, options, (r) => resolve(r as T | undefined));
-          commit([...routesRef.current, route]);
-        });
-      },
+      push,
       pop(result?: unknown) {
         popTop(result, false);
       },
@@ -117,12 +147,17 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
         commit(current.filter((r) => r.id !== routeId));
         current[index].settle(result);
       },
-      replaceTop(element: ReactNode, options?: RouteOptions) {
-        const current = routesRef.current;
-        const old = current[current.length - 1];
-        const route = makeRoute(element, options, () => undefined);
-        commit([...current.slice(0, -1), route]);
-        old.settle(undefined);
+      replaceTop,
+      open<N extends RouteName>(name: N, ...params: ParamsArgs<N>) {
+        const { element, options } = namedRoute(name, params);
+        return push(element, options);
+      },
+      replaceTopWith<N extends RouteName>(name: N, ...params: ParamsArgs<N>) {
+        const { element, options } = namedRoute(name, params);
+        replaceTop(element, options);
+      },
+      preload(name: RouteName) {
+        preloadRoute(name);
       },
       get depth() {
         return routesRef.current.length;
@@ -177,6 +212,7 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
             ) : (
               <GuardedRoute
                 kind={route.kind}
+                settleMs={route.settleMs}
                 index={index}
                 topPageIndex={topPageIndex}
                 name={route.name}
@@ -227,8 +263,12 @@ function PageFrame({
  * bottom page is exempt: it is there from the first paint, when the pupil may already be typing.
  * A dialog's box is a portal: its events still pass through this element in React's tree.
  */
-function GuardedRoute({ kind, ...frame }: FrameProps & { kind: Route['kind'] }) {
-  const guard = useTapGuard(SETTLE_MS[kind]);
+function GuardedRoute({
+  kind,
+  settleMs,
+  ...frame
+}: FrameProps & { kind: Route['kind']; settleMs: number }) {
+  const guard = useTapGuard(settleMs);
   if (kind === 'page') return <PageFrame {...frame} guard={guard} />;
   return (
     <div style={{ display: 'contents' }} {...guard}>
