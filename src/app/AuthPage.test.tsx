@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { useRoutes } from '../test/routes';
+import { withRoutes } from '../test/routes';
 import type { Level } from './storedClass';
 import { AuthPage, getPage } from './AuthPage';
 
@@ -18,7 +18,7 @@ function ClassHome({ level }: { level: Level }) {
   return <main data-screen={name}>{name}</main>;
 }
 const preloadClassHomes = vi.fn(() => Promise.resolve(ClassHome));
-useRoutes({
+withRoutes({
   chooser: { screen: ChooseClass, load: () => Promise.resolve(ChooseClass) },
   classHome: { screen: ClassHome, load: () => preloadClassHomes() },
 });

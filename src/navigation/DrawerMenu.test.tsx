@@ -9,10 +9,10 @@ import { FakeAccountService } from '../test/fakeAccounts';
 import { RecordingShareSheet, RecordingUrlLauncher } from '../test/fakeServices';
 import { FakeSystemBack } from '../test/fakeServices';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { useRoutes } from '../test/routes';
+import { withRoutes } from '../test/routes';
 import { CardPage3eme } from './ClassHomeByLevel';
 
-useRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'about', 'signOut');
+withRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'about', 'signOut');
 
 const PUPIL = { uid: 'uid-7', email: 'awa@ecole.sn' };
 

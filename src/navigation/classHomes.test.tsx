@@ -5,7 +5,7 @@ import { appNavigator } from '../app/navigation/navigator';
 import * as subjectPages from '../content/subjects/subjectPages';
 import { FakeAdsSdk } from '../test/fakeAdsSdk';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { useRoutes } from '../test/routes';
+import { withRoutes } from '../test/routes';
 import { classHomeRows } from './classHomeTable';
 import {
   CardPage3eme,
@@ -18,7 +18,7 @@ import {
 } from './ClassHomeByLevel';
 
 // The subject pages are tested on their own; here each one only names itself.
-useRoutes(
+withRoutes(
   {
     subject: {
       load: () =>

@@ -20,7 +20,7 @@ export function routesWith(overrides: RouteOverrides): RouteTable {
  * The `ready` routes have their code loaded before each test, as the screen that opens them
  * fetches it in the app as it appears (a list page the viewer's, a class home its drawer's).
  */
-export function useRoutes(overrides: RouteOverrides, ...ready: RouteName[]): void {
+export function withRoutes(overrides: RouteOverrides, ...ready: RouteName[]): void {
   beforeEach(async () => {
     installRoutes(routesWith(overrides));
     await Promise.all(ready.map((name) => loadRouteScreen(name)));

@@ -5,7 +5,7 @@ import { settings } from '../../config/settings';
 import type { FakeInterstitialAd } from '../../test/fakeAdsSdk';
 import { FakeAdsSdk } from '../../test/fakeAdsSdk';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { useRoutes } from '../../test/routes';
+import { withRoutes } from '../../test/routes';
 import { chapterListPages, CoursPhiloTerminale } from './chapterListPages';
 import { loadChapterListPage } from './chapterListPages';
 import type { ChapterListPageName } from './chapterListPageTable';
@@ -19,7 +19,7 @@ async function renderPage(name: ChapterListPageName, platform: 'web' | 'android'
 
 const cards = () => screen.getAllByRole('listitem');
 // A list page fetches the viewer's code as it appears; here it is in before the first tap.
-useRoutes({}, 'viewer');
+withRoutes({}, 'viewer');
 
 const viewer = () => document.querySelector('[data-screen="Detail"]');
 

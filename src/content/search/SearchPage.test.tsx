@@ -6,13 +6,13 @@ import type { Account } from '../../platform/accounts/accountService';
 import { MemoryKeyValueStore } from '../../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../../test/fakeAccounts';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { useRoutes } from '../../test/routes';
+import { withRoutes } from '../../test/routes';
 import { loadChapterListPage } from '../chapters/chapterListPages';
 import type { RecentDocument } from './recentDocuments';
 import { readRecent, recentKey } from './recentDocuments';
 
 // The subject pages' code is not needed here: it never arrives.
-useRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'viewer');
+withRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'viewer');
 
 const AWA: Account = { uid: 'u1', email: 'awa@ecole.sn' };
 const MOUSSA: Account = { uid: 'u2', email: 'moussa@ecole.sn' };

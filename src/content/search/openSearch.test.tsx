@@ -4,7 +4,7 @@ import { appNavigator } from '../../app/navigation/navigator';
 import { FakeAccountService } from '../../test/fakeAccounts';
 import { takeConsoleErrors } from '../../test/consoleErrors';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { useRoutes } from '../../test/routes';
+import { withRoutes } from '../../test/routes';
 import type * as Chunks from '../catalog/catalogChunks';
 
 // The first load of one class's lists fails, as a fetch made offline before the app was kept.
@@ -24,7 +24,7 @@ vi.mock('../catalog/catalogChunks', async (importOriginal) => {
 });
 
 // The class home fetches the search route's own code as it appears, as here before each test.
-useRoutes({}, 'search');
+withRoutes({}, 'search');
 
 describe('the search screen loaded on demand', () => {
   it('says when it could not load, and loads on "Réessayer"', async () => {
