@@ -13,8 +13,9 @@ import type { Navigator, Route, RouteOptions } from './navigator';
 import { setAppNavigator } from './navigator';
 import { preloadRoute, routeRow } from './routeRegistry';
 import { routeElement } from './RouteView';
-import type { TapGuardHandlers } from './tapGuard';
-import { SETTLE_MS, useTapGuard } from './tapGuard';
+import { GuardedRoute, PageFrame } from './RouteFrame';
+import { SETTLE_MS } from './tapGuard';
+import { useBrowserBack } from './useBrowserBack';
 import './navigation.css';
 
 interface RouteInfo {
@@ -225,107 +226,4 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
       })}
     </NavigatorContext.Provider>
   );
-}
-
-interface FrameProps {
-  index: number;
-  topPageIndex: number;
-  name: string;
-  children: ReactNode;
-}
-
-/** A page's box: only the top page (and dialogs over it) can be seen and reached. */
-function PageFrame({
-  index,
-  topPageIndex,
-  name,
-  guard,
-  children,
-}: FrameProps & { guard?: TapGuardHandlers }) {
-  const covered = index < topPageIndex;
-  return (
-    <div
-      className={index === 0 ? 'nav-page' : 'nav-page nav-page-pushed'}
-      data-route={name}
-      hidden={false}
-      aria-hidden={covered ? true : undefined}
-      inert={covered ? true : undefined}
-      style={{ visibility: covered ? 'hidden' : 'visible' }}
-      {...guard}
-    >
-      {children}
-    </div>
-  );
-}
-
-/**
- * A pushed page or a dialog ignores taps begun before it appeared or while it arrives. The
- * bottom page is exempt: it is there from the first paint, when the pupil may already be typing.
- * A dialog's box is a portal: its events still pass through this element in React's tree.
- */
-function GuardedRoute({
-  kind,
-  settleMs,
-  ...frame
-}: FrameProps & { kind: Route['kind']; settleMs: number }) {
-  const guard = useTapGuard(settleMs);
-  if (kind === 'page') return <PageFrame {...frame} guard={guard} />;
-  return (
-    <div style={{ display: 'contents' }} {...guard}>
-      {frame.children}
-    </div>
-  );
-}
-
-/**
- * Mirrors the stack's depth in the browser's history: one history entry per route above the
- * bottom one. The browser's back then pops a route instead of leaving the app.
- *
- * Stepping back in history is asynchronous: until its popstate arrives, no entry is pushed,
- * or the late step would land on the new entry and undo a fresh push.
- */
-function useBrowserBack(dismissTop: () => boolean, depth: number, enabled: boolean): void {
-  const entries = useRef(0);
-  const wanted = useRef(0);
-  const stepping = useRef(false);
-
-  const reconcile = useCallback(() => {
-    if (stepping.current) return;
-    while (entries.current < wanted.current) {
-      window.history.pushState({ borelio: true }, '');
-      entries.current += 1;
-    }
-    if (entries.current > wanted.current) {
-      const extra = entries.current - wanted.current;
-      entries.current = wanted.current;
-      stepping.current = true;
-      window.history.go(-extra);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (!enabled) return;
-    const onPopState = () => {
-      if (stepping.current) {
-        // Our own step back has landed; catch up with what changed meanwhile.
-        stepping.current = false;
-        reconcile();
-        return;
-      }
-      entries.current = Math.max(0, entries.current - 1);
-      // A route that refuses the back action (a progress dialog) keeps its history entry.
-      if (!dismissTop()) {
-        window.history.pushState({ borelio: true }, '');
-        entries.current += 1;
-      }
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [dismissTop, enabled, reconcile]);
-
-  useEffect(() => {
-    if (!enabled) return;
-    wanted.current = depth - 1;
-    reconcile();
-  }, [depth, enabled, reconcile]);
 }
