@@ -19,6 +19,8 @@ export function RouteView<N extends RouteName>({ name, params }: Props<N>) {
   const row = routeRow(name);
   const entry = routeEntry(name);
   const props = (params ?? {}) as object;
+  // Drawn straight away when the code is here: React reveals a component that suspends, even on
+  // a module already loaded, only after its placeholder has shown for a few hundred milliseconds.
   // Chosen once: switching from the lazy form to the direct one later would remount the screen.
   const [ready] = useState(() => entry.loaded);
   useEffect(() => {

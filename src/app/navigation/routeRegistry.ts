@@ -18,11 +18,12 @@ interface Entry {
   loaded: ComponentType<object> | null;
 }
 
-const entries = new Map<RouteName, Entry>();
+// By row: a table installed again (tests swap a few rows) keeps the code already loaded for the
+// rows it shares with the last one.
+const entries = new WeakMap<object, Entry>();
 
 export function installRoutes(table: RouteTable): void {
   installed = table;
-  entries.clear();
 }
 
 export function routeRow<N extends RouteName>(name: N): RouteRow<N> {
@@ -31,9 +32,9 @@ export function routeRow<N extends RouteName>(name: N): RouteRow<N> {
 }
 
 export function routeEntry(name: RouteName): Entry {
-  let entry = entries.get(name);
+  const row = routeRow(name);
+  let entry = entries.get(row);
   if (entry === undefined) {
-    const row = routeRow(name);
     const created: Entry = {
       loaded: (row.screen as ComponentType<object> | undefined) ?? null,
       preload: loadOnce(async () => {
@@ -44,7 +45,7 @@ export function routeEntry(name: RouteName): Entry {
       lazy: retryableLazy(() => created.preload()),
     };
     entry = created;
-    entries.set(name, entry);
+    entries.set(row, entry);
   }
   return entry;
 }

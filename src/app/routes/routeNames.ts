@@ -1,8 +1,10 @@
+import type { MessagePlacement } from '../../accounts/components/dialogTexts';
 import type { Model } from '../../content/catalog/types';
 import type { BarColour } from '../../content/chapters/chapterListPageTable';
 import type { Settings } from '../../config/settings';
 import type { PlatformKind } from '../../platform/platformKind';
 import type { VideoChapters } from '../../video/videoChapters';
+import type { RouteHandle } from '../navigation/routeHandle';
 import type { Level } from '../storedClass';
 
 /**
@@ -28,6 +30,10 @@ export interface RouteParams {
   about: undefined;
   signOut: undefined;
   deleteAccount: { onDelete: (dialogIsTop: () => boolean) => Promise<void> };
+  /** A text and no buttons; a tap outside, Escape or the back action closes it. */
+  message: { message: string; placement: MessagePlacement };
+  /** Closed only by the operation that opened it, through its handle. */
+  progress: { handle: RouteHandle };
   update: {
     platform: PlatformKind;
     installed: string;

@@ -124,6 +124,18 @@ export const routeTable = {
     load: async () => (await import('../../accounts/DeleteAccountDialog')).DeleteAccountDialog,
     label: named('delete-account'),
   },
+  message: {
+    ...dialog,
+    load: async () => (await import('../../accounts/components/dialogViews')).MessageDialog,
+    label: named('message'),
+  },
+  progress: {
+    ...dialog,
+    dismissible: false,
+    back: 'block',
+    load: async () => (await import('../../accounts/components/dialogViews')).ProgressDialog,
+    label: named('progress'),
+  },
   update: {
     ...dialog,
     load: async () => (await import('../../navigation/UpdateDialog')).UpdateDialog,
