@@ -65,7 +65,7 @@ export const routeTable = {
     load: async () => (await import('../../navigation/ChooseClass')).ChooseClass,
     // The gate shows it to a pupil who has just signed in: nothing in between.
     barColour: null,
-    preloads: ['classHome'],
+    preloads: ['classHome', 'update'],
     label: named('ChooseClass'),
   },
   classHome: {
@@ -100,6 +100,8 @@ export const routeTable = {
     load: async () =>
       (await import('../../accounts/InformationPersonnelle')).InformationPersonnelle,
     barColour: formColors.page,
+    // Its deletion dialog opens offline too (the on-device store needs no network).
+    preloads: ['deleteAccount'],
     label: named('InformationPersonnelle'),
   },
   offlineVideos: {
