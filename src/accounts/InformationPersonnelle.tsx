@@ -23,6 +23,8 @@ import {
 } from './userInfo';
 
 export { getUserInfo } from './userInfo';
+// Its deletion dialog comes with the page's code, so it opens offline too.
+export { DeleteAccountDialog } from './DeleteAccountDialog';
 
 export const NO_DATA_TEXT = 'Aucune donnée trouvée';
 

@@ -14,6 +14,9 @@ import type { ClassButton } from './classButtons';
 import { classBlocks } from './classButtons';
 import { useVersionCheck } from './useVersionCheck';
 
+// The update offer, in the chooser's chunk: the chooser's check is what opens it.
+export { UpdateDialog } from './UpdateDialog';
+
 // The carousel's code is not needed to pick a class: it arrives after the buttons are up.
 const pictureStrip = retryableLazy(async () => (await import('./PictureStrip')).PictureStrip);
 

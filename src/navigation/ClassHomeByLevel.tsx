@@ -3,6 +3,10 @@ import type { Level } from '../app/storedClass';
 import { ClassHome } from './ClassHome';
 import { classHomeRows } from './classHomeTable';
 
+// What the drawer opens, in the class homes' chunk: one fetch brings the page and its drawer.
+export { AboutPage } from './AboutPage';
+export { SignOutDialog } from './SignOutDialog';
+
 /** The class homes' route: the page for one level's row. */
 export function ClassHomeByLevel({ level }: { level: Level }) {
   return <ClassHome row={classHomeRows[level]} />;

@@ -9,7 +9,9 @@ import type { RouteTable } from './routeRow';
 /*
  * The one file that reaches the screens. Each is fetched with `import()` when first needed,
  * except the gate and the sign-in form: they are the first screen, drawn at build time and
- * taken over in place, so their code is in the first chunk whatever this table says.
+ * taken over in place, so their code is in the first chunk whatever this table says. A screen
+ * that only one other opens is taken from that one's module (the drawer's pages from the class
+ * homes'), so both come in one fetch instead of two.
  */
 
 const page = {
@@ -65,7 +67,7 @@ export const routeTable = {
     load: async () => (await import('../../navigation/ChooseClass')).ChooseClass,
     // The gate shows it to a pupil who has just signed in: nothing in between.
     barColour: null,
-    preloads: ['classHome', 'update'],
+    preloads: ['classHome'],
     label: named('ChooseClass'),
   },
   classHome: {
@@ -100,8 +102,6 @@ export const routeTable = {
     load: async () =>
       (await import('../../accounts/InformationPersonnelle')).InformationPersonnelle,
     barColour: formColors.page,
-    // Its deletion dialog opens offline too (the on-device store needs no network).
-    preloads: ['deleteAccount'],
     label: named('InformationPersonnelle'),
   },
   offlineVideos: {
@@ -112,18 +112,18 @@ export const routeTable = {
   },
   about: {
     ...page,
-    load: async () => (await import('../../navigation/AboutPage')).AboutPage,
+    load: async () => (await import('../../navigation/ClassHomeByLevel')).AboutPage,
     barColour: 'background.default',
     label: named('AboutPage'),
   },
   signOut: {
     ...dialog,
-    load: async () => (await import('../../navigation/SignOutDialog')).SignOutDialog,
+    load: async () => (await import('../../navigation/ClassHomeByLevel')).SignOutDialog,
     label: named('SignOut'),
   },
   deleteAccount: {
     ...dialog,
-    load: async () => (await import('../../accounts/DeleteAccountDialog')).DeleteAccountDialog,
+    load: async () => (await import('../../accounts/InformationPersonnelle')).DeleteAccountDialog,
     label: named('delete-account'),
   },
   message: {
@@ -140,7 +140,7 @@ export const routeTable = {
   },
   update: {
     ...dialog,
-    load: async () => (await import('../../navigation/UpdateDialog')).UpdateDialog,
+    load: async () => (await import('../../navigation/ChooseClass')).UpdateDialog,
     label: named('UpdateDialog'),
   },
   videoTab: {
