@@ -11,7 +11,7 @@ export function OfflineVideosButton() {
       <Button
         size="small"
         startIcon={<DownloadForOffline />}
-        sx={{ textTransform: 'none' }}
+        sx={{ textTransform: 'none', minHeight: 48, px: 1.5 }}
         onClick={() => void navigator.open('offlineVideos')}
       >
         Vidéos hors ligne
