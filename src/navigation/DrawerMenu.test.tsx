@@ -9,9 +9,10 @@ import { FakeAccountService } from '../test/fakeAccounts';
 import { RecordingShareSheet, RecordingUrlLauncher } from '../test/fakeServices';
 import { FakeSystemBack } from '../test/fakeServices';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { CardPage3eme } from './classHomes';
+import { withRoutes } from '../test/routes';
+import { CardPage3eme } from './ClassHomeByLevel';
 
-vi.mock('./subjectPagesLoader', () => ({ loadSubjectPages: () => new Promise(() => undefined) }));
+withRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'about', 'signOut');
 
 const PUPIL = { uid: 'uid-7', email: 'awa@ecole.sn' };
 

@@ -17,18 +17,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import { LazyInformationPersonnelle } from '../accounts/lazyPages';
 import { getUserInfo, textField } from '../accounts/userInfo';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
-import { LazyOfflineVideosPage } from '../video/lazyOfflineVideosPage';
-import { AboutPage } from './AboutPage';
-import { ChooseClass } from './ChooseClass';
 import bundledAvatar from './drawerAvatar.svg';
 import { rateApp } from './rateApp';
 import { shareText } from './shareText';
-import { SignOutDialog } from './SignOutDialog';
 
 export const NO_DATA_TEXT = 'Aucune donnée trouvée';
 
@@ -88,19 +83,17 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'Informations',
           icon: <Autorenew />,
-          action: () =>
-            void navigator.push(<LazyInformationPersonnelle />, { name: 'InformationPersonnelle' }),
+          action: () => void navigator.open('personalInfo'),
         },
         {
           title: 'Changer de classe',
           icon: <ClassIcon />,
-          action: () => void navigator.push(<ChooseClass />, { name: 'ChooseClass' }),
+          action: () => void navigator.open('chooser'),
         },
         {
           title: 'Vidéos hors ligne',
           icon: <DownloadForOffline />,
-          action: () =>
-            void navigator.push(<LazyOfflineVideosPage />, { name: 'OfflineVideosPage' }),
+          action: () => void navigator.open('offlineVideos'),
         },
       ],
     },
@@ -128,7 +121,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'A propos',
           icon: <InfoOutlined />,
-          action: () => void navigator.push(<AboutPage />, { name: 'AboutPage' }),
+          action: () => void navigator.open('about'),
         },
       ],
     },
@@ -138,7 +131,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'Se déconnecter',
           icon: <ExitToApp />,
-          action: () => void navigator.push(<SignOutDialog />, { kind: 'dialog', name: 'SignOut' }),
+          action: () => void navigator.open('signOut'),
         },
       ],
     },
