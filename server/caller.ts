@@ -61,3 +61,35 @@ export function isLoopbackRequest(req: IncomingMessage): boolean {
     !forwardedByProxy(req)
   );
 }
+
+/** An IPv6 client is given a whole /64: its addresses count as one. */
+function addressKey(address: string): string {
+  const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  if (!plain.includes(':')) return plain;
+  const [head, tail = ''] = plain.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = plain.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => (parseInt(group, 16) || 0).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * The client's address for the per-address limits: the trusted proxy's header when one is
+ * configured (its last entry, the one that proxy wrote), else the connection's own address.
+ */
+export function clientAddress(req: IncomingMessage, header: string | null): string | null {
+  let address: string | undefined;
+  if (header !== null) {
+    const value = req.headers[header];
+    const last = (Array.isArray(value) ? value.join(',') : value)?.split(',').pop()?.trim();
+    address = last === '' ? undefined : last;
+  }
+  // Without the header the request did not come through the proxy: its own address counts.
+  address ??= req.socket.remoteAddress;
+  return address === undefined ? null : addressKey(address);
+}

@@ -24,7 +24,39 @@ async function signUp(email: string): Promise<{ idToken: string; localId: string
   return (await response.json()) as { idToken: string; localId: string };
 }
 
+/** Disables or deletes an account the way the console does, through the emulator's admin API. */
+async function change(localId: string, how: 'disable' | 'delete'): Promise<void> {
+  const action = how === 'delete' ? 'accounts:delete' : 'accounts:update';
+  const response = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/projects/${projectId}/${action}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify(how === 'delete' ? { localId } : { localId, disableUser: true }),
+    },
+  );
+  expect(response.ok).toBe(true);
+}
+
 describe('firebaseTokenVerifier against the Auth emulator', () => {
+  it.each(['disable', 'delete'] as const)(
+    'refuses the token of an account its school chose to %s, within a minute',
+    async (how) => {
+      let clock = Date.now();
+      const verify = firebaseTokenVerifier(projectId, { now: () => clock });
+      const { idToken, localId } = await signUp(`${how}.${Date.now()}@ecole.sn`);
+      await expect(verify(idToken)).resolves.toEqual({ uid: localId });
+      await change(localId, how);
+      // Taken again without a lookup for a while: one lookup a minute per pupil at most.
+      clock += 30_000;
+      await expect(verify(idToken)).resolves.toEqual({ uid: localId });
+      clock += 31_000;
+      await expect(verify(idToken)).rejects.toThrow();
+      // A fresh verifier (another relay process) refuses it at once.
+      await expect(firebaseTokenVerifier(projectId)(idToken)).rejects.toThrow();
+    },
+  );
+
   it('accepts a signed-in pupil token and names its account', async () => {
     const { idToken, localId } = await signUp(`relay.${Date.now()}@ecole.sn`);
     await expect(firebaseTokenVerifier(projectId)(idToken)).resolves.toEqual({ uid: localId });

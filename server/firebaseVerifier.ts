@@ -7,6 +7,22 @@ const APP_NAME = 'borelio-completion-relay';
 let agents = 0;
 
 /**
+ * How long an accepted token is taken without asking again whether its account was disabled,
+ * deleted or signed out everywhere: a revoked pupil is refused within this time, and a pupil
+ * asking question after question costs one account lookup a minute.
+ */
+export const ACCEPTED_FOR_MS = 60_000;
+/** Tokens remembered at most; the oldest is forgotten first. */
+const MAX_REMEMBERED = 20_000;
+
+/** Answers of the account service that say the token's account may no longer ask. */
+const REVOKED_CODES = new Set([
+  'auth/id-token-revoked',
+  'auth/user-disabled',
+  'auth/user-not-found',
+]);
+
+/**
  * firebase-admin reports a failed fetch of Google's public keys with the same code as a
  * forged token; only its message tells them apart ("Error fetching public keys…" for an error
  * answer, "Error while making request…" for no answer at all).
@@ -14,21 +30,28 @@ let agents = 0;
 function isKeyFetchFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && REVOKED_CODES.has(code)) return false;
   return (
     code === 'auth/internal-error' ||
+    code === 'app/network-error' ||
     /Error fetching public keys|Error while making request/i.test(error.message)
   );
 }
 
 /**
- * Checks Firebase ID tokens of `projectId`. firebase-admin loads on the first token only, so a
- * relay used without accounts starts fast. With FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin
- * accepts the Auth emulator's tokens instead. `httpAgent` carries the key fetches (tests).
+ * Checks Firebase ID tokens of `projectId`, and that their account is still enabled and not
+ * signed out everywhere (an account lookup, which needs the relay's service credentials). An
+ * accepted token is taken again without a lookup for a minute at most. firebase-admin loads on
+ * the first token only, so a relay used without accounts starts fast. With
+ * FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin accepts the Auth emulator's tokens instead.
+ * `httpAgent` carries the key fetches (tests).
  */
 export function firebaseTokenVerifier(
   projectId: string | null,
-  options: { httpAgent?: Agent } = {},
+  options: { httpAgent?: Agent; now?: () => number } = {},
 ): TokenVerifier {
+  const now = options.now ?? Date.now;
+  const accepted = new Map<string, { uid: string; until: number }>();
   let auth: Promise<Auth> | null = null;
   // An app of its own for each agent: an app found by name would keep the agent it was made with.
   const suffix = options.httpAgent === undefined ? '' : `:agent-${(agents += 1)}`;
@@ -46,11 +69,26 @@ export function firebaseTokenVerifier(
     if (projectId === null) {
       throw new VerifierUnavailable('No Firebase project is configured for token checks');
     }
+    const known = accepted.get(token);
+    if (known !== undefined && known.until > now()) return { uid: known.uid };
+    accepted.delete(token);
     auth ??= load(projectId);
     try {
-      const decoded = await (await auth).verifyIdToken(token);
+      const decoded = await (await auth).verifyIdToken(token, true);
+      if (accepted.size >= MAX_REMEMBERED) {
+        accepted.delete(accepted.keys().next().value as string);
+      }
+      // Never past the token's own expiry.
+      accepted.set(token, {
+        uid: decoded.uid,
+        until: Math.min(now() + ACCEPTED_FOR_MS, decoded.exp * 1000),
+      });
       return { uid: decoded.uid };
     } catch (error) {
+      // Without service credentials no account can be looked up: the relay's set-up is at fault.
+      if ((error as { code?: unknown } | null)?.code === 'app/invalid-credential') {
+        throw new VerifierUnavailable('The relay has no credentials to look accounts up');
+      }
       if (isKeyFetchFailure(error)) throw new KeyServerUnreachable('The key server did not answer');
       throw error;
     }

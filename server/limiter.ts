@@ -1,13 +1,14 @@
-import type { RateDecision } from './rateLimiter.ts';
-import { RateLimiter } from './rateLimiter.ts';
+import type { Asker, LimitDecision, QuotaSettings } from './quotas.ts';
+import { LocalQuotas } from './quotas.ts';
 
 /**
- * The per-account limits as the relay uses them. `check` refuses a caller already over its
- * limits before its body is read; `take` counts an accepted request.
+ * The limits as the relay uses them: per account, per client address and for the whole relay.
+ * `check` refuses a caller already over a limit before its body is read; `take` counts an
+ * accepted request.
  */
 export interface Limiter {
-  check(caller: string): Promise<RateDecision>;
-  take(caller: string): Promise<RateDecision>;
+  check(asker: Asker): Promise<LimitDecision>;
+  take(asker: Asker): Promise<LimitDecision>;
   /** "shared" while the counts are kept in Redis, "local" while this process keeps them. */
   readonly mode: 'shared' | 'local';
   /** Resolves once the limiter can share its counts, or after `timeoutMs` in any case. */
@@ -15,17 +16,15 @@ export interface Limiter {
   close(): Promise<void>;
 }
 
-export interface LimiterSettings {
-  readonly requestsPerMinute: number;
-  readonly requestsPerDay: number;
+export interface LimiterSettings extends QuotaSettings {
   readonly redisUrl: string | null;
 }
 
 export function localLimiter(settings: LimiterSettings, now: () => number): Limiter {
-  const limiter = new RateLimiter(settings.requestsPerMinute, settings.requestsPerDay, now);
+  const quotas = new LocalQuotas(settings, now);
   return {
-    check: (caller) => Promise.resolve(limiter.check(caller)),
-    take: (caller) => Promise.resolve(limiter.take(caller)),
+    check: (asker) => Promise.resolve(quotas.check(asker)),
+    take: (asker) => Promise.resolve(quotas.take(asker)),
     mode: 'local',
     started: () => Promise.resolve(),
     close: () => Promise.resolve(),

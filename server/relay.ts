@@ -3,6 +3,7 @@ import { COMPLETION_PATH } from '../src/assistant/completionRequest.ts';
 import type { TokenVerifier } from './caller.ts';
 import {
   bearerToken,
+  clientAddress,
   isLoopbackRequest,
   KeyServerUnreachable,
   VerifierUnavailable,
@@ -10,6 +11,7 @@ import {
 import { appAnswer, providerRequest } from './completionApi.ts';
 import type { Limiter } from './limiter.ts';
 import { localLimiter } from './limiter.ts';
+import type { LimitDecision, LimitScope } from './quotas.ts';
 import type { RelayConfig } from './relayConfig.ts';
 import { isDefaultUpstream } from './relayConfig.ts';
 import type { RelayErrorCode } from './relayErrors.ts';
@@ -51,6 +53,13 @@ function corsHeaders(req: IncomingMessage, config: RelayConfig): Record<string, 
     Vary: 'Origin',
   };
 }
+
+/** Each limit says its own thing, so the pupil knows whether waiting a minute will do. */
+const LIMIT_CODES: Record<LimitScope, RelayErrorCode> = {
+  caller: 'rate_limited',
+  address: 'address_limited',
+  relay: 'budget_exhausted',
+};
 
 function isJson(req: IncomingMessage): boolean {
   const type = req.headers['content-type'];
@@ -120,11 +129,17 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     if (!caller.ok) return refuse(exchange, caller.code);
     if (!isJson(req)) return refuse(exchange, 'unsupported_media_type');
     if (!configured) return refuse(exchange, 'relay_not_configured');
-    const early = await limiter.check(caller.id);
+    const asker = { caller: caller.id, address: clientAddress(req, config.clientAddressHeader) };
+    const limited = (decision: Exclude<LimitDecision, { allowed: true }>, unread: boolean) =>
+      refuse(
+        exchange,
+        LIMIT_CODES[decision.scope],
+        { 'Retry-After': String(decision.retryAfterSeconds) },
+        unread,
+      );
+    const early = await limiter.check(asker);
     if (res.destroyed) return;
-    if (!early.allowed) {
-      return refuse(exchange, 'rate_limited', { 'Retry-After': String(early.retryAfterSeconds) });
-    }
+    if (!early.allowed) return limited(early, true);
     const body = await readBody(req);
     if (!body.ok) {
       if (body.reason === 'aborted') return;
@@ -132,12 +147,9 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     }
     const checked = checkCompletionBody(body.bytes);
     if (!checked.ok) return refuse(exchange, checked.reason, {}, false);
-    const decision = await limiter.take(caller.id);
+    const decision = await limiter.take(asker);
     if (res.destroyed) return;
-    if (!decision.allowed) {
-      const retry = { 'Retry-After': String(decision.retryAfterSeconds) };
-      return refuse(exchange, 'rate_limited', retry, false);
-    }
+    if (!decision.allowed) return limited(decision, false);
 
     const outgoing = providerRequest(config.api, body.bytes, checked.prompt, config.model);
     const call = postUpstream({
