@@ -48,6 +48,8 @@ describe('firebaseTokenVerifier against the Auth emulator', () => {
       await expect(verify(idToken)).resolves.toEqual({ uid: localId });
       await change(localId, how);
       // Taken again without a lookup for a while: one lookup a minute per pupil at most.
+      // (Against the emulator firebase-admin always looks the account up; that it is asked to
+      // against Google's service is shown in firebaseVerifier.test.ts.)
       clock += 30_000;
       await expect(verify(idToken)).resolves.toEqual({ uid: localId });
       clock += 31_000;

@@ -1,4 +1,5 @@
 import type { Agent } from 'node:http';
+import type { Credential } from 'firebase-admin/app';
 import type { Auth } from 'firebase-admin/auth';
 import type { TokenVerifier } from './caller.ts';
 import { KeyServerUnreachable, VerifierUnavailable } from './caller.ts';
@@ -44,11 +45,12 @@ function isKeyFetchFailure(error: unknown): boolean {
  * accepted token is taken again without a lookup for a minute at most. firebase-admin loads on
  * the first token only, so a relay used without accounts starts fast. With
  * FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin accepts the Auth emulator's tokens instead.
- * `httpAgent` carries the key fetches (tests).
+ * `httpAgent` carries the key fetches and account lookups, and `credential` replaces the
+ * platform's service credentials (tests and the bench, against a local key server).
  */
 export function firebaseTokenVerifier(
   projectId: string | null,
-  options: { httpAgent?: Agent; now?: () => number } = {},
+  options: { httpAgent?: Agent; credential?: Credential; now?: () => number } = {},
 ): TokenVerifier {
   const now = options.now ?? Date.now;
   const accepted = new Map<string, { uid: string; until: number }>();
@@ -62,7 +64,14 @@ export function firebaseTokenVerifier(
     const name = `${APP_NAME}:${id}${suffix}`;
     const app =
       getApps().find((existing) => existing.name === name) ??
-      initializeApp({ projectId: id, httpAgent: options.httpAgent }, name);
+      initializeApp(
+        {
+          projectId: id,
+          httpAgent: options.httpAgent,
+          ...(options.credential === undefined ? {} : { credential: options.credential }),
+        },
+        name,
+      );
     return getAuth(app);
   };
   return async (token) => {
