@@ -595,4 +595,16 @@ describe('the log', () => {
       expect(line).not.toContain('personnelle');
     }
   });
+
+  it("tells the relay's own time apart from the provider's", async () => {
+    const lines: string[] = [];
+    const base = await startRelay({}, { deps: { log: (line) => lines.push(line) } });
+    upstream.reply = (request) => ({ ...defaultReply(request), delayMs: 300 });
+    await (await ask(base, BODY)).text();
+    const match = / 200 (\d+)ms upstream=([\d.]+)ms own=([\d.]+)ms forwarded$/.exec(lines[0]);
+    expect(match, lines[0]).not.toBeNull();
+    const [total, provider, own] = match!.slice(1).map(Number);
+    expect(provider).toBeGreaterThanOrEqual(290);
+    expect(Math.abs(total - provider - own)).toBeLessThan(2);
+  });
 });

@@ -104,6 +104,8 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     readonly cors: Record<string, string>;
     /** What the log line will say once the answer has gone out. */
     record(status: number, reason: string): void;
+    /** How long the provider took, so the log tells the relay's own time apart. */
+    upstreamTook(ms: number): void;
   }
 
   /** Answers with an error; `unread`: the body has not been read, so the connection ends. */
@@ -152,6 +154,7 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     if (!decision.allowed) return limited(decision, false);
 
     const outgoing = providerRequest(config.api, body.bytes, checked.prompt, config.model);
+    const upstreamStarted = performance.now();
     const call = postUpstream({
       url: upstreamUrl(config.upstreamUrl, outgoing.path),
       apiKey: config.apiKey,
@@ -163,6 +166,7 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
       if (!res.writableFinished) call.abort();
     });
     const outcome = await call.outcome;
+    exchange.upstreamTook(performance.now() - upstreamStarted);
     if (res.destroyed) return;
     if (outcome.kind === 'error') {
       sendError(res, outcome.reason, cors);
@@ -185,8 +189,10 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
 
   return (req, res) => {
     const started = now();
+    const startedPrecisely = performance.now();
     const path = (req.url ?? '/').split('?')[0];
     let outcome: { status: number; reason: string } | null = null;
+    let upstreamMs: number | null = null;
     // Logged when the connection is done with the request, whatever became of it: answered,
     // left by the client at any step, or cut at shutdown.
     res.once('close', () => {
@@ -194,13 +200,21 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
         outcome !== null && res.writableFinished
           ? outcome
           : { status: 499, reason: stopping() ? 'cut_at_shutdown' : 'client_closed' };
-      log(`relay: ${req.method ?? '?'} ${path} ${line.status} ${now() - started}ms ${line.reason}`);
+      // With a provider's answer: its time, and the relay's own (the whole less the provider's).
+      const times =
+        upstreamMs === null
+          ? ''
+          : ` upstream=${upstreamMs.toFixed(1)}ms own=${(performance.now() - startedPrecisely - upstreamMs).toFixed(1)}ms`;
+      log(
+        `relay: ${req.method ?? '?'} ${path} ${line.status} ${now() - started}ms${times} ${line.reason}`,
+      );
     });
     const exchange = (cors: Record<string, string>): Exchange => ({
       req,
       res,
       cors,
       record: (status, reason) => (outcome = { status, reason }),
+      upstreamTook: (ms) => (upstreamMs = ms),
     });
     const cors = corsHeaders(req, config);
     if (cors === null) return refuse(exchange({}), 'origin_not_allowed');

@@ -1,20 +1,33 @@
 /**
- * A relay as its own process for the tests that need several (shared limits): the relay server
- * of `npm run relay` with its limiter from the same settings, but tokens "good-<uid>" accepted
- * without Firebase. Prints "listening <port>" once it serves.
+ * A relay as its own process for the tests that need several (shared limits) and for the bench:
+ * the relay server of `npm run relay` with its limiter from the same settings. Tokens are
+ * "good-<uid>", accepted without Firebase, unless LOCAL_KEY_SERVER_PORT names a local key server
+ * (testing/localKeyServer.ts): then firebase-admin checks real tokens of FIREBASE_PROJECT_ID
+ * against it, account lookups included. Prints "listening <port>" once it serves.
  */
+import { firebaseTokenVerifier } from '../firebaseVerifier.ts';
 import { createLimiter } from '../limiter.ts';
+import type { TokenVerifier } from '../caller.ts';
 import { readRelayConfig } from '../relayConfig.ts';
 import { createRelayServer } from '../relayServer.ts';
+import { LocalAgent, localCredential } from './localKeyServer.ts';
 
 const config = readRelayConfig(process.env);
 const limiter = await createLimiter(config, (line) => console.log(line));
 await limiter.started(2_000);
+const keyServerPort = process.env.LOCAL_KEY_SERVER_PORT;
+const goodTokens: TokenVerifier = (token) =>
+  token.startsWith('good-')
+    ? Promise.resolve({ uid: token.slice('good-'.length) })
+    : Promise.reject(new Error('rejected'));
 const relay = createRelayServer(config, {
-  verifyToken: (token) =>
-    token.startsWith('good-')
-      ? Promise.resolve({ uid: token.slice('good-'.length) })
-      : Promise.reject(new Error('rejected')),
+  verifyToken:
+    keyServerPort === undefined
+      ? goodTokens
+      : firebaseTokenVerifier(config.firebaseProjectId, {
+          httpAgent: new LocalAgent(Number(keyServerPort)),
+          credential: localCredential,
+        }),
   limiter,
   log: (line) => console.log(line),
 });
