@@ -174,11 +174,17 @@ const relay = await startRelay(port, {
 });
 const pid = relayPid;
 
+const pupilSets = new Map<string, LoadOrder['pupils']>();
+/** The pupils of a load, each with a token of its own, first used in that load. */
 function pupilsOf(phase: string, count: number): LoadOrder['pupils'] {
-  return Array.from({ length: count }, (_, i) => ({
+  const known = pupilSets.get(phase);
+  if (known !== undefined) return known;
+  const made = Array.from({ length: count }, (_, i) => ({
     token: keys.token(`${phase}-${i}`),
     address: `10.${phase.length}.${Math.floor(i / 250)}.${i % 250}`,
   }));
+  pupilSets.set(phase, made);
+  return made;
 }
 
 interface Phase {

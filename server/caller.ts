@@ -1,7 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 
-/** Checks an ID token and names the account it belongs to; rejects a token it does not accept. */
-export type TokenVerifier = (token: string) => Promise<{ uid: string }>;
+/**
+ * Checks an ID token and names the account it belongs to; rejects a token it does not accept.
+ * `confirmed`, when given, settles once the account itself has been looked up (still enabled,
+ * not signed out everywhere) and rejects when it may no longer ask: the relay may work on the
+ * question meanwhile, but answers only once it has resolved.
+ */
+export type TokenVerifier = (token: string) => Promise<{ uid: string; confirmed?: Promise<void> }>;
 
 /** Token checks cannot run at all (no project configured): the relay's fault, not the caller's. */
 export class VerifierUnavailable extends Error {

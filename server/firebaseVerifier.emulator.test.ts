@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
+import type { TokenVerifier } from './caller.ts';
 import { firebaseTokenVerifier } from './firebaseVerifier.ts';
 import { readRelayConfig } from './relayConfig.ts';
 import { createRelayServer } from './relayServer.ts';
 import type { AddressInfo } from 'node:net';
 import { startStandInUpstream } from './testing/standInUpstream.ts';
+
+/** A token as the relay takes it: accepted, and its account confirmed. */
+async function checked(verify: TokenVerifier, token: string): Promise<{ uid: string }> {
+  const { uid, confirmed } = await verify(token);
+  await confirmed;
+  return { uid };
+}
 
 // Run under `firebase emulators:exec`, which sets FIREBASE_AUTH_EMULATOR_HOST: firebase-admin
 // then checks tokens against the emulator.
@@ -45,35 +53,37 @@ describe('firebaseTokenVerifier against the Auth emulator', () => {
       let clock = Date.now();
       const verify = firebaseTokenVerifier(projectId, { now: () => clock });
       const { idToken, localId } = await signUp(`${how}.${Date.now()}@ecole.sn`);
-      await expect(verify(idToken)).resolves.toEqual({ uid: localId });
+      await expect(checked(verify, idToken)).resolves.toEqual({ uid: localId });
       await change(localId, how);
       // Taken again without a lookup for a while: one lookup a minute per pupil at most.
       // (Against the emulator firebase-admin always looks the account up; that it is asked to
       // against Google's service is shown in firebaseVerifier.test.ts.)
       clock += 30_000;
-      await expect(verify(idToken)).resolves.toEqual({ uid: localId });
+      await expect(checked(verify, idToken)).resolves.toEqual({ uid: localId });
       clock += 31_000;
-      await expect(verify(idToken)).rejects.toThrow();
+      await expect(checked(verify, idToken)).rejects.toThrow();
       // A fresh verifier (another relay process) refuses it at once.
-      await expect(firebaseTokenVerifier(projectId)(idToken)).rejects.toThrow();
+      await expect(checked(firebaseTokenVerifier(projectId), idToken)).rejects.toThrow();
     },
   );
 
   it('accepts a signed-in pupil token and names its account', async () => {
     const { idToken, localId } = await signUp(`relay.${Date.now()}@ecole.sn`);
-    await expect(firebaseTokenVerifier(projectId)(idToken)).resolves.toEqual({ uid: localId });
+    await expect(checked(firebaseTokenVerifier(projectId), idToken)).resolves.toEqual({
+      uid: localId,
+    });
   });
 
   it.each([
     ['a forged token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.'],
     ['not a token at all', 'hello'],
   ])('rejects %s', async (_case, token) => {
-    await expect(firebaseTokenVerifier(projectId)(token)).rejects.toThrow();
+    await expect(checked(firebaseTokenVerifier(projectId), token)).rejects.toThrow();
   });
 
   it('rejects a token of another project', async () => {
     const { idToken } = await signUp(`other.${Date.now()}@ecole.sn`);
-    await expect(firebaseTokenVerifier('demo-other-project')(idToken)).rejects.toThrow();
+    await expect(checked(firebaseTokenVerifier('demo-other-project'), idToken)).rejects.toThrow();
   });
 
   it('lets the relay serve a pupil with a token and refuse one without', async () => {

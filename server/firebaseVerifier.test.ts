@@ -3,10 +3,18 @@ import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TokenVerifier } from './caller.ts';
 import { KeyServerUnreachable } from './caller.ts';
 import { ACCEPTED_FOR_MS, checkEmulatorTokens, firebaseTokenVerifier } from './firebaseVerifier.ts';
 import type { LocalKeyServer } from './testing/localKeyServer.ts';
 import { LocalAgent, localCredential, startLocalKeyServer } from './testing/localKeyServer.ts';
+
+/** A token as the relay takes it: accepted, and its account confirmed. */
+async function checked(verify: TokenVerifier, token: string): Promise<{ uid: string }> {
+  const { uid, confirmed } = await verify(token);
+  await confirmed;
+  return { uid };
+}
 
 const PROJECT = 'demo-keys';
 const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -46,7 +54,7 @@ describe('firebaseTokenVerifier when the key server fails', () => {
   ])('reports an outage, not a forged token, when it %s', async (_case, port) => {
     const fetchesBefore = keyFetches;
     const verify = firebaseTokenVerifier(PROJECT, { httpAgent: new LocalAgent(port()) });
-    await expect(verify(SIGNED_LOOKING)).rejects.toBeInstanceOf(KeyServerUnreachable);
+    await expect(checked(verify, SIGNED_LOOKING)).rejects.toBeInstanceOf(KeyServerUnreachable);
     expect(keyFetches - fetchesBefore).toBe(port() === closedPort ? 0 : 1);
   });
 
@@ -86,13 +94,13 @@ describe('firebaseTokenVerifier with a key server and an account service', () =>
     const { verify, later } = verifier();
     const token = keys.token('awa');
     const before = { ...keys.served };
-    await expect(verify(token)).resolves.toEqual({ uid: 'awa' });
+    await expect(checked(verify, token)).resolves.toEqual({ uid: 'awa' });
     expect(keys.served.lookups - before.lookups).toBe(1);
     later(ACCEPTED_FOR_MS - 1_000);
-    await expect(verify(token)).resolves.toEqual({ uid: 'awa' });
+    await expect(checked(verify, token)).resolves.toEqual({ uid: 'awa' });
     expect(keys.served.lookups - before.lookups).toBe(1);
     later(2_000);
-    await expect(verify(token)).resolves.toEqual({ uid: 'awa' });
+    await expect(checked(verify, token)).resolves.toEqual({ uid: 'awa' });
     expect(keys.served.lookups - before.lookups).toBe(2);
     // The keys themselves are fetched once, for as long as the key server says.
     expect(keys.served.keys - before.keys).toBeLessThanOrEqual(1);
@@ -101,17 +109,19 @@ describe('firebaseTokenVerifier with a key server and an account service', () =>
   it('refuses a disabled account within the minute', async () => {
     const { verify, later } = verifier();
     const token = keys.token('fatou');
-    await expect(verify(token)).resolves.toEqual({ uid: 'fatou' });
+    await expect(checked(verify, token)).resolves.toEqual({ uid: 'fatou' });
     keys.disable('fatou');
     later(ACCEPTED_FOR_MS + 1);
-    await expect(verify(token)).rejects.toMatchObject({ code: 'auth/user-disabled' });
-    await expect(verify(token)).rejects.not.toBeInstanceOf(KeyServerUnreachable);
+    await expect(checked(verify, token)).rejects.toMatchObject({ code: 'auth/user-disabled' });
+    await expect(checked(verify, token)).rejects.not.toBeInstanceOf(KeyServerUnreachable);
   });
 
   it('refuses a token signed with another key, without looking the account up', async () => {
     const { verify } = verifier();
     const lookups = keys.served.lookups;
-    await expect(verify(keys.token('moussa', { signedElsewhere: true }))).rejects.toThrow();
+    await expect(
+      checked(verify, keys.token('moussa', { signedElsewhere: true })),
+    ).rejects.toThrow();
     expect(keys.served.lookups).toBe(lookups);
   });
 });

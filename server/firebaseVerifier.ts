@@ -74,6 +74,14 @@ export function firebaseTokenVerifier(
       );
     return getAuth(app);
   };
+  const failure = (error: unknown): Error => {
+    // Without service credentials no account can be looked up: the relay's set-up is at fault.
+    if ((error as { code?: unknown } | null)?.code === 'app/invalid-credential') {
+      return new VerifierUnavailable('The relay has no credentials to look accounts up');
+    }
+    if (isKeyFetchFailure(error)) return new KeyServerUnreachable('The key server did not answer');
+    return error instanceof Error ? error : new Error(String(error));
+  };
   return async (token) => {
     if (projectId === null) {
       throw new VerifierUnavailable('No Firebase project is configured for token checks');
@@ -82,25 +90,33 @@ export function firebaseTokenVerifier(
     if (known !== undefined && known.until > now()) return { uid: known.uid };
     accepted.delete(token);
     auth ??= load(projectId);
+    const checker = await auth;
+    let decoded: Awaited<ReturnType<Auth['verifyIdToken']>>;
     try {
-      const decoded = await (await auth).verifyIdToken(token, true);
-      if (accepted.size >= MAX_REMEMBERED) {
-        accepted.delete(accepted.keys().next().value as string);
-      }
-      // Never past the token's own expiry.
-      accepted.set(token, {
-        uid: decoded.uid,
-        until: Math.min(now() + ACCEPTED_FOR_MS, decoded.exp * 1000),
-      });
-      return { uid: decoded.uid };
+      // The signature and claims, against keys kept as long as the key server says: no
+      // request to Google for most tokens.
+      decoded = await checker.verifyIdToken(token);
     } catch (error) {
-      // Without service credentials no account can be looked up: the relay's set-up is at fault.
-      if ((error as { code?: unknown } | null)?.code === 'app/invalid-credential') {
-        throw new VerifierUnavailable('The relay has no credentials to look accounts up');
-      }
-      if (isKeyFetchFailure(error)) throw new KeyServerUnreachable('The key server did not answer');
-      throw error;
+      throw failure(error);
     }
+    // The account lookup costs a round trip to Google: it runs while the question is on its
+    // way to the provider, and no answer goes out before it has said yes.
+    const confirmed = checker.verifyIdToken(token, true).then(
+      () => {
+        if (accepted.size >= MAX_REMEMBERED) {
+          accepted.delete(accepted.keys().next().value as string);
+        }
+        // Never past the token's own expiry.
+        const until = Math.min(now() + ACCEPTED_FOR_MS, decoded.exp * 1000);
+        accepted.set(token, { uid: decoded.uid, until });
+      },
+      (error: unknown) => {
+        throw failure(error);
+      },
+    );
+    // Settled by the relay; an unawaited rejection must not end the process meanwhile.
+    confirmed.catch(() => undefined);
+    return { uid: decoded.uid, confirmed };
   };
 }
 

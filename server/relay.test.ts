@@ -306,6 +306,39 @@ describe('refusals', () => {
   });
 });
 
+describe('an account looked up while its question is on its way', () => {
+  it.each<[string, () => Promise<void>, number, string | null]>([
+    ['still allowed', () => new Promise((resolve) => setTimeout(resolve, 50)), 200, null],
+    [
+      'disabled',
+      () =>
+        new Promise((_, reject) => setTimeout(() => reject(new Error('auth/user-disabled')), 50)),
+      401,
+      'invalid_token',
+    ],
+    [
+      'not confirmed, the account service being away',
+      () =>
+        new Promise((_, reject) => setTimeout(() => reject(new KeyServerUnreachable('away')), 50)),
+      503,
+      'auth_unavailable',
+    ],
+  ])('is answered only once confirmed: %s', async (_case, confirm, status, code) => {
+    const base = await startRelay(
+      {},
+      { deps: { verifyToken: () => Promise.resolve({ uid: 'awa', confirmed: confirm() }) } },
+    );
+    upstream.reply = (request) => ({ ...defaultReply(request), delayMs: 200 });
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(status);
+    const answer = (await response.json()) as { error?: { code: string } };
+    if (code === null) expect(answer.error).toBeUndefined();
+    else expect(answer.error?.code).toBe(code);
+    // The provider was asked at once, not after the lookup.
+    expect(upstream.requests).toHaveLength(1);
+  });
+});
+
 describe('limits per caller', () => {
   it('refuses the request over the minute limit, for that caller only', async () => {
     const base = await startRelay({ RELAY_REQUESTS_PER_MINUTE: '2' });

@@ -32,7 +32,15 @@ export interface RelayDependencies {
   readonly stopping?: () => boolean;
 }
 
-type Caller = { ok: true; id: string } | { ok: false; code: RelayErrorCode };
+type Caller =
+  { ok: true; id: string; confirmed?: Promise<void> } | { ok: false; code: RelayErrorCode };
+
+/** A token the verifier did not accept, as the app is told: an outage is never a forgery. */
+function tokenRefusal(error: unknown): RelayErrorCode {
+  if (error instanceof KeyServerUnreachable) return 'auth_unavailable';
+  if (error instanceof VerifierUnavailable) return 'token_check_unavailable';
+  return 'invalid_token';
+}
 
 function corsHeaders(req: IncomingMessage, config: RelayConfig): Record<string, string> | null {
   const origin = req.headers.origin;
@@ -87,14 +95,12 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
         : { ok: false, code: 'missing_token' };
     }
     try {
-      const { uid } = await dependencies.verifyToken(token.token);
-      return { ok: true, id: `uid:${uid}` };
+      const { uid, confirmed } = await dependencies.verifyToken(token.token);
+      // Settled later, before the answer; a refusal meanwhile is not an unhandled one.
+      confirmed?.catch(() => undefined);
+      return { ok: true, id: `uid:${uid}`, confirmed };
     } catch (error) {
-      if (error instanceof KeyServerUnreachable) return { ok: false, code: 'auth_unavailable' };
-      if (error instanceof VerifierUnavailable) {
-        return { ok: false, code: 'token_check_unavailable' };
-      }
-      return { ok: false, code: 'invalid_token' };
+      return { ok: false, code: tokenRefusal(error) };
     }
   }
 
@@ -165,9 +171,18 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     res.on('close', () => {
       if (!res.writableFinished) call.abort();
     });
+    // An account found disabled, deleted or signed out ends it as well, and gets no answer.
+    let refusedAccount: RelayErrorCode | null = null;
+    caller.confirmed?.catch((error: unknown) => {
+      refusedAccount = tokenRefusal(error);
+      call.abort();
+    });
     const outcome = await call.outcome;
     exchange.upstreamTook(performance.now() - upstreamStarted);
     if (res.destroyed) return;
+    await caller.confirmed?.catch(() => undefined);
+    if (res.destroyed) return;
+    if (refusedAccount !== null) return refuse(exchange, refusedAccount, {}, false);
     if (outcome.kind === 'error') {
       sendError(res, outcome.reason, cors);
       return exchange.record(statusOf(outcome.reason), `${outcome.reason} ${outcome.detail}`);
