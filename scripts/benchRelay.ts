@@ -62,7 +62,12 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 /** What the relay's log says, line by line: its own time for each forwarded question. */
-const relayLog = { lines: 0, own: [] as number[], waiters: [] as (() => void)[] };
+const relayLog = {
+  lines: 0,
+  own: [] as number[],
+  waiters: [] as (() => void)[],
+  memory: null as ((line: string) => void) | null,
+};
 let relayPid = 0;
 
 async function startRelay(port: number, env: Record<string, string>): Promise<ChildProcess> {
@@ -94,6 +99,10 @@ async function startRelay(port: number, env: Record<string, string>): Promise<Ch
           clearTimeout(timer);
           resolve();
         }
+        if (line.startsWith('memory ')) {
+          relayLog.memory?.(line);
+          relayLog.memory = null;
+        }
         if (!line.startsWith('relay: ')) continue;
         relayLog.lines += 1;
         const own = / 200 \d+ms upstream=[\d.]+ms own=([\d.]+)ms forwarded$/.exec(line);
@@ -103,6 +112,28 @@ async function startRelay(port: number, env: Record<string, string>): Promise<Ch
     });
   });
   return child;
+}
+
+interface Memory {
+  heapTotal: number;
+  heapUsed: number;
+  external: number;
+}
+
+/** The relay's own account of its memory (testing/relayProcess.ts answers SIGUSR2). */
+function relayMemory(): Promise<Memory> {
+  return new Promise((resolve) => {
+    relayLog.memory = (line) => {
+      const value = (name: string) => Number(new RegExp(`${name}=([\\d.]+)`).exec(line)?.[1] ?? 0);
+      resolve({
+        heapTotal: value('heapTotal'),
+        heapUsed: value('heapUsed'),
+        external: value('external'),
+      });
+    };
+    // To the relay's own Node, not to the tsx process that started it.
+    process.kill(relayPid, 'SIGUSR2');
+  });
 }
 
 /** Resolves once the relay has logged `count` lines: one per request, once it is done with it. */
@@ -195,6 +226,8 @@ interface Phase {
   own: number[];
   rssBefore: number;
   rssAfter: number;
+  memoryBefore: Memory;
+  memoryAfter: Memory;
   cpuPerRequest: number;
 }
 
@@ -205,8 +238,9 @@ async function load(name: string, mode: LoadOrder['mode'], count: number): Promi
     count,
     concurrency,
     thinkMs: PROVIDER_MS / 2,
-    pupils: pupilsOf(name, name === 'warm-up' ? count : pupils),
+    pupils: pupilsOf(name, name === 'warm-up' ? Math.ceil(count / 20) : pupils),
   };
+  const memoryBefore = await relayMemory();
   const rssBefore = rssMb(pid);
   const cpuBefore = cpuMs(pid);
   const linesBefore = relayLog.lines;
@@ -215,6 +249,7 @@ async function load(name: string, mode: LoadOrder['mode'], count: number): Promi
   const results = await callers.run(order);
   const seconds = (performance.now() - started) / 1000;
   await relayLogged(linesBefore + results.length);
+  const memoryAfter = await relayMemory();
   return {
     name,
     mode,
@@ -223,11 +258,15 @@ async function load(name: string, mode: LoadOrder['mode'], count: number): Promi
     own: [...relayLog.own],
     rssBefore,
     rssAfter: rssMb(pid),
+    memoryBefore,
+    memoryAfter,
     cpuPerRequest: (cpuMs(pid) - cpuBefore) / results.length,
   };
 }
 
-// Warm-up, not counted: connections opened, code compiled, as in a relay that has served a while.
+// Warm-up, not counted: connections opened, code compiled, as in a relay that has served a
+// while. Its pupils ask 20 questions each, so refusals (which close their connections) are
+// among what it has served.
 await load('warm-up', 'burst', concurrency * 2);
 const phases = [await load('steady', 'steady', total), await load('burst', 'burst', total)];
 
@@ -295,6 +334,12 @@ for (const phase of phases) {
       `${growth.toFixed(1)} MB`,
       `≤ ${GOALS.rssGrowthMb} MB`,
       verdict(growth <= GOALS.rssGrowthMb),
+    ],
+    [
+      label('of which JS heap reserved / used, and outside it'),
+      `${(phase.memoryAfter.heapTotal - phase.memoryBefore.heapTotal).toFixed(1)} / ${(phase.memoryAfter.heapUsed - phase.memoryBefore.heapUsed).toFixed(1)} / ${(phase.memoryAfter.external - phase.memoryBefore.external).toFixed(1)} MB`,
+      '',
+      '',
     ],
   );
 }

@@ -34,4 +34,12 @@ const relay = createRelayServer(config, {
 relay.server.listen(Number(process.env.PORT), '127.0.0.1', () => {
   console.log(`listening ${process.env.PORT} pid ${process.pid}`);
 });
+// The bench asks where the memory is: the heap, the memory outside it, the rest of the RSS.
+process.on('SIGUSR2', () => {
+  const { rss, heapTotal, heapUsed, external, arrayBuffers } = process.memoryUsage();
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  console.log(
+    `memory rss=${mb(rss)} heapTotal=${mb(heapTotal)} heapUsed=${mb(heapUsed)} external=${mb(external)} arrayBuffers=${mb(arrayBuffers)}`,
+  );
+});
 process.once('SIGTERM', () => void relay.shutdown(1_000).then(() => process.exit(0)));
