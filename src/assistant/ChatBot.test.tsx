@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { ChatBot } from './ChatBot';
+import { ChatBot, continuationPrompt } from './ChatBot';
 import { NO_ANSWER_TEXT } from './chatFailure';
 import { CONTINUE_LABEL, CUT_TEXT } from './ChatMessageWidget';
 import { conversationKey } from './conversationStore';
@@ -420,5 +420,23 @@ describe('ChatBot conversations', () => {
     expect(chat.lines('user')).toHaveLength(0);
     expect(screen.getByText(/^Bonjour !/)).toBeInTheDocument();
     expect(keyValue.getString(conversationKey('u1'))).toBeNull();
+  });
+});
+
+describe('continuationPrompt', () => {
+  const emoji = '😀';
+  it.each<[string, string, string, string | null]>([
+    ['a short exchange', 'Raconte', ' Il était', 'Raconte Il était'],
+    [
+      'an answer past the limit, its start given up (emoji counted once)',
+      'Q',
+      `${emoji.repeat(3999)}fin`,
+      `Q${emoji.repeat(3996)}fin`,
+    ],
+    ['a question that fills the limit alone', 'x'.repeat(4000), 'suite', null],
+  ])('for %s', (_case, question, answer, expected) => {
+    const prompt = continuationPrompt(question, answer);
+    expect(prompt).toBe(expected);
+    if (prompt !== null) expect([...prompt].length).toBeLessThanOrEqual(4000);
   });
 });
