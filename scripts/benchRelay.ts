@@ -118,6 +118,9 @@ interface Memory {
   heapTotal: number;
   heapUsed: number;
   external: number;
+  /** How late the relay's event loop ran since the previous asking, p99 and worst, in ms. */
+  loopDelayP99: number;
+  loopDelayMax: number;
 }
 
 /** The relay's own account of its memory (testing/relayProcess.ts answers SIGUSR2). */
@@ -129,6 +132,8 @@ function relayMemory(): Promise<Memory> {
         heapTotal: value('heapTotal'),
         heapUsed: value('heapUsed'),
         external: value('external'),
+        loopDelayP99: value('loopDelayP99'),
+        loopDelayMax: value('loopDelayMax'),
       });
     };
     // To the relay's own Node, not to the tsx process that started it.
@@ -334,6 +339,12 @@ for (const phase of phases) {
       `${growth.toFixed(1)} MB`,
       `≤ ${GOALS.rssGrowthMb} MB`,
       verdict(growth <= GOALS.rssGrowthMb),
+    ],
+    [
+      label("relay's event loop late by, p99 / worst"),
+      `${phase.memoryAfter.loopDelayP99.toFixed(1)} / ${phase.memoryAfter.loopDelayMax.toFixed(1)} ms`,
+      '',
+      '',
     ],
     [
       label('of which JS heap reserved / used, and outside it'),

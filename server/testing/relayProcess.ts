@@ -5,6 +5,7 @@
  * (testing/localKeyServer.ts): then firebase-admin checks real tokens of FIREBASE_PROJECT_ID
  * against it, account lookups included. Prints "listening <port>" once it serves.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { firebaseTokenVerifier } from '../firebaseVerifier.ts';
 import { createLimiter } from '../limiter.ts';
 import type { TokenVerifier } from '../caller.ts';
@@ -34,12 +35,17 @@ const relay = createRelayServer(config, {
 relay.server.listen(Number(process.env.PORT), '127.0.0.1', () => {
   console.log(`listening ${process.env.PORT} pid ${process.pid}`);
 });
-// The bench asks where the memory is: the heap, the memory outside it, the rest of the RSS.
+// The bench asks where the memory and the time go: the heap, the memory outside it, and how
+// late the event loop ran since the last asking (work queued behind other work).
+const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+loopDelay.enable();
 process.on('SIGUSR2', () => {
   const { rss, heapTotal, heapUsed, external, arrayBuffers } = process.memoryUsage();
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  const ms = (ns: number) => (ns / 1e6).toFixed(1);
   console.log(
-    `memory rss=${mb(rss)} heapTotal=${mb(heapTotal)} heapUsed=${mb(heapUsed)} external=${mb(external)} arrayBuffers=${mb(arrayBuffers)}`,
+    `memory rss=${mb(rss)} heapTotal=${mb(heapTotal)} heapUsed=${mb(heapUsed)} external=${mb(external)} arrayBuffers=${mb(arrayBuffers)} loopDelayP99=${ms(loopDelay.percentile(99))} loopDelayMax=${ms(loopDelay.max)}`,
   );
+  loopDelay.reset();
 });
 process.once('SIGTERM', () => void relay.shutdown(1_000).then(() => process.exit(0)));
