@@ -106,6 +106,15 @@ describe('firebaseTokenVerifier with a key server and an account service', () =>
     expect(keys.served.keys - before.keys).toBeLessThanOrEqual(1);
   });
 
+  it("fetches the keys once for callers arriving together at a new relay's first check", async () => {
+    const { verify } = verifier();
+    const before = keys.served.keys;
+    const uids = Array.from({ length: 20 }, (_, i) => `together-${i}`);
+    const accepted = await Promise.all(uids.map((uid) => checked(verify, keys.token(uid))));
+    expect(accepted.map((account) => account.uid)).toEqual(uids);
+    expect(keys.served.keys - before).toBe(1);
+  });
+
   it('refuses a disabled account within the minute', async () => {
     const { verify, later } = verifier();
     const token = keys.token('fatou');

@@ -55,6 +55,9 @@ export function firebaseTokenVerifier(
   const now = options.now ?? Date.now;
   const accepted = new Map<string, { uid: string; until: number }>();
   let auth: Promise<Auth> | null = null;
+  // The first check fetches Google's keys; the checks that come meanwhile wait for it rather than
+  // each fetching them (a relay started under load would ask Google once per caller).
+  let keysFetched: Promise<void> | null = null;
   // An app of its own for each agent: an app found by name would keep the agent it was made with.
   const suffix = options.httpAgent === undefined ? '' : `:agent-${(agents += 1)}`;
   const load = async (id: string): Promise<Auth> => {
@@ -91,11 +94,22 @@ export function firebaseTokenVerifier(
     accepted.delete(token);
     auth ??= load(projectId);
     const checker = await auth;
+    let checking: ReturnType<Auth['verifyIdToken']>;
+    if (keysFetched === null) {
+      checking = checker.verifyIdToken(token);
+      keysFetched = checking.then(
+        () => undefined,
+        () => undefined,
+      );
+    } else {
+      await keysFetched;
+      checking = checker.verifyIdToken(token);
+    }
     let decoded: Awaited<ReturnType<Auth['verifyIdToken']>>;
     try {
       // The signature and claims, against keys kept as long as the key server says: no
       // request to Google for most tokens.
-      decoded = await checker.verifyIdToken(token);
+      decoded = await checking;
     } catch (error) {
       throw failure(error);
     }
