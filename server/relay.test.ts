@@ -307,34 +307,39 @@ describe('refusals', () => {
 });
 
 describe('an account looked up while its question is on its way', () => {
-  it.each<[string, () => Promise<void>, number, string | null]>([
-    ['still allowed', () => new Promise((resolve) => setTimeout(resolve, 50)), 200, null],
+  it.each<[string, (atProvider: Promise<void>) => Promise<void>, number, string | null]>([
+    ['still allowed', (atProvider) => atProvider, 200, null],
     [
       'disabled',
-      () =>
-        new Promise((_, reject) => setTimeout(() => reject(new Error('auth/user-disabled')), 50)),
+      (atProvider) => atProvider.then(() => Promise.reject(new Error('auth/user-disabled'))),
       401,
       'invalid_token',
     ],
     [
       'not confirmed, the account service being away',
-      () =>
-        new Promise((_, reject) => setTimeout(() => reject(new KeyServerUnreachable('away')), 50)),
+      (atProvider) => atProvider.then(() => Promise.reject(new KeyServerUnreachable('away'))),
       503,
       'auth_unavailable',
     ],
-  ])('is answered only once confirmed: %s', async (_case, confirm, status, code) => {
+  ])('is answered only once confirmed: %s', async (_case, lookUp, status, code) => {
+    // The lookup ends only once the provider has the question: it was sent at once, not after.
+    let reached!: () => void;
+    const atProvider = new Promise<void>((resolve) => (reached = resolve));
+    upstream.reply = (request) => {
+      reached();
+      return { ...defaultReply(request), delayMs: 200 };
+    };
     const base = await startRelay(
       {},
-      { deps: { verifyToken: () => Promise.resolve({ uid: 'awa', confirmed: confirm() }) } },
+      {
+        deps: { verifyToken: () => Promise.resolve({ uid: 'awa', confirmed: lookUp(atProvider) }) },
+      },
     );
-    upstream.reply = (request) => ({ ...defaultReply(request), delayMs: 200 });
     const response = await ask(base, BODY);
     expect(response.status).toBe(status);
     const answer = (await response.json()) as { error?: { code: string } };
     if (code === null) expect(answer.error).toBeUndefined();
     else expect(answer.error?.code).toBe(code);
-    // The provider was asked at once, not after the lookup.
     expect(upstream.requests).toHaveLength(1);
   });
 });

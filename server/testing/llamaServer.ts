@@ -107,8 +107,9 @@ export async function startLlamaServer(
       '127.0.0.1',
       '--port',
       String(port),
+      // One thread each: several servers run at once, on a machine that runs other tests.
       '-t',
-      '2',
+      '1',
       '--no-webui',
       ...extraArgs,
     ],

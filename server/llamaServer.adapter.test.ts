@@ -21,8 +21,6 @@ import {
   startLlamaServer,
 } from './testing/llamaServer.ts';
 
-const BUILD_MS = 40 * 60_000;
-
 const missing = missingLlamaTool();
 // CI must never skip these: there a missing tool fails the run (in beforeAll, below).
 const skipped = missing !== null && process.env.RELAY_LLAMA_REQUIRED !== '1';
@@ -51,7 +49,7 @@ beforeAll(async () => {
   ]);
   servers = { answers, endless, silent, garbled, smallContext };
   started.push(answers, endless, silent, garbled, smallContext);
-}, BUILD_MS);
+});
 
 afterAll(async () => {
   await Promise.all(relays.map((relay) => relay.shutdown(0)));
@@ -95,8 +93,7 @@ async function errorCode(response: Response): Promise<string> {
 
 const modes: Mode[] = ['completions', 'chat'];
 
-// A cut answer is 2,000 tokens written on a busy machine: seconds, not milliseconds.
-describe.skipIf(skipped)('the relay against llama-server', { timeout: 60_000 }, () => {
+describe.skipIf(skipped)('the relay against llama-server', () => {
   it.each(modes.flatMap((mode) => [[mode, ''] as const, [mode, '/v1'] as const]))(
     'gets the answer in %s mode, the base URL given as "…%s"',
     async (mode, suffix) => {
