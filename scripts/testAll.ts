@@ -18,6 +18,10 @@ const steps: Step[] = [
   { name: 'adapter tests (Firebase Auth emulator)', command: 'npm run test:emulator' },
   { name: 'adapter tests (llama-server)', command: 'npm run test:llama' },
   { name: 'build', command: 'npm run build' },
+  {
+    name: 'native shells (javac, JUnit, aapt2, swiftc)',
+    command: 'npm run check:native',
+  },
   { name: 'secret scan (dist and repository)', command: 'npm run scan:secrets' },
   { name: 'end-to-end tests (Chromium)', command: 'playwright test' },
 ];
