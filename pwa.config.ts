@@ -57,6 +57,9 @@ export function pwaOptions(
       globIgnores: [
         'assets/fichiers/**',
         'videos/**',
+        // The formulas' style and fonts come with the assistant's first formula, not before.
+        'assets/katex-*.css',
+        'assets/KaTeX_*',
         ...(firebaseConfigured ? [] : ['**/firebase*.js', '**/firestore*.js']),
       ],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -73,9 +76,10 @@ export function pwaOptions(
       clientsClaim: true,
       runtimeCaching: [
         {
-          // The app's own code outside the shell: hashed names, so a kept copy is always right.
+          // The app's own code (and the formulas' fonts) outside the shell: hashed names, so a
+          // kept copy is always right.
           urlPattern: ({ url, sameOrigin }) =>
-            sameOrigin && /^\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+            sameOrigin && /^\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'borelio-code-v1',

@@ -17,7 +17,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'rules/**/*.test.ts',
     ],
-    exclude: ['**/*.emulator.test.ts', 'node_modules/**'],
+    exclude: ['**/*.emulator.test.ts', '**/*.adapter.test.ts', 'node_modules/**'],
     restoreMocks: true,
     // A limit here catches a test that hangs, not a slow one: a screen test that types a form
     // takes well under a second alone and several on a machine running other builds.

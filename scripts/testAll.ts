@@ -16,6 +16,7 @@ const steps: Step[] = [
   { name: 'types', command: 'tsc -b' },
   { name: 'unit and component tests', command: 'vitest run' },
   { name: 'adapter tests (Firebase Auth emulator)', command: 'npm run test:emulator' },
+  { name: 'adapter tests (llama-server)', command: 'npm run test:llama' },
   { name: 'build', command: 'npm run build' },
   {
     name: 'native shells (javac, JUnit, aapt2, swiftc)',

@@ -47,12 +47,20 @@ export type AppAnswer =
 const PASSED_HEADERS = ['content-type', 'content-encoding'];
 
 /**
- * The provider's error statuses as the app understands them: busy or out of quota (try later),
- * too slow, or anything else it should not have said (an HTML page, a status 999).
+ * The provider's error statuses as the app understands them. Busy or out of quota, or too slow:
+ * asking again later may work. The question refused (too long for the model's context): only a
+ * shorter one will do. The relay's key or URL refused: nobody but the maker can mend it. A
+ * server error on this question (an answer it could not encode): a deterministic model gives
+ * the same again. Anything else (an HTML page, a status 999) it should not have said.
  */
 function failureOf(status: number): RelayErrorCode {
   if (status === 429 || status === 503) return 'upstream_unavailable';
   if (status === 504 || status === 408) return 'upstream_timeout';
+  if (status === 400 || status === 413 || status === 422) return 'upstream_rejected_question';
+  if (status === 401 || status === 403 || status === 404 || status === 405) {
+    return 'upstream_misconfigured';
+  }
+  if (status === 500) return 'upstream_answer_failed';
   return 'upstream_error';
 }
 

@@ -1,12 +1,20 @@
 // @vitest-environment node
-import type { ClientRequestArgs, Server } from 'node:http';
+import type { Server } from 'node:http';
 import { createServer } from 'node:http';
-import { Agent } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
-import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TokenVerifier } from './caller.ts';
 import { KeyServerUnreachable } from './caller.ts';
-import { checkEmulatorTokens, firebaseTokenVerifier } from './firebaseVerifier.ts';
+import { ACCEPTED_FOR_MS, checkEmulatorTokens, firebaseTokenVerifier } from './firebaseVerifier.ts';
+import type { LocalKeyServer } from './testing/localKeyServer.ts';
+import { LocalAgent, localCredential, startLocalKeyServer } from './testing/localKeyServer.ts';
+
+/** A token as the relay takes it: accepted, and its account confirmed. */
+async function checked(verify: TokenVerifier, token: string): Promise<{ uid: string }> {
+  const { uid, confirmed } = await verify(token);
+  await confirmed;
+  return { uid };
+}
 
 const PROJECT = 'demo-keys';
 const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -24,16 +32,6 @@ const SIGNED_LOOKING = `${b64({ alg: 'RS256', kid: 'k1', typ: 'JWT' })}.${b64({
 let keyServer: Server;
 let closedPort: number;
 let keyFetches = 0;
-
-/** Sends firebase-admin's key fetch to `port` on this machine, in plain HTTP. */
-class LocalAgent extends Agent {
-  constructor(private readonly port: number) {
-    super();
-  }
-  override createConnection(_options: ClientRequestArgs): Socket {
-    return connect(this.port, '127.0.0.1');
-  }
-}
 
 beforeAll(async () => {
   keyServer = createServer((_req, res) => {
@@ -56,7 +54,7 @@ describe('firebaseTokenVerifier when the key server fails', () => {
   ])('reports an outage, not a forged token, when it %s', async (_case, port) => {
     const fetchesBefore = keyFetches;
     const verify = firebaseTokenVerifier(PROJECT, { httpAgent: new LocalAgent(port()) });
-    await expect(verify(SIGNED_LOOKING)).rejects.toBeInstanceOf(KeyServerUnreachable);
+    await expect(checked(verify, SIGNED_LOOKING)).rejects.toBeInstanceOf(KeyServerUnreachable);
     expect(keyFetches - fetchesBefore).toBe(port() === closedPort ? 0 : 1);
   });
 
@@ -72,6 +70,68 @@ describe('firebaseTokenVerifier when the key server fails', () => {
     const outcome = verify(token);
     await expect(outcome).rejects.toThrow();
     await expect(outcome).rejects.not.toBeInstanceOf(KeyServerUnreachable);
+  });
+});
+
+describe('firebaseTokenVerifier with a key server and an account service', () => {
+  let keys: LocalKeyServer;
+  beforeAll(async () => {
+    keys = await startLocalKeyServer(PROJECT);
+  });
+  afterAll(() => keys.close());
+
+  function verifier() {
+    let clock = Date.now();
+    const verify = firebaseTokenVerifier(PROJECT, {
+      httpAgent: new LocalAgent(keys.port),
+      credential: localCredential,
+      now: () => clock,
+    });
+    return { verify, later: (ms: number) => (clock += ms) };
+  }
+
+  it('checks the signature and the account, then takes the token for a minute without asking', async () => {
+    const { verify, later } = verifier();
+    const token = keys.token('awa');
+    const before = { ...keys.served };
+    await expect(checked(verify, token)).resolves.toEqual({ uid: 'awa' });
+    expect(keys.served.lookups - before.lookups).toBe(1);
+    later(ACCEPTED_FOR_MS - 1_000);
+    await expect(checked(verify, token)).resolves.toEqual({ uid: 'awa' });
+    expect(keys.served.lookups - before.lookups).toBe(1);
+    later(2_000);
+    await expect(checked(verify, token)).resolves.toEqual({ uid: 'awa' });
+    expect(keys.served.lookups - before.lookups).toBe(2);
+    // The keys themselves are fetched once, for as long as the key server says.
+    expect(keys.served.keys - before.keys).toBeLessThanOrEqual(1);
+  });
+
+  it("fetches the keys once for callers arriving together at a new relay's first check", async () => {
+    const { verify } = verifier();
+    const before = keys.served.keys;
+    const uids = Array.from({ length: 20 }, (_, i) => `together-${i}`);
+    const accepted = await Promise.all(uids.map((uid) => checked(verify, keys.token(uid))));
+    expect(accepted.map((account) => account.uid)).toEqual(uids);
+    expect(keys.served.keys - before).toBe(1);
+  });
+
+  it('refuses a disabled account within the minute', async () => {
+    const { verify, later } = verifier();
+    const token = keys.token('fatou');
+    await expect(checked(verify, token)).resolves.toEqual({ uid: 'fatou' });
+    keys.disable('fatou');
+    later(ACCEPTED_FOR_MS + 1);
+    await expect(checked(verify, token)).rejects.toMatchObject({ code: 'auth/user-disabled' });
+    await expect(checked(verify, token)).rejects.not.toBeInstanceOf(KeyServerUnreachable);
+  });
+
+  it('refuses a token signed with another key, without looking the account up', async () => {
+    const { verify } = verifier();
+    const lookups = keys.served.lookups;
+    await expect(
+      checked(verify, keys.token('moussa', { signedElsewhere: true })),
+    ).rejects.toThrow();
+    expect(keys.served.lookups).toBe(lookups);
   });
 });
 

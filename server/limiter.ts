@@ -1,13 +1,13 @@
-import { RateLimiter } from './rateLimiter.ts';
 import type { Limiter, LimiterSettings } from './limiterTypes.ts';
+import { LocalQuotas } from './quotas.ts';
 
 export type { Limiter, LimiterSettings };
 
 export function localLimiter(settings: LimiterSettings, now: () => number): Limiter {
-  const limiter = new RateLimiter(settings.requestsPerMinute, settings.requestsPerDay, now);
+  const quotas = new LocalQuotas(settings, now);
   return {
-    check: (caller) => Promise.resolve(limiter.check(caller)),
-    take: (caller) => Promise.resolve(limiter.take(caller)),
+    check: (asker) => Promise.resolve(quotas.check(asker)),
+    take: (asker) => Promise.resolve(quotas.take(asker)),
     mode: 'local',
     started: () => Promise.resolve(),
     close: () => Promise.resolve(),

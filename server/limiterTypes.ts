@@ -1,12 +1,13 @@
-import type { RateDecision } from './rateLimiter.ts';
+import type { Asker, LimitDecision, QuotaSettings } from './quotas.ts';
 
 /**
- * The per-account limits as the relay uses them. `check` refuses a caller already over its
- * limits before its body is read; `take` counts an accepted request.
+ * The limits as the relay uses them: per account, per client address and for the whole relay.
+ * `check` refuses a caller already over a limit before its body is read; `take` counts an
+ * accepted request.
  */
 export interface Limiter {
-  check(caller: string): Promise<RateDecision>;
-  take(caller: string): Promise<RateDecision>;
+  check(asker: Asker): Promise<LimitDecision>;
+  take(asker: Asker): Promise<LimitDecision>;
   /** "shared" while the counts are kept in Redis, "local" while this process keeps them. */
   readonly mode: 'shared' | 'local';
   /** Resolves once the limiter can share its counts, or after `timeoutMs` in any case. */
@@ -14,8 +15,6 @@ export interface Limiter {
   close(): Promise<void>;
 }
 
-export interface LimiterSettings {
-  readonly requestsPerMinute: number;
-  readonly requestsPerDay: number;
+export interface LimiterSettings extends QuotaSettings {
   readonly redisUrl: string | null;
 }

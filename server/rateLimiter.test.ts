@@ -88,3 +88,11 @@ describe('RateLimiter with many callers', () => {
     expect(limiter.size).toBeLessThanOrEqual(100_000);
   });
 });
+
+describe('RateLimiter with no minute limit', () => {
+  it('counts the day only, and keeps no request times', () => {
+    const limiter = new RateLimiter(0, 3, () => 0);
+    for (let i = 0; i < 3; i += 1) expect(limiter.take('relay').allowed).toBe(true);
+    expect(limiter.take('relay')).toEqual({ allowed: false, retryAfterSeconds: 86_400 });
+  });
+});

@@ -17,7 +17,8 @@ const EXPIRE_PER_REQUEST = 2;
 
 /**
  * Requests per caller over a sliding minute and a day that starts with the caller's first
- * request. Kept in memory: one relay process counts its own callers.
+ * request (a minute limit of 0 counts the day only). Kept in memory: one relay process counts
+ * its own callers.
  *
  * The map is kept in order of day start (a caller whose day starts again is moved to the end),
  * so the callers to forget are always at its front and no request ever walks the whole table.
@@ -55,7 +56,7 @@ export class RateLimiter {
     }
     const decision = this.decide(caller, use, now);
     if (!decision.allowed) return decision;
-    use.minute.push(now);
+    if (this.perMinute > 0) use.minute.push(now);
     use.dayCount += 1;
     return decision;
   }
@@ -71,7 +72,7 @@ export class RateLimiter {
     if (use.dayCount >= this.perDay) {
       return { allowed: false, retryAfterSeconds: seconds(use.dayStart + DAY_MS - now) };
     }
-    if (use.minute.length >= this.perMinute) {
+    if (this.perMinute > 0 && use.minute.length >= this.perMinute) {
       return { allowed: false, retryAfterSeconds: seconds(use.minute[0] + MINUTE_MS - now) };
     }
     return { allowed: true };

@@ -51,6 +51,8 @@ async function relayProcess(env: Record<string, string>): Promise<string> {
       PATH: process.env.PATH,
       PORT: String(port),
       COMPLETION_UPSTREAM_URL: upstream.url,
+      // Every test asks from 127.0.0.1 into one Redis: only the tests of that limit meet it.
+      RELAY_ADDRESS_REQUESTS_PER_MINUTE: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -69,7 +71,11 @@ async function relayProcess(env: Record<string, string>): Promise<string> {
 
 /** A relay in this process, its log lines kept. */
 async function relayHere(env: Record<string, string>, lines: string[]): Promise<string> {
-  const config = readRelayConfig({ COMPLETION_UPSTREAM_URL: upstream.url, ...env });
+  const config = readRelayConfig({
+    COMPLETION_UPSTREAM_URL: upstream.url,
+    RELAY_ADDRESS_REQUESTS_PER_MINUTE: '1000',
+    ...env,
+  });
   const log = (line: string) => lines.push(line);
   const limiter = await createLimiter(config, log);
   await limiter.started(2_000);
@@ -123,13 +129,65 @@ describe('limits shared through Redis', () => {
     const client = new Redis(redis.url);
     cleanups.push(() => void client.disconnect());
     const keys = (await client.keys(`*${uid}*`)).sort();
-    expect(keys).toEqual([`borelio:limit:{uid:${uid}}:day`, `borelio:limit:{uid:${uid}}:minute`]);
+    expect(keys).toEqual([`{borelio:limit}:uid:${uid}:day`, `{borelio:limit}:uid:${uid}:minute`]);
     const [day, minute] = await Promise.all(keys.map((key) => client.pttl(key)));
     expect(minute).toBeGreaterThan(50_000);
     expect(minute).toBeLessThanOrEqual(60_000);
     expect(day).toBeGreaterThan(24 * 3_600_000 - 10_000);
     expect(day).toBeLessThanOrEqual(24 * 3_600_000);
+    // The client address's and the relay's counts forget themselves too; the relay's budget
+    // keeps no minute list.
+    const shared = (await client.keys('{borelio:limit}:*')).filter((key) => !key.includes(':uid:'));
+    expect(shared.sort()).toEqual(
+      expect.arrayContaining([
+        '{borelio:limit}:addr:127.0.0.1:day',
+        '{borelio:limit}:addr:127.0.0.1:minute',
+        '{borelio:limit}:relay:day',
+      ]),
+    );
+    expect(shared).not.toContain('{borelio:limit}:relay:minute');
+    for (const key of shared) expect(await client.pttl(key)).toBeGreaterThan(0);
   });
+
+  it('hold the relay budget and the per-address limit in total across two relay processes', async () => {
+    const client = new Redis(redis.url);
+    cleanups.push(() => void client.disconnect());
+    await client.del('{borelio:limit}:relay:day');
+    const env = {
+      RELAY_REDIS_URL: redis.url,
+      RELAY_DAILY_BUDGET: '4',
+      RELAY_CLIENT_ADDRESS_HEADER: 'x-client-address',
+      RELAY_ADDRESS_REQUESTS_PER_MINUTE: '2',
+    };
+    const [a, b] = await Promise.all([relayProcess(env), relayProcess(env)]);
+    const from = (base: string, address: string) =>
+      fetch(`${base}/v1/completions`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=UTF-8',
+          Authorization: `Bearer good-${freshUid()}`,
+          'X-Client-Address': address,
+        },
+        body: completionRequestBody('Bonjour'),
+      });
+    const codes: string[] = [];
+    for (const [base, address] of [
+      [a, '10.1.0.1'],
+      [b, '10.1.0.1'],
+      [a, '10.1.0.1'],
+      [b, '10.1.0.2'],
+      [a, '10.1.0.3'],
+      [b, '10.1.0.4'],
+    ]) {
+      const response = await from(base, address);
+      codes.push(
+        response.status === 200
+          ? 'ok'
+          : ((await response.json()) as { error: { code: string } }).error.code,
+      );
+    }
+    expect(codes).toEqual(['ok', 'ok', 'address_limited', 'ok', 'ok', 'budget_exhausted']);
+  }, 30_000);
 
   it('fall back to this process while Redis is away, said once per outage', async () => {
     const lines: string[] = [];

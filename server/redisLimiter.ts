@@ -1,59 +1,75 @@
 import { Redis } from 'ioredis';
 import type { Limiter, LimiterSettings } from './limiterTypes.ts';
-import type { RateDecision } from './rateLimiter.ts';
-import { DAY_MS, MINUTE_MS, RateLimiter, seconds } from './rateLimiter.ts';
+import type { Asker, LimitDecision, Quota } from './quotas.ts';
+import { LocalQuotas, quotasOf } from './quotas.ts';
+import { DAY_MS, MINUTE_MS, seconds } from './rateLimiter.ts';
 
 /**
- * The in-memory limiter's rule, run in Redis as one script so that concurrent relays never
- * interleave between reading and counting. KEYS[1]: the caller's request times of the last
- * minute, newest first (never more than the minute limit); KEYS[2]: its day (start, count).
- * Both expire on their own when nothing is left to count, so no request ever sweeps.
- * ARGV: now, per minute, per day, minute ms, day ms, 1 to count the request.
- * Answers {1, 0} when allowed, {0, ms to wait} when refused.
+ * The in-memory quotas' rule, run in Redis as one script so that concurrent relays never
+ * interleave between reading and counting, and a request is counted in every quota or in none.
+ * Per quota, two keys: its request times of the last minute, newest first (never more than the
+ * minute limit; none kept when it has no minute limit), and its day (start, count). All expire
+ * on their own when nothing is left to count, so no request ever sweeps.
+ * ARGV: now, minute ms, day ms, 1 to count the request, then per quota: per minute, per day.
+ * Answers {1, 0, 0} when allowed, {0, ms to wait, quota number from 1} when refused.
  */
 const LIMIT_SCRIPT = `
 local now = tonumber(ARGV[1])
-local perMinute = tonumber(ARGV[2])
-local perDay = tonumber(ARGV[3])
-local minute = tonumber(ARGV[4])
-local day = tonumber(ARGV[5])
-local day_state = redis.call('HMGET', KEYS[2], 's', 'c')
-local dayStart = tonumber(day_state[1])
-local dayCount = tonumber(day_state[2]) or 0
-if dayStart == nil or now - dayStart >= day then
-  dayStart = now
-  dayCount = 0
+local minute = tonumber(ARGV[2])
+local day = tonumber(ARGV[3])
+local quotas = #KEYS / 2
+local starts = {}
+local counts = {}
+for q = 1, quotas do
+  local minuteKey = KEYS[2 * q - 1]
+  local dayKey = KEYS[2 * q]
+  local perMinute = tonumber(ARGV[3 + 2 * q])
+  local perDay = tonumber(ARGV[4 + 2 * q])
+  local state = redis.call('HMGET', dayKey, 's', 'c')
+  local dayStart = tonumber(state[1])
+  local dayCount = tonumber(state[2]) or 0
+  if dayStart == nil or now - dayStart >= day then
+    dayStart = now
+    dayCount = 0
+  end
+  if dayCount >= perDay then
+    return {0, dayStart + day - now, q}
+  end
+  if perMinute > 0 then
+    while true do
+      local oldest = redis.call('LINDEX', minuteKey, -1)
+      if not oldest or tonumber(oldest) > now - minute then break end
+      redis.call('RPOP', minuteKey)
+    end
+    if redis.call('LLEN', minuteKey) >= perMinute then
+      return {0, tonumber(redis.call('LINDEX', minuteKey, -1)) + minute - now, q}
+    end
+  end
+  starts[q] = dayStart
+  counts[q] = dayCount
 end
-if dayCount >= perDay then
-  return {0, dayStart + day - now}
+if ARGV[4] == '1' then
+  for q = 1, quotas do
+    if tonumber(ARGV[3 + 2 * q]) > 0 then
+      redis.call('LPUSH', KEYS[2 * q - 1], now)
+      redis.call('PEXPIRE', KEYS[2 * q - 1], minute)
+    end
+    redis.call('HSET', KEYS[2 * q], 's', starts[q], 'c', counts[q] + 1)
+    redis.call('PEXPIRE', KEYS[2 * q], starts[q] + day - now)
+  end
 end
-while true do
-  local oldest = redis.call('LINDEX', KEYS[1], -1)
-  if not oldest or tonumber(oldest) > now - minute then break end
-  redis.call('RPOP', KEYS[1])
-end
-if redis.call('LLEN', KEYS[1]) >= perMinute then
-  return {0, tonumber(redis.call('LINDEX', KEYS[1], -1)) + minute - now}
-end
-if ARGV[6] == '1' then
-  redis.call('LPUSH', KEYS[1], now)
-  redis.call('PEXPIRE', KEYS[1], minute)
-  redis.call('HSET', KEYS[2], 's', dayStart, 'c', dayCount + 1)
-  redis.call('PEXPIRE', KEYS[2], dayStart + day - now)
-end
-return {1, 0}
+return {1, 0, 0}
 `;
 
-type LimitCommand = (
-  minuteKey: string,
-  dayKey: string,
-  ...args: (string | number)[]
-) => Promise<[number, number]>;
+type LimitCommand = (...keysThenArgs: (string | number)[]) => Promise<[number, number, number]>;
 
-/** One caller's keys share a hash tag, so the script also runs on a Redis cluster. */
-function keysOf(caller: string): [string, string] {
-  const tag = `borelio:limit:{${caller}}`;
-  return [`${tag}:minute`, `${tag}:day`];
+/**
+ * Every key shares one hash tag: a script may only touch keys of one slot of a Redis cluster,
+ * and each request's script touches the relay's budget.
+ */
+function keysOf(quota: Quota): [string, string] {
+  const prefix = `{borelio:limit}:${quota.id}`;
+  return [`${prefix}:minute`, `${prefix}:day`];
 }
 
 /**
@@ -67,7 +83,7 @@ export function redisLimiter(
   log: (line: string) => void,
   now: () => number,
 ): Limiter {
-  const local = new RateLimiter(settings.requestsPerMinute, settings.requestsPerDay, now);
+  const local = new LocalQuotas(settings, now);
   const redis = new Redis(url, {
     // A request never waits for a Redis that is away: it is counted here instead.
     enableOfflineQueue: false,
@@ -76,7 +92,8 @@ export function redisLimiter(
     connectTimeout: 2_000,
     retryStrategy: (attempt) => Math.min(attempt * 200, 2_000),
   });
-  redis.defineCommand('borelioLimit', { numberOfKeys: 2, lua: LIMIT_SCRIPT });
+  // The number of keys varies (an address is not always known): the call gives it first.
+  redis.defineCommand('borelioLimit', { lua: LIMIT_SCRIPT });
   const limit = (redis as unknown as { borelioLimit: LimitCommand }).borelioLimit.bind(redis);
 
   let shared = false;
@@ -111,22 +128,27 @@ export function redisLimiter(
     if (shared) down('connection closed');
   });
 
-  async function run(caller: string, count: boolean): Promise<RateDecision> {
-    const inMemory = () => (count ? local.take(caller) : local.check(caller));
+  async function run(asker: Asker, count: boolean): Promise<LimitDecision> {
+    const inMemory = () => (count ? local.take(asker) : local.check(asker));
     if (!shared) return inMemory();
+    const quotas = quotasOf(settings, asker);
     try {
-      const [allowed, waitMs] = await limit(
-        ...keysOf(caller),
+      const [allowed, waitMs, refusedBy] = await limit(
+        quotas.length * 2,
+        ...quotas.flatMap(keysOf),
         now(),
-        settings.requestsPerMinute,
-        settings.requestsPerDay,
         MINUTE_MS,
         DAY_MS,
         count ? 1 : 0,
+        ...quotas.flatMap((quota) => [quota.perMinute, quota.perDay]),
       );
       return allowed === 1
         ? { allowed: true }
-        : { allowed: false, retryAfterSeconds: seconds(waitMs) };
+        : {
+            allowed: false,
+            retryAfterSeconds: seconds(waitMs),
+            scope: quotas[refusedBy - 1].scope,
+          };
     } catch (error) {
       down(error instanceof Error ? error.name : 'error');
       return inMemory();
@@ -134,8 +156,8 @@ export function redisLimiter(
   }
 
   return {
-    check: (caller) => run(caller, false),
-    take: (caller) => run(caller, true),
+    check: (asker) => run(asker, false),
+    take: (asker) => run(asker, true),
     get mode() {
       return shared ? 'shared' : 'local';
     },

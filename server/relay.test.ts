@@ -132,10 +132,15 @@ describe('forwarding', () => {
     expect(sent).toBe(BODY.replace('"text-davinci-003"', '"gpt-3.5-turbo-instruct"'));
   });
 
-  it('keeps a base path of the upstream URL, then the completion path', async () => {
-    const base = await startRelay({ COMPLETION_UPSTREAM_URL: `${upstream.url}/proxy/` });
-    await ask(base, BODY);
-    expect(upstream.requests[0].url).toBe('/proxy/v1/completions');
+  it.each([
+    ['a base path', '/proxy/', '/proxy/v1/completions'],
+    ['a base ending in /v1', '/v1', '/v1/completions'],
+    ['a base path ending in /v1/', '/proxy/v1/', '/proxy/v1/completions'],
+    ['a path merely ending in v1', '/apiv1', '/apiv1/v1/completions'],
+  ])('keeps %s of the upstream URL, then the completion path', async (_case, path, sent) => {
+    const base = await startRelay({ COMPLETION_UPSTREAM_URL: `${upstream.url}${path}` });
+    expect((await ask(base, BODY)).status).toBe(200);
+    expect(upstream.requests[0].url).toBe(sent);
   });
 
   it('serves a caller without a token in development on loopback', async () => {
@@ -169,6 +174,7 @@ describe('refusals', () => {
       'a prompt that is not a string',
       BODY.replace(/"prompt":".*?","temperature"/s, '"prompt":1,"temperature"'),
     ],
+    ['a lone surrogate in the prompt', completionRequestBody('Bonjour \ud83d')],
     ['an array', '[1,2]'],
     ['not JSON', 'prompt=hello'],
   ];
@@ -300,6 +306,44 @@ describe('refusals', () => {
   });
 });
 
+describe('an account looked up while its question is on its way', () => {
+  it.each<[string, (atProvider: Promise<void>) => Promise<void>, number, string | null]>([
+    ['still allowed', (atProvider) => atProvider, 200, null],
+    [
+      'disabled',
+      (atProvider) => atProvider.then(() => Promise.reject(new Error('auth/user-disabled'))),
+      401,
+      'invalid_token',
+    ],
+    [
+      'not confirmed, the account service being away',
+      (atProvider) => atProvider.then(() => Promise.reject(new KeyServerUnreachable('away'))),
+      503,
+      'auth_unavailable',
+    ],
+  ])('is answered only once confirmed: %s', async (_case, lookUp, status, code) => {
+    // The lookup ends only once the provider has the question: it was sent at once, not after.
+    let reached!: () => void;
+    const atProvider = new Promise<void>((resolve) => (reached = resolve));
+    upstream.reply = (request) => {
+      reached();
+      return { ...defaultReply(request), delayMs: 200 };
+    };
+    const base = await startRelay(
+      {},
+      {
+        deps: { verifyToken: () => Promise.resolve({ uid: 'awa', confirmed: lookUp(atProvider) }) },
+      },
+    );
+    const response = await ask(base, BODY);
+    expect(response.status).toBe(status);
+    const answer = (await response.json()) as { error?: { code: string } };
+    if (code === null) expect(answer.error).toBeUndefined();
+    else expect(answer.error?.code).toBe(code);
+    expect(upstream.requests).toHaveLength(1);
+  });
+});
+
 describe('limits per caller', () => {
   it('refuses the request over the minute limit, for that caller only', async () => {
     const base = await startRelay({ RELAY_REQUESTS_PER_MINUTE: '2' });
@@ -334,13 +378,90 @@ describe('limits per caller', () => {
   });
 });
 
+describe('limits per client address and for the whole relay', () => {
+  const as = (uid: string, address?: string) => ({
+    Authorization: `Bearer good-${uid}`,
+    ...(address === undefined ? {} : { 'X-Client-Address': address }),
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>[], string]>([
+    [
+      'new accounts from one address, over its minute limit',
+      { RELAY_ADDRESS_REQUESTS_PER_MINUTE: '2' },
+      [as('a1'), as('a2'), as('a3')],
+      'address_limited',
+    ],
+    [
+      'new accounts from one address, over its day limit',
+      { RELAY_ADDRESS_REQUESTS_PER_DAY: '2' },
+      [as('a1'), as('a2'), as('a3')],
+      'address_limited',
+    ],
+    [
+      'addresses a client writes itself, while no proxy header is configured',
+      { RELAY_ADDRESS_REQUESTS_PER_MINUTE: '2' },
+      [as('a1', '10.0.0.1'), as('a2', '10.0.0.2'), as('a3', '10.0.0.3')],
+      'address_limited',
+    ],
+    [
+      'accounts from many addresses, over the relay budget',
+      { RELAY_DAILY_BUDGET: '2', RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address' },
+      [as('a1', '10.0.0.1'), as('a2', '10.0.0.2'), as('a3', '10.0.0.3')],
+      'budget_exhausted',
+    ],
+  ])('refuses %s', async (_case, env, callers, code) => {
+    const base = await startRelay(env);
+    const statuses: number[] = [];
+    let last: Response | null = null;
+    for (const headers of callers) {
+      last = await ask(base, BODY, headers);
+      statuses.push(last.status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(await last?.json()).toMatchObject({ error: { code } });
+    expect(Number(last?.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  it("counts the proxy's address header when configured, one limit per address", async () => {
+    const base = await startRelay({
+      RELAY_ADDRESS_REQUESTS_PER_MINUTE: '1',
+      RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address',
+    });
+    expect((await ask(base, BODY, as('a1', '10.0.0.1'))).status).toBe(200);
+    expect((await ask(base, BODY, as('a2', '10.0.0.2'))).status).toBe(200);
+    expect((await ask(base, BODY, as('a3', '10.0.0.1'))).status).toBe(429);
+  });
+
+  it("does not use up a pupil's questions with requests the budget refused", async () => {
+    let clock = 1_000_000;
+    const base = await startRelay(
+      { RELAY_DAILY_BUDGET: '1', RELAY_REQUESTS_PER_DAY: '2' },
+      { deps: { now: () => clock } },
+    );
+    expect((await ask(base, BODY, as('first'))).status).toBe(200);
+    for (let i = 0; i < 3; i += 1) expect((await ask(base, BODY, as('awa'))).status).toBe(429);
+    clock += 24 * 3_600_000;
+    // A new day of the budget: awa's own two questions are all still there.
+    expect((await ask(base, BODY, as('awa'))).status).toBe(200);
+  });
+});
+
 describe('the provider failing', () => {
   const html = '<html><body>Bad gateway</body></html>';
   const big = Buffer.alloc(1024 * 1024 + 1, 0x20);
   it.each<[string, UpstreamReply, number, string]>([
     ['a status 999 with an HTML page', { status: 999, body: html }, 502, 'upstream_error'],
-    ['an HTML error page', { status: 500, body: html }, 502, 'upstream_error'],
-    ['a rejected relay key', { status: 401, body: '{"error":{}}' }, 502, 'upstream_error'],
+    ['a bad gateway page', { status: 502, body: html }, 502, 'upstream_error'],
+    ['a server error on the question', { status: 500, body: html }, 502, 'upstream_answer_failed'],
+    ['a rejected relay key', { status: 401, body: '{"error":{}}' }, 502, 'upstream_misconfigured'],
+    ['a wrong upstream URL', { status: 404, body: html }, 502, 'upstream_misconfigured'],
+    [
+      'a question too long for the context',
+      { status: 400, body: '{"error":{"type":"exceed_context_size_error"}}' },
+      422,
+      'upstream_rejected_question',
+    ],
     ['a redirect', { status: 302, headers: { Location: '/' } }, 502, 'upstream_error'],
     ['an exhausted quota', { status: 429, body: '{"error":{}}' }, 503, 'upstream_unavailable'],
     ['an overloaded provider', { status: 503, body: html }, 503, 'upstream_unavailable'],
@@ -513,5 +634,17 @@ describe('the log', () => {
       expect(line).not.toContain('forged');
       expect(line).not.toContain('personnelle');
     }
+  });
+
+  it("tells the relay's own time apart from the provider's", async () => {
+    const lines: string[] = [];
+    const base = await startRelay({}, { deps: { log: (line) => lines.push(line) } });
+    upstream.reply = (request) => ({ ...defaultReply(request), delayMs: 300 });
+    await (await ask(base, BODY)).text();
+    const match = / 200 (\d+)ms upstream=([\d.]+)ms own=([\d.]+)ms forwarded$/.exec(lines[0]);
+    expect(match, lines[0]).not.toBeNull();
+    const [total, provider, own] = match!.slice(1).map(Number);
+    expect(provider).toBeGreaterThanOrEqual(290);
+    expect(Math.abs(total - provider - own)).toBeLessThan(2);
   });
 });

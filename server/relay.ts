@@ -3,6 +3,7 @@ import { COMPLETION_PATH } from '../src/assistant/completionRequest.ts';
 import type { TokenVerifier } from './caller.ts';
 import {
   bearerToken,
+  clientAddress,
   isLoopbackRequest,
   KeyServerUnreachable,
   VerifierUnavailable,
@@ -10,6 +11,7 @@ import {
 import { appAnswer, providerRequest } from './completionApi.ts';
 import type { Limiter } from './limiter.ts';
 import { localLimiter } from './limiter.ts';
+import type { LimitDecision, LimitScope } from './quotas.ts';
 import type { RelayConfig } from './relayConfig.ts';
 import { isDefaultUpstream } from './relayConfig.ts';
 import type { RelayErrorCode } from './relayErrors.ts';
@@ -30,7 +32,15 @@ export interface RelayDependencies {
   readonly stopping?: () => boolean;
 }
 
-type Caller = { ok: true; id: string } | { ok: false; code: RelayErrorCode };
+type Caller =
+  { ok: true; id: string; confirmed?: Promise<void> } | { ok: false; code: RelayErrorCode };
+
+/** A token the verifier did not accept, as the app is told: an outage is never a forgery. */
+function tokenRefusal(error: unknown): RelayErrorCode {
+  if (error instanceof KeyServerUnreachable) return 'auth_unavailable';
+  if (error instanceof VerifierUnavailable) return 'token_check_unavailable';
+  return 'invalid_token';
+}
 
 function corsHeaders(req: IncomingMessage, config: RelayConfig): Record<string, string> | null {
   const origin = req.headers.origin;
@@ -51,6 +61,13 @@ function corsHeaders(req: IncomingMessage, config: RelayConfig): Record<string, 
     Vary: 'Origin',
   };
 }
+
+/** Each limit says its own thing, so the pupil knows whether waiting a minute will do. */
+const LIMIT_CODES: Record<LimitScope, RelayErrorCode> = {
+  caller: 'rate_limited',
+  address: 'address_limited',
+  relay: 'budget_exhausted',
+};
 
 function isJson(req: IncomingMessage): boolean {
   const type = req.headers['content-type'];
@@ -78,14 +95,12 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
         : { ok: false, code: 'missing_token' };
     }
     try {
-      const { uid } = await dependencies.verifyToken(token.token);
-      return { ok: true, id: `uid:${uid}` };
+      const { uid, confirmed } = await dependencies.verifyToken(token.token);
+      // Settled later, before the answer; a refusal meanwhile is not an unhandled one.
+      confirmed?.catch(() => undefined);
+      return { ok: true, id: `uid:${uid}`, confirmed };
     } catch (error) {
-      if (error instanceof KeyServerUnreachable) return { ok: false, code: 'auth_unavailable' };
-      if (error instanceof VerifierUnavailable) {
-        return { ok: false, code: 'token_check_unavailable' };
-      }
-      return { ok: false, code: 'invalid_token' };
+      return { ok: false, code: tokenRefusal(error) };
     }
   }
 
@@ -95,6 +110,8 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     readonly cors: Record<string, string>;
     /** What the log line will say once the answer has gone out. */
     record(status: number, reason: string): void;
+    /** How long the provider took, so the log tells the relay's own time apart. */
+    upstreamTook(ms: number): void;
   }
 
   /** Answers with an error; `unread`: the body has not been read, so the connection ends. */
@@ -120,11 +137,17 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     if (!caller.ok) return refuse(exchange, caller.code);
     if (!isJson(req)) return refuse(exchange, 'unsupported_media_type');
     if (!configured) return refuse(exchange, 'relay_not_configured');
-    const early = await limiter.check(caller.id);
+    const asker = { caller: caller.id, address: clientAddress(req, config.clientAddressHeader) };
+    const limited = (decision: Exclude<LimitDecision, { allowed: true }>, unread: boolean) =>
+      refuse(
+        exchange,
+        LIMIT_CODES[decision.scope],
+        { 'Retry-After': String(decision.retryAfterSeconds) },
+        unread,
+      );
+    const early = await limiter.check(asker);
     if (res.destroyed) return;
-    if (!early.allowed) {
-      return refuse(exchange, 'rate_limited', { 'Retry-After': String(early.retryAfterSeconds) });
-    }
+    if (!early.allowed) return limited(early, true);
     const body = await readBody(req);
     if (!body.ok) {
       if (body.reason === 'aborted') return;
@@ -132,14 +155,12 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     }
     const checked = checkCompletionBody(body.bytes);
     if (!checked.ok) return refuse(exchange, checked.reason, {}, false);
-    const decision = await limiter.take(caller.id);
+    const decision = await limiter.take(asker);
     if (res.destroyed) return;
-    if (!decision.allowed) {
-      const retry = { 'Retry-After': String(decision.retryAfterSeconds) };
-      return refuse(exchange, 'rate_limited', retry, false);
-    }
+    if (!decision.allowed) return limited(decision, false);
 
     const outgoing = providerRequest(config.api, body.bytes, checked.prompt, config.model);
+    const upstreamStarted = performance.now();
     const call = postUpstream({
       url: upstreamUrl(config.upstreamUrl, outgoing.path),
       apiKey: config.apiKey,
@@ -150,8 +171,18 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     res.on('close', () => {
       if (!res.writableFinished) call.abort();
     });
+    // An account found disabled, deleted or signed out ends it as well, and gets no answer.
+    let refusedAccount: RelayErrorCode | null = null;
+    caller.confirmed?.catch((error: unknown) => {
+      refusedAccount = tokenRefusal(error);
+      call.abort();
+    });
     const outcome = await call.outcome;
+    exchange.upstreamTook(performance.now() - upstreamStarted);
     if (res.destroyed) return;
+    await caller.confirmed?.catch(() => undefined);
+    if (res.destroyed) return;
+    if (refusedAccount !== null) return refuse(exchange, refusedAccount, {}, false);
     if (outcome.kind === 'error') {
       sendError(res, outcome.reason, cors);
       return exchange.record(statusOf(outcome.reason), `${outcome.reason} ${outcome.detail}`);
@@ -173,8 +204,10 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
 
   return (req, res) => {
     const started = now();
+    const startedPrecisely = performance.now();
     const path = (req.url ?? '/').split('?')[0];
     let outcome: { status: number; reason: string } | null = null;
+    let upstreamMs: number | null = null;
     // Logged when the connection is done with the request, whatever became of it: answered,
     // left by the client at any step, or cut at shutdown.
     res.once('close', () => {
@@ -182,13 +215,21 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
         outcome !== null && res.writableFinished
           ? outcome
           : { status: 499, reason: stopping() ? 'cut_at_shutdown' : 'client_closed' };
-      log(`relay: ${req.method ?? '?'} ${path} ${line.status} ${now() - started}ms ${line.reason}`);
+      // With a provider's answer: its time, and the relay's own (the whole less the provider's).
+      const times =
+        upstreamMs === null
+          ? ''
+          : ` upstream=${upstreamMs.toFixed(1)}ms own=${(performance.now() - startedPrecisely - upstreamMs).toFixed(1)}ms`;
+      log(
+        `relay: ${req.method ?? '?'} ${path} ${line.status} ${now() - started}ms${times} ${line.reason}`,
+      );
     });
     const exchange = (cors: Record<string, string>): Exchange => ({
       req,
       res,
       cors,
       record: (status, reason) => (outcome = { status, reason }),
+      upstreamTook: (ms) => (upstreamMs = ms),
     });
     const cors = corsHeaders(req, config);
     if (cors === null) return refuse(exchange({}), 'origin_not_allowed');

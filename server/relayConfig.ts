@@ -18,6 +18,17 @@ export interface RelayConfig {
   readonly model: string | null;
   readonly requestsPerMinute: number;
   readonly requestsPerDay: number;
+  /** Per client address: anyone can make accounts, but not from everywhere at once. */
+  readonly addressRequestsPerMinute: number;
+  readonly addressRequestsPerDay: number;
+  /** Every caller together: what the relay may spend with the provider in a day. */
+  readonly relayRequestsPerDay: number;
+  /**
+   * The header in which the trusted proxy in front of the relay writes the client's address
+   * (lower case); null: the connection's own address. Read only when set, since any client can
+   * write any header.
+   */
+  readonly clientAddressHeader: string | null;
   readonly upstreamTimeoutMs: number;
   /** Origins, besides the relay's own, whose pages may call it (the phone apps' web views). */
   readonly allowedOrigins: readonly string[];
@@ -117,6 +128,10 @@ export function readRelayConfig(
     model,
     requestsPerMinute: positiveInteger(env, 'RELAY_REQUESTS_PER_MINUTE', 10),
     requestsPerDay: positiveInteger(env, 'RELAY_REQUESTS_PER_DAY', 200),
+    addressRequestsPerMinute: positiveInteger(env, 'RELAY_ADDRESS_REQUESTS_PER_MINUTE', 30),
+    addressRequestsPerDay: positiveInteger(env, 'RELAY_ADDRESS_REQUESTS_PER_DAY', 600),
+    relayRequestsPerDay: positiveInteger(env, 'RELAY_DAILY_BUDGET', 3000),
+    clientAddressHeader: text(env, 'RELAY_CLIENT_ADDRESS_HEADER')?.toLowerCase() ?? null,
     upstreamTimeoutMs: positiveInteger(env, 'RELAY_UPSTREAM_TIMEOUT_MS', 60_000),
     allowedOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
     // The app's own build setting names the same project, so one .env serves both.

@@ -48,6 +48,8 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
 export type BodyCheck =
   { ok: true; prompt: string } | { ok: false; reason: 'invalid_body' | 'prompt_too_long' };
 
@@ -68,6 +70,8 @@ export function checkCompletionBody(bytes: Buffer): BodyCheck {
   }
   const prompt = (parsed as Record<string, unknown>).prompt;
   if (typeof prompt !== 'string') return { ok: false, reason: 'invalid_body' };
+  // A lone surrogate survives JSON's escapes (as \ud83d) but is no text: providers fail on it.
+  if (LONE_SURROGATE.test(prompt)) return { ok: false, reason: 'invalid_body' };
   if (!Buffer.from(completionRequestBody(prompt), 'utf8').equals(bytes)) {
     return { ok: false, reason: 'invalid_body' };
   }

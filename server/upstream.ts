@@ -5,9 +5,16 @@ import { request as httpsRequest } from 'node:https';
 /** The provider's answer is read whole; past this size it is refused, whatever it says. */
 export const MAX_ANSWER_BYTES = 1024 * 1024;
 
+/**
+ * The provider's URL for `path` (which starts with "/v1/"). The base may be given with or
+ * without its "/v1", as local model servers document it both ways.
+ */
 export function upstreamUrl(base: URL, path: string): URL {
   const url = new URL(base.href);
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}${path}`;
+  const prefix = url.pathname.replace(/\/+$/, '');
+  url.pathname = /\/v1$/i.test(prefix)
+    ? `${prefix}${path.slice('/v1'.length)}`
+    : `${prefix}${path}`;
   url.search = '';
   url.hash = '';
   return url;

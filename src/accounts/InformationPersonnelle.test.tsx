@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../app/navigation/navigator';
 import type { Account } from '../platform/accounts/accountService';
 import { AuthError, DocumentRefusedError } from '../platform/accounts/accountService';
+import { conversationKey } from '../assistant/conversationStore';
 import { recentKey } from '../content/search/recentDocuments';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
@@ -230,13 +231,16 @@ describe('InformationPersonnelle: deleting the account', () => {
     ['is deleted', null],
     ['cannot be deleted', new Error('network down')],
   ])(
-    "forgets the pupil's recent documents on this device only when the account %s",
+    "forgets the pupil's recent documents and conversations on this device only when the account %s",
     async (_case, failure) => {
       if (failure !== null) accounts.failNext('deleteCurrentAccount', failure);
       const reading = JSON.stringify([{ list: 'ListCoursMath3eme', number: '3' }]);
+      const talk = JSON.stringify({ Math3eme: [{ t: 'Bonjour', y: 'user' }] });
       const keyValue = new MemoryKeyValueStore({
         [recentKey('u1')]: reading,
         [recentKey('u2')]: reading,
+        [conversationKey('u1')]: talk,
+        [conversationKey('u2')]: talk,
         classe: '3eme',
       });
       const user = await openDeletionDialog(keyValue);
@@ -246,12 +250,15 @@ describe('InformationPersonnelle: deleting the account', () => {
       );
       if (failure === null) {
         await waitFor(() => expect(keyValue.getString(recentKey('u1'))).toBeNull());
+        await waitFor(() => expect(keyValue.getString(conversationKey('u1'))).toBeNull());
       } else {
         expect(await messageDialogText()).toMatch(/network down/);
         expect(keyValue.getString(recentKey('u1'))).toBe(reading);
+        expect(keyValue.getString(conversationKey('u1'))).toBe(talk);
       }
-      // Another pupil's reading on the same phone, and the class, stay.
+      // Another pupil's reading and conversations on the same phone, and the class, stay.
       expect(keyValue.getString(recentKey('u2'))).toBe(reading);
+      expect(keyValue.getString(conversationKey('u2'))).toBe(talk);
       expect(keyValue.getString('classe')).toBe('3eme');
     },
   );

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
+import { forgetConversations } from '../assistant/conversationStore';
 import { forgetRecent } from '../content/search/recentDocuments';
 import { useServices } from '../platform/services';
 import { CHANGES_NOT_SAVED, DETAILS_REFUSED, isRefusedForGood, logFailure } from './accountTexts';
@@ -135,9 +136,13 @@ export function InformationPersonnelle() {
         }
         throw error;
       }
-      // The account is gone: its reading history on this device goes too.
+      // The account is gone: its reading history and its assistant conversations on this
+      // device go too.
       await forgetRecent(keyValue, uid).catch((error: unknown) =>
         logFailure('Forgetting the recent documents failed', error),
+      );
+      await forgetConversations(keyValue, uid).catch((error: unknown) =>
+        logFailure('Forgetting the assistant conversations failed', error),
       );
       // The deletion dialog gives way to a new gate; a pupil who closed the dialog meanwhile
       // still lands on the gate, over this page.

@@ -1,10 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { ChatBot } from './ChatBot';
+import { ChatBot, continuationPrompt } from './ChatBot';
 import { NO_ANSWER_TEXT } from './chatFailure';
+import { CONTINUE_LABEL, CUT_TEXT } from './ChatMessageWidget';
+import { conversationKey } from './conversationStore';
+import type { AssistantTopic } from './exampleQuestions';
 
 interface Exchange {
   url: string;
@@ -32,12 +37,27 @@ function scriptedFetch() {
   return { fetch: fetch as typeof globalThis.fetch, exchanges };
 }
 
-const completion = (text: string) => JSON.stringify({ choices: [{ text }] });
+const completion = (text: string, finishReason = 'stop') =>
+  JSON.stringify({ choices: [{ text, finish_reason: finishReason }] });
 
-function setUp(accounts = new FakeAccountService({ uid: 'u1', email: 'awa@ecole.sn' })) {
+const awa = () => new FakeAccountService({ uid: 'u1', email: 'awa@ecole.sn' });
+
+/** The text of a line as the pupil reads it. */
+const shown = (line: HTMLElement) =>
+  (line.querySelector('[data-testid="answer-text"]') ?? line).textContent?.trim();
+
+function setUp(
+  accounts = awa(),
+  options: { keyValue?: KeyValueStore; topic?: AssistantTopic } = {},
+) {
   const network = scriptedFetch();
   const user = userEvent.setup();
-  renderWithProviders(<ChatBot />, { fetch: network.fetch, accounts });
+  const keyValue = options.keyValue ?? new MemoryKeyValueStore();
+  const rendered = renderWithProviders(<ChatBot topic={options.topic} />, {
+    fetch: network.fetch,
+    accounts,
+    keyValue,
+  });
   const field = () => screen.getByRole('textbox', { name: 'Saisissez votre requête ici' });
   const sendButton = () => screen.queryByRole('button', { name: 'Envoyer' });
   const spinner = () => screen.queryByRole('progressbar', { name: 'Réponse en attente' });
@@ -46,12 +66,13 @@ function setUp(accounts = new FakeAccountService({ uid: 'u1', email: 'awa@ecole.
     if (question !== '') await user.type(field(), question);
     await user.click(sendButton()!);
   }
-  return { network, user, field, sendButton, spinner, lines, ask };
+  return { network, user, field, sendButton, spinner, lines, ask, keyValue, rendered };
 }
 
 describe('ChatBot', () => {
-  it('starts idle with an empty conversation and field', () => {
+  it('starts idle with an empty conversation and field, and a greeting', () => {
     const { field, sendButton, spinner, lines } = setUp();
+    expect(screen.getByText(/^Bonjour ! Je suis ton assistant\./)).toBeInTheDocument();
     expect(field()).toHaveValue('');
     expect(field()).toHaveAttribute('autocapitalize', 'sentences');
     expect(sendButton()).toBeInTheDocument();
@@ -73,12 +94,11 @@ describe('ChatBot', () => {
     expect(network.exchanges[0].url).toMatch(/\/api\/v1\/completions$/);
     expect(network.exchanges[0].headers.get('Authorization')).toBe('Bearer token-of-u1');
 
-    const answer = '\n\nUn vecteur est   un objet\n\nmathématique.';
+    const answer = '\n\nUn vecteur est un objet mathématique.';
     await act(async () => network.exchanges[0].respond(completion(answer)));
 
     expect(lines('bot')).toHaveLength(1);
-    // Exactly as returned: the leading blank lines and inner spaces are kept.
-    expect(lines('bot')[0].textContent).toBe(answer);
+    expect(shown(lines('bot')[0])).toBe('Un vecteur est un objet mathématique.');
     expect(spinner()).not.toBeInTheDocument();
     expect(sendButton()).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
@@ -96,7 +116,7 @@ describe('ChatBot', () => {
     expect(
       within(log)
         .getAllByTestId(/chat-message-/)
-        .map((l) => `${l.dataset.testid}:${l.textContent}`),
+        .map((l) => `${l.dataset.testid}:${shown(l)}`),
     ).toEqual([
       'chat-message-user:Première',
       'chat-message-bot:Réponse 1',
@@ -114,6 +134,7 @@ describe('ChatBot', () => {
     const { network, lines, ask } = setUp();
     await ask('');
     expect(lines('user').map((l) => l.textContent)).toEqual(['']);
+    expect(network.exchanges).toHaveLength(1);
     expect(JSON.parse(network.exchanges[0].body).prompt).toBe('');
   });
 
@@ -138,47 +159,77 @@ describe('ChatBot', () => {
     [
       'a relay with no provider configured',
       refusal('relay_not_configured', 503),
-      "L'assistant n'est pas encore disponible sur ce serveur.",
+      "L'assistant n'est pas encore disponible : ton établissement doit d'abord le mettre en service.",
     ],
     [
       'a relay that needs a token the app has none of',
       refusal('missing_token', 401),
-      "L'assistant n'est pas encore disponible sur ce serveur.",
+      "L'assistant n'est pas encore disponible : ton établissement doit d'abord le mettre en service.",
     ],
     [
       'a question over the limit',
       refusal('prompt_too_long', 400),
-      'Votre question est trop longue : 4\u202f000 caractères au plus. Raccourcissez-la, puis renvoyez-la.',
+      'Ta question est trop longue : 4\u202f000 caractères au plus. Raccourcis-la, puis renvoie-la.',
     ],
     [
       'the minute limit',
       refusal('rate_limited', 429, { 'Retry-After': '40' }),
-      'Vous avez atteint la limite de questions. Vous pourrez en poser une autre dans 40 secondes.',
+      'Tu as atteint la limite de questions. Tu pourras en poser une autre dans 40 secondes.',
     ],
     [
       'the day limit',
       refusal('rate_limited', 429, { 'Retry-After': String(21 * 3600 + 10) }),
-      'Vous avez atteint la limite de questions. Vous pourrez en poser une autre dans 22 heures.',
+      'Tu as atteint la limite de questions. Tu pourras en poser une autre dans 22 heures.',
     ],
     [
       'a limit without Retry-After',
       refusal('rate_limited', 429),
-      'Vous avez atteint la limite de questions. Vous pourrez en poser une autre plus tard.',
+      'Tu as atteint la limite de questions. Tu pourras en poser une autre plus tard.',
     ],
     [
       'a provider failure',
       refusal('upstream_unavailable', 503),
-      "Le service de l'assistant n'a pas pu répondre. Réessayez plus tard.",
+      "Le service de l'assistant n'a pas pu répondre. Réessaie plus tard.",
     ],
     [
       'an error answer of the provider',
       (e) => e.respond('{"error":{"message":"quota"}}'),
-      "Le service de l'assistant n'a pas pu répondre. Réessayez plus tard.",
+      "Le service de l'assistant n'a pas pu répondre. Réessaie plus tard.",
+    ],
+    [
+      'an empty answer',
+      (e) => e.respond(completion('\n\n ')),
+      "L'assistant n'a donné aucune réponse. Pose ta question autrement, puis renvoie-la.",
+    ],
+    [
+      "a provider that refuses the relay's key or URL",
+      refusal('upstream_misconfigured', 502),
+      "L'assistant est en panne : ton établissement doit le réparer. Tu n'y peux rien, reviens dans quelques jours.",
+    ],
+    [
+      'a question too long for the model',
+      refusal('upstream_rejected_question', 422),
+      "Ta question est trop longue pour l'assistant. Raccourcis-la, puis renvoie-la.",
+    ],
+    [
+      'a server error on the question',
+      refusal('upstream_answer_failed', 502),
+      "L'assistant n'a pas réussi à répondre à cette question. Pose-la autrement, puis renvoie-la.",
+    ],
+    [
+      'the limit of a network',
+      refusal('address_limited', 429, { 'Retry-After': '120' }),
+      'Trop de questions sont venues de ce réseau (Wi-Fi ou opérateur). Tu pourras en poser une autre dans 2 minutes.',
+    ],
+    [
+      "the relay's daily budget",
+      refusal('budget_exhausted', 429, { 'Retry-After': String(5 * 3600) }),
+      "L'assistant a répondu à toutes les questions prévues pour aujourd'hui. Tu pourras en poser une autre dans 5 heures.",
     ],
     [
       'an unreadable body',
       (e) => e.respond('<html>'),
-      "Le service de l'assistant n'a pas pu répondre. Réessayez plus tard.",
+      "Le service de l'assistant n'a pas pu répondre. Réessaie plus tard.",
     ],
   ])('after %s, adds no answer, says why and gives the question back', async (_c, end, text) => {
     const { network, field, sendButton, spinner, lines, user } = setUp();
@@ -197,7 +248,7 @@ describe('ChatBot', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(JSON.parse(network.exchanges[1].body).prompt).toBe('Pourquoi ?');
     await act(async () => network.exchanges[1].respond(completion('Voilà')));
-    expect(lines('bot').map((l) => l.textContent)).toEqual(['Voilà']);
+    expect(lines('bot').map(shown)).toEqual(['Voilà']);
   });
 
   it('keeps what the pupil typed while waiting rather than the failed question', async () => {
@@ -216,8 +267,8 @@ describe('ChatBot', () => {
     expect(network.exchanges[0].headers.has('Authorization')).toBe(false);
   });
 
-  it('scrolls the conversation to its end after a question and after its answer', async () => {
-    const { network, ask } = setUp();
+  it('scrolls to the question, then to the start of its answer, not past it', async () => {
+    const { network, ask, lines } = setUp();
     const log = screen.getByRole('log', { name: 'Conversation' });
     let height = 1000;
     Object.defineProperty(log, 'scrollHeight', { get: () => height });
@@ -225,8 +276,21 @@ describe('ChatBot', () => {
     await ask('Défile');
     await waitFor(() => expect(log.scrollTop).toBe(800));
     height = 3000;
+    // The answer's line begins 900 px into the list: 100 px below the list's top edge now.
+    const box = (top: number) => ({ top }) as DOMRect;
+    vi.spyOn(log, 'getBoundingClientRect').mockReturnValue(box(50));
+    const realRect = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.dataset.line === '1' ? box(150) : realRect.call(this);
+    });
     await act(async () => network.exchanges[0].respond(completion('Longue réponse')));
-    await waitFor(() => expect(log.scrollTop).toBe(2800));
+    expect(lines('bot')).toHaveLength(1);
+    await waitFor(() => expect(log.scrollTop).toBe(900));
+    // Not to the end, which would hide the answer's beginning.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(log.scrollTop).toBe(900);
   });
 
   it('drops an answer that arrives after the screen ended, and cancels its request', async () => {
@@ -238,10 +302,141 @@ describe('ChatBot', () => {
     unmount();
     expect(network.exchanges[0].signal?.aborted).toBe(true);
 
-    // Back on the tab: a fresh, empty conversation that the late answer never reaches.
+    // Back on the tab: a fresh screen that the late answer never reaches.
     renderWithProviders(<ChatBot />, { fetch: network.fetch });
     await act(async () => network.exchanges[0].respond(completion('Trop tard')));
-    expect(screen.queryAllByTestId(/chat-message-/)).toHaveLength(0);
+    expect(screen.queryAllByTestId('chat-message-bot')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Envoyer' })).toBeInTheDocument();
+  });
+});
+
+describe('ChatBot answers', () => {
+  it('renders Markdown and formulas', async () => {
+    const { network, ask, lines } = setUp();
+    await ask('Dérivée ?');
+    const answer = '**Réponse** :\n\n- on pose $x^2$\n- puis \\(\\frac{a}{b}\\)\n\n$$\\sqrt{2}$$';
+    await act(async () => network.exchanges[0].respond(completion(answer)));
+    const line = lines('bot')[0];
+    expect(line.querySelector('strong')?.textContent).toBe('Réponse');
+    expect(line.querySelectorAll('li')).toHaveLength(2);
+    // KaTeX arrives with the first formula: three of them, one shown apart.
+    await waitFor(() => expect(line.querySelectorAll('.katex')).toHaveLength(3));
+    expect(line.querySelectorAll('.katex-display')).toHaveLength(1);
+    expect(line.querySelector('.katex annotation')?.textContent).toBe('x^2');
+    expect(line.textContent).not.toContain('$');
+  });
+
+  it.each([
+    ['a script', '<script>window.hacked = 1</script>Fin', 'script'],
+    ['an image with a handler', '<img src="x" onerror="window.hacked = 1">', 'img'],
+    ['a Markdown image', '![x](http://example.test/x.png)', 'img'],
+    ['a Markdown link', '[clique](javascript:alert(1))', 'a'],
+    ['a formula asking for raw HTML', '$\\htmlId{x}{y}$ et $\\href{javascript:alert(1)}{z}$', 'a'],
+  ])('shows %s from an answer as text, never as markup', async (_case, answer, tag) => {
+    const { network, ask, lines } = setUp();
+    await ask('Piège');
+    await act(async () => network.exchanges[0].respond(completion(answer)));
+    const line = lines('bot')[0];
+    await waitFor(() => expect(line.textContent?.length).toBeGreaterThan(0));
+    expect(line.querySelector(`[data-testid="answer-text"] ${tag}`)).toBeNull();
+    expect(line.querySelector('[onerror]')).toBeNull();
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('marks a cut answer and continues it from where it stopped', async () => {
+    const { network, ask, lines, user } = setUp();
+    await ask('Raconte');
+    await act(async () => network.exchanges[0].respond(completion(' Il était une', 'length')));
+    expect(screen.getByText(CUT_TEXT)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: CONTINUE_LABEL }));
+    // The model goes on writing the text it stopped in.
+    expect(JSON.parse(network.exchanges[1].body).prompt).toBe('Raconte Il était une');
+    expect(screen.queryByRole('button', { name: CONTINUE_LABEL })).not.toBeInTheDocument();
+    await act(async () => network.exchanges[1].respond(completion(' fois.')));
+    expect(lines('bot').map(shown)).toEqual(['Il était une fois.']);
+    expect(screen.queryByText(CUT_TEXT)).not.toBeInTheDocument();
+  });
+
+  it('greets with three example questions of the class and subject, each sent on a tap', async () => {
+    const { network, user, lines } = setUp(awa(), { topic: { key: 'Math3eme', level: '3eme' } });
+    expect(
+      screen.getByText(
+        "Bonjour ! Je suis ton assistant en mathématiques pour la 3e. Pose-moi une question sur ton cours, ou touche l'un de ces exemples :",
+      ),
+    ).toBeInTheDocument();
+    const example = screen.getByRole('button', { name: /Thalès/ });
+    await user.click(example);
+    expect(JSON.parse(network.exchanges[0].body).prompt).toBe(example.textContent);
+    expect(lines('user').map(shown)).toEqual([example.textContent]);
+    expect(screen.queryByText(/^Bonjour !/)).not.toBeInTheDocument();
+  });
+});
+
+describe('ChatBot conversations', () => {
+  async function converse(
+    keyValue: KeyValueStore,
+    accounts: FakeAccountService,
+    topic?: AssistantTopic,
+  ) {
+    const chat = setUp(accounts, { keyValue, topic });
+    await chat.ask('Question gardée');
+    await act(async () =>
+      chat.network.exchanges[0].respond(completion('Réponse gardée', 'length')),
+    );
+    return chat;
+  }
+
+  it('comes back after a reload, for the same pupil and subject only', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    const math = { key: 'Math3eme', level: '3eme' };
+    const first = await converse(keyValue, awa(), math);
+    first.rendered.unmount();
+
+    const again = setUp(awa(), { keyValue, topic: math });
+    expect(again.lines('user').map(shown)).toEqual(['Question gardée']);
+    expect(again.lines('bot').map(shown)).toEqual(['Réponse gardée']);
+    // Still cut, and still continued from its question.
+    await again.user.click(screen.getByRole('button', { name: CONTINUE_LABEL }));
+    expect(JSON.parse(again.network.exchanges[0].body).prompt).toBe(
+      'Question gardéeRéponse gardée',
+    );
+    again.rendered.unmount();
+
+    const otherSubject = setUp(awa(), { keyValue, topic: { key: 'Pc3eme', level: '3eme' } });
+    expect(otherSubject.lines('user')).toHaveLength(0);
+    otherSubject.rendered.unmount();
+    const otherPupil = setUp(new FakeAccountService({ uid: 'u2', email: 'fatou@ecole.sn' }), {
+      keyValue,
+      topic: math,
+    });
+    expect(otherPupil.lines('user')).toHaveLength(0);
+  });
+
+  it('"Nouvelle conversation" empties it, on the device too', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    const chat = await converse(keyValue, awa());
+    expect(keyValue.getString(conversationKey('u1'))).not.toBeNull();
+    await chat.user.click(screen.getByRole('button', { name: 'Nouvelle conversation' }));
+    expect(chat.lines('user')).toHaveLength(0);
+    expect(screen.getByText(/^Bonjour !/)).toBeInTheDocument();
+    expect(keyValue.getString(conversationKey('u1'))).toBeNull();
+  });
+});
+
+describe('continuationPrompt', () => {
+  const emoji = '😀';
+  it.each<[string, string, string, string | null]>([
+    ['a short exchange', 'Raconte', ' Il était', 'Raconte Il était'],
+    [
+      'an answer past the limit, its start given up (emoji counted once)',
+      'Q',
+      `${emoji.repeat(3999)}fin`,
+      `Q${emoji.repeat(3996)}fin`,
+    ],
+    ['a question that fills the limit alone', 'x'.repeat(4000), 'suite', null],
+  ])('for %s', (_case, question, answer, expected) => {
+    const prompt = continuationPrompt(question, answer);
+    expect(prompt).toBe(expected);
+    if (prompt !== null) expect([...prompt].length).toBeLessThanOrEqual(4000);
   });
 });

@@ -30,6 +30,25 @@ describe('chatFailureOf', () => {
       new RelayRefusal('token_check_unavailable', null),
       'unavailable',
     ],
+    [
+      "the provider refusing the relay's key or URL",
+      new RelayRefusal('upstream_misconfigured', null),
+      'broken',
+    ],
+    [
+      'a question too long for the model',
+      new RelayRefusal('upstream_rejected_question', null),
+      'rejected',
+    ],
+    [
+      'a server error on the question',
+      new RelayRefusal('upstream_answer_failed', null),
+      'unanswerable',
+    ],
+    ['a busy provider', new RelayRefusal('upstream_unavailable', 30), 'failed'],
+    ['a slow provider', new RelayRefusal('upstream_timeout', null), 'failed'],
+    ['the limit of a network', new RelayRefusal('address_limited', 60), 'network-limit'],
+    ["the relay's daily budget", new RelayRefusal('budget_exhausted', 3600), 'budget'],
   ])('takes %s for %s', (_case, error, kind) => {
     expect(chatFailureOf(error).kind).toBe(kind);
   });

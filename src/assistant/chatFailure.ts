@@ -3,9 +3,21 @@ import { RelayRefusal } from './generateResponse';
 
 /** Why a question went unanswered, as far as the pupil can act on it. */
 export type ChatFailure =
+  /** The school has not set the assistant up yet. */
   | { kind: 'unavailable' }
+  /** The school's set-up of the assistant is wrong: nothing the pupil does will mend it. */
+  | { kind: 'broken' }
   | { kind: 'too-long'; limit: number }
+  /** The model would not take this question: a shorter one may do. */
+  | { kind: 'rejected' }
+  /** The model failed on this question: asked otherwise, it may answer. */
+  | { kind: 'unanswerable' }
+  /** The model answered with nothing at all. */
+  | { kind: 'empty' }
   | { kind: 'limit'; retryAfterSeconds: number | null }
+  | { kind: 'network-limit'; retryAfterSeconds: number | null }
+  | { kind: 'budget'; retryAfterSeconds: number | null }
+  /** Something that may well work a little later. */
   | { kind: 'failed' }
   | { kind: 'offline' };
 
@@ -22,21 +34,36 @@ function isNetworkFailure(error: unknown): boolean {
   return code === 'auth/network-request-failed';
 }
 
-export function chatFailureOf(error: unknown): ChatFailure {
-  if (error instanceof RelayRefusal) {
-    if (UNAVAILABLE.has(error.code)) return { kind: 'unavailable' };
-    if (error.code === 'prompt_too_long') return { kind: 'too-long', limit: MAX_PROMPT_CHARACTERS };
-    if (error.code === 'rate_limited') {
-      return { kind: 'limit', retryAfterSeconds: error.retryAfterSeconds };
-    }
-    return { kind: 'failed' };
+function refusalFailure(error: RelayRefusal): ChatFailure {
+  if (UNAVAILABLE.has(error.code)) return { kind: 'unavailable' };
+  const wait = error.retryAfterSeconds;
+  switch (error.code) {
+    case 'upstream_misconfigured':
+      return { kind: 'broken' };
+    case 'prompt_too_long':
+      return { kind: 'too-long', limit: MAX_PROMPT_CHARACTERS };
+    case 'upstream_rejected_question':
+      return { kind: 'rejected' };
+    case 'upstream_answer_failed':
+      return { kind: 'unanswerable' };
+    case 'rate_limited':
+      return { kind: 'limit', retryAfterSeconds: wait };
+    case 'address_limited':
+      return { kind: 'network-limit', retryAfterSeconds: wait };
+    case 'budget_exhausted':
+      return { kind: 'budget', retryAfterSeconds: wait };
+    default:
+      return { kind: 'failed' };
   }
+}
+
+export function chatFailureOf(error: unknown): ChatFailure {
+  if (error instanceof RelayRefusal) return refusalFailure(error);
   return isNetworkFailure(error) ? { kind: 'offline' } : { kind: 'failed' };
 }
 
 /** Shown when nothing answered, so the pupil knows the question went unanswered. */
-export const NO_ANSWER_TEXT =
-  "Aucune réponse n'est arrivée. Vérifiez votre connexion et réessayez.";
+export const NO_ANSWER_TEXT = "Aucune réponse n'est arrivée. Vérifie ta connexion et réessaie.";
 
 function plural(count: number, unit: string): string {
   return `${count} ${unit}${count > 1 ? 's' : ''}`;
@@ -58,13 +85,25 @@ function frenchNumber(value: number): string {
 export function chatFailureText(failure: ChatFailure): string {
   switch (failure.kind) {
     case 'unavailable':
-      return "L'assistant n'est pas encore disponible sur ce serveur.";
+      return "L'assistant n'est pas encore disponible : ton établissement doit d'abord le mettre en service.";
+    case 'broken':
+      return "L'assistant est en panne : ton établissement doit le réparer. Tu n'y peux rien, reviens dans quelques jours.";
     case 'too-long':
-      return `Votre question est trop longue : ${frenchNumber(failure.limit)} caractères au plus. Raccourcissez-la, puis renvoyez-la.`;
+      return `Ta question est trop longue : ${frenchNumber(failure.limit)} caractères au plus. Raccourcis-la, puis renvoie-la.`;
+    case 'rejected':
+      return "Ta question est trop longue pour l'assistant. Raccourcis-la, puis renvoie-la.";
+    case 'unanswerable':
+      return "L'assistant n'a pas réussi à répondre à cette question. Pose-la autrement, puis renvoie-la.";
+    case 'empty':
+      return "L'assistant n'a donné aucune réponse. Pose ta question autrement, puis renvoie-la.";
     case 'limit':
-      return `Vous avez atteint la limite de questions. Vous pourrez en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
+      return `Tu as atteint la limite de questions. Tu pourras en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
+    case 'network-limit':
+      return `Trop de questions sont venues de ce réseau (Wi-Fi ou opérateur). Tu pourras en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
+    case 'budget':
+      return `L'assistant a répondu à toutes les questions prévues pour aujourd'hui. Tu pourras en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
     case 'failed':
-      return "Le service de l'assistant n'a pas pu répondre. Réessayez plus tard.";
+      return "Le service de l'assistant n'a pas pu répondre. Réessaie plus tard.";
     case 'offline':
       return NO_ANSWER_TEXT;
   }

@@ -84,6 +84,12 @@ describe('the request', () => {
     expect(JSON.parse(recorded[0].body.toString('utf8')).prompt).toBe(question);
   });
 
+  it('sends a lone surrogate as the replacement character, which the relay accepts', async () => {
+    await generateResponse('cassé \ud83d', client());
+    expect(JSON.parse(recorded[0].body.toString('utf8')).prompt).toBe('cassé \ufffd');
+    expect(recorded[0].body.toString('utf8')).toContain('"cassé \ufffd"');
+  });
+
   it('posts to the endpoint and /v1/completions, with its two headers in order', async () => {
     await generateResponse('x', client('abc.def.ghi'));
     const { method, url, rawHeaders } = recorded[0];
@@ -112,12 +118,24 @@ describe('the answer', () => {
       contentType: 'application/json; charset=ISO-8859-1',
       body: Buffer.from(JSON.stringify({ choices: [{ text }, { text: 'second' }] }), 'utf8'),
     };
-    await expect(generateResponse('q', client())).resolves.toBe(text);
+    await expect(generateResponse('q', client())).resolves.toEqual({ text, finishReason: null });
+  });
+
+  it.each([
+    ['stop', 'stop'],
+    ['length', 'length'],
+    ['absent', undefined],
+  ])('carries the finish reason when it is %s', async (_case, reason) => {
+    reply = answer({ choices: [{ text: 'coupé', finish_reason: reason }] });
+    await expect(generateResponse('q', client())).resolves.toEqual({
+      text: 'coupé',
+      finishReason: reason ?? null,
+    });
   });
 
   it('is read from the body whatever the HTTP status', async () => {
     reply = answer({ choices: [{ text: 'malgré tout' }] }, 500);
-    await expect(generateResponse('q', client())).resolves.toBe('malgré tout');
+    await expect(generateResponse('q', client())).resolves.toMatchObject({ text: 'malgré tout' });
   });
 
   it.each<[string, Reply, string]>([

@@ -81,11 +81,20 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** An answer: its text exactly as written, and why the model stopped ("length": cut short). */
+export interface CompletionAnswer {
+  readonly text: string;
+  readonly finishReason: string | null;
+}
+
 /**
- * Reads the completion text out of an answer body; the text is returned exactly as written.
+ * Reads the completion out of an answer body; the text is returned exactly as written.
  * `retryAfter` is the answer's Retry-After header, for a refusal of the relay.
  */
-export function readCompletion(bytes: ArrayBuffer, retryAfter: string | null = null): string {
+export function readCompletion(
+  bytes: ArrayBuffer,
+  retryAfter: string | null = null,
+): CompletionAnswer {
   const answer = parseJson(decodeStrictUtf8(bytes));
   if (!isObject(answer)) {
     throw new CompletionError('not-an-object', 'The completion answer is not a JSON object');
@@ -103,7 +112,16 @@ export function readCompletion(bytes: ArrayBuffer, retryAfter: string | null = n
   if (typeof text !== 'string') {
     throw new CompletionError('no-text', 'The first choice of the completion answer has no text');
   }
-  return text;
+  const reason = isObject(first) ? first.finish_reason : undefined;
+  return { text, finishReason: typeof reason === 'string' ? reason : null };
+}
+
+/**
+ * A lone half of a surrogate pair (a cut emoji, pasted) is no text: the relay refuses it, so
+ * it is sent as the replacement character the pupil would see anyway.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/\p{Surrogate}/gu, '\ufffd');
 }
 
 /**
@@ -115,14 +133,14 @@ export function readCompletion(bytes: ArrayBuffer, retryAfter: string | null = n
 export async function generateResponse(
   question: string,
   client: CompletionClient,
-): Promise<string> {
+): Promise<CompletionAnswer> {
   const token = await client.idToken();
   const headers: [string, string][] = [['Content-Type', 'application/json; charset=UTF-8']];
   if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
   const response = await client.fetch(`${client.endpoint}${COMPLETION_PATH}`, {
     method: 'POST',
     headers,
-    body: new TextEncoder().encode(completionRequestBody(question)),
+    body: new TextEncoder().encode(completionRequestBody(wellFormed(question))),
     signal: client.signal,
   });
   return readCompletion(await response.arrayBuffer(), response.headers.get('Retry-After'));

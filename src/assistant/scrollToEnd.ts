@@ -42,8 +42,18 @@ export function animateScrollToEnd(
   durationMs = 300,
   clock: FrameClock = browserClock,
 ): () => void {
+  return animateScrollTo(target, Number.POSITIVE_INFINITY, durationMs, clock);
+}
+
+/** Animates `target` to `position`, or as near as its end allows; returns a cancel function. */
+export function animateScrollTo(
+  target: ScrollTarget,
+  position: number,
+  durationMs = 300,
+  clock: FrameClock = browserClock,
+): () => void {
   const from = target.scrollTop;
-  const to = Math.max(0, target.scrollHeight - target.clientHeight);
+  const to = Math.max(0, Math.min(position, target.scrollHeight - target.clientHeight));
   const start = clock.now();
   let handle: number | null = null;
   const step = () => {

@@ -6,7 +6,7 @@ import type { RetryableLazy } from '../../app/lazy/retryableLazy';
 import { retryableLazy } from '../../app/lazy/retryableLazy';
 import { markPainted } from '../../app/paintMarks';
 import { settings } from '../../config/settings';
-import type { TabPage } from './subjectPageTable';
+import type { SubjectPageRow, TabPage } from './subjectPageTable';
 import { tabPageLoaders } from './tabPageLoaders';
 
 /** The text a tab shows where its subject has no such content yet. */
@@ -44,9 +44,9 @@ function PaintedMark() {
   return null;
 }
 
-function withSuspense(loader: RetryableLazy<object>): ComponentType {
+function withSuspense(loader: RetryableLazy<object>, props: object = {}): ComponentType {
   const Page = () => (
-    <LazyScreen loader={loader} fallback={<Loading />} props={{}}>
+    <LazyScreen loader={loader} fallback={<Loading />} props={props}>
       <PaintedMark />
     </LazyScreen>
   );
@@ -57,7 +57,7 @@ function withSuspense(loader: RetryableLazy<object>): ComponentType {
  * The component of one tab's page. Nothing loads until it is first drawn; its code then
  * arrives once and is reused by every later opening.
  */
-export function tabComponent(page: TabPage): ComponentType {
+export function tabComponent(page: TabPage, row?: SubjectPageRow): ComponentType {
   switch (page.kind) {
     case 'placeholder':
       return PlaceholderTab;
@@ -70,6 +70,10 @@ export function tabComponent(page: TabPage): ComponentType {
       );
     }
     case 'assistant':
-      return withSuspense(lazyOnce('assistant', () => tabPageLoaders.assistant()));
+      // One code for every subject; the subject and class say what the assistant is about.
+      return withSuspense(
+        lazyOnce('assistant', () => tabPageLoaders.assistant()),
+        row === undefined ? {} : { topic: { key: row.name, level: row.level } },
+      );
   }
 }

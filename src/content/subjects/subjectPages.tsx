@@ -7,7 +7,7 @@ import { tabComponent } from './TabPageView';
 function subjectPage(name: string): ComponentType {
   const row = subjectPageRow(name);
   // One page per tab, made once; each loads its code when first drawn.
-  const pages = row.tabs.map((tab) => tabComponent(tab.page));
+  const pages = row.tabs.map((tab) => tabComponent(tab.page, row));
   const Page = () => <SubjectPage row={row} pages={pages} />;
   Page.displayName = name;
   return Page;

@@ -18,7 +18,8 @@ describe('the tab pages of every subject page', () => {
             : await tabPageLoaders.assistant();
       expect(typeof component, `${row} / ${tab.label}`).toBe('function');
     }
-  });
+    // The first import of each tab's code is transformed on the spot: slow on a busy machine.
+  }, 30_000);
 
   it('refuses a list page that does not exist', async () => {
     await expect(tabPageLoaders.listPage('CoursLatin3eme')).rejects.toThrow();
