@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
+import { precompressBuild } from './scripts/brotli.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
@@ -56,6 +57,8 @@ export default defineConfig({
     offlineVideoWorker(),
     shell.plugin,
     VitePWA(pwaOptions(firebaseConfigured, shell.manifestTransform)),
+    // Last: it compresses what every plugin above has written, the service worker included.
+    precompressBuild(),
   ],
   define,
   server: { port, strictPort: true, host: '127.0.0.1' },

@@ -8,6 +8,7 @@
 import { existsSync } from 'node:fs';
 import type { Plugin, PreviewServer } from 'vite';
 import { preview } from 'vite';
+import { serveBrotli } from './brotli.ts';
 import { applyEnvDefaults } from './envDefaults.ts';
 import { refuseDocuments } from './documentsPlugin.ts';
 import { startDocumentsServer } from './documentsServer.ts';
@@ -46,6 +47,16 @@ function productionHeaders(env: NodeJS.ProcessEnv): Plugin {
         next();
       });
       server.middlewares.use(refuseDocuments);
+    },
+  };
+}
+
+/** The build's brotli copies, as the hosting serves them (see brotli.ts). */
+function brotli(outDir: string): Plugin {
+  return {
+    name: 'borelio-brotli',
+    configurePreviewServer(server) {
+      server.middlewares.use(serveBrotli(outDir));
     },
   };
 }
@@ -93,7 +104,12 @@ export async function startAppServer(
     packageOnTheFly: false,
   });
   const server = await preview({
-    plugins: [...plugins, productionHeaders(env), ...(standIns ? [faultyVideos(outDir)] : [])],
+    plugins: [
+      ...plugins,
+      productionHeaders(env),
+      ...(standIns ? [faultyVideos(outDir)] : []),
+      brotli(outDir),
+    ],
     build: { outDir },
     preview: { port, host: '127.0.0.1', strictPort: true },
     logLevel: 'warn',

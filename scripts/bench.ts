@@ -7,16 +7,20 @@
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
  *   npm run bench -- --only NAME   one section: bytes, timings, search, lighthouse, video
- *                                  (the offline lessons' figures) or first-visit
+ *                                  (the offline lessons' figures) or first-visit; several
+ *                                  sections with commas (--only search,first-visit)
  *   npm run bench -- --first-visit-runs 7 runs of each first-visit figure (default 5)
  *   npm run bench -- --app-dist DIR --firebase-dist DIR   measure other builds (say, an older
  *                                  commit's) instead of building them
+ *   npm run bench -- --before-dist DIR   also measure that build (an older commit's, say), in
+ *                                  the same runs, interleaved: search and first visit, "before"
  *
  * Ports come from the environment, so several benches (and test servers) can run side by side;
  * a port already taken stops the bench instead of being swapped for another: BENCH_PORT (the
  * app, 4400; its documents origin takes the next port), BENCH_FIREBASE_PORT (the app built with
  * a dummy Firebase project, 4402, and the next one), BENCH_PEER_PORT (the peer, 4404),
- * BENCH_DEBUG_PORT (Chromium's debugging port for Lighthouse, 9333).
+ * BENCH_DEBUG_PORT (Chromium's debugging port for Lighthouse, 9333), BENCH_BEFORE_PORT (the
+ * --before-dist build, 4406, and the next one).
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
@@ -29,15 +33,16 @@ import lighthouse from 'lighthouse';
 import { AppDriver, uniqueEmail } from '../e2e/appDriver.ts';
 import { startAppServer } from './appServer.ts';
 import { ByteCounter } from './bench/byteCounter.ts';
-import type { Site } from './bench/firstVisit.ts';
+import type { Site, SiteFigures } from './bench/firstVisit.ts';
 import {
   buildPeer,
   buildWithDummyFirebase,
   DUMMY_FIREBASE_ENV,
-  measureForm,
-  measureReturningPupil,
+  measureForms,
+  measureReturningPupils,
   servePeer,
 } from './bench/firstVisit.ts';
+import { LIGHTHOUSE_APPLIED_SLOW_4G, SLOW_4G } from './bench/throttle.ts';
 import type { FirstVisitRow } from './bench/firstVisitTable.ts';
 import { firstVisitRows, printFirstVisitTable } from './bench/firstVisitTable.ts';
 import { measureVideo } from './benchVideo.ts';
@@ -49,7 +54,7 @@ const option = (name: string): string | null =>
 const runs = Number(option('--runs')) || 20;
 const firstVisitRuns = Number(option('--first-visit-runs')) || 5;
 const only = option('--only');
-const sectionOn = (name: string) => only === null || only === name;
+const sectionOn = (name: string) => only === null || only.split(',').includes(name);
 
 function portFrom(variable: string, fallback: number): number {
   const value = Number(process.env[variable] ?? fallback);
@@ -60,6 +65,8 @@ const port = portFrom('BENCH_PORT', 4400);
 const firebasePort = portFrom('BENCH_FIREBASE_PORT', 4402);
 const peerPort = portFrom('BENCH_PEER_PORT', 4404);
 const debuggingPort = portFrom('BENCH_DEBUG_PORT', 9333);
+const beforePort = portFrom('BENCH_BEFORE_PORT', 4406);
+const beforeDist = option('--before-dist');
 const origin = `http://127.0.0.1:${port}`;
 
 interface Row {
@@ -367,8 +374,8 @@ const SEARCH_QUERY = 'theoreme de thales';
  * opened screen (its first keystroke is the cold one). The peer is the same keystrokes into a
  * plain input that draws nothing else: the cost of a keystroke's frame on this machine.
  */
-async function measureSearch(browser: Browser): Promise<void> {
-  const context = await browser.newContext({ ...PHONE, baseURL: origin });
+async function measureSearch(browser: Browser, siteOrigin: string, label: string): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, baseURL: siteOrigin });
   const page = await context.newPage();
   await registerAndChooseClass(page);
   const cdp = await context.newCDPSession(page);
@@ -414,56 +421,53 @@ async function measureSearch(browser: Browser): Promise<void> {
   }
   const work = (timings: KeyTiming[]) => median(timings.map((t) => t.work));
   const wall = (timings: KeyTiming[]) => median(timings.map((t) => t.wall));
-  // The goal holds the whole keystroke to one frame. Under CPU throttling even a keystroke into
-  // a bare input costs several throttled slices, so the work beyond the peer's is shown too.
-  record({
-    figure: `search keystroke → results painted, work, 4× CPU (median of ${warm.length})`,
-    value: work(warm),
-    unit: 'ms',
-    budget: 16,
-  });
-  record({
-    figure: `search keystroke → results painted, work beyond the peer's, 4× CPU (median of ${warm.length})`,
-    value: work(warm) - work(peer),
-    unit: 'ms',
-    budget: null,
-  });
-  record({
-    figure: `search first keystroke after opening, work, 4× CPU (median of ${cold.length})`,
-    value: work(cold),
-    unit: 'ms',
-    budget: null,
-  });
-  record({
-    figure: `search keystroke → next frame painted, wall, 4× CPU (median of ${warm.length})`,
-    value: wall(warm),
-    unit: 'ms',
-    budget: null,
-  });
-  record({
-    figure: `search tap → screen painted with its index, 4× CPU (median of ${opened.length})`,
-    value: median(opened),
-    unit: 'ms',
-    budget: null,
-  });
-  record({
-    figure: `peer: keystroke → plain input painted, work, 4× CPU (median of ${peer.length})`,
-    value: work(peer),
-    unit: 'ms',
-    budget: null,
-  });
-  record({
-    figure: `peer: keystroke → next frame painted, wall, 4× CPU (median of ${peer.length})`,
-    value: wall(peer),
-    unit: 'ms',
-    budget: null,
-  });
-  record({
-    figure: 'search ÷ peer, work',
-    value: work(warm) / work(peer),
-    unit: '×',
-    budget: null,
-  });
+  const row = (figure: string, value: number, unit: string, budget: number | null) =>
+    record({ figure: `${label}${figure}`, value, unit, budget });
+  // Under CPU throttling even a keystroke into a bare input costs several throttled slices (the
+  // peer's figure): the goal holds what the search adds to that.
+  row(
+    `search keystroke → results painted, work beyond the peer's, 4× CPU (median of ${warm.length})`,
+    work(warm) - work(peer),
+    'ms',
+    8,
+  );
+  row(
+    `search keystroke → results painted, work, 4× CPU (median of ${warm.length})`,
+    work(warm),
+    'ms',
+    null,
+  );
+  row(
+    `search first keystroke after opening, work, 4× CPU (median of ${cold.length})`,
+    work(cold),
+    'ms',
+    null,
+  );
+  row(
+    `search keystroke → next frame painted, wall, 4× CPU (median of ${warm.length})`,
+    wall(warm),
+    'ms',
+    null,
+  );
+  row(
+    `search tap → screen painted with its index, 4× CPU (median of ${opened.length})`,
+    median(opened),
+    'ms',
+    null,
+  );
+  row(
+    `peer: keystroke → plain input painted, work, 4× CPU (median of ${peer.length})`,
+    work(peer),
+    'ms',
+    null,
+  );
+  row(
+    `peer: keystroke → next frame painted, wall, 4× CPU (median of ${peer.length})`,
+    wall(peer),
+    'ms',
+    null,
+  );
+  row('search ÷ peer, work', work(warm) / work(peer), '×', null);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
 }
@@ -536,6 +540,13 @@ if (sectionOn('first-visit')) {
 const appCounter = new ByteCounter();
 const server = await startAppServer(port, { outDir: appDist, plugins: [appCounter.plugin()] });
 const extraServers = [];
+const beforeCounter = new ByteCounter();
+const beforeOrigin = `http://127.0.0.1:${beforePort}`;
+const beforeServer =
+  beforeDist === null
+    ? null
+    : await startAppServer(beforePort, { outDir: beforeDist, plugins: [beforeCounter.plugin()] });
+if (beforeServer !== null) extraServers.push(beforeServer);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
@@ -553,7 +564,9 @@ try {
   }
   if (sectionOn('search')) {
     console.log('search (4× CPU)');
-    await measureSearch(browser);
+    if (beforeServer !== null) await measureSearch(browser, beforeOrigin, '[before] ');
+    await measureSearch(browser, origin, beforeServer === null ? '' : '[after] ');
+    if (beforeServer !== null) await measureSearch(browser, beforeOrigin, '[before, again] ');
   }
   if (sectionOn('lighthouse')) {
     console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
@@ -564,7 +577,7 @@ try {
     for (const row of await measureVideo(browser, origin)) record(row);
   }
   if (sectionOn('first-visit') && firebaseDist !== null && existsSync(peerDist)) {
-    console.log('first visit (slow 4G, 4× CPU, cold and warm)');
+    console.log('first visit (two slow 4G profiles, 4× CPU, cold and warm)');
     const firebaseCounter = new ByteCounter();
     const peerCounter = new ByteCounter();
     extraServers.push(
@@ -581,28 +594,61 @@ try {
       counter: peerCounter,
       firebase: false,
     };
-    const peerFigures = await measureForm(browser, peer, firstVisitRuns);
-    const variants: [string, Site][] = [
-      ['[no Firebase]', { name: 'Borelio', origin, counter: appCounter, firebase: false }],
-      [
-        '[Firebase, dummy project]',
-        {
-          name: 'Borelio',
-          origin: `http://127.0.0.1:${firebasePort}`,
-          counter: firebaseCounter,
-          firebase: true,
-        },
-      ],
+    const before: [string, Site][] =
+      beforeServer === null
+        ? []
+        : [
+            [
+              '[before, no Firebase]',
+              { name: 'before', origin: beforeOrigin, counter: beforeCounter, firebase: false },
+            ],
+          ];
+    const after = beforeServer === null ? '' : 'after, ';
+    const app: [string, Site] = [
+      `[${after}no Firebase]`,
+      { name: 'Borelio', origin, counter: appCounter, firebase: false },
     ];
-    for (const [label, site] of variants) {
-      console.log(`  ${label}`);
+    const withFirebase: [string, Site] = [
+      `[${after}Firebase, dummy project]`,
+      {
+        name: 'Borelio, Firebase',
+        origin: `http://127.0.0.1:${firebasePort}`,
+        counter: firebaseCounter,
+        firebase: true,
+      },
+    ];
+    // The second profile leaves out the Firebase build, to keep the run's length in bounds.
+    const plans = [
+      { profile: SLOW_4G, variants: [...before, app, withFirebase], homes: true },
+      { profile: LIGHTHOUSE_APPLIED_SLOW_4G, variants: [...before, app], homes: false },
+    ];
+    for (const { profile, variants, homes } of plans) {
+      console.log(`  ${profile.name}: ${variants.map(([label]) => label).join(', ')} and the peer`);
       try {
-        const form = await measureForm(browser, site, firstVisitRuns);
-        const home = await measureReturningPupil(browser, site, firstVisitRuns);
-        firstVisit.push(...firstVisitRows(label, form, peerFigures, home, site.firebase));
+        const sites = [peer, ...variants.map(([, site]) => site)];
+        const forms = await measureForms(browser, sites, firstVisitRuns, profile);
+        const pupils = homes
+          ? await measureReturningPupils(
+              browser,
+              variants.map(([, site]) => site),
+              firstVisitRuns,
+              profile,
+            )
+          : null;
+        for (const [label, site] of variants) {
+          firstVisit.push(
+            ...firstVisitRows(
+              `[${profile.name}] ${label}`,
+              forms.get(site) as SiteFigures,
+              forms.get(peer) as SiteFigures,
+              pupils?.get(site) ?? null,
+              site.firebase,
+            ),
+          );
+        }
       } catch (error) {
-        // One build failing to measure still leaves the other's figures to print.
-        console.error(`  ${label} could not be measured:`, error);
+        // One profile failing to measure still leaves the other's figures to print.
+        console.error(`  ${profile.name} could not be measured:`, error);
       }
     }
   }

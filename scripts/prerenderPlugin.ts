@@ -30,20 +30,24 @@ const SESSION_STYLE =
   'html[data-session] #root[data-prerendered]>*{display:none}</style>';
 
 /**
- * Modules the first screen needs that the entry chunk only imports on demand (the on-device
- * account store): named in the page, they download beside the entry chunk instead of after it.
+ * Modules the first screen needs that the entry chunk only imports on demand: named in the page,
+ * they download beside the entry chunk instead of after it. The dialogs and the snackbar answer
+ * the first tap on "Je me connecte", which may come before the app runs; the on-device account
+ * store serves that tap when the build has no Firebase project.
  */
-const FIRST_SCREEN_MODULES = [/\/src\/platform\/accounts\/localAccountStore\.ts$/];
+const FIRST_SCREEN_MODULES = [/\/src\/accounts\/components\/dialogViews\.tsx$/];
+const LOCAL_STORE = /\/src\/platform\/accounts\/localAccountStore\.ts$/;
 
 function modulePreloads(context: IndexHtmlTransformContext): string {
+  if (context.bundle === undefined) return '';
   // With a Firebase project the on-device store is never opened.
-  if (process.env.VITE_FIREBASE_API_KEY) return '';
-  const files = Object.values(context.bundle ?? {})
-    .filter((item) => item.type === 'chunk')
-    .filter((chunk) =>
-      FIRST_SCREEN_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')),
-    )
-    .map((chunk) => chunk.fileName);
+  const roots = process.env.VITE_FIREBASE_API_KEY
+    ? FIRST_SCREEN_MODULES
+    : [...FIRST_SCREEN_MODULES, LOCAL_STORE];
+  const files = [...shellFiles(context.bundle, roots, false)].filter((file) => {
+    const chunk = context.bundle?.[file];
+    return chunk?.type === 'chunk' && !chunk.isEntry;
+  });
   return files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('');
 }
 

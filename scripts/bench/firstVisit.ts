@@ -1,11 +1,13 @@
 /**
  * First visit on a slow network: Borelio beside a plain MUI + React + Vite page of the same
- * sign-in form (bench/peers/mui-signin), both throttled for real by Chromium (slow 4G, 4× CPU),
- * cold (a fresh profile) and warm (the second visit), medians of several runs.
+ * sign-in form (bench/peers/mui-signin), both throttled for real by Chromium (two slow 4G
+ * profiles, 4× CPU), cold (a fresh profile) and warm (the second visit), medians of several
+ * runs. The sites are visited in turn within each run, so a busy moment of the machine falls on
+ * all of them alike. The peer is served as the app is: brotli, and its hashed files immutable.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import type { PreviewServer } from 'vite';
+import type { Plugin, PreviewServer } from 'vite';
 import { build, preview } from 'vite';
 import { AppDriver, DEFAULT_PASSWORD, uniqueEmail } from '../../e2e/appDriver.ts';
 import { PHONE } from '../chromium.ts';
@@ -14,9 +16,11 @@ import {
   DUMMY_FIREBASE_ENV,
   DUMMY_FIREBASE_PROJECT,
 } from '../dummyFirebase.ts';
+import { precompress, serveBrotli } from '../brotli.ts';
 import type { ByteCounter } from './byteCounter.ts';
 import { fakeFirebaseAuth } from './fakeFirebaseAuth.ts';
-import { throttle } from './throttle.ts';
+import type { NetworkProfile } from './throttle.ts';
+import { SLOW_4G, throttle } from './throttle.ts';
 
 export const PEER_DIR = 'bench/peers/mui-signin';
 export { buildWithDummyFirebase, DUMMY_FIREBASE_ENV };
@@ -29,6 +33,27 @@ export async function buildPeer(outDir: string): Promise<void> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true },
   });
+  precompress(outDir);
+}
+
+/** The app's caching: hashed build output kept for good, the page itself asked afresh. */
+function appCaching(outDir: string): Plugin {
+  return {
+    name: 'bench-peer-caching',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+        res.setHeader(
+          'cache-control',
+          /^\/assets\/.+\.(js|css)$/.test(path)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+        next();
+      });
+      server.middlewares.use(serveBrotli(outDir));
+    },
+  };
 }
 
 export async function servePeer(
@@ -40,14 +65,14 @@ export async function servePeer(
     configFile: false,
     root: PEER_DIR,
     logLevel: 'warn',
-    plugins: [counter.plugin()],
+    plugins: [counter.plugin(), appCaching(outDir)],
     build: { outDir },
     preview: { port, host: '127.0.0.1', strictPort: true },
   });
 }
 
 export interface Site {
-  name: 'Borelio' | 'peer';
+  name: string;
   origin: string;
   counter: ByteCounter;
   /** Set when the site is a build with the dummy Firebase project. */
@@ -56,7 +81,9 @@ export interface Site {
 
 interface Probe {
   typed: number | null;
-  usable: number | null;
+  inState: number | null;
+  tapped: number | null;
+  answered: number | null;
   home: number | null;
   loginSeen: boolean;
   lcp: number | null;
@@ -65,12 +92,15 @@ interface Probe {
 /**
  * Runs in the page before its own scripts and looks at every frame: when the typed character
  * is in the input's DOM value (typing accepted), when it is in React's props for that input
- * (it reached the app's state), when a real, running class home is on screen, and whether the
+ * (it reached the app's state), when a tap on "Je me connecte" got an answer on screen (the
+ * form is usable, as a pupil feels it), when a real, running class home is on screen, and whether the
  * sign-in form was ever visible on the way there. A string, not a function: the TypeScript
  * runner would add helpers to a function's text that do not exist in the page.
  */
 const PROBE = `(() => {
-  const marks = { typed: null, usable: null, home: null, loginSeen: false, lcp: null };
+  const marks = {
+    typed: null, inState: null, tapped: null, answered: null, home: null, loginSeen: false, lcp: null,
+  };
   window.__bench = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.lcp = entry.startTime;
@@ -83,9 +113,15 @@ const PROBE = `(() => {
       if (marks.typed === null && input.value.includes('a')) marks.typed = now;
       const propsKey = reactKey(input, '__reactProps$');
       const value = propsKey === undefined ? undefined : input[propsKey]?.value;
-      if (marks.usable === null && typeof value === 'string' && value.includes('a'))
-        marks.usable = now;
+      if (marks.inState === null && typeof value === 'string' && value.includes('a'))
+        marks.inState = now;
       if (marks.home === null && input.getClientRects().length > 0) marks.loginSeen = true;
+    }
+    // The answer a pupil sees to "Je me connecte": the progress dialog, a message or the
+    // snackbar, drawn and visible.
+    if (marks.tapped !== null && marks.answered === null) {
+      const answer = document.querySelector('[role="dialog"], [role="alert"], .MuiSnackbar-root');
+      if (answer !== null && answer.getClientRects().length > 0) marks.answered = now;
     }
     const home = document.querySelector('[data-screen^="CardPage"]');
     if (
@@ -98,43 +134,67 @@ const PROBE = `(() => {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  addEventListener('pointerdown', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (marks.tapped === null && button !== null && button.textContent.includes('Je me connecte'))
+      marks.tapped = performance.now();
+  }, { capture: true });
 })();`;
 
-interface FormFigures {
+export interface FormFigures {
   firstPaint: number;
   typed: number;
+  /** The typed character in the app's state (React's props of the input). */
+  inState: number;
+  /** A tap on "Je me connecte", made as soon as the button could be tapped, answered on screen. */
   usable: number;
+  /** From that tap to its answer. */
+  tapToAnswer: number;
   lcp: number;
 }
 
-async function newProbedPage(context: BrowserContext): Promise<Page> {
+async function newProbedPage(context: BrowserContext, profile: NetworkProfile): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE });
-  await throttle(page);
+  await throttle(page, profile);
   return page;
 }
 
-/** Opens the sign-in form, taps the e-mail field as soon as it can take it and types "a". */
-async function formVisit(page: Page, origin: string): Promise<FormFigures> {
+type Visit = 'type' | 'tap';
+
+/**
+ * Opens the sign-in form and does one thing as soon as it can be done, as a pupil would:
+ * - "type": taps the e-mail field and types "a" (when is it accepted, when is it the app's);
+ * - "tap": taps "Je me connecte" with the form empty, and waits for its answer on screen (the
+ *   snackbar that asks for both fields, on either site). The tap comes first, so the figure is
+ *   not the time the bench's own typing takes.
+ */
+async function formVisit(page: Page, origin: string, visit: Visit): Promise<Partial<FormFigures>> {
   await page.goto(origin, { waitUntil: 'commit' });
-  await page.locator('input[aria-label="Email"]').first().click({ timeout: 60_000 });
-  await page.keyboard.type('a');
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: Probe }).__bench.usable !== null,
-    null,
-    { timeout: 60_000 },
-  );
+  const done =
+    visit === 'type'
+      ? () => (window as unknown as { __bench: Probe }).__bench.inState !== null
+      : () => (window as unknown as { __bench: Probe }).__bench.answered !== null;
+  if (visit === 'type') {
+    await page.locator('input[aria-label="Email"]').first().click({ timeout: 60_000 });
+    await page.keyboard.type('a');
+  } else {
+    await page.getByRole('button', { name: 'Je me connecte' }).click({ timeout: 60_000 });
+  }
+  await page.waitForFunction(done, null, { timeout: 60_000 });
   // LCP is final once the pupil has interacted.
-  return page.evaluate(() => {
-    const marks = (window as unknown as { __bench: Probe }).__bench;
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    return {
-      firstPaint: paint,
-      typed: marks.typed ?? NaN,
-      usable: marks.usable ?? NaN,
-      lcp: marks.lcp ?? NaN,
-    };
-  });
+  const marks = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+  const paint = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
+  return visit === 'type'
+    ? { firstPaint: paint, typed: marks.typed ?? NaN, inState: marks.inState ?? NaN }
+    : {
+        firstPaint: paint,
+        usable: marks.answered ?? NaN,
+        tapToAnswer: (marks.answered ?? NaN) - (marks.tapped ?? NaN),
+        lcp: marks.lcp ?? NaN,
+      };
 }
 
 /** Waits until the service worker (if any) is active and nothing was fetched for `quietMs`. */
@@ -158,51 +218,47 @@ export interface SiteFigures {
   cold: FormFigures[];
   warm: FormFigures[];
   bytes: number[];
-  /** Tap on "Je me connecte" → a dialog on screen, the first time one is shown. */
-  dialog: number[];
 }
 
-const DIALOG_WATCH = `(() => {
-  addEventListener('pointerdown', () => {
-    const down = performance.now();
-    const look = () => {
-      if (document.querySelector('[role="dialog"]') !== null) window.__benchDialog = performance.now() - down;
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  }, { capture: true, once: true });
-})()`;
-
-/** With an e-mail typed, a password and a tap on "Je me connecte": until a dialog shows. */
-async function firstDialog(page: Page): Promise<number> {
-  await page.getByLabel('Mot de passe', { exact: true }).fill('x');
-  await page.evaluate(DIALOG_WATCH);
-  await page.getByRole('button', { name: 'Je me connecte' }).click();
-  const watched = () => (window as unknown as { __benchDialog?: number }).__benchDialog;
-  await page.waitForFunction(
-    () => (window as unknown as { __benchDialog?: number }).__benchDialog !== undefined,
-    null,
-    { timeout: 30_000 },
+/**
+ * Each run visits every site in turn (cold, then warm in the same profile): a fresh browser
+ * profile per site and run, the sites' order rotated from run to run.
+ */
+export async function measureForms(
+  browser: Browser,
+  sites: readonly Site[],
+  runs: number,
+  profile: NetworkProfile = SLOW_4G,
+): Promise<Map<Site, SiteFigures>> {
+  const figures = new Map(
+    sites.map((site) => [site, { cold: [], warm: [], bytes: [] } as SiteFigures]),
   );
-  return (await page.evaluate(watched)) as number;
-}
-
-export async function measureForm(browser: Browser, site: Site, runs: number) {
-  const figures: SiteFigures = { cold: [], warm: [], bytes: [], dialog: [] };
   for (let i = 0; i < runs; i += 1) {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-    try {
-      site.counter.reset();
-      const first = await newProbedPage(context);
-      figures.cold.push(await formVisit(first, site.origin));
-      await settle(first, site.counter);
-      figures.bytes.push(site.counter.bytes);
-      figures.dialog.push(await firstDialog(first));
-      await first.close();
-      const second = await newProbedPage(context);
-      figures.warm.push(await formVisit(second, site.origin));
-    } finally {
-      await context.close();
+    const order = sites.map((_, k) => sites[(k + i) % sites.length]);
+    for (const site of order) {
+      const own = figures.get(site) as SiteFigures;
+      // Typing and the tap each on a first visit of its own: either would delay the other.
+      const typing = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+      let typed: Partial<FormFigures>;
+      try {
+        typed = await formVisit(await newProbedPage(typing, profile), site.origin, 'type');
+      } finally {
+        await typing.close();
+      }
+      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+      try {
+        site.counter.reset();
+        const first = await newProbedPage(context, profile);
+        const tapped = await formVisit(first, site.origin, 'tap');
+        own.cold.push({ ...tapped, ...typed } as FormFigures);
+        await settle(first, site.counter);
+        own.bytes.push(site.counter.bytes);
+        await first.close();
+        const second = await newProbedPage(context, profile);
+        own.warm.push((await formVisit(second, site.origin, 'tap')) as FormFigures);
+      } finally {
+        await context.close();
+      }
     }
   }
   return figures;
@@ -252,28 +308,41 @@ async function homeVisit(page: Page, origin: string): Promise<{ at: number; flas
   });
 }
 
-export async function measureReturningPupil(
+/** A returning pupil's start on every site, the sites in turn within each run. */
+export async function measureReturningPupils(
   browser: Browser,
-  site: Site,
+  sites: readonly Site[],
   runs: number,
-): Promise<HomeFigures> {
-  const storageState = await returningPupilState(browser, site);
-  const figures: HomeFigures = { cold: [], warm: [], flashes: 0 };
+  profile: NetworkProfile = SLOW_4G,
+): Promise<Map<Site, HomeFigures>> {
+  const states = new Map<Site, Awaited<ReturnType<typeof returningPupilState>>>();
+  for (const site of sites) states.set(site, await returningPupilState(browser, site));
+  const figures = new Map(
+    sites.map((site) => [site, { cold: [], warm: [], flashes: 0 } as HomeFigures]),
+  );
   for (let i = 0; i < runs; i += 1) {
-    const context = await browser.newContext({ ...PHONE, storageState, serviceWorkers: 'allow' });
-    try {
-      if (site.firebase) await fakeFirebaseAuth(context, DUMMY_FIREBASE_PROJECT);
-      const first = await newProbedPage(context);
-      const cold = await homeVisit(first, site.origin);
-      figures.cold.push(cold.at);
-      await settle(first, site.counter, 1_000);
-      await first.close();
-      const second = await newProbedPage(context);
-      const warm = await homeVisit(second, site.origin);
-      figures.warm.push(warm.at);
-      if (cold.flash || warm.flash) figures.flashes += 1;
-    } finally {
-      await context.close();
+    const order = sites.map((_, k) => sites[(k + i) % sites.length]);
+    for (const site of order) {
+      const own = figures.get(site) as HomeFigures;
+      const context = await browser.newContext({
+        ...PHONE,
+        storageState: states.get(site),
+        serviceWorkers: 'allow',
+      });
+      try {
+        if (site.firebase) await fakeFirebaseAuth(context, DUMMY_FIREBASE_PROJECT);
+        const first = await newProbedPage(context, profile);
+        const cold = await homeVisit(first, site.origin);
+        own.cold.push(cold.at);
+        await settle(first, site.counter, 1_000);
+        await first.close();
+        const second = await newProbedPage(context, profile);
+        const warm = await homeVisit(second, site.origin);
+        own.warm.push(warm.at);
+        if (cold.flash || warm.flash) own.flashes += 1;
+      } finally {
+        await context.close();
+      }
     }
   }
   return figures;

@@ -1,4 +1,4 @@
-import type { HomeFigures, SiteFigures } from './firstVisit.ts';
+import type { FormFigures, HomeFigures, SiteFigures } from './firstVisit.ts';
 
 export interface FirstVisitRow {
   figure: string;
@@ -23,21 +23,26 @@ export function firstVisitRows(
   label: string,
   borelio: SiteFigures,
   peer: SiteFigures,
-  home: HomeFigures,
+  home: HomeFigures | null,
   firebase: boolean,
 ): FirstVisitRow[] {
-  const m = (figures: SiteFigures, pick: (f: SiteFigures) => number[]) => median(pick(figures));
-  const coldUsable = m(borelio, (f) => f.cold.map((v) => v.usable));
-  const peerColdUsable = m(peer, (f) => f.cold.map((v) => v.usable));
-  const firstPaint = m(borelio, (f) => f.cold.map((v) => v.firstPaint));
+  const cold = (figures: SiteFigures, pick: (f: FormFigures) => number) =>
+    median(figures.cold.map(pick));
+  const warm = (figures: SiteFigures, pick: (f: FormFigures) => number) =>
+    median(figures.warm.map(pick));
+  const coldUsable = cold(borelio, (f) => f.usable);
+  const peerColdUsable = cold(peer, (f) => f.usable);
+  const warmUsable = warm(borelio, (f) => f.usable);
   // How long after the first paint a character typed then was in the input.
-  const typedAfterPaint = m(borelio, (f) => f.cold.map((v) => v.typed - v.firstPaint));
+  const typedAfterPaint = cold(borelio, (f) => f.typed - f.firstPaint);
+  const lcp = cold(borelio, (f) => f.lcp);
+  const bytes = median(borelio.bytes) / KB;
   const bytesGoal = firebase ? 260 : 200;
   const rows: FirstVisitRow[] = [
     {
       figure: 'cold: first paint',
-      borelio: firstPaint,
-      peer: m(peer, (f) => f.cold.map((v) => v.firstPaint)),
+      borelio: cold(borelio, (f) => f.firstPaint),
+      peer: cold(peer, (f) => f.firstPaint),
       unit: 'ms',
       goal: '',
       met: null,
@@ -45,13 +50,21 @@ export function firstVisitRows(
     {
       figure: 'cold: typing accepted, after first paint',
       borelio: typedAfterPaint,
-      peer: m(peer, (f) => f.cold.map((v) => v.typed - v.firstPaint)),
+      peer: cold(peer, (f) => f.typed - f.firstPaint),
       unit: 'ms',
       goal: 'from first paint (≤ 100)',
       met: typedAfterPaint <= 100,
     },
     {
-      figure: 'cold: form usable (typed character in app state)',
+      figure: 'cold: typed character in app state',
+      borelio: cold(borelio, (f) => f.inState),
+      peer: cold(peer, (f) => f.inState),
+      unit: 'ms',
+      goal: '',
+      met: null,
+    },
+    {
+      figure: 'cold: form usable (tap on "Je me connecte" answered)',
       borelio: coldUsable,
       peer: peerColdUsable,
       unit: 'ms',
@@ -59,62 +72,68 @@ export function firstVisitRows(
       met: coldUsable <= 1800 && coldUsable <= 0.67 * peerColdUsable,
     },
     {
-      figure: 'warm: form usable',
-      borelio: m(borelio, (f) => f.warm.map((v) => v.usable)),
-      peer: m(peer, (f) => f.warm.map((v) => v.usable)),
-      unit: 'ms',
-      goal: '≤ 500',
-      met: m(borelio, (f) => f.warm.map((v) => v.usable)) <= 500,
-    },
-    {
-      figure: 'cold: LCP',
-      borelio: m(borelio, (f) => f.cold.map((v) => v.lcp)),
-      peer: m(peer, (f) => f.cold.map((v) => v.lcp)),
-      unit: 'ms',
-      goal: '≤ 1000',
-      met: m(borelio, (f) => f.cold.map((v) => v.lcp)) <= 1000,
-    },
-    {
-      figure: 'first dialog: tap on "Je me connecte" → dialog shown',
-      borelio: median(borelio.dialog),
-      peer: median(peer.dialog),
-      unit: 'ms',
-      goal: '≤ peer + 100',
-      met: median(borelio.dialog) <= median(peer.dialog) + 100,
-    },
-    {
-      figure: 'first visit: bytes on the wire, precache included',
-      borelio: median(borelio.bytes) / KB,
-      peer: median(peer.bytes) / KB,
-      unit: 'KB',
-      goal: `≤ ${bytesGoal}`,
-      met: median(borelio.bytes) / KB <= bytesGoal,
-    },
-    {
-      figure: 'returning pupil, cold: real class home shown',
-      borelio: median(home.cold),
-      peer: null,
-      unit: 'ms',
-      goal: '≤ 1500',
-      met: median(home.cold) <= 1500,
-    },
-    {
-      figure: 'returning pupil, warm: real class home shown',
-      borelio: median(home.warm),
-      peer: null,
+      figure: 'cold: that tap → its answer on screen',
+      borelio: cold(borelio, (f) => f.tapToAnswer),
+      peer: cold(peer, (f) => f.tapToAnswer),
       unit: 'ms',
       goal: '',
       met: null,
     },
     {
-      figure: 'returning pupil: runs where the sign-in form showed first',
-      borelio: home.flashes,
-      peer: null,
-      unit: 'runs',
-      goal: '0',
-      met: home.flashes === 0,
+      figure: 'warm: form usable (tap answered)',
+      borelio: warmUsable,
+      peer: warm(peer, (f) => f.usable),
+      unit: 'ms',
+      goal: '≤ 500',
+      met: warmUsable <= 500,
+    },
+    {
+      figure: 'cold: LCP',
+      borelio: lcp,
+      peer: cold(peer, (f) => f.lcp),
+      unit: 'ms',
+      goal: '≤ 1000',
+      met: lcp <= 1000,
+    },
+    {
+      figure: 'first visit: bytes on the wire, precache included',
+      borelio: bytes,
+      peer: median(peer.bytes) / KB,
+      unit: 'KB',
+      goal: `≤ ${bytesGoal}`,
+      met: bytes <= bytesGoal,
     },
   ];
+  if (home !== null) {
+    const homeCold = median(home.cold);
+    const homeWarm = median(home.warm);
+    rows.push(
+      {
+        figure: 'returning pupil, cold: real class home shown',
+        borelio: homeCold,
+        peer: null,
+        unit: 'ms',
+        goal: '≤ 1500',
+        met: homeCold <= 1500,
+      },
+      {
+        figure: 'returning pupil, warm: real class home shown',
+        borelio: homeWarm,
+        peer: null,
+        unit: 'ms',
+        goal: '≤ 500',
+        met: homeWarm <= 500,
+      },
+      {
+        figure: 'returning pupil: runs where the sign-in form showed first',
+        borelio: home.flashes,
+        peer: null,
+        unit: 'runs',
+        goal: '0',
+        met: home.flashes === 0,
+      },
+    );
+  }
   return rows.map((row) => ({ ...row, figure: `${label} ${row.figure}` }));
 }
 
@@ -135,8 +154,8 @@ export function printFirstVisitTable(rows: FirstVisitRow[], runs: number): void 
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const format = (line: string[]) => line.map((c, i) => c.padEnd(widths[i])).join(' | ');
   console.log(
-    `\nfirst visit, slow 4G + 4× CPU applied by Chromium, medians of ${runs} runs` +
-      ` (peer: a plain MUI + React + Vite sign-in form)`,
+    `\nfirst visit, network and 4× CPU throttled by Chromium, sites visited in turn, medians of` +
+      ` ${runs} runs (peer: a plain MUI + React + Vite sign-in form, served with the app's caching)`,
   );
   console.log(`${format(header)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
   for (const line of cells) console.log(format(line));

@@ -1,23 +1,46 @@
 import type { Page } from '@playwright/test';
 
-/** Lighthouse's slow 4G, applied for real by Chromium (not simulated after the fact). */
-export const SLOW_4G = {
+export interface NetworkProfile {
+  /** How the tables name it. */
+  name: string;
+  latencyMs: number;
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+}
+
+/** Slow 4G as the design's budgets state it, applied for real by Chromium. */
+export const SLOW_4G: NetworkProfile = {
+  name: 'slow 4G',
   latencyMs: 150,
   downloadBitsPerSecond: 1.6 * 1024 * 1024,
   uploadBitsPerSecond: 750 * 1024,
 };
 
+/**
+ * The values Lighthouse applies when it throttles for real ("devtools" throttling): its slow 4G
+ * with the round trip scaled by 3.75 and the throughput by 0.9, to stand for a real network's
+ * extra costs that a request-level throttle does not show.
+ */
+export const LIGHTHOUSE_APPLIED_SLOW_4G: NetworkProfile = {
+  name: 'slow 4G, Lighthouse applied',
+  latencyMs: 150 * 3.75,
+  downloadBitsPerSecond: 1.6 * 1024 * 0.9 * 1024,
+  uploadBitsPerSecond: 750 * 0.9 * 1024,
+};
+
+export const NETWORK_PROFILES: readonly NetworkProfile[] = [SLOW_4G, LIGHTHOUSE_APPLIED_SLOW_4G];
+
 export const CPU_SLOWDOWN = 4;
 
 /** Throttles the page's network and CPU through Chromium's protocol; call before navigating. */
-export async function throttle(page: Page): Promise<void> {
+export async function throttle(page: Page, profile: NetworkProfile = SLOW_4G): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
   await session.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: SLOW_4G.latencyMs,
-    downloadThroughput: SLOW_4G.downloadBitsPerSecond / 8,
-    uploadThroughput: SLOW_4G.uploadBitsPerSecond / 8,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.downloadBitsPerSecond / 8,
+    uploadThroughput: profile.uploadBitsPerSecond / 8,
   });
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }

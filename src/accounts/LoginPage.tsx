@@ -9,7 +9,6 @@ import { failureMessage } from './accountTexts';
 import { FORM_INSET, formColors } from './components/formColors';
 import { FormPage } from './components/FormPage';
 import { preloadDialogs } from './components/dialogsLoader';
-import { interactionOrIdle } from '../platform/idle';
 import { showMessageDialog } from './components/MessageDialog';
 import { MyButton } from './components/MyButton';
 import { MyTextField } from './components/MyTextField';
@@ -62,13 +61,10 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
       'forgot-password': openForgotPassword,
     };
   });
+  // The first tap's answer (the progress dialog, the snackbar) must not wait for its code: it
+  // is fetched as soon as the form is live, not when the page happens to be idle.
   useEffect(() => {
-    // A form left before the moment comes has no dialog to prepare.
-    const leaving = new AbortController();
-    void interactionOrIdle(window, leaving.signal)
-      .then(preloadDialogs)
-      .catch(() => undefined);
-    return () => leaving.abort();
+    preloadDialogs().catch(() => undefined);
   }, []);
   useEffect(() => {
     const timer = setTimeout(() => {

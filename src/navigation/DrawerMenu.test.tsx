@@ -29,8 +29,9 @@ function signedIn(
 }
 
 async function openDrawer() {
-  // The class home is a lazy chunk: its first import can outlast the default wait on a busy machine.
-  fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }, { timeout: 5000 }));
+  // The class home is a lazy chunk: its first import can take seconds on a busy machine, which
+  // the set-up's wait allows for.
+  fireEvent.click(await screen.findByRole('button', { name: 'Ouvrir le menu' }));
   return screen.findByRole('navigation', { name: 'Menu' });
 }
 
@@ -42,6 +43,15 @@ async function renderHomeWithDrawer(options: Parameters<typeof renderWithProvide
 
 function tapEntry(title: string) {
   fireEvent.click(screen.getByRole('button', { name: title }));
+}
+
+/** Taps "Se déconnecter" and waits for its dialog, whose code is fetched on the tap. */
+async function openSignOutDialog(): Promise<HTMLElement> {
+  tapEntry('Se déconnecter');
+  const question = await screen.findByText('Es-tu sur de vouloir te déconnecter ?');
+  const dialog = question.closest<HTMLElement>('[role="dialog"]');
+  if (dialog === null) throw new Error('The question is not inside a dialog');
+  return dialog;
 }
 
 const logLines = (log: { mock: { calls: unknown[][] } }) => log.mock.calls.map((c) => c.join(' '));
@@ -219,11 +229,22 @@ describe('the drawer entries', () => {
 });
 
 describe('sign-out', () => {
+  it('opens one dialog for two quick taps on "Se déconnecter", however long its code takes', async () => {
+    await renderHomeWithDrawer({ accounts: signedIn() });
+    const depth = appNavigator().depth;
+    // Both taps land on the drawer's entry: once drawn, the dialog has a button of that name.
+    const entry = screen.getByRole('button', { name: 'Se déconnecter' });
+    fireEvent.click(entry);
+    fireEvent.click(entry);
+    await screen.findByText('Es-tu sur de vouloir te déconnecter ?');
+    expect(screen.getAllByText('Es-tu sur de vouloir te déconnecter ?')).toHaveLength(1);
+    expect(appNavigator().depth).toBe(depth + 1);
+  });
+
   it('"Annuler" closes the dialog, leaves the pupil signed in and the drawer open', async () => {
     const accounts = signedIn();
     await renderHomeWithDrawer({ accounts });
-    tapEntry('Se déconnecter');
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await openSignOutDialog();
     expect(dialog).toHaveTextContent('Es-tu sur de vouloir te déconnecter ?');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByText(/Es-tu sur/)).toBeNull());
@@ -237,8 +258,7 @@ describe('sign-out', () => {
     const keyValue = new MemoryKeyValueStore({ classe: '3eme' });
     renderWithProviders(<AuthPage />, { accounts, keyValue });
     await openDrawer();
-    tapEntry('Se déconnecter');
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await openSignOutDialog();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Se déconnecter' }));
     await waitFor(() => expect(accounts.currentAccount()).toBeNull());
     await waitFor(() => expect(document.querySelector('[data-screen="CardPage3eme"]')).toBeNull());

@@ -19,6 +19,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { getUserInfo, textField } from '../accounts/userInfo';
 import { useNavigator } from '../app/navigation/NavigationStack';
+import type { Navigator } from '../app/navigation/navigator';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
 import bundledAvatar from './drawerAvatar.svg';
@@ -45,6 +46,14 @@ type NameLine = { state: 'loading' } | { state: 'found'; name: string } | { stat
  * afresh at each opening, with the account signed in at that moment (none after a sign-out that
  * left this page on top). `onSearch` opens the search screen of the class home the drawer is on.
  */
+// Two quick taps open one sign-out dialog, however long its code takes to arrive.
+const signingOut = new WeakSet<Navigator>();
+function openSignOut(navigator: Navigator): void {
+  if (signingOut.has(navigator)) return;
+  signingOut.add(navigator);
+  void navigator.open('signOut').finally(() => signingOut.delete(navigator));
+}
+
 export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
   const { accounts, share, launcher, platform } = useServices();
   const navigator = useNavigator();
@@ -131,7 +140,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'Se déconnecter',
           icon: <ExitToApp />,
-          action: () => void navigator.open('signOut'),
+          action: () => openSignOut(navigator),
         },
       ],
     },

@@ -173,7 +173,8 @@ describe('the class home pages', () => {
     await renderHome(CardPage6eme);
     fireEvent.click(screen.getByRole('button', { name: 'Choisir une autre classe' }));
     expect(topRouteName()).toBe('ChooseClass');
-    expect(screen.getByRole('heading', { name: 'Choisis ta Classe' })).toBeVisible();
+    // The chooser's code is fetched on the tap.
+    expect(await screen.findByRole('heading', { name: 'Choisis ta Classe' })).toBeVisible();
     act(() => void appNavigator().back());
     expect(appNavigator().depth).toBe(1);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('SIXIÈME');

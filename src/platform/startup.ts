@@ -10,7 +10,7 @@ import {
   capacitorSystemBack,
   capacitorUrlLauncher,
 } from './capacitorAdapters';
-import { createCacheStorageFileCache } from './fileCache/cacheStorageFileCache';
+import { deferredFileCache } from './fileCache/deferredFileCache';
 import { createCapacitorNetworkStatus } from './network/capacitorNetworkStatus';
 import { createBrowserNetworkStatus } from './network/networkStatus';
 import { openPreferencesStore } from './keyValue/preferencesStore';
@@ -18,7 +18,7 @@ import { openWebPreferencesStore } from './keyValue/webPreferencesStore';
 import { deferredAccounts } from './accounts/deferredAccounts';
 import { createFirebaseAccounts } from './accounts/firebaseAccounts';
 import { readSessionHint, withSessionHint } from './accounts/sessionHint';
-import { interactionOrIdle } from './idle';
+import { afterLoadAndIdle, interactionOrIdle } from './idle';
 import type { PlatformKind } from './platformKind';
 import type { Services } from './services';
 import { browserSystemBack } from './systemBack';
@@ -72,14 +72,15 @@ export async function createServices(): Promise<Services> {
   const browserNetwork = createBrowserNetworkStatus();
   const network = native ? createCapacitorNetworkStatus(browserNetwork) : browserNetwork;
   const digestFor = (url: string) => settings.videoDigests[url] ?? null;
-  const webFileCache = createCacheStorageFileCache({ network, digestFor });
-  const fileCache = native
-    ? (await import('./fileCache/capacitorFileCache')).createCapacitorFileCache({
-        network,
-        digestFor,
-        web: webFileCache,
-      })
-    : webFileCache;
+  // The offline copies' code is not the first screen's: it loads when first used, or at idle.
+  const fileCache = deferredFileCache(async () => {
+    const { createCacheStorageFileCache } = await import('./fileCache/cacheStorageFileCache');
+    const webFileCache = createCacheStorageFileCache({ network, digestFor });
+    if (!native) return webFileCache;
+    const { createCapacitorFileCache } = await import('./fileCache/capacitorFileCache');
+    return createCapacitorFileCache({ network, digestFor, web: webFileCache });
+  });
+  afterLoadAndIdle(() => void fileCache.load().catch(() => undefined));
   return {
     platform,
     keyValue,

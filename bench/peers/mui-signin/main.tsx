@@ -1,26 +1,26 @@
 /**
  * The benchmark's peer: the same sign-in form written the plain way with MUI, React and Vite,
- * with no optimisation at all (one bundle, rendered on the client only, no service worker).
- * Borelio's first-visit figures are printed as ratios to this page's.
+ * with no optimisation of its own (one bundle, rendered on the client only, no service worker)
+ * but lean: each MUI part imported by its own path, nothing else. The bench serves it as the app
+ * is served (brotli, hashed files immutable). Borelio's first-visit figures are printed as
+ * ratios to this page's.
  */
 import Lock from '@mui/icons-material/Lock';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  CssBaseline,
-  Dialog,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  InputAdornment,
-  Link,
-  OutlinedInput,
-  Snackbar,
-  Typography,
-} from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';

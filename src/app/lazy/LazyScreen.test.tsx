@@ -63,4 +63,16 @@ describe('LazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     takeConsoleErrors();
   });
+
+  it('draws a screen whose code a preload has brought in the same pass, never its fallback', () => {
+    // The lazy load itself would never end: only the preload's answer can draw the screen.
+    const loader = retryableLazy(
+      () => new Promise<typeof Hello>(() => undefined),
+      () => Hello,
+    );
+    render(<LazyScreen loader={loader} fallback={<p>Chargement</p>} props={{ name: 'Awa' }} />);
+    // Right after the first render, with no wait: the screen, not its fallback.
+    expect(screen.getByText('Bonjour Awa')).toBeInTheDocument();
+    expect(screen.queryByText('Chargement')).toBeNull();
+  });
 });

@@ -25,6 +25,9 @@ export function LazyScreen<P extends object>({
   children,
 }: Props<P>) {
   const [attempt, setAttempt] = useState(0);
+  // Taken once: swapping the lazy wrapper for the component later would remount the screen.
+  const [ready] = useState(() => loader.ready());
+  const component = attempt === 0 && ready !== null ? ready : loader.current();
   const retry = () => {
     loader.renew();
     setAttempt((count) => count + 1);
@@ -33,7 +36,7 @@ export function LazyScreen<P extends object>({
     <LoadBoundary key={attempt} onRetry={retry} compact={compact}>
       <Suspense fallback={fallback}>
         {/* The component itself changes after a retry: a new lazy around a fresh load. */}
-        {createElement(loader.current(), props)}
+        {createElement(component, props)}
         {children}
       </Suspense>
     </LoadBoundary>

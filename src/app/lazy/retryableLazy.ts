@@ -11,16 +11,29 @@ export interface RetryableLazy<P extends object> {
   current(): ComponentType<P>;
   /** After a failed load, the next `current()` tries the loader again. */
   renew(): void;
+  /**
+   * The component itself once its code is there, else null. Drawn directly, it renders in the
+   * same pass: a lazy component suspends at its first render even when its module has long
+   * arrived, and React then reveals it late, at low priority.
+   */
+  ready(): ComponentType<P> | null;
 }
 
 export function retryableLazy<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  /** The component when a load started elsewhere (a preload) has already brought it. */
+  loaded: () => ComponentType<P> | null = () => null,
 ): RetryableLazy<P> {
   const attempt = () => {
-    const state = { failed: false, component: null as unknown as ComponentType<P> };
+    const state = {
+      failed: false,
+      component: null as unknown as ComponentType<P>,
+      resolved: null as ComponentType<P> | null,
+    };
     state.component = lazy(async () => {
       try {
-        return { default: await load() };
+        state.resolved = await load();
+        return { default: state.resolved };
       } catch (error) {
         state.failed = true;
         throw error;
@@ -31,6 +44,7 @@ export function retryableLazy<P extends object>(
   let latest = attempt();
   return {
     current: () => latest.component,
+    ready: () => latest.resolved ?? loaded(),
     renew: () => {
       // A load still running or already done is shared, not started twice.
       if (latest.failed) latest = attempt();
