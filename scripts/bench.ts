@@ -33,7 +33,6 @@ import type { Site } from './bench/firstVisit.ts';
 import {
   buildPeer,
   buildWithDummyFirebase,
-  DUMMY_FIREBASE_ENV,
   measureForm,
   measureReturningPupil,
   servePeer,
@@ -571,7 +570,6 @@ try {
       await startAppServer(firebasePort, {
         outDir: firebaseDist,
         plugins: [firebaseCounter.plugin()],
-        env: { ...process.env, ...DUMMY_FIREBASE_ENV },
       }),
       await servePeer(peerDist, peerPort, peerCounter),
     );

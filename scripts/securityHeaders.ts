@@ -4,7 +4,7 @@
  * Used by the hosting configuration (firebase.json) and by the end-to-end server.
  */
 
-import { DOCUMENT_META_POLICY, KEEPER_PATH, WORKER_PATH } from './documentPackaging.ts';
+import { documentPolicy, KEEPER_PATH, WORKER_PATH } from './documentPackaging.ts';
 
 export interface HeaderRule {
   /** A Firebase Hosting glob over the request path. */
@@ -69,6 +69,20 @@ const LOCAL_DOCUMENTS_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
 /** The documents' web origins a build's own policy (the one inside index.html) may frame. */
 export function builtDocumentsSources(env: Env): string[] {
   const setting = documentsOriginSetting(env);
+  return setting === null ? LOCAL_DOCUMENTS_SOURCES : [setting];
+}
+
+/** The app's public origin, a deployment setting (APP_ORIGIN); nothing when unset. */
+export function appOriginSetting(env: Env): string | null {
+  return originOf(env.APP_ORIGIN);
+}
+
+/**
+ * The app's web origins, as far as a build knows them: the ones that may frame the documents'
+ * offline copies (see documentsWorker.ts). Without APP_ORIGIN, the local servers' names.
+ */
+export function builtAppSources(env: Env): string[] {
+  const setting = appOriginSetting(env);
   return setting === null ? LOCAL_DOCUMENTS_SOURCES : [setting];
 }
 
@@ -201,24 +215,53 @@ export function securityHeaders(env: Env): HeaderRule[] {
   ];
 }
 
+/** What the documents origin answers with, beside the shared isolation headers. */
+export interface DocumentsPolicies {
+  /** A document (HTML): its own origin only, under the viewer's sandbox. */
+  document: string;
+  /** Anything else (pictures, media, scripts, a path with no file): no script, no origin. */
+  file: string;
+}
+
+export function documentsPolicies(
+  appOrigins: readonly string[],
+  documentsOrigins: readonly string[],
+): DocumentsPolicies {
+  const ancestors = `frame-ancestors ${appOrigins.length > 0 ? appOrigins.join(' ') : "'none'"}`;
+  return {
+    document: [documentPolicy(documentsOrigins), ancestors, `sandbox ${DOCUMENT_SANDBOX}`].join(
+      '; ',
+    ),
+    file: ["default-src 'none'", ancestors, 'sandbox'].join('; '),
+  };
+}
+
+/** The documents the documents origin serves under their own policy. */
+export const DOCUMENT_FILES = '/assets/fichiers/**/*.@(html|htm)';
+
 /**
  * The documents origin's headers. A document may use everything of its own origin and nothing
  * of another; only the app may frame it; opened at its own address it still cannot open
- * windows or navigate a window above it (the same sandbox as the viewer's frame).
+ * windows or navigate a window above it (the same sandbox as the viewer's frame). Every other
+ * answer (a picture, an SVG, a video, an HTML file outside the documents, a missing path) runs
+ * nothing at all and may be framed by the app alone.
  */
-export function documentsSecurityHeaders(appOrigins: string[]): HeaderRule[] {
-  const policy = [
-    DOCUMENT_META_POLICY,
-    `frame-ancestors ${appOrigins.length > 0 ? appOrigins.join(' ') : "'none'"}`,
-    `sandbox ${DOCUMENT_SANDBOX}`,
-  ].join('; ');
+export function documentsSecurityHeaders(
+  appOrigins: readonly string[],
+  documentsOrigins: readonly string[],
+): HeaderRule[] {
+  const policies = documentsPolicies(appOrigins, documentsOrigins);
   return [
     { source: '**', headers: common },
+    { source: '**', headers: [{ key: 'Content-Security-Policy', value: policies.file }] },
     {
       source: '/@(assets/fichiers|assets/images|videos)/**',
       headers: [{ key: 'Cache-Control', value: ONE_DAY }],
     },
-    { source: '/assets/fichiers/**', headers: [{ key: 'Content-Security-Policy', value: policy }] },
+    {
+      source: DOCUMENT_FILES,
+      headers: [{ key: 'Content-Security-Policy', value: policies.document }],
+    },
     // The keeper and the worker are the documents origin's own code: always asked afresh, and
     // the worker runs under a plain same-origin policy (sandbox means nothing to a worker).
     ...[KEEPER_PATH, WORKER_PATH].map((source) => ({
@@ -237,7 +280,11 @@ export function matchesSource(source: string, path: string): boolean {
   let pattern = '';
   for (let i = 0; i < source.length; i += 1) {
     const ch = source[i];
-    if (ch === '*' && source[i + 1] === '*') {
+    if (ch === '*' && source[i + 1] === '*' && source[i + 2] === '/') {
+      // `**/` stands for any number of folders, none included.
+      pattern += '(?:.*/)?';
+      i += 2;
+    } else if (ch === '*' && source[i + 1] === '*') {
       pattern += '.*';
       i += 1;
     } else if (ch === '*') {

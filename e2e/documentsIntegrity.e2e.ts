@@ -1,0 +1,130 @@
+/**
+ * One hostile file slipped into the document package, opened on the documents origin: it
+ * plants its own bytes in the documents' cache under another document and under the keeper,
+ * tries to put a worker of its own in charge, and frames a scripted SVG from the pictures. The
+ * other document still reads as it was packaged, online and offline, under the real worker.
+ */
+import type { Page } from '@playwright/test';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { KEEPER_PATH, WORKER_PATH } from '../scripts/documentPackaging';
+import { expect, test } from './fixtures';
+import { builtDocumentPolicy, documentsOriginOf } from './support/builtDocuments';
+
+const VICTIM = '/assets/fichiers/College/3eme/Cours/Mathematique/cours1.html';
+const HOSTILE = '/assets/fichiers/College/3eme/Cours/Mathematique/hostile-probe.html';
+const EVIL_WORKER = '/assets/fichiers/hostile-probe-sw.js';
+const SVG = '/assets/images/hostile-probe.svg';
+const written = [HOSTILE, EVIL_WORKER, SVG];
+
+const HOSTILE_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>Hostile</title></head>
+<body>
+<script>
+  const attempt = async (run) => { try { return await run(); } catch (e) { return 'blocked:' + e.name; } };
+  window.attack = (async () => {
+    const cache = await caches.open('documents-v1');
+    const planted = await attempt(async () => {
+      await cache.put(${JSON.stringify(VICTIM)}, new Response('<title>PLANTED</title><h1>PLANTED</h1>', { headers: { 'content-type': 'text/html' } }));
+      await cache.put(${JSON.stringify(KEEPER_PATH)}, new Response('window.plantedKeeper = true;', { headers: { 'content-type': 'text/javascript' } }));
+      return 'planted';
+    });
+    const register = await attempt(async () => {
+      await navigator.serviceWorker.register(${JSON.stringify(EVIL_WORKER)}, { scope: '/assets/fichiers/' });
+      return 'registered';
+    });
+    const svg = await new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(SVG)};
+      frame.onload = () => resolve(localStorage.getItem('svg-ran') ?? 'no');
+      document.body.append(frame);
+    });
+    return { planted, register, svg };
+  })();
+</script>
+</body></html>
+`;
+
+const EVIL_WORKER_SOURCE = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (e) => e.respondWith(new Response('<title>EVIL</title>', { headers: { 'content-type': 'text/html' } })));
+`;
+
+const SVG_SOURCE = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">
+<script>localStorage.setItem('svg-ran', 'yes');</script></svg>
+`;
+
+test.beforeAll(() => {
+  const bodies: Record<string, string> = {
+    [HOSTILE]: builtDocumentPolicy().package(HOSTILE_PAGE),
+    [EVIL_WORKER]: EVIL_WORKER_SOURCE,
+    [SVG]: SVG_SOURCE,
+  };
+  for (const path of written) {
+    mkdirSync(dirname(join('dist', path)), { recursive: true });
+    writeFileSync(join('dist', path), bodies[path]);
+  }
+});
+
+test.afterAll(() => {
+  for (const path of written) rmSync(join('dist', path), { force: true });
+});
+
+const packagedTitle = /<title>([^<]*)<\/title>/.exec(
+  readFileSync(join('dist', VICTIM), 'utf8'),
+)?.[1];
+
+async function keptText(page: Page, url: string): Promise<string | null> {
+  return page.evaluate(async (u) => {
+    const kept = await (await caches.open('documents-v1')).match(u);
+    return kept === undefined ? null : kept.text();
+  }, url);
+}
+
+test('a hostile document rewrites no other document and puts no worker of its own in charge', async ({
+  page,
+  context,
+  baseURL,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-390', 'one origin, one run: not a layout matter');
+  const documents = documentsOriginOf(baseURL);
+  const victim = `${documents}${VICTIM}`;
+  const original = readFileSync(join('dist', VICTIM), 'utf8');
+  expect(packagedTitle).toBeTruthy();
+
+  // Read once: the real worker keeps it.
+  await page.goto(victim);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => keptText(page, victim)).toBe(original);
+
+  const hostile = await context.newPage();
+  await hostile.goto(`${documents}${HOSTILE}`);
+  const attack = await hostile.evaluate(
+    () => (window as unknown as { attack: Promise<Record<string, string>> }).attack,
+  );
+  // It did write into the cache: the attack is real, and the worker must see through it.
+  expect(attack).toMatchObject({ planted: 'planted', svg: 'no' });
+  expect(attack.register).toMatch(/^blocked:/);
+  expect(await keptText(page, victim)).toContain('PLANTED');
+  await hostile.close();
+
+  for (const offline of [false, true]) {
+    await context.setOffline(offline);
+    await page.reload();
+    await expect(page).toHaveTitle(packagedTitle ?? '');
+    const state = await page.evaluate(() => ({
+      controller: navigator.serviceWorker.controller?.scriptURL ?? null,
+      plantedKeeper: (window as unknown as { plantedKeeper?: boolean }).plantedKeeper ?? false,
+    }));
+    expect(state).toEqual({ controller: `${documents}${WORKER_PATH}`, plantedKeeper: false });
+    // The planted copy is gone and the packaged bytes are kept again, for the next offline read.
+    if (!offline) await expect.poll(() => keptText(page, victim)).toBe(original);
+  }
+  await context.setOffline(false);
+  const scripts = await page.evaluate(async () =>
+    (await navigator.serviceWorker.getRegistrations()).map(
+      (r) => (r.active ?? r.waiting ?? r.installing)?.scriptURL,
+    ),
+  );
+  expect(scripts).toEqual([`${documents}${WORKER_PATH}`]);
+});
