@@ -92,7 +92,8 @@ export async function startAppServer(
   const server = await preview({
     plugins: [...plugins, productionHeaders(outDir), ...(standIns ? [faultyVideos(outDir)] : [])],
     build: { outDir },
-    preview: { port, host: '127.0.0.1', strictPort: true },
+    // No CORS answers of Vite's own (they would skip the headers): the relay answers its own.
+    preview: { port, host: '127.0.0.1', strictPort: true, cors: false },
     logLevel: 'warn',
   });
   server.httpServer.once('close', () => documents.close());
