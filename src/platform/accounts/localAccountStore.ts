@@ -5,10 +5,23 @@ import type {
   UserDetails,
   UserDocumentSnapshot,
 } from './accountService';
-import { AuthError, snapshotOf } from './accountService';
+import { AuthError, snapshotOf, TooManyAttemptsError } from './accountService';
+import {
+  ACCOUNTS,
+  ATTEMPTS,
+  openAccountDatabase,
+  requestResult,
+  SESSION,
+  SESSION_KEY,
+  transactionDone,
+  USER_DOCUMENTS,
+} from './accountDatabase';
 import type { PasswordHash } from './passwordHash';
 import { hashPassword, PBKDF2_ITERATIONS, passwordMatches, toBase64 } from './passwordHash';
 
+import { clearTries, startTry } from './signInBrake';
+
+export { openAccountDatabase } from './accountDatabase';
 export { PBKDF2_ITERATIONS } from './passwordHash';
 
 /**
@@ -17,12 +30,6 @@ export { PBKDF2_ITERATIONS } from './passwordHash';
  * behave the same with either adapter. Passwords are kept only as salted PBKDF2 hashes.
  */
 
-const DB_NAME = 'borelio-accounts';
-const DB_VERSION = 1;
-const ACCOUNTS = 'accounts';
-const USER_DOCUMENTS = 'users';
-const SESSION = 'session';
-const SESSION_KEY = 'current';
 const SESSION_CHANNEL = 'borelio-accounts-session';
 
 interface StoredAccount extends PasswordHash {
@@ -44,6 +51,8 @@ export interface LocalAccountStoreOptions {
   iterations?: number;
   /** Null: no other tab is told (no BroadcastChannel on this platform). */
   channel?: SessionChannel | null;
+  /** The clock the brake on wrong passwords reads; tests move it. */
+  now?: () => number;
 }
 
 function broadcastChannel(): SessionChannel | null {
@@ -60,35 +69,6 @@ function broadcastChannel(): SessionChannel | null {
 
 // Same shape as Firebase's check: something@something, no blanks.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-export function openAccountDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
-  const request = factory.open(DB_NAME, DB_VERSION);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'uid' });
-    accounts.createIndex('emailKey', 'emailKey', { unique: true });
-    db.createObjectStore(USER_DOCUMENTS);
-    db.createObjectStore(SESSION);
-  };
-  return requestResult(request);
-}
 
 /** Exactly the three fields, whatever else the caller's object carries. */
 function documentOf(details: UserDetails): UserDetails {
@@ -109,6 +89,7 @@ export class LocalAccountStore implements AccountService {
     private readonly db: IDBDatabase,
     private readonly iterations: number,
     private readonly channel: SessionChannel | null,
+    private readonly now: () => number,
   ) {
     // Another tab signed in or out: follow it, as Firebase's shared persistence does.
     channel?.onChange(() => void this.followSession());
@@ -123,6 +104,7 @@ export class LocalAccountStore implements AccountService {
       await openAccountDatabase(factory),
       options.iterations ?? PBKDF2_ITERATIONS,
       options.channel === undefined ? broadcastChannel() : options.channel,
+      options.now ?? Date.now,
     );
     store.current = await store.storedSession();
     store.ready = true;
@@ -196,6 +178,9 @@ export class LocalAccountStore implements AccountService {
     if (!EMAIL_PATTERN.test(email))
       throw new AuthError('auth/invalid-email', "L'adresse e-mail est mal formée.");
     if (password === '') throw new AuthError('auth/missing-password', 'Le mot de passe est vide.');
+    const emailKey = email.toLowerCase();
+    const wait = await startTry(this.db, emailKey, this.now());
+    if (wait > 0) throw new TooManyAttemptsError(wait);
     const stored = await this.findByEmail(email);
     // The same answer for an unknown address and a wrong password, so nobody can probe who has an account.
     const invalid = new AuthError(
@@ -212,9 +197,10 @@ export class LocalAccountStore implements AccountService {
     // (hashed before the transaction opens: it would commit itself during the wait).
     const upgraded =
       stored.iterations < this.iterations ? await hashPassword(password, this.iterations) : null;
-    const tx = this.db.transaction([ACCOUNTS, SESSION], 'readwrite');
+    const tx = this.db.transaction([ACCOUNTS, SESSION, ATTEMPTS], 'readwrite');
     if (upgraded !== null) tx.objectStore(ACCOUNTS).put({ ...stored, ...upgraded });
     tx.objectStore(SESSION).put(account.uid, SESSION_KEY);
+    clearTries(tx, emailKey);
     await transactionDone(tx);
     this.sessionChanged(account);
   }
