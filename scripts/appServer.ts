@@ -43,6 +43,12 @@ function productionHeaders(outDir: string): Plugin {
       server.middlewares.use((req, res, next) => {
         const path = requestPath(req.url ?? '/');
         for (const [key, value] of headersFor(rules, path ?? '/')) res.setHeader(key, value);
+        // Dot files (the build's settings record) are never deployed, so never served here.
+        if (path !== null && /\/\./.test(path)) {
+          res.statusCode = 404;
+          res.end('Not found');
+          return;
+        }
         next();
       });
       server.middlewares.use(refuseDocuments);
