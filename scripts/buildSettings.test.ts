@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startAppServer } from './appServer';
-import { BUILD_SETTINGS_FILE, readBuildSettings } from './buildSettings';
+import { BUILD_SETTINGS_FILE, buildSettingsOf, readBuildSettings } from './buildSettings';
 import { applyEnvDefaults } from './envDefaults';
 
 const scratch = mkdtempSync(join(tmpdir(), 'build-settings-'));
@@ -74,6 +74,17 @@ describe('the order of the build settings', () => {
     applyEnvDefaults(env, { mode: 'production', envDir: envDir(files) });
     expect(env[KEY]).toBe(expected);
   });
+});
+
+it('records the app settings and the app origin, never the relay key or the machine', () => {
+  expect(
+    buildSettingsOf({
+      VITE_DOCUMENTS_ORIGIN: 'https://d.example',
+      APP_ORIGIN: 'https://a.example',
+      OPENAI_API_KEY: 'sk-relay-only',
+      HOME: '/root',
+    }),
+  ).toEqual({ APP_ORIGIN: 'https://a.example', VITE_DOCUMENTS_ORIGIN: 'https://d.example' });
 });
 
 function freePort(): Promise<number> {
