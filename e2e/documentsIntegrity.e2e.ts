@@ -15,7 +15,9 @@ const VICTIM = '/assets/fichiers/College/3eme/Cours/Mathematique/cours1.html';
 const HOSTILE = '/assets/fichiers/College/3eme/Cours/Mathematique/hostile-probe.html';
 const EVIL_WORKER = '/assets/fichiers/hostile-probe-sw.js';
 const SVG = '/assets/images/hostile-probe.svg';
-const written = [HOSTILE, EVIL_WORKER, SVG];
+/** A worker registered before the policy refused it: it lets every request through. */
+const OLD_WORKER = '/assets/fichiers/hostile-probe-old-sw.js';
+const written = [HOSTILE, EVIL_WORKER, SVG, OLD_WORKER];
 
 const HOSTILE_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Hostile</title></head>
@@ -59,6 +61,7 @@ test.beforeAll(() => {
     [HOSTILE]: builtDocumentPolicy().package(HOSTILE_PAGE),
     [EVIL_WORKER]: EVIL_WORKER_SOURCE,
     [SVG]: SVG_SOURCE,
+    [OLD_WORKER]: "self.addEventListener('install', () => self.skipWaiting());\n",
   };
   for (const path of written) {
     mkdirSync(dirname(join('dist', path)), { recursive: true });
@@ -127,4 +130,37 @@ test('a hostile document rewrites no other document and puts no worker of its ow
     ),
   );
   expect(scripts).toEqual([`${documents}${WORKER_PATH}`]);
+});
+
+test('a document unregisters any worker of the documents origin but the documents one', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-390', 'one origin, one run: not a layout matter');
+  const documents = documentsOriginOf(baseURL);
+  const registrations = () =>
+    page.evaluate(async () =>
+      (await navigator.serviceWorker.getRegistrations()).map(
+        (r) => `${r.scope} ${(r.active ?? r.waiting ?? r.installing)?.scriptURL ?? ''}`,
+      ),
+    );
+  // A page with no policy at all, as documents were served before: its worker gets in.
+  const bare = `${documents}/assets/fichiers/College/bare-page.html`;
+  await page.route(bare, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bare</title>' }),
+  );
+  await page.goto(bare);
+  await page.evaluate(
+    (script) => navigator.serviceWorker.register(script, { scope: '/assets/fichiers/College/' }),
+    OLD_WORKER,
+  );
+  await expect
+    .poll(registrations)
+    .toEqual([`${documents}/assets/fichiers/College/ ${documents}${OLD_WORKER}`]);
+
+  await page.goto(`${documents}${VICTIM}`);
+  await expect(page).toHaveTitle(packagedTitle ?? '');
+  await expect
+    .poll(registrations)
+    .toEqual([`${documents}/assets/fichiers/ ${documents}${WORKER_PATH}`]);
 });
