@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startAppServer } from './appServer';
 import { BUILD_SETTINGS_FILE, buildSettingsOf, readBuildSettings } from './buildSettings';
 import { applyEnvDefaults } from './envDefaults';
+import { freePortRun } from './freePorts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'build-settings-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -87,17 +87,6 @@ it('records the app settings and the app origin, never the relay key or the mach
   ).toEqual({ APP_ORIGIN: 'https://a.example', VITE_DOCUMENTS_ORIGIN: 'https://d.example' });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
-
 describe('a build made with a .env', () => {
   it('holds the .env values, the environment winning, and is previewed under its own policy', async () => {
     const dir = envDir({
@@ -144,12 +133,8 @@ describe('a build made with a .env', () => {
 
     // Previewed by a process that has none of those settings in its environment.
     expect(process.env.VITE_VIDEO_URL_MATH3EME_1).toBe('/videos/math3eme-1.mp4');
-    const port = await freePort();
-    const server = await startAppServer(port, {
-      outDir,
-      documentsPort: await freePort(),
-      standIns: false,
-    });
+    const port = await freePortRun(2);
+    const server = await startAppServer(port, { outDir, standIns: false });
     try {
       const served = await fetch(`http://127.0.0.1:${port}/`);
       const policy = served.headers.get('content-security-policy') ?? '';
