@@ -118,17 +118,15 @@ async function bodyOnTheFly(
 }
 
 async function answer(options: Served, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  // An unreadable path still gets the headers of a path with no file.
-  const path = requestPath(req.url ?? '/') ?? '/';
+  const readable = requestPath(req.url ?? '/');
+  // An unreadable path finds no file and gets the headers of a path with none.
+  const path = readable ?? '/';
   for (const [key, value] of headersFor(options.rules, path)) res.setHeader(key, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const file =
-    requestPath(req.url ?? '/') === null
-      ? null
-      : fileFor(options.root, path, options.packageOnTheFly);
+  const file = readable === null ? null : fileFor(options.root, path, options.packageOnTheFly);
   const info = file === null ? null : await stat(file).catch(() => null);
   if (file === null || info === null || !info.isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
@@ -138,9 +136,8 @@ async function answer(options: Served, req: IncomingMessage, res: ServerResponse
   res.setHeader('Content-Type', type);
   res.setHeader('Accept-Ranges', 'bytes');
 
-  const onTheFly = await bodyOnTheFly(options, path, file, type);
-  if (onTheFly !== null) {
-    const body = onTheFly;
+  const body = await bodyOnTheFly(options, path, file, type);
+  if (body !== null) {
     res.writeHead(200, { 'Content-Length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
     return;
