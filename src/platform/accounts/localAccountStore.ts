@@ -19,7 +19,7 @@ import {
 import type { PasswordHash } from './passwordHash';
 import { hashPassword, PBKDF2_ITERATIONS, passwordMatches, toBase64 } from './passwordHash';
 
-import { clearTries, startTry } from './signInBrake';
+import { clearTries, endFailedTry, startTry } from './signInBrake';
 
 export { openAccountDatabase } from './accountDatabase';
 export { PBKDF2_ITERATIONS } from './passwordHash';
@@ -187,11 +187,14 @@ export class LocalAccountStore implements AccountService {
       'auth/invalid-credential',
       'Adresse e-mail ou mot de passe incorrect.',
     );
-    if (stored === undefined) {
-      await hashPassword(password, this.iterations);
+    const matches =
+      stored === undefined
+        ? await hashPassword(password, this.iterations).then(() => false)
+        : await passwordMatches(password, stored);
+    if (stored === undefined || !matches) {
+      await endFailedTry(this.db, emailKey, this.now());
       throw invalid;
     }
-    if (!(await passwordMatches(password, stored))) throw invalid;
     const account = { uid: stored.uid, email: stored.email };
     // A hash made with fewer iterations than today's is replaced while the password is at hand
     // (hashed before the transaction opens: it would commit itself during the wait).

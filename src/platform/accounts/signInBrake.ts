@@ -14,7 +14,7 @@ const LONGEST_WAIT_MS = 60 * 60_000;
 
 interface Attempts {
   failures: number;
-  /** When the last counted try began (ms since the epoch). */
+  /** When the last counted try began, then when it was found wrong (ms since the epoch). */
   lastTryAt: number;
 }
 
@@ -44,6 +44,19 @@ export async function startTry(db: IDBDatabase, emailKey: string, now: number): 
   store.put({ failures: failures + 1, lastTryAt: now } satisfies Attempts, emailKey);
   await done;
   return 0;
+}
+
+/**
+ * A try found wrong: the wait runs from now, not from its start (the check of the password
+ * takes a while on a slow phone, which would eat into the wait the pupil is told).
+ */
+export async function endFailedTry(db: IDBDatabase, emailKey: string, now: number): Promise<void> {
+  const tx = db.transaction(ATTEMPTS, 'readwrite');
+  const store = tx.objectStore(ATTEMPTS);
+  const done = transactionDone(tx);
+  const kept = (await requestResult(store.get(emailKey))) as Attempts | undefined;
+  if (kept !== undefined && kept.lastTryAt < now) store.put({ ...kept, lastTryAt: now }, emailKey);
+  await done;
 }
 
 /** A right password: the address starts afresh (in the caller's transaction, with its session). */
