@@ -4,13 +4,11 @@
  */
 
 const DB_NAME = 'borelio-accounts';
-const DB_VERSION = 2;
+const DB_VERSION = 1;
 export const ACCOUNTS = 'accounts';
 export const USER_DOCUMENTS = 'users';
 export const SESSION = 'session';
 export const SESSION_KEY = 'current';
-/** Wrong passwords per address (see signInBrake.ts); kept by address, account or not. */
-export const ATTEMPTS = 'attempts';
 
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -31,16 +29,12 @@ export function transactionDone(transaction: IDBTransaction): Promise<void> {
 
 export function openAccountDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
   const request = factory.open(DB_NAME, DB_VERSION);
-  request.onupgradeneeded = (event) => {
+  request.onupgradeneeded = () => {
     const db = request.result;
-    // Each version adds to the last one, so a device at any version gets what it lacks.
-    if (event.oldVersion < 1) {
-      const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'uid' });
-      accounts.createIndex('emailKey', 'emailKey', { unique: true });
-      db.createObjectStore(USER_DOCUMENTS);
-      db.createObjectStore(SESSION);
-    }
-    if (event.oldVersion < 2) db.createObjectStore(ATTEMPTS);
+    const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'uid' });
+    accounts.createIndex('emailKey', 'emailKey', { unique: true });
+    db.createObjectStore(USER_DOCUMENTS);
+    db.createObjectStore(SESSION);
   };
   return requestResult(request);
 }

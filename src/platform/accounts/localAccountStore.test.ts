@@ -386,22 +386,13 @@ describe('the brake on wrong passwords', () => {
     expect(results.filter((r) => r.startsWith('wait '))).toHaveLength(12 - FREE_FAILURES);
   });
 
-  it('opens a database made before the brake existed, with its accounts', async () => {
-    const old = factory.open('borelio-accounts', 1);
-    old.onupgradeneeded = () => {
-      const db = old.result;
-      db.createObjectStore('accounts', { keyPath: 'uid' }).createIndex('emailKey', 'emailKey', {
-        unique: true,
-      });
-      db.createObjectStore('users');
-      db.createObjectStore('session');
-    };
-    await new Promise((resolve) => (old.onsuccess = resolve));
-    old.result.close();
+  it('signs in while another tab holds the accounts database open (no upgrade to block)', async () => {
+    const previous = await openAccountDatabase(factory);
     const store = await openStore();
     await store.createAccount(EMAIL, RIGHT);
     await store.signOut();
-    for (let i = 0; i < FREE_FAILURES; i += 1) await outcome(store.signIn(EMAIL, 'wrong'));
-    expect(await outcome(store.signIn(EMAIL, RIGHT))).toMatch(/^wait /);
+    expect(await outcome(store.signIn(EMAIL, 'wrong'))).toBe('auth/invalid-credential');
+    expect(await outcome(store.signIn(EMAIL, RIGHT))).toBe('signed-in');
+    previous.close();
   });
 });

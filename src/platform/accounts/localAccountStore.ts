@@ -8,7 +8,6 @@ import type {
 import { AuthError, snapshotOf, TooManyAttemptsError } from './accountService';
 import {
   ACCOUNTS,
-  ATTEMPTS,
   openAccountDatabase,
   requestResult,
   SESSION,
@@ -18,8 +17,7 @@ import {
 } from './accountDatabase';
 import type { PasswordHash } from './passwordHash';
 import { hashPassword, PBKDF2_ITERATIONS, passwordMatches, toBase64 } from './passwordHash';
-
-import { clearTries, endFailedTry, startTry } from './signInBrake';
+import { SignInBrake } from './signInBrake';
 
 export { openAccountDatabase } from './accountDatabase';
 export { PBKDF2_ITERATIONS } from './passwordHash';
@@ -84,9 +82,12 @@ export class LocalAccountStore implements AccountService {
   private current: Account | null = null;
   private ready = false;
   private readonly listeners = new Set<(account: Account | null) => void>();
+  /** Opened at the first sign-in: most starts never need it. */
+  private brake: Promise<SignInBrake> | null = null;
 
   private constructor(
     private readonly db: IDBDatabase,
+    private readonly factory: IDBFactory,
     private readonly iterations: number,
     private readonly channel: SessionChannel | null,
     private readonly now: () => number,
@@ -102,6 +103,7 @@ export class LocalAccountStore implements AccountService {
   ): Promise<LocalAccountStore> {
     const store = new LocalAccountStore(
       await openAccountDatabase(factory),
+      factory,
       options.iterations ?? PBKDF2_ITERATIONS,
       options.channel === undefined ? broadcastChannel() : options.channel,
       options.now ?? Date.now,
@@ -114,6 +116,12 @@ export class LocalAccountStore implements AccountService {
   close(): void {
     this.channel?.close();
     this.db.close();
+    void this.brake?.then((brake) => brake.close()).catch(() => undefined);
+  }
+
+  private signInBrake(): Promise<SignInBrake> {
+    this.brake ??= SignInBrake.open(this.factory);
+    return this.brake;
   }
 
   private async storedSession(): Promise<Account | null> {
@@ -179,7 +187,8 @@ export class LocalAccountStore implements AccountService {
       throw new AuthError('auth/invalid-email', "L'adresse e-mail est mal formée.");
     if (password === '') throw new AuthError('auth/missing-password', 'Le mot de passe est vide.');
     const emailKey = email.toLowerCase();
-    const wait = await startTry(this.db, emailKey, this.now());
+    const brake = await this.signInBrake();
+    const wait = await brake.startTry(emailKey, this.now());
     if (wait > 0) throw new TooManyAttemptsError(wait);
     const stored = await this.findByEmail(email);
     // The same answer for an unknown address and a wrong password, so nobody can probe who has an account.
@@ -192,7 +201,7 @@ export class LocalAccountStore implements AccountService {
         ? await hashPassword(password, this.iterations).then(() => false)
         : await passwordMatches(password, stored);
     if (stored === undefined || !matches) {
-      await endFailedTry(this.db, emailKey, this.now());
+      await brake.endFailedTry(emailKey, this.now());
       throw invalid;
     }
     const account = { uid: stored.uid, email: stored.email };
@@ -200,11 +209,12 @@ export class LocalAccountStore implements AccountService {
     // (hashed before the transaction opens: it would commit itself during the wait).
     const upgraded =
       stored.iterations < this.iterations ? await hashPassword(password, this.iterations) : null;
-    const tx = this.db.transaction([ACCOUNTS, SESSION, ATTEMPTS], 'readwrite');
+    const tx = this.db.transaction([ACCOUNTS, SESSION], 'readwrite');
     if (upgraded !== null) tx.objectStore(ACCOUNTS).put({ ...stored, ...upgraded });
     tx.objectStore(SESSION).put(account.uid, SESSION_KEY);
-    clearTries(tx, emailKey);
     await transactionDone(tx);
+    // Signed in whatever becomes of it: a count left behind only brakes a later wrong try early.
+    await brake.clear(emailKey).catch(() => undefined);
     this.sessionChanged(account);
   }
 
