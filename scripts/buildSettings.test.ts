@@ -24,6 +24,16 @@ const KEY = 'VITE_VIDEO_URL_MATH3EME_1';
 const DEFAULT = '/videos/math3eme-1.mp4';
 
 describe('the order of the build settings', () => {
+  it('takes the app settings and the app origin from .env, and leaves the relay key there', () => {
+    const env: NodeJS.ProcessEnv = {};
+    const dir = envDir({
+      '.env': 'VITE_EXTRA=1\nAPP_ORIGIN=https://app.example\nOPENAI_API_KEY=sk-relay-only',
+    });
+    applyEnvDefaults(env, { envDir: dir });
+    expect(env).toMatchObject({ VITE_EXTRA: '1', APP_ORIGIN: 'https://app.example' });
+    expect(env.OPENAI_API_KEY).toBeUndefined();
+  });
+
   it.each([
     ['only the default', undefined, {}, DEFAULT],
     [

@@ -53,7 +53,11 @@ export function applyEnvDefaults(
 ): void {
   const defaults = parseDotenv(readFileSync(join(PROJECT, '.env.example'), 'utf8'));
   const files = readDotenvFiles(envDir, mode);
-  for (const key of new Set([...Object.keys(files), ...Object.keys(defaults)])) {
+  // Build settings only: the relay's own (its key) stay in the files, where the relay reads them.
+  const settings = Object.keys(files).filter(
+    (key) => key.startsWith('VITE_') || key === 'APP_ORIGIN',
+  );
+  for (const key of new Set([...settings, ...Object.keys(defaults)])) {
     if (env[key] !== undefined && env[key] !== '') continue;
     const value = files[key] !== undefined && files[key] !== '' ? files[key] : defaults[key];
     if (value !== undefined) env[key] = value;
