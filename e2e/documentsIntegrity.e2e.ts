@@ -12,6 +12,8 @@ import { expect, test } from './fixtures';
 import { builtDocumentPolicy, documentsOriginOf } from './support/builtDocuments';
 
 const VICTIM = '/assets/fichiers/College/3eme/Cours/Mathematique/cours1.html';
+/** Kept with its very bytes but none of its headers (no sandbox, no policy). */
+const STRIPPED = '/assets/fichiers/College/3eme/Cours/Mathematique/cours2.html';
 const HOSTILE = '/assets/fichiers/College/3eme/Cours/Mathematique/hostile-probe.html';
 const EVIL_WORKER = '/assets/fichiers/hostile-probe-sw.js';
 const SVG = '/assets/images/hostile-probe.svg';
@@ -29,6 +31,8 @@ const HOSTILE_PAGE = `<!doctype html>
     const planted = await attempt(async () => {
       await cache.put(${JSON.stringify(VICTIM)}, new Response('<title>PLANTED</title><h1>PLANTED</h1>', { headers: { 'content-type': 'text/html' } }));
       await cache.put(${JSON.stringify(KEEPER_PATH)}, new Response('window.plantedKeeper = true;', { headers: { 'content-type': 'text/javascript' } }));
+      const bytes = await (await fetch(${JSON.stringify(STRIPPED)})).arrayBuffer();
+      await cache.put(${JSON.stringify(STRIPPED)}, new Response(bytes, { headers: { 'content-type': 'text/html' } }));
       return 'planted';
     });
     const register = await attempt(async () => {
@@ -124,6 +128,13 @@ test('a hostile document rewrites no other document and puts no worker of its ow
     if (!offline) await expect.poll(() => keptText(page, victim)).toBe(original);
   }
   await context.setOffline(false);
+  // The right bytes kept without their headers are served with the documents' own.
+  const stripped = await page.goto(`${documents}${STRIPPED}`);
+  expect(stripped?.fromServiceWorker()).toBe(true);
+  expect(stripped?.headers()['content-security-policy']).toMatch(
+    /frame-ancestors [^;]+; sandbox allow-scripts allow-same-origin allow-forms$/,
+  );
+  expect(stripped?.headers()['permissions-policy']).toContain('camera=()');
   const scripts = await page.evaluate(async () =>
     (await navigator.serviceWorker.getRegistrations()).map(
       (r) => (r.active ?? r.waiting ?? r.installing)?.scriptURL,

@@ -15,12 +15,12 @@ import {
   packageDocument,
   WORKER_PATH,
 } from './documentPackaging.ts';
-import { builtWorker, digestList } from './documentsWorker.ts';
+import { builtWorker, digestList, keptHeaders } from './documentsWorker.ts';
 import { isUnder, requestPath } from './requestPath.ts';
 import {
   builtAppSources,
   builtDocumentsSources,
-  documentsPolicies,
+  documentsSecurityHeaders,
   localOrigins,
 } from './securityHeaders.ts';
 
@@ -69,7 +69,7 @@ export async function packageBuiltDocuments(outDir: string, env: Env): Promise<n
   const worker = builtWorker(
     await readFile(DOCUMENT_SCRIPTS[WORKER_PATH], 'utf8'),
     await digestList(outDir),
-    documentsPolicies(builtAppSources(env), documentsOrigins),
+    keptHeaders(documentsSecurityHeaders(builtAppSources(env), documentsOrigins)),
   );
   await writeFile(join(outDir, WORKER_PATH), worker);
   return files.length;

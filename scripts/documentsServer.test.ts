@@ -143,15 +143,32 @@ describe('the documents server', () => {
     const worker = await (await fetch(`${base}${WORKER_PATH}`)).text();
     const built = JSON.parse(/^var BUILT = (.*);$/m.exec(worker)?.[1] ?? 'null') as {
       digests: Record<string, string>;
-      policies: { document: string; file: string };
+      headers: Record<'document' | 'file', Record<string, string>>;
     };
     for (const path of [DOC, KEEPER_PATH, '/assets/images/logo.svg']) {
       const served = Buffer.from(await (await fetch(`${base}${path}`)).arrayBuffer());
       expect(built.digests[path]).toBe(digestOf(served));
     }
     expect(Object.keys(built.digests)).not.toContain('/videos/v.mp4');
-    expect(built.policies.document).toContain(`worker-src ${base}${WORKER_PATH}`);
-    expect(built.policies.file).toMatch(/^default-src 'none'/);
+    // Its kept copies get the headers this server sends, not whatever was stored beside them.
+    const document = await fetch(`${base}${DOC}`);
+    const picture = await fetch(`${base}/assets/images/logo.svg`);
+    for (const [kind, answer] of [
+      ['document', document],
+      ['file', picture],
+    ] as const) {
+      expect(built.headers[kind]['Content-Security-Policy']).toBe(
+        answer.headers.get('content-security-policy'),
+      );
+      expect(built.headers[kind]['Permissions-Policy']).toBe(
+        answer.headers.get('permissions-policy'),
+      );
+      expect(built.headers[kind]['X-Content-Type-Options']).toBe('nosniff');
+      expect(built.headers[kind]['Cache-Control']).toBeUndefined();
+    }
+    expect(built.headers.document['Content-Security-Policy']).toContain(
+      `worker-src ${base}${WORKER_PATH}`,
+    );
   });
 
   it.each([

@@ -12,15 +12,10 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { documentPolicy, KEEPER_PATH, packageDocument, WORKER_PATH } from './documentPackaging.ts';
-import { builtWorker, digestList, digestOf } from './documentsWorker.ts';
+import { builtWorker, digestList, digestOf, keptHeaders } from './documentsWorker.ts';
 import { requestPath } from './requestPath.ts';
 import type { HeaderRule } from './securityHeaders.ts';
-import {
-  documentsPolicies,
-  documentsSecurityHeaders,
-  headersFor,
-  localOrigins,
-} from './securityHeaders.ts';
+import { documentsSecurityHeaders, headersFor, localOrigins } from './securityHeaders.ts';
 
 const SERVED = ['/assets/fichiers/', '/assets/images/', '/videos/'];
 
@@ -81,8 +76,7 @@ async function workerOnTheFly(options: Served): Promise<Buffer> {
     /\.html?$/i.test(path) ? packageDocument(bytes.toString('utf8'), options.policy) : bytes,
   );
   digests[KEEPER_PATH] = digestOf(await readFile(DOCUMENT_SCRIPTS[KEEPER_PATH]));
-  const policies = documentsPolicies(options.appOrigins, options.documentsOrigins);
-  return Buffer.from(builtWorker(source, digests, policies));
+  return Buffer.from(builtWorker(source, digests, keptHeaders(options.rules)));
 }
 
 /**

@@ -8,7 +8,8 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { WORKER_PATH } from './documentPackaging.ts';
-import type { DocumentsPolicies } from './securityHeaders.ts';
+import type { HeaderRule } from './securityHeaders.ts';
+import { headersFor } from './securityHeaders.ts';
 
 /** The folders whose files documents load and the worker may keep. */
 export const KEPT_FOLDERS = ['/assets/fichiers/', '/assets/images/'];
@@ -45,13 +46,21 @@ export async function digestList(
   return Object.fromEntries(Object.entries(list).sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
-/** The worker's source with the build's list and policies in place of its empty one. */
-export function builtWorker(
-  source: string,
-  digests: DigestList,
-  policies: DocumentsPolicies,
-): string {
+/** The headers a kept copy is served with: the documents origin's own, less its caching. */
+export interface KeptHeaders {
+  document: Record<string, string>;
+  file: Record<string, string>;
+}
+
+export function keptHeaders(rules: HeaderRule[]): KeptHeaders {
+  const of = (path: string) =>
+    Object.fromEntries([...headersFor(rules, path)].filter(([key]) => key !== 'Cache-Control'));
+  return { document: of('/assets/fichiers/document.html'), file: of('/assets/images/file.png') };
+}
+
+/** The worker's source with the build's list and headers in place of its empty one. */
+export function builtWorker(source: string, digests: DigestList, headers: KeptHeaders): string {
   if (!MARKER.test(source)) throw new Error('documents-sw.js has no `var BUILT = null;` line');
-  const built = JSON.stringify({ digests, policies });
+  const built = JSON.stringify({ digests, headers });
   return source.replace(MARKER, () => `var BUILT = ${built};`);
 }

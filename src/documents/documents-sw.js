@@ -21,7 +21,10 @@ var sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self))
 
 /**
  * Filled in by the build (scripts/documentsWorker.ts); left empty, nothing is ever kept.
- * @type {{ digests: Record<string, string>, policies: { document: string, file: string } } | null}
+ * @type {{
+ *   digests: Record<string, string>,
+ *   headers: { document: Record<string, string>, file: Record<string, string> },
+ * } | null}
  */
 var BUILT = null;
 
@@ -86,19 +89,14 @@ function digestOf(/** @type {ArrayBuffer} */ body) {
   });
 }
 
-/** A kept copy as the build would serve it: its type from its name, the build's policy. */
+/** A kept copy as the build would serve it: its type from its name, the build's headers. */
 function served(/** @type {string} */ path, /** @type {ArrayBuffer} */ body) {
   var built = /** @type {NonNullable<typeof BUILT>} */ (BUILT);
   var extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   var isDocument = path.indexOf(DOCUMENTS) === 0 && (extension === 'html' || extension === 'htm');
-  return new Response(body, {
-    status: 200,
-    headers: {
-      'Content-Type': TYPES[extension] || 'application/octet-stream',
-      'Content-Security-Policy': isDocument ? built.policies.document : built.policies.file,
-      'X-Content-Type-Options': 'nosniff',
-    },
-  });
+  var headers = new Headers(isDocument ? built.headers.document : built.headers.file);
+  headers.set('Content-Type', TYPES[extension] || 'application/octet-stream');
+  return new Response(body, { status: 200, headers: headers });
 }
 
 /** The kept bytes for a request when they are the build's; a kept answer that is not, goes. */
