@@ -106,6 +106,32 @@ describe('the hosting sites', () => {
     },
   );
 
+  it('are what `npm run hosting:config` writes from the build, beside the rest of firebase.json', () => {
+    const project = join(scratch, 'write');
+    mkdirSync(join(project, 'dist'), { recursive: true });
+    writeFileSync(join(project, 'firebase.json'), readFileSync('firebase.json'));
+    const settings = {
+      ...documentedSettings(),
+      APP_ORIGIN: 'https://app.example.org',
+      VITE_DOCUMENTS_ORIGIN: 'https://documents.example.org',
+      VITE_COMPLETION_ENDPOINT: 'https://relay.example.org/api',
+    };
+    writeFileSync(join(project, 'dist', BUILD_SETTINGS_FILE), JSON.stringify(settings));
+    const write = spawnSync(
+      resolve('node_modules/.bin/tsx'),
+      [resolve('scripts/writeHostingConfig.ts')],
+      { cwd: project, encoding: 'utf8' },
+    );
+    expect(write.status, write.stderr).toBe(0);
+    const written = JSON.parse(readFileSync(join(project, 'firebase.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    const committed = JSON.parse(readFileSync('firebase.json', 'utf8')) as Record<string, unknown>;
+    expect(written).toEqual({ ...committed, hosting: hostingSites(settings) });
+    expect(JSON.stringify(written.hosting)).toContain('https://relay.example.org');
+  });
+
   it('stop the deploy when the build recorded no settings', () => {
     const project = join(scratch, 'unbuilt');
     mkdirSync(project, { recursive: true });
