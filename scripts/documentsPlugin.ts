@@ -16,7 +16,7 @@ import {
   WORKER_PATH,
 } from './documentPackaging.ts';
 import { builtWorker, digestList, keptHeaders } from './documentsWorker.ts';
-import { isUnder, requestPath } from './requestPath.ts';
+import { reachesFolder, requestPath } from './requestPath.ts';
 import {
   builtAppSources,
   builtDocumentsSources,
@@ -37,7 +37,7 @@ export function documentsPort(appPort: number, override: string | undefined): nu
  */
 export const refuseDocuments: Connect.NextHandleFunction = (req, res, next) => {
   const path = requestPath(req.url ?? '/');
-  if (path === null || isUnder(path, DOCUMENTS_FOLDER)) {
+  if (path === null || reachesFolder(path, DOCUMENTS_FOLDER)) {
     res.statusCode = 404;
     res.end('Not found');
     return;

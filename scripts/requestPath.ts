@@ -24,9 +24,12 @@ export function requestPath(url: string): string | null {
   return posix.normalize(`/${path.replace(/\\/g, '/')}`);
 }
 
-/** Whether `path` (as requestPath gives it) lies in `folder` (ending in '/'), whatever its case. */
-export function isUnder(path: string, folder: string): boolean {
-  const lower = path.toLowerCase();
-  const wanted = folder.toLowerCase();
-  return lower.startsWith(wanted) || lower === wanted.slice(0, -1);
+/**
+ * Whether `path` (as requestPath gives it) names `folder` (ending in '/') or anything in it,
+ * whatever its case and wherever it sits in the path: the dev server also answers files by
+ * their place on disk (`/@fs/…/public/assets/fichiers/…`, `/public/assets/fichiers/…`).
+ */
+export function reachesFolder(path: string, folder: string): boolean {
+  const lower = `${path.toLowerCase()}/`;
+  return lower.includes(folder.toLowerCase());
 }

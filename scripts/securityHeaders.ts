@@ -216,14 +216,14 @@ export function securityHeaders(env: Env): HeaderRule[] {
 }
 
 /** What the documents origin answers with, beside the shared isolation headers. */
-export interface DocumentsPolicies {
+interface DocumentsPolicies {
   /** A document (HTML): its own origin only, under the viewer's sandbox. */
   document: string;
   /** Anything else (pictures, media, scripts, a path with no file): no script, no origin. */
   file: string;
 }
 
-export function documentsPolicies(
+function documentsPolicies(
   appOrigins: readonly string[],
   documentsOrigins: readonly string[],
 ): DocumentsPolicies {
