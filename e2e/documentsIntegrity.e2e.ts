@@ -109,10 +109,10 @@ test('a hostile document rewrites no other document and puts no worker of its ow
   const attack = await hostile.evaluate(
     () => (window as unknown as { attack: Promise<Record<string, string>> }).attack,
   );
-  // It did write into the cache: the attack is real, and the worker must see through it.
+  // It did write into the cache (the attack is real: the worker must see through it), but its
+  // worker and its picture's script got nowhere.
   expect(attack).toMatchObject({ planted: 'planted', svg: 'no' });
   expect(attack.register).toMatch(/^blocked:/);
-  expect(await keptText(page, victim)).toContain('PLANTED');
   await hostile.close();
 
   for (const offline of [false, true]) {

@@ -146,12 +146,25 @@ function store(
     });
 }
 
-/** Drops every kept answer the build did not list (a document may have put anything there). */
-function dropUnlisted(/** @type {Cache} */ cache) {
+/**
+ * Goes through the whole cache: an answer the build did not list goes, and one whose bytes are
+ * not the listed ones (a document put them there, or they are an earlier build's) is asked
+ * from the network again, so that what is read offline is what was packaged.
+ */
+function checkKept(/** @type {Cache} */ cache) {
   return cache.keys().then(function (requests) {
     return Promise.all(
       requests.map(function (request) {
-        return listedDigest(request.url) === null ? cache.delete(request) : undefined;
+        var digest = listedDigest(request.url);
+        if (digest === null) return cache.delete(request);
+        return keptBytes(cache, request, digest).then(function (kept) {
+          if (kept !== null) return undefined;
+          return fetch(request)
+            .then(function (response) {
+              return store(cache, request, response, digest);
+            })
+            .catch(noop);
+        });
       }),
     );
   });
@@ -163,7 +176,7 @@ sw.addEventListener('install', function () {
 
 sw.addEventListener('activate', function (event) {
   event.waitUntil(
-    Promise.all([sw.clients.claim(), caches.open(CACHE).then(dropUnlisted).catch(noop)]),
+    Promise.all([sw.clients.claim(), caches.open(CACHE).then(checkKept).catch(noop)]),
   );
 });
 
@@ -187,7 +200,7 @@ sw.addEventListener('message', function (event) {
           });
         }),
       ).then(function () {
-        return dropUnlisted(cache);
+        return checkKept(cache);
       });
     }),
   );
