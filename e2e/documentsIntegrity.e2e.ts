@@ -19,7 +19,10 @@ const EVIL_WORKER = '/assets/fichiers/hostile-probe-sw.js';
 const SVG = '/assets/images/hostile-probe.svg';
 /** A worker registered before the policy refused it: it lets every request through. */
 const OLD_WORKER = '/assets/fichiers/hostile-probe-old-sw.js';
-const written = [HOSTILE, EVIL_WORKER, SVG, OLD_WORKER];
+/** A page and its script slipped in among the pictures, which the app's origin also serves. */
+const SLIPPED_PAGE = '/assets/images/hostile-probe.html';
+const SLIPPED_SCRIPT = '/assets/images/hostile-probe.js';
+const written = [HOSTILE, EVIL_WORKER, SVG, OLD_WORKER, SLIPPED_PAGE, SLIPPED_SCRIPT];
 
 const HOSTILE_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Hostile</title></head>
@@ -66,6 +69,8 @@ test.beforeAll(() => {
     [EVIL_WORKER]: EVIL_WORKER_SOURCE,
     [SVG]: SVG_SOURCE,
     [OLD_WORKER]: "self.addEventListener('install', () => self.skipWaiting());\n",
+    [SLIPPED_PAGE]: `<!doctype html><title>slipped</title><script src="hostile-probe.js"></script>`,
+    [SLIPPED_SCRIPT]: "document.title = 'ran: ' + typeof indexedDB;\n",
   };
   for (const path of written) {
     mkdirSync(dirname(join('dist', path)), { recursive: true });
@@ -174,4 +179,19 @@ test('a document unregisters any worker of the documents origin but the document
   await expect
     .poll(registrations)
     .toEqual([`${documents}/assets/fichiers/ ${documents}${WORKER_PATH}`]);
+});
+
+test('a page slipped in among the pictures runs nothing on either origin', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-390', 'one origin, one run: not a layout matter');
+  for (const origin of [new URL(baseURL ?? '').origin, documentsOriginOf(baseURL)]) {
+    const response = await page.goto(`${origin}${SLIPPED_PAGE}`);
+    expect(response?.status()).toBe(200);
+    expect(response?.headers()['content-security-policy']).toMatch(
+      /^(sandbox; )?default-src 'none'/,
+    );
+    await expect(page).toHaveTitle('slipped');
+  }
 });

@@ -142,8 +142,6 @@ describe('headers on every answer', () => {
     '/version.json',
     '/manifest.webmanifest',
     '/assets/index-D5yBnI5f.js',
-    '/assets/images/logo.png',
-    '/videos/math3eme-1.mp4',
     '/no/such/page',
     '/assets/no-such-file.js',
     '/api/v1/completions',
@@ -151,6 +149,24 @@ describe('headers on every answer', () => {
     const headers = headersFor(rules, path);
     expect(Object.fromEntries(headers)).toMatchObject({
       'Content-Security-Policy': appPolicy,
+      'X-Frame-Options': 'DENY',
+      'X-Content-Type-Options': 'nosniff',
+      'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+    });
+    expect(headers.get('Permissions-Policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
+  });
+
+  // Loaded by the app, never opened: an HTML file or SVG slipped among them runs no script.
+  it.each([
+    '/assets/images/logo.png',
+    '/assets/images/slipped-in.html',
+    '/assets/images/slipped-in.svg',
+    '/videos/math3eme-1.mp4',
+  ])('%s carries a policy that runs nothing, and the isolation headers', (path) => {
+    const headers = headersFor(rules, path);
+    expect(Object.fromEntries(headers)).toMatchObject({
+      'Content-Security-Policy': "sandbox; default-src 'none'; frame-ancestors 'none'",
       'X-Frame-Options': 'DENY',
       'X-Content-Type-Options': 'nosniff',
       'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',

@@ -130,6 +130,13 @@ const DOCUMENT_ON_APP_ORIGIN =
   "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
 
 /**
+ * The packaged pictures and videos are only ever loaded by the app, never opened as pages: a
+ * page or an SVG slipped among them (with a script beside it, which the app's own policy would
+ * let run as 'self') runs nothing on the app's origin.
+ */
+const PACKAGED_FILE_ON_APP_ORIGIN = "sandbox; default-src 'none'; frame-ancestors 'none'";
+
+/**
  * Browser features the app never asks for; denied so that neither the app nor a document it
  * frames can. Kept: fullscreen and autoplay (video lessons), web-share and clipboard-write
  * (the drawer's share entry), picture-in-picture.
@@ -197,6 +204,10 @@ export function securityHeaders(env: Env): HeaderRule[] {
     {
       source: '/assets/@(images|fichiers)/**',
       headers: [{ key: 'Cache-Control', value: ONE_DAY }],
+    },
+    {
+      source: '/@(assets/images|videos)/**',
+      headers: [{ key: 'Content-Security-Policy', value: PACKAGED_FILE_ON_APP_ORIGIN }],
     },
     {
       source: '/assets/fichiers/**',
