@@ -1,15 +1,20 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense } from 'react';
+import { LazyScreen } from '../app/lazy/LazyScreen';
+import { retryableLazy } from '../app/lazy/retryableLazy';
 
-const Inner = lazy(async () => ({
-  default: (await import('./OfflineVideosPage')).OfflineVideosPage,
-}));
+const code = retryableLazy(async () => (await import('./OfflineVideosPage')).OfflineVideosPage);
 
-/** The "Vidéos hors ligne" page, loaded on first use (the drawer and the "Video" tab open it). */
+/**
+ * The "Vidéos hors ligne" page, loaded on first use (the drawer and the "Video" tab open it).
+ * Code that cannot be fetched (offline, before any visit of the page) shows "Réessayer" in its
+ * place, never a blank app.
+ */
 export function LazyOfflineVideosPage() {
   return (
-    <Suspense
+    <LazyScreen
+      loader={code}
+      props={{}}
       fallback={
         <Box
           sx={{
@@ -19,11 +24,9 @@ export function LazyOfflineVideosPage() {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress />
+          <CircularProgress aria-label="Chargement" />
         </Box>
       }
-    >
-      <Inner />
-    </Suspense>
+    />
   );
 }
