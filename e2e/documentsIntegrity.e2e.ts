@@ -63,7 +63,14 @@ const SVG_SOURCE = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="1
 <script>localStorage.setItem('svg-ran', 'yes');</script></svg>
 `;
 
-test.beforeAll(() => {
+/** Servers and origins, not screens: one project runs these, the other leaves the files be. */
+const RUNS = 'phone-390';
+
+// One worker writes the fixture files, runs every test, then removes them.
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll((_fixtures, workerInfo) => {
+  if (workerInfo.project.name !== RUNS) return;
   const bodies: Record<string, string> = {
     [HOSTILE]: builtDocumentPolicy().package(HOSTILE_PAGE),
     [EVIL_WORKER]: EVIL_WORKER_SOURCE,
@@ -78,7 +85,8 @@ test.beforeAll(() => {
   }
 });
 
-test.afterAll(() => {
+test.afterAll((_fixtures, workerInfo) => {
+  if (workerInfo.project.name !== RUNS) return;
   for (const path of written) rmSync(join('dist', path), { force: true });
 });
 
@@ -98,7 +106,7 @@ test('a hostile document rewrites no other document and puts no worker of its ow
   context,
   baseURL,
 }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone-390', 'one origin, one run: not a layout matter');
+  test.skip(testInfo.project.name !== RUNS, 'one origin, one run: not a layout matter');
   const documents = documentsOriginOf(baseURL);
   const victim = `${documents}${VICTIM}`;
   const original = readFileSync(join('dist', VICTIM), 'utf8');
@@ -152,7 +160,7 @@ test('a document unregisters any worker of the documents origin but the document
   page,
   baseURL,
 }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone-390', 'one origin, one run: not a layout matter');
+  test.skip(testInfo.project.name !== RUNS, 'one origin, one run: not a layout matter');
   const documents = documentsOriginOf(baseURL);
   const registrations = () =>
     page.evaluate(async () =>
@@ -185,7 +193,7 @@ test('a page slipped in among the pictures runs nothing on either origin', async
   page,
   baseURL,
 }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone-390', 'one origin, one run: not a layout matter');
+  test.skip(testInfo.project.name !== RUNS, 'one origin, one run: not a layout matter');
   for (const origin of [new URL(baseURL ?? '').origin, documentsOriginOf(baseURL)]) {
     const response = await page.goto(`${origin}${SLIPPED_PAGE}`);
     expect(response?.status()).toBe(200);
