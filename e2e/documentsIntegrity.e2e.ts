@@ -69,7 +69,9 @@ const RUNS = 'phone-390';
 // One worker writes the fixture files, runs every test, then removes them.
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll((_fixtures, workerInfo) => {
+// Playwright asks for the fixtures first, as an object pattern; these hooks need none.
+// eslint-disable-next-line no-empty-pattern
+test.beforeAll(({}, workerInfo) => {
   if (workerInfo.project.name !== RUNS) return;
   const bodies: Record<string, string> = {
     [HOSTILE]: builtDocumentPolicy().package(HOSTILE_PAGE),
@@ -85,7 +87,8 @@ test.beforeAll((_fixtures, workerInfo) => {
   }
 });
 
-test.afterAll((_fixtures, workerInfo) => {
+// eslint-disable-next-line no-empty-pattern
+test.afterAll(({}, workerInfo) => {
   if (workerInfo.project.name !== RUNS) return;
   for (const path of written) rmSync(join('dist', path), { force: true });
 });
