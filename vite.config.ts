@@ -6,26 +6,22 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
 import { precompressBuild } from './scripts/brotli.ts';
-import { applyEnvDefaults } from './scripts/envDefaults.ts';
+import { recordBuildSettings } from './scripts/buildSettings.ts';
+import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
 
-applyEnvDefaults();
-
-const port = Number(process.env.PORT ?? 5173);
 const { version: packageVersion } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ) as {
   version: string;
 };
-// The end-to-end test of the web update builds a second, newer version beside dist/.
-const version = process.env.BORELIO_BUILD_VERSION ?? packageVersion;
 
 /** Deploys version.json beside the app: the web's answer to "which version does the store have?". */
-function versionFile(): Plugin {
+function versionFile(version: string): Plugin {
   const body = `${JSON.stringify({ version })}\n`;
   return {
     name: 'borelio-version-file',
@@ -42,26 +38,35 @@ function versionFile(): Plugin {
   };
 }
 
-const define = { __APP_VERSION__: JSON.stringify(version) };
-const firebaseConfigured = Boolean(process.env.VITE_FIREBASE_API_KEY);
-const shell = precacheShell(firebaseConfigured);
-
-export default defineConfig({
-  plugins: [
-    react(),
-    versionFile(),
-    prerenderFirstScreen(define),
-    contentSecurityPolicyMeta(),
-    completionRelay(),
-    documentsOrigin(port),
-    offlineVideoWorker(),
-    shell.plugin,
-    VitePWA(pwaOptions(firebaseConfigured, shell.manifestTransform)),
-    // Last: it compresses what every plugin above has written, the service worker included.
-    precompressBuild(),
-  ],
-  define,
-  server: { port, strictPort: true, host: '127.0.0.1' },
-  preview: { port, strictPort: true, host: '127.0.0.1' },
-  build: { target: 'es2020', sourcemap: false },
+export default defineConfig(({ mode }) => {
+  // Before anything reads a setting: the environment, then .env, then the defaults.
+  const envDir = envDirOf();
+  applyEnvDefaults(process.env, { mode, envDir });
+  const port = Number(process.env.PORT ?? 5173);
+  // The end-to-end test of the web update builds a second, newer version beside dist/.
+  const version = process.env.BORELIO_BUILD_VERSION ?? packageVersion;
+  const define = { __APP_VERSION__: JSON.stringify(version) };
+  const firebaseConfigured = Boolean(process.env.VITE_FIREBASE_API_KEY);
+  const shell = precacheShell(firebaseConfigured);
+  return {
+    envDir,
+    plugins: [
+      react(),
+      versionFile(version),
+      prerenderFirstScreen(define),
+      contentSecurityPolicyMeta(),
+      completionRelay(),
+      documentsOrigin(port),
+      offlineVideoWorker(),
+      recordBuildSettings(),
+      shell.plugin,
+      VitePWA(pwaOptions(firebaseConfigured, shell.manifestTransform)),
+      // Last: it compresses what every plugin above has written, the service worker included.
+      precompressBuild(),
+    ],
+    define,
+    server: { port, strictPort: true, host: '127.0.0.1' },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+    build: { target: 'es2020', sourcemap: false },
+  };
 });

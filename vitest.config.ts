@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
 
-applyEnvDefaults();
+applyEnvDefaults(process.env, { mode: 'test' });
 
 export default defineConfig({
   plugins: [react()],

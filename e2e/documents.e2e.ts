@@ -15,7 +15,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { packageDocument } from '../scripts/documentPackaging';
+import { builtDocumentPolicy } from './support/builtDocuments';
 import { expect, test } from './fixtures';
 
 const PATH = 'assets/fichiers/College/3eme/Cours/Geographie/cours1.html';
@@ -95,7 +95,7 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(() => {
   original = existsSync(FILE) ? readFileSync(FILE, 'utf8') : null;
   // As the build packages every document.
-  writeFileSync(FILE, packageDocument(PROBE));
+  writeFileSync(FILE, builtDocumentPolicy().package(PROBE));
   writeFileSync(join(DIR, 'probe-data.json'), JSON.stringify({ word: 'json-ok' }));
   writeFileSync(join(DIR, 'probe-module.mjs'), "export const word = 'module-ok';\n");
   copyFileSync(systemFont(), join(DIR, 'probe-font.ttf'));

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { documentsOriginOf } from './support/builtDocuments';
 
 /**
  * The served build: every answer carries the security headers, an unknown path's index.html
@@ -38,6 +39,51 @@ test.describe('served headers', () => {
       expect(headers['x-frame-options']).toBe('DENY');
     });
   }
+
+  test('the relay answers carry them too', async ({ request }) => {
+    const answers = [
+      await request.get('/api/v1/completions'),
+      await request.post('/api/v1/completions', { data: { prompt: 'x' } }),
+      await request.fetch('/api/v1/completions', { method: 'OPTIONS' }),
+    ];
+    for (const response of answers) {
+      const headers = response.headers();
+      expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['strict-transport-security']).toMatch(/^max-age=\d{8,}/);
+    }
+  });
+
+  test('every answer of the documents origin carries a policy, and only the app may frame it', async ({
+    request,
+    baseURL,
+  }) => {
+    const documents = documentsOriginOf(baseURL);
+    const app = new URL(baseURL ?? '').origin;
+    const noScript = `default-src 'none'; frame-ancestors ${app} http://localhost:${new URL(app).port}; sandbox`;
+    for (const [path, status, policy] of [
+      [DOCUMENT, 200, /sandbox allow-scripts allow-same-origin allow-forms$/],
+      ['/assets/images/math.png', 200, noScript],
+      ['/videos/math3eme-1.mp4', 200, noScript],
+      ['/assets/fichiers/documents-keeper.js', 200, noScript],
+      [
+        '/assets/fichiers/no-such-document.html',
+        404,
+        /sandbox allow-scripts allow-same-origin allow-forms$/,
+      ],
+      ['/index.html', 404, noScript],
+      ['/offline-video-sw.js', 404, noScript],
+      ['/no/such/path', 404, noScript],
+    ] as const) {
+      const response = await request.get(`${documents}${path}`);
+      expect(response.status(), path).toBe(status);
+      const served = response.headers()['content-security-policy'];
+      if (typeof policy === 'string') expect(served, path).toBe(policy);
+      else expect(served, path).toMatch(policy);
+      expect(served, path).toContain(`frame-ancestors ${app} `);
+    }
+  });
 
   test('a document carries the isolation headers and its own policy, on its own origin only', async ({
     request,

@@ -9,16 +9,12 @@ import { existsSync } from 'node:fs';
 import type { Plugin, PreviewServer } from 'vite';
 import { preview } from 'vite';
 import { serveBrotli } from './brotli.ts';
-import { applyEnvDefaults } from './envDefaults.ts';
+import { readBuildSettings } from './buildSettings.ts';
 import { refuseDocuments } from './documentsPlugin.ts';
 import { startDocumentsServer } from './documentsServer.ts';
 import { createFaultyVideoHost } from './faultyVideoHost.ts';
-import {
-  documentsSecurityHeaders,
-  headersFor,
-  localOrigins,
-  securityHeaders,
-} from './securityHeaders.ts';
+import { requestPath } from './requestPath.ts';
+import { headersFor, localOrigins, securityHeaders } from './securityHeaders.ts';
 
 async function startUpstream(): Promise<void> {
   const modulePath = '../server/testing/standInUpstream.ts';
@@ -34,16 +30,26 @@ async function startUpstream(): Promise<void> {
   }
 }
 
-/** Serves dist/ with the production headers, so what runs here runs under the real policy. */
-function productionHeaders(env: NodeJS.ProcessEnv): Plugin {
-  applyEnvDefaults(env);
-  const rules = securityHeaders(env);
+/**
+ * Serves a build with the production headers of the settings it was built with, so what runs
+ * here runs under the real policy. First of all middleware (`enforce: 'pre'`), the relay's
+ * included: every answer carries them, and the rules read the path as the file server will.
+ */
+function productionHeaders(outDir: string): Plugin {
+  const rules = securityHeaders(readBuildSettings(outDir));
   return {
     name: 'borelio-production-headers',
+    enforce: 'pre',
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-        for (const [key, value] of headersFor(rules, path)) res.setHeader(key, value);
+        const path = requestPath(req.url ?? '/');
+        for (const [key, value] of headersFor(rules, path ?? '/')) res.setHeader(key, value);
+        // Dot files (the build's settings record) are never deployed, so never served here.
+        if (path !== null && /\/\./.test(path)) {
+          res.statusCode = 404;
+          res.end('Not found');
+          return;
+        }
         next();
       });
       server.middlewares.use(refuseDocuments);
@@ -80,8 +86,6 @@ export interface AppServerOptions {
   outDir?: string;
   /** Extra preview middleware, such as the benchmark's byte counter (runs first). */
   plugins?: Plugin[];
-  /** The build settings that build was made with, for its Content-Security-Policy. */
-  env?: NodeJS.ProcessEnv;
 }
 
 export async function startAppServer(
@@ -91,7 +95,6 @@ export async function startAppServer(
     standIns = true,
     outDir = 'dist',
     plugins = [],
-    env = process.env,
   }: AppServerOptions = {},
 ): Promise<PreviewServer> {
   if (!existsSync(`${outDir}/index.html`))
@@ -100,18 +103,19 @@ export async function startAppServer(
   const documents = await startDocumentsServer({
     root: outDir,
     port: documentsPort,
-    rules: documentsSecurityHeaders(localOrigins(port)),
+    appOrigins: localOrigins(port),
     packageOnTheFly: false,
   });
   const server = await preview({
     plugins: [
       ...plugins,
-      productionHeaders(env),
+      productionHeaders(outDir),
       ...(standIns ? [faultyVideos(outDir)] : []),
       brotli(outDir),
     ],
     build: { outDir },
-    preview: { port, host: '127.0.0.1', strictPort: true },
+    // No CORS answers of Vite's own (they would skip the headers): the relay answers its own.
+    preview: { port, host: '127.0.0.1', strictPort: true, cors: false },
     logLevel: 'warn',
   });
   server.httpServer.once('close', () => documents.close());

@@ -37,7 +37,6 @@ import type { Site, SiteFigures } from './bench/firstVisit.ts';
 import {
   buildPeer,
   buildWithDummyFirebase,
-  DUMMY_FIREBASE_ENV,
   measureForms,
   measureReturningPupils,
   servePeer,
@@ -584,7 +583,6 @@ try {
       await startAppServer(firebasePort, {
         outDir: firebaseDist,
         plugins: [firebaseCounter.plugin()],
-        env: { ...process.env, ...DUMMY_FIREBASE_ENV },
       }),
       await servePeer(peerDist, peerPort, peerCounter),
     );

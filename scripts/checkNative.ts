@@ -195,8 +195,9 @@ const ready: Tools = tools;
  * allowed to frame the documents there, as the app's origins are on the web.
  */
 const NATIVE_APP_ORIGIN = 'https://localhost';
+// No worker there: the packaged documents are read from the app's package, never kept.
 const web = headersFor(
-  documentsSecurityHeaders([NATIVE_APP_ORIGIN]),
+  documentsSecurityHeaders([NATIVE_APP_ORIGIN], []),
   '/assets/fichiers/lesson.html',
 );
 // Files read from the app's package see no HTTP cache and no HTTPS upgrade.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DOCUMENT_META_POLICY,
+  documentPolicy,
   KEEPER_PATH,
   PACKAGED_MARK,
-  packageDocument,
+  packageDocument as packageWith,
   removeAutoplay,
 } from './documentPackaging';
 
@@ -47,6 +47,8 @@ describe('removing autoplay from packaged documents', () => {
 });
 
 describe('packaging a document', () => {
+  const DOCUMENT_META_POLICY = documentPolicy(['https://documents.example.org']);
+  const packageDocument = (html: string) => packageWith(html, DOCUMENT_META_POLICY);
   const source =
     '<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>T</title></head>' +
     '<body><video autoplay src="v.mp4"></video></body></html>';
@@ -80,8 +82,23 @@ describe('packaging a document', () => {
     expect(packageDocument(once)).toBe(once);
   });
 
-  it('lets the meta policy carry only what a meta element may', () => {
+  it('still gives its policy and the keeper to a document that only carries the mark', () => {
+    const html = packageDocument(
+      `<html><head>${PACKAGED_MARK}<meta http-equiv="Content-Security-Policy" content="default-src *"></head></html>`,
+    );
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const policies = [...doc.querySelectorAll('meta[http-equiv="Content-Security-Policy"]')];
+    // Every policy of a page applies: the document's own can only narrow the packaged one.
+    expect(policies.map((meta) => meta.getAttribute('content'))).toContain(DOCUMENT_META_POLICY);
+    expect(doc.head.querySelector(`script[src="${KEEPER_PATH}"]`)).not.toBeNull();
+  });
+
+  it('lets the meta policy carry only what a meta element may, and no worker but the documents one', () => {
     expect(DOCUMENT_META_POLICY).not.toMatch(/frame-ancestors|sandbox|report-uri/);
     expect(DOCUMENT_META_POLICY).toContain("connect-src 'self'");
+    expect(DOCUMENT_META_POLICY).toContain(
+      'worker-src https://documents.example.org/assets/fichiers/documents-sw.js;',
+    );
+    expect(documentPolicy([])).toContain("worker-src 'none'");
   });
 });

@@ -6,28 +6,34 @@
  */
 
 /** Where the documents origin's own scripts are served, beside the documents. */
+export const DOCUMENTS_FOLDER = '/assets/fichiers/';
 export const KEEPER_PATH = '/assets/fichiers/documents-keeper.js';
 export const WORKER_PATH = '/assets/fichiers/documents-sw.js';
-export const WORKER_SCOPE = '/assets/fichiers/';
+export const WORKER_SCOPE = DOCUMENTS_FOLDER;
 
 /**
- * The document's own origin and nothing else, for scripts, connections and frames. Only
- * directives a <meta> element may carry: frame-ancestors and sandbox come as headers.
+ * The document's own origin and nothing else, for scripts, connections and frames; as its only
+ * worker, the documents' one (a path needs its origin in a policy: `documentsOrigins`), so a
+ * document cannot put a worker of its own in charge of the others. Only directives a <meta>
+ * element may carry: frame-ancestors and sandbox come as headers.
  */
-export const DOCUMENT_META_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'unsafe-inline'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+export function documentPolicy(documentsOrigins: readonly string[]): string {
+  const workers = documentsOrigins.map((origin) => `${origin}${WORKER_PATH}`);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-inline'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    `worker-src ${workers.length > 0 ? workers.join(' ') : "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
 
 // Raw-text elements and comments hold no tags: their content is copied as it is.
 const SKIPPED = /<!--[\s\S]*?-->|<(script|style|textarea|title)\b[^>]*>[\s\S]*?<\/\1\s*>/giy;
@@ -113,16 +119,22 @@ function insertAtHeadStart(html: string, markup: string): string {
 
 export const PACKAGED_MARK = '<meta name="borelio-packaged" content="1">';
 
-/**
- * A document as it is packaged. Running it again on its own output changes nothing, so a
- * document already packaged (or a sample written that way) is safe to pass through.
- */
-export function packageDocument(html: string): string {
-  const silent = removeAutoplay(html);
-  if (silent.includes(PACKAGED_MARK)) return silent;
-  const head =
+function packagedHead(policy: string): string {
+  return (
     PACKAGED_MARK +
-    `<meta http-equiv="Content-Security-Policy" content="${DOCUMENT_META_POLICY}">` +
-    `<script src="${KEEPER_PATH}" defer></script>`;
+    `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
+    `<script src="${KEEPER_PATH}" defer></script>`
+  );
+}
+
+/**
+ * A document as it is packaged, under `policy` (documentPolicy's). Running it again on its own
+ * output changes nothing, so a document already packaged (or a sample written that way) is safe
+ * to pass through; a document that only carries the mark still gets the policy and the keeper.
+ */
+export function packageDocument(html: string, policy: string): string {
+  const silent = removeAutoplay(html);
+  const head = packagedHead(policy);
+  if (silent.includes(head)) return silent;
   return insertAtHeadStart(silent, head);
 }

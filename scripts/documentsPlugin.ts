@@ -8,17 +8,36 @@ import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 import { DOCUMENT_SCRIPTS, startDocumentsServer } from './documentsServer.ts';
-import { packageDocument } from './documentPackaging.ts';
-import { documentsSecurityHeaders, localOrigins } from './securityHeaders.ts';
+import {
+  DOCUMENTS_FOLDER,
+  documentPolicy,
+  KEEPER_PATH,
+  packageDocument,
+  WORKER_PATH,
+} from './documentPackaging.ts';
+import { builtWorker, digestList, keptHeaders } from './documentsWorker.ts';
+import { reachesFolder, requestPath } from './requestPath.ts';
+import {
+  builtAppSources,
+  builtDocumentsSources,
+  documentsSecurityHeaders,
+  localOrigins,
+} from './securityHeaders.ts';
+
+type Env = Record<string, string | undefined>;
 
 /** The documents' port for an app on `appPort`: the app looks for them there by default. */
 export function documentsPort(appPort: number, override: string | undefined): number {
   return override === undefined || override === '' ? appPort + 1 : Number(override);
 }
 
-/** Documents are answered only by their own origin: on the app's, a request finds nothing. */
+/**
+ * Documents are answered only by their own origin: on the app's, a request finds nothing,
+ * however its path is spelled (see requestPath), and so does a path that cannot be read.
+ */
 export const refuseDocuments: Connect.NextHandleFunction = (req, res, next) => {
-  if ((req.url ?? '').startsWith('/assets/fichiers/')) {
+  const path = requestPath(req.url ?? '/');
+  if (path === null || reachesFolder(path, DOCUMENTS_FOLDER)) {
     res.statusCode = 404;
     res.end('Not found');
     return;
@@ -33,17 +52,26 @@ async function htmlFiles(dir: string): Promise<string[]> {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** Packages every document of a built tree in place and adds the documents origin's scripts. */
-export async function packageBuiltDocuments(outDir: string): Promise<number> {
+/**
+ * Packages every document of a built tree in place, adds the keeper, then the worker with the
+ * digests of everything packaged (so it comes last), all from the build's settings.
+ */
+export async function packageBuiltDocuments(outDir: string, env: Env): Promise<number> {
+  const documentsOrigins = builtDocumentsSources(env);
+  const policy = documentPolicy(documentsOrigins);
   const files = await htmlFiles(join(outDir, 'assets', 'fichiers'));
   for (const file of files) {
     const html = await readFile(file, 'utf8');
-    const packaged = packageDocument(html);
+    const packaged = packageDocument(html, policy);
     if (packaged !== html) await writeFile(file, packaged);
   }
-  for (const [path, source] of Object.entries(DOCUMENT_SCRIPTS)) {
-    await copyFile(source, join(outDir, path));
-  }
+  await copyFile(DOCUMENT_SCRIPTS[KEEPER_PATH], join(outDir, KEEPER_PATH));
+  const worker = builtWorker(
+    await readFile(DOCUMENT_SCRIPTS[WORKER_PATH], 'utf8'),
+    await digestList(outDir),
+    keptHeaders(documentsSecurityHeaders(builtAppSources(env), documentsOrigins)),
+  );
+  await writeFile(join(outDir, WORKER_PATH), worker);
   return files.length;
 }
 
@@ -64,7 +92,7 @@ export function documentsOrigin(appPort: number): Plugin {
       startDocumentsServer({
         root: 'public',
         port: documentsAt,
-        rules: documentsSecurityHeaders(localOrigins(port)),
+        appOrigins: localOrigins(port),
         packageOnTheFly: true,
       }).then(
         (started) => {
@@ -76,7 +104,7 @@ export function documentsOrigin(appPort: number): Plugin {
       server.httpServer?.once('close', () => documents?.close());
     },
     async writeBundle() {
-      const count = await packageBuiltDocuments(outDir);
+      const count = await packageBuiltDocuments(outDir, process.env);
       this.info(`${count} documents packaged`);
     },
   };

@@ -5,18 +5,47 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KEEPER_PATH, PACKAGED_MARK } from './documentPackaging';
+import { request } from 'node:http';
+import { KEEPER_PATH, PACKAGED_MARK, WORKER_PATH } from './documentPackaging';
 import { startDocumentsServer } from './documentsServer';
-import { documentsSecurityHeaders } from './securityHeaders';
+import { digestOf } from './documentsWorker';
 
 const DOC = '/assets/fichiers/College/6eme/Cours/Math/cours1.html';
 const files: Record<string, string> = {
   [DOC]: '<html><head></head><body><video autoplay src="v.mp4"></video></body></html>',
+  '/assets/images/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+  '/assets/images/page.html': '<p>not a document</p>',
   '/videos/v.mp4': '0123456789',
   '/index.html': '<p>the app</p>',
+  '/sw.js': 'the app worker',
+  '/offline-video-sw.js': 'the app video worker',
   '/assets/index-abc.js': 'app code',
   '/secret.txt': 'outside',
 };
+
+/** A request sent with its path exactly as written (fetch would tidy `..` and `//` first). */
+function rawGet(
+  base: string,
+  path: string,
+): Promise<{ status: number; body: string; policy: string }> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          body,
+          policy: String(response.headers['content-security-policy'] ?? ''),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 let root: string;
 const servers: Server[] = [];
@@ -25,7 +54,7 @@ async function serve(packageOnTheFly: boolean): Promise<string> {
   const server = await startDocumentsServer({
     root: join(root, 'dist'),
     port: 0,
-    rules: documentsSecurityHeaders(['http://127.0.0.1:1']),
+    appOrigins: ['http://127.0.0.1:1'],
     packageOnTheFly,
   });
   servers.push(server);
@@ -50,16 +79,43 @@ afterAll(() => {
 describe('the documents server', () => {
   it.each([
     ['/index.html'],
+    ['/sw.js'],
+    ['/offline-video-sw.js'],
     ['/assets/index-abc.js'],
     ['/secret.txt'],
     ['/assets/fichiers/../../outside.txt'],
     ['/assets/fichiers/%2e%2e/%2e%2e/%2e%2e/outside.txt'],
+    ['/assets/fichiers/..%2f..%2fsw.js'],
+    ['/assets/fichiers/..%5c..%5csw.js'],
+    ['/assets/fichiers/%252e%252e%252f%252e%252e%252fsw.js'],
+    ['/videos/..%2f..%2fsecret.txt'],
+    ['//assets/fichiers/../../sw.js'],
     ['/assets/fichiers/College/'],
   ])('answers nothing of the app or outside its folders: %s', async (path) => {
-    const base = await serve(false);
-    const response = await fetch(`${base}${path}`);
-    expect(response.status).toBe(404);
-    expect(await response.text()).not.toMatch(/the app|app code|outside/);
+    const answer = await rawGet(await serve(false), path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toMatch(/the app|app code|outside/);
+    expect(answer.policy).toMatch(
+      /^default-src 'none'; frame-ancestors http:\/\/127\.0\.0\.1:1; sandbox$/,
+    );
+  });
+
+  it.each([
+    [DOC, 'document'],
+    ['//assets//fichiers/College/6eme/Cours/Math/cours1.html', 'document'],
+    ['/assets/%66ichiers/College/6eme/Cours/Math/cours1.html', 'document'],
+    ['/assets/images/logo.svg', 'file'],
+    ['/assets/images/page.html', 'file'],
+    ['/videos/v.mp4', 'file'],
+  ])('answers %s under the %s policy, framed by the app only', async (path, kind) => {
+    const answer = await rawGet(await serve(false), path);
+    expect(answer.status).toBe(200);
+    expect(answer.policy).toContain('frame-ancestors http://127.0.0.1:1;');
+    if (kind === 'document') {
+      expect(answer.policy).toMatch(/sandbox allow-scripts allow-same-origin allow-forms$/);
+    } else {
+      expect(answer.policy).toMatch(/^default-src 'none';.* sandbox$/);
+    }
   });
 
   it('serves a built document as it is, with the documents policy', async () => {
@@ -80,6 +136,39 @@ describe('the documents server', () => {
     const keeper = await fetch(`${base}${KEEPER_PATH}`);
     expect(keeper.status).toBe(200);
     expect(keeper.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('writes into the worker it serves the digest of every byte it serves for the documents', async () => {
+    const base = await serve(true);
+    const worker = await (await fetch(`${base}${WORKER_PATH}`)).text();
+    const built = JSON.parse(/^var BUILT = (.*);$/m.exec(worker)?.[1] ?? 'null') as {
+      digests: Record<string, string>;
+      headers: Record<'document' | 'file', Record<string, string>>;
+    };
+    for (const path of [DOC, KEEPER_PATH, '/assets/images/logo.svg']) {
+      const served = Buffer.from(await (await fetch(`${base}${path}`)).arrayBuffer());
+      expect(built.digests[path]).toBe(digestOf(served));
+    }
+    expect(Object.keys(built.digests)).not.toContain('/videos/v.mp4');
+    // Its kept copies get the headers this server sends, not whatever was stored beside them.
+    const document = await fetch(`${base}${DOC}`);
+    const picture = await fetch(`${base}/assets/images/logo.svg`);
+    for (const [kind, answer] of [
+      ['document', document],
+      ['file', picture],
+    ] as const) {
+      expect(built.headers[kind]['Content-Security-Policy']).toBe(
+        answer.headers.get('content-security-policy'),
+      );
+      expect(built.headers[kind]['Permissions-Policy']).toBe(
+        answer.headers.get('permissions-policy'),
+      );
+      expect(built.headers[kind]['X-Content-Type-Options']).toBe('nosniff');
+      expect(built.headers[kind]['Cache-Control']).toBeUndefined();
+    }
+    expect(built.headers.document['Content-Security-Policy']).toContain(
+      `worker-src ${base}${WORKER_PATH}`,
+    );
   });
 
   it.each([

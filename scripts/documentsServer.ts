@@ -10,9 +10,12 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { KEEPER_PATH, packageDocument, WORKER_PATH } from './documentPackaging.ts';
+import type { AddressInfo } from 'node:net';
+import { documentPolicy, KEEPER_PATH, packageDocument, WORKER_PATH } from './documentPackaging.ts';
+import { builtWorker, digestList, digestOf, keptHeaders } from './documentsWorker.ts';
+import { requestPath } from './requestPath.ts';
 import type { HeaderRule } from './securityHeaders.ts';
-import { headersFor } from './securityHeaders.ts';
+import { documentsSecurityHeaders, headersFor, localOrigins } from './securityHeaders.ts';
 
 const SERVED = ['/assets/fichiers/', '/assets/images/', '/videos/'];
 
@@ -52,16 +55,38 @@ export interface DocumentsServerOptions {
   /** public/ or dist/. */
   root: string;
   port: number;
-  rules: HeaderRule[];
+  /** The app's origins: the only ones that may frame what this server answers. */
+  appOrigins: string[];
   /** Package each document as it is served (the dev server's public/ is not built). */
   packageOnTheFly: boolean;
 }
 
-/** The file for a request path; null outside the served folders or for a path that climbs. */
+/** What a started server answers with, once its own origins are known. */
+interface Served extends DocumentsServerOptions {
+  rules: HeaderRule[];
+  /** The policy documents are packaged under, on the fly. */
+  policy: string;
+  documentsOrigins: string[];
+}
+
+/** The dev server's worker: the list made from public/, each document as it is served. */
+async function workerOnTheFly(options: Served): Promise<Buffer> {
+  const source = await readFile(DOCUMENT_SCRIPTS[WORKER_PATH], 'utf8');
+  const digests = await digestList(options.root, (path, bytes) =>
+    /\.html?$/i.test(path) ? packageDocument(bytes.toString('utf8'), options.policy) : bytes,
+  );
+  digests[KEEPER_PATH] = digestOf(await readFile(DOCUMENT_SCRIPTS[KEEPER_PATH]));
+  return Buffer.from(builtWorker(source, digests, keptHeaders(options.rules)));
+}
+
+/**
+ * The file for a request path (as requestPath gives it, dot segments already resolved): null
+ * outside the served folders, so `/assets/fichiers/..%2f..%2fsw.js` finds nothing.
+ */
 function fileFor(root: string, path: string, packageOnTheFly: boolean): string | null {
   if (packageOnTheFly && DOCUMENT_SCRIPTS[path] !== undefined) return DOCUMENT_SCRIPTS[path];
   if (!SERVED.some((prefix) => path.startsWith(prefix))) return null;
-  const file = normalize(join(root, path));
+  const file = join(root, path);
   return file.startsWith(normalize(root) + sep) ? file : null;
 }
 
@@ -73,23 +98,29 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return start <= end ? { start, end } : null;
 }
 
-async function answer(
-  options: DocumentsServerOptions,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(req.url ?? '/', 'http://documents').pathname);
-  } catch {
-    path = '';
-  }
+/** What the dev server answers in place of a file's bytes: packaged, or the built worker. */
+async function bodyOnTheFly(
+  options: Served,
+  path: string,
+  file: string,
+  type: string,
+): Promise<Buffer | null> {
+  if (!options.packageOnTheFly) return null;
+  if (path === WORKER_PATH) return workerOnTheFly(options);
+  if (!type.startsWith('text/html')) return null;
+  return Buffer.from(packageDocument(await readFile(file, 'utf8'), options.policy));
+}
+
+async function answer(options: Served, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const readable = requestPath(req.url ?? '/');
+  // An unreadable path finds no file and gets the headers of a path with none.
+  const path = readable ?? '/';
   for (const [key, value] of headersFor(options.rules, path)) res.setHeader(key, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const file = fileFor(options.root, path, options.packageOnTheFly);
+  const file = readable === null ? null : fileFor(options.root, path, options.packageOnTheFly);
   const info = file === null ? null : await stat(file).catch(() => null);
   if (file === null || info === null || !info.isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
@@ -99,8 +130,8 @@ async function answer(
   res.setHeader('Content-Type', type);
   res.setHeader('Accept-Ranges', 'bytes');
 
-  if (options.packageOnTheFly && type.startsWith('text/html')) {
-    const body = Buffer.from(packageDocument(await readFile(file, 'utf8')));
+  const body = await bodyOnTheFly(options, path, file, type);
+  if (body !== null) {
     res.writeHead(200, { 'Content-Length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
     return;
@@ -126,8 +157,13 @@ async function answer(
 }
 
 export function startDocumentsServer(options: DocumentsServerOptions): Promise<Server> {
+  let served: Served | null = null;
   const server = createServer((req, res) => {
-    answer(options, req, res).catch((error: unknown) => {
+    if (served === null) {
+      res.writeHead(503).end();
+      return;
+    }
+    answer(served, req, res).catch((error: unknown) => {
       console.error('documents server:', error);
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -135,6 +171,15 @@ export function startDocumentsServer(options: DocumentsServerOptions): Promise<S
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => resolve(server));
+    server.listen(options.port, '127.0.0.1', () => {
+      const documentsOrigins = localOrigins((server.address() as AddressInfo).port);
+      served = {
+        ...options,
+        documentsOrigins,
+        rules: documentsSecurityHeaders(options.appOrigins, documentsOrigins),
+        policy: documentPolicy(documentsOrigins),
+      };
+      resolve(server);
+    });
   });
 }

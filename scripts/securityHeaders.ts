@@ -4,7 +4,7 @@
  * Used by the hosting configuration (firebase.json) and by the end-to-end server.
  */
 
-import { DOCUMENT_META_POLICY, KEEPER_PATH, WORKER_PATH } from './documentPackaging.ts';
+import { documentPolicy, KEEPER_PATH, WORKER_PATH } from './documentPackaging.ts';
 
 export interface HeaderRule {
   /** A Firebase Hosting glob over the request path. */
@@ -72,6 +72,20 @@ export function builtDocumentsSources(env: Env): string[] {
   return setting === null ? LOCAL_DOCUMENTS_SOURCES : [setting];
 }
 
+/** The app's public origin, a deployment setting (APP_ORIGIN); nothing when unset. */
+export function appOriginSetting(env: Env): string | null {
+  return originOf(env.APP_ORIGIN);
+}
+
+/**
+ * The app's web origins, as far as a build knows them: the ones that may frame the documents'
+ * offline copies (see documentsWorker.ts). Without APP_ORIGIN, the local servers' names.
+ */
+export function builtAppSources(env: Env): string[] {
+  const setting = appOriginSetting(env);
+  return setting === null ? LOCAL_DOCUMENTS_SOURCES : [setting];
+}
+
 export function contentSecurityPolicy(env: Env): string {
   const firebase = env.VITE_FIREBASE_API_KEY ? FIREBASE_ORIGINS : [];
   const emulators = [env.VITE_FIREBASE_AUTH_EMULATOR_HOST, env.VITE_FIRESTORE_EMULATOR_HOST].map(
@@ -114,6 +128,13 @@ export function contentSecurityPolicy(env: Env): string {
  */
 const DOCUMENT_ON_APP_ORIGIN =
   "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
+
+/**
+ * The packaged pictures and videos are only ever loaded by the app, never opened as pages: a
+ * page or an SVG slipped among them (with a script beside it, which the app's own policy would
+ * let run as 'self') runs nothing on the app's origin.
+ */
+const PACKAGED_FILE_ON_APP_ORIGIN = "sandbox; default-src 'none'; frame-ancestors 'none'";
 
 /**
  * Browser features the app never asks for; denied so that neither the app nor a document it
@@ -185,6 +206,10 @@ export function securityHeaders(env: Env): HeaderRule[] {
       headers: [{ key: 'Cache-Control', value: ONE_DAY }],
     },
     {
+      source: '/@(assets/images|videos)/**',
+      headers: [{ key: 'Content-Security-Policy', value: PACKAGED_FILE_ON_APP_ORIGIN }],
+    },
+    {
       source: '/assets/fichiers/**',
       headers: [
         { key: 'Content-Security-Policy', value: DOCUMENT_ON_APP_ORIGIN },
@@ -201,24 +226,53 @@ export function securityHeaders(env: Env): HeaderRule[] {
   ];
 }
 
+/** What the documents origin answers with, beside the shared isolation headers. */
+interface DocumentsPolicies {
+  /** A document (HTML): its own origin only, under the viewer's sandbox. */
+  document: string;
+  /** Anything else (pictures, media, scripts, a path with no file): no script, no origin. */
+  file: string;
+}
+
+function documentsPolicies(
+  appOrigins: readonly string[],
+  documentsOrigins: readonly string[],
+): DocumentsPolicies {
+  const ancestors = `frame-ancestors ${appOrigins.length > 0 ? appOrigins.join(' ') : "'none'"}`;
+  return {
+    document: [documentPolicy(documentsOrigins), ancestors, `sandbox ${DOCUMENT_SANDBOX}`].join(
+      '; ',
+    ),
+    file: ["default-src 'none'", ancestors, 'sandbox'].join('; '),
+  };
+}
+
+/** The documents the documents origin serves under their own policy. */
+export const DOCUMENT_FILES = '/assets/fichiers/**/*.@(html|htm)';
+
 /**
  * The documents origin's headers. A document may use everything of its own origin and nothing
  * of another; only the app may frame it; opened at its own address it still cannot open
- * windows or navigate a window above it (the same sandbox as the viewer's frame).
+ * windows or navigate a window above it (the same sandbox as the viewer's frame). Every other
+ * answer (a picture, an SVG, a video, an HTML file outside the documents, a missing path) runs
+ * nothing at all and may be framed by the app alone.
  */
-export function documentsSecurityHeaders(appOrigins: string[]): HeaderRule[] {
-  const policy = [
-    DOCUMENT_META_POLICY,
-    `frame-ancestors ${appOrigins.length > 0 ? appOrigins.join(' ') : "'none'"}`,
-    `sandbox ${DOCUMENT_SANDBOX}`,
-  ].join('; ');
+export function documentsSecurityHeaders(
+  appOrigins: readonly string[],
+  documentsOrigins: readonly string[],
+): HeaderRule[] {
+  const policies = documentsPolicies(appOrigins, documentsOrigins);
   return [
     { source: '**', headers: common },
+    { source: '**', headers: [{ key: 'Content-Security-Policy', value: policies.file }] },
     {
       source: '/@(assets/fichiers|assets/images|videos)/**',
       headers: [{ key: 'Cache-Control', value: ONE_DAY }],
     },
-    { source: '/assets/fichiers/**', headers: [{ key: 'Content-Security-Policy', value: policy }] },
+    {
+      source: DOCUMENT_FILES,
+      headers: [{ key: 'Content-Security-Policy', value: policies.document }],
+    },
     // The keeper and the worker are the documents origin's own code: always asked afresh, and
     // the worker runs under a plain same-origin policy (sandbox means nothing to a worker).
     ...[KEEPER_PATH, WORKER_PATH].map((source) => ({
@@ -237,7 +291,11 @@ export function matchesSource(source: string, path: string): boolean {
   let pattern = '';
   for (let i = 0; i < source.length; i += 1) {
     const ch = source[i];
-    if (ch === '*' && source[i + 1] === '*') {
+    if (ch === '*' && source[i + 1] === '*' && source[i + 2] === '/') {
+      // `**/` stands for any number of folders, none included.
+      pattern += '(?:.*/)?';
+      i += 2;
+    } else if (ch === '*' && source[i + 1] === '*') {
       pattern += '.*';
       i += 1;
     } else if (ch === '*') {

@@ -1,59 +1,29 @@
 /**
- * `npm run hosting:config`: writes firebase.json's hosting section from the build settings
- * (.env, the environment, then .env.example's defaults). Run it with the same settings as the
- * build you deploy.
+ * `npm run hosting:config`: writes firebase.json's hosting sites from the settings dist/ was
+ * built with (see hostingConfig.ts); `-- --documented` writes the committed ones (the
+ * documented sites and the defaults) back.
  *
- * Two sites are served from the same dist/: the app (which never answers for a document) and
- * the documents origin (VITE_DOCUMENTS_ORIGIN), which only the app (APP_ORIGIN) may frame.
- * Map them once with `firebase target:apply hosting app <app site>` and
+ * Map the sites once with `firebase target:apply hosting app <app site>` and
  * `firebase target:apply hosting documents <documents site>`.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { loadEnv } from 'vite';
-import { applyEnvDefaults } from './envDefaults.ts';
-import {
-  documentsOriginSetting,
-  documentsSecurityHeaders,
-  securityHeaders,
-} from './securityHeaders.ts';
+import { format, resolveConfig } from 'prettier';
+import { readBuildSettings } from './buildSettings.ts';
+import { documentedSettings, hostingSites } from './hostingConfig.ts';
 
-const env = { ...loadEnv('production', process.cwd(), ''), ...process.env };
-applyEnvDefaults(env);
-
-const documentsOrigin = documentsOriginSetting(env);
-const appOrigin = env.APP_ORIGIN?.trim() ? new URL(env.APP_ORIGIN.trim()).origin : null;
-if (documentsOrigin === null || appOrigin === null || documentsOrigin === appOrigin) {
-  console.error(
-    'hosting:config needs VITE_DOCUMENTS_ORIGIN (the documents site) and APP_ORIGIN (the app site), two different origins.',
-  );
+const path = 'firebase.json';
+try {
+  const settings = process.argv.includes('--documented')
+    ? documentedSettings()
+    : readBuildSettings('dist');
+  const config = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  config.hosting = hostingSites(settings);
+  // Written as the repository's formatter writes it, so the committed file stays unchanged.
+  const options = { ...(await resolveConfig(path)), filepath: path };
+  writeFileSync(path, await format(JSON.stringify(config), options));
+  console.log('firebase.json: hosting sites written for the app and the documents');
+} catch (error) {
+  // A missing build record or settings that cannot be deployed: said plainly, no stack.
+  console.error(`hosting:config: ${(error as Error).message}`);
   process.exit(1);
 }
-
-const ignore = ['firebase.json', '**/.*'];
-const path = 'firebase.json';
-const config = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
-config.hosting = [
-  {
-    target: 'app',
-    public: 'dist',
-    ignore: [...ignore, 'assets/fichiers/**'],
-    headers: securityHeaders(env),
-  },
-  {
-    target: 'documents',
-    public: 'dist',
-    // Only what documents refer to: the app itself never runs on the documents origin.
-    ignore: [
-      ...ignore,
-      'index.html',
-      'sw.js',
-      'workbox-*.js',
-      'manifest.webmanifest',
-      'version.json',
-      'assets/*.*',
-    ],
-    headers: documentsSecurityHeaders([appOrigin]),
-  },
-];
-writeFileSync(path, `${JSON.stringify(config, null, 2)}\n`);
-console.log('firebase.json: hosting headers written for the app and the documents sites');

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { applyEnvDefaults } from '../../scripts/envDefaults.ts';
+import { readBuildSettings } from '../../scripts/buildSettings.ts';
 import { headersFor, securityHeaders } from '../../scripts/securityHeaders.ts';
 
 const TYPES: Record<string, string> = {
@@ -33,8 +33,7 @@ export class SwitchableServer {
   }
 
   async start(): Promise<string> {
-    applyEnvDefaults();
-    const rules = securityHeaders(process.env);
+    const rules = securityHeaders(readBuildSettings(this.root));
     this.server = createServer((request, response) => {
       const path = new URL(request.url ?? '/', 'http://localhost').pathname;
       void this.file(path).then(({ body, type }) => {

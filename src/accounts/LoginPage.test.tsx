@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthPage } from '../app/AuthPage';
-import { AuthError } from '../platform/accounts/accountService';
+import { AuthError, TooManyAttemptsError } from '../platform/accounts/accountService';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
 import {
@@ -107,6 +107,25 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('eleve@ecole.sn');
     expect(screen.getByLabelText('Mot de passe')).toHaveValue('wrong');
   });
+
+  it.each([
+    [1_000, '1 seconde'],
+    [30_000, '30 secondes'],
+    [59_001, '1 minute'],
+    [90_500, '2 minutes'],
+    [3_600_000, '1 heure'],
+  ])(
+    'after too many wrong passwords, says in French how long to wait (%i ms)',
+    async (ms, wait) => {
+      accounts.failNext('signIn', new TooManyAttemptsError(ms));
+      const user = renderToggle();
+      await fillSignIn(user, 'eleve@ecole.sn', 'wrong');
+      await user.click(screen.getByRole('button', { name: 'Je me connecte' }));
+      expect(await messageDialogText()).toBe(
+        `Trop d'essais avec un mauvais mot de passe. Réessaie dans ${wait}.`,
+      );
+    },
+  );
 
   it('tells the pupil the service could not be reached, and keeps what was typed', async () => {
     accounts.failNext('signIn', new TypeError('Failed to fetch'));

@@ -1,8 +1,9 @@
 // @ts-check
 /**
- * Loaded by every packaged document, on the documents origin (never the app's). Two jobs:
+ * Loaded by every packaged document, on the documents origin (never the app's). Its jobs:
  * - keeps the document and what it loaded for offline reading: the first opening happens before
  *   the worker controls the page, so the worker is told which files to keep;
+ * - makes sure that worker is the documents' own one;
  * - tells the viewer around it where the document's own history stands, so the app's back
  *   arrow can drop exactly the entries the document added (the app cannot look inside).
  */
@@ -40,11 +41,34 @@
     send();
   }
 
+  /**
+   * Only the documents' own worker may serve this origin: any other one (a document's, made
+   * before the policy refused it) is unregistered, whatever scope it took, so it cannot keep
+   * answering in place of the real one.
+   */
+  function dropForeignWorkers() {
+    if (typeof navigator.serviceWorker.getRegistrations !== 'function') return Promise.resolve();
+    return navigator.serviceWorker.getRegistrations().then(function (registrations) {
+      return Promise.all(
+        registrations.map(function (registration) {
+          var worker = registration.active || registration.waiting || registration.installing;
+          var script = worker === null ? '' : new URL(worker.scriptURL).pathname;
+          return script === WORKER ? undefined : registration.unregister();
+        }),
+      );
+    });
+  }
+
   // In the phone shells the documents are packaged: nothing to keep, and no worker there.
   var packagedInShell = location.hostname === 'documents.localhost';
   if (!packagedInShell && 'serviceWorker' in navigator) {
-    navigator.serviceWorker
-      .register(WORKER, { scope: SCOPE })
+    dropForeignWorkers()
+      .catch(function () {
+        return undefined;
+      })
+      .then(function () {
+        return navigator.serviceWorker.register(WORKER, { scope: SCOPE });
+      })
       .then(function () {
         return navigator.serviceWorker.ready;
       })

@@ -5,13 +5,71 @@
  * fonts and scripts it loaded, is served from this cache when there is no network; when there
  * is one, the kept copy still answers at once and is refreshed behind it.
  *
+ * Every document can write this origin's Cache Storage as well as this worker can, so nothing
+ * kept there is trusted: the build writes into this very script (BUILT) the SHA-256 of every
+ * file it packaged for the documents, and the headers their copies are served with. A kept
+ * answer is served only when its bytes have the listed digest, with the build's headers and
+ * never the ones stored beside it; anything else found in the cache is dropped and asked from
+ * the network again. A path the build did not list is never kept.
+ *
  * Media is left to the network (and the HTTP cache): range requests and partial answers do not
  * belong in a whole-file cache.
  */
 var CACHE = 'documents-v1';
+var DOCUMENTS = '/assets/fichiers/';
 var sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
-function keepable(request) {
+/**
+ * Filled in by the build (scripts/documentsWorker.ts); left empty, nothing is ever kept.
+ * @type {{
+ *   digests: Record<string, string>,
+ *   headers: { document: Record<string, string>, file: Record<string, string> },
+ * } | null}
+ */
+var BUILT = null;
+
+var TYPES = /** @type {Record<string, string>} */ ({
+  html: 'text/html; charset=utf-8',
+  htm: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  pdf: 'application/pdf',
+});
+
+function noop() {
+  return undefined;
+}
+
+/** @param {string} url */
+function pathOf(url) {
+  try {
+    return decodeURIComponent(new URL(url).pathname);
+  } catch (_error) {
+    return null;
+  }
+}
+
+/** The digest the build listed for a URL's path; null for a path it did not package. */
+function listedDigest(/** @type {string} */ url) {
+  var path = pathOf(url);
+  if (BUILT === null || path === null) return null;
+  return Object.prototype.hasOwnProperty.call(BUILT.digests, path) ? BUILT.digests[path] : null;
+}
+
+function keepable(/** @type {Request} */ request) {
   var url = new URL(request.url);
   return (
     request.method === 'GET' &&
@@ -22,13 +80,94 @@ function keepable(request) {
   );
 }
 
-function store(cache, request, response) {
-  if (response.status === 200 && response.type === 'basic') {
-    return cache.put(request, response.clone()).then(function () {
+function digestOf(/** @type {ArrayBuffer} */ body) {
+  return crypto.subtle.digest('SHA-256', body).then(function (hash) {
+    var bytes = new Uint8Array(hash);
+    var binary = '';
+    for (var i = 0; i < bytes.length; i += 1) binary += String.fromCharCode(bytes[i]);
+    return btoa(binary);
+  });
+}
+
+/** A kept copy as the build would serve it: its type from its name, the build's headers. */
+function served(/** @type {string} */ path, /** @type {ArrayBuffer} */ body) {
+  var built = /** @type {NonNullable<typeof BUILT>} */ (BUILT);
+  var extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  var isDocument = path.indexOf(DOCUMENTS) === 0 && (extension === 'html' || extension === 'htm');
+  var headers = new Headers(isDocument ? built.headers.document : built.headers.file);
+  headers.set('Content-Type', TYPES[extension] || 'application/octet-stream');
+  return new Response(body, { status: 200, headers: headers });
+}
+
+/** The kept bytes for a request when they are the build's; a kept answer that is not, goes. */
+function keptBytes(
+  /** @type {Cache} */ cache,
+  /** @type {Request} */ request,
+  /** @type {string} */ digest,
+) {
+  return cache.match(request, { ignoreVary: true }).then(function (kept) {
+    if (!kept) return null;
+    return kept
+      .arrayBuffer()
+      .then(function (body) {
+        return digestOf(body).then(function (actual) {
+          if (actual !== digest) throw new Error('not the packaged bytes');
+          return body;
+        });
+      })
+      .catch(function () {
+        return cache.delete(request, { ignoreVary: true }).then(function () {
+          return null;
+        });
+      });
+  });
+}
+
+/** Keeps a network answer when its bytes are the build's; the page gets it either way. */
+function store(
+  /** @type {Cache} */ cache,
+  /** @type {Request} */ request,
+  /** @type {Response} */ response,
+  /** @type {string} */ digest,
+) {
+  if (response.status !== 200 || response.type !== 'basic') return Promise.resolve(response);
+  var copy = response.clone();
+  return copy
+    .arrayBuffer()
+    .then(function (body) {
+      return digestOf(body).then(function (actual) {
+        if (actual !== digest) return undefined;
+        return cache.put(request, new Response(body, { status: 200, headers: copy.headers }));
+      });
+    })
+    .catch(noop)
+    .then(function () {
       return response;
     });
-  }
-  return Promise.resolve(response);
+}
+
+/**
+ * Goes through the whole cache: an answer the build did not list goes, and one whose bytes are
+ * not the listed ones (a document put them there, or they are an earlier build's) is asked
+ * from the network again, so that what is read offline is what was packaged.
+ */
+function checkKept(/** @type {Cache} */ cache) {
+  return cache.keys().then(function (requests) {
+    return Promise.all(
+      requests.map(function (request) {
+        var digest = listedDigest(request.url);
+        if (digest === null) return cache.delete(request);
+        return keptBytes(cache, request, digest).then(function (kept) {
+          if (kept !== null) return undefined;
+          return fetch(request)
+            .then(function (response) {
+              return store(cache, request, response, digest);
+            })
+            .catch(noop);
+        });
+      }),
+    );
+  });
 }
 
 sw.addEventListener('install', function () {
@@ -36,7 +175,9 @@ sw.addEventListener('install', function () {
 });
 
 sw.addEventListener('activate', function (event) {
-  event.waitUntil(sw.clients.claim());
+  event.waitUntil(
+    Promise.all([sw.clients.claim(), caches.open(CACHE).then(checkKept).catch(noop)]),
+  );
 });
 
 sw.addEventListener('message', function (event) {
@@ -45,43 +186,41 @@ sw.addEventListener('message', function (event) {
   event.waitUntil(
     caches.open(CACHE).then(function (cache) {
       return Promise.all(
-        data.urls.map(function (url) {
+        data.urls.map(function (/** @type {unknown} */ url) {
           var request = new Request(String(url).split('#')[0]);
-          if (!keepable(request)) return undefined;
-          return cache.match(request).then(function (kept) {
-            if (kept) return undefined;
+          var digest = listedDigest(request.url);
+          if (!keepable(request) || digest === null) return undefined;
+          return keptBytes(cache, request, digest).then(function (kept) {
+            if (kept !== null) return undefined;
             return fetch(request)
               .then(function (response) {
-                return store(cache, request, response);
+                return store(cache, request, response, digest);
               })
-              .catch(function () {
-                return undefined;
-              });
+              .catch(noop);
           });
         }),
-      );
+      ).then(function () {
+        return checkKept(cache);
+      });
     }),
   );
 });
 
 sw.addEventListener('fetch', function (event) {
   var request = event.request;
-  if (!keepable(request)) return;
+  var digest = listedDigest(request.url);
+  // Not the build's: straight to the network, never from the cache.
+  if (!keepable(request) || digest === null) return;
+  var path = /** @type {string} */ (pathOf(request.url));
   event.respondWith(
     caches.open(CACHE).then(function (cache) {
-      return cache.match(request, { ignoreVary: true }).then(function (kept) {
-        var fresh = fetch(request).then(function (response) {
-          return store(cache, request, response);
-        });
-        if (kept) {
-          event.waitUntil(
-            fresh.catch(function () {
-              return undefined;
-            }),
-          );
-          return kept;
-        }
-        return fresh;
+      var fresh = fetch(request).then(function (response) {
+        return store(cache, request, response, digest);
+      });
+      return keptBytes(cache, request, digest).then(function (kept) {
+        if (kept === null) return fresh;
+        event.waitUntil(fresh.catch(noop));
+        return served(path, kept);
       });
     }),
   );

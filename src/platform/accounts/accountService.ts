@@ -39,6 +39,16 @@ export class AuthError {
 }
 
 /**
+ * Too many wrong passwords for one address on this device: the next try is refused until
+ * `retryAfterMs` has passed. Firebase's own brake gives the same code, without a wait.
+ */
+export class TooManyAttemptsError extends AuthError {
+  constructor(readonly retryAfterMs: number) {
+    super('auth/too-many-requests', 'Too many wrong passwords for this address.');
+  }
+}
+
+/**
  * The device's storage is full: browsers and web views report it as a QuotaExceededError
  * (a DOMException) on the storage request or on the aborted transaction.
  */

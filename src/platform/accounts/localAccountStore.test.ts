@@ -3,9 +3,10 @@ import { abortNextWrite } from '../../test/indexedDbFaults';
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from './accountService';
-import { AuthError, isStorageFull } from './accountService';
+import { AuthError, isStorageFull, TooManyAttemptsError } from './accountService';
 import type { LocalAccountStoreOptions } from './localAccountStore';
 import { LocalAccountStore, openAccountDatabase, PBKDF2_ITERATIONS } from './localAccountStore';
+import { FREE_FAILURES } from './signInBrake';
 
 let factory: IDBFactory;
 const opened: LocalAccountStore[] = [];
@@ -293,5 +294,105 @@ describe('LocalAccountStore, hardened', () => {
     await first.deleteCurrentAccount();
     await waitFor(() => expect(second.currentAccount()).toBeNull());
     expect(seen).toEqual([null, 'awa@ecole.sn', null, 'awa@ecole.sn', null]);
+  });
+});
+
+describe('the brake on wrong passwords', () => {
+  const EMAIL = 'awa@ecole.sn';
+  const RIGHT = 'secret1';
+
+  /** A store whose clock the test moves; the store stays on this test's database. */
+  async function storeWithClock() {
+    const clock = { now: 1_000_000 };
+    const store = await openStore({ iterations: FAST, channel: null, now: () => clock.now });
+    await store.createAccount(EMAIL, RIGHT);
+    await store.signOut();
+    return { store, clock };
+  }
+
+  async function outcome(promise: Promise<unknown>): Promise<string> {
+    const error = await promise.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    if (error === null) return 'signed-in';
+    if (error instanceof TooManyAttemptsError) return `wait ${error.retryAfterMs}`;
+    return (error as AuthError).code;
+  }
+
+  it('lets five wrong passwords through, then refuses even the right one until the wait is over', async () => {
+    const { store, clock } = await storeWithClock();
+    for (let i = 0; i < FREE_FAILURES; i += 1) {
+      expect(await outcome(store.signIn(EMAIL, 'wrong'))).toBe('auth/invalid-credential');
+    }
+    expect(await outcome(store.signIn(EMAIL, RIGHT))).toBe('wait 30000');
+    clock.now += 29_000;
+    expect(await outcome(store.signIn(EMAIL, RIGHT))).toBe('wait 1000');
+    clock.now += 1_000;
+    expect(await outcome(store.signIn(EMAIL, RIGHT))).toBe('signed-in');
+    // A right password clears the count: five more wrong ones before the next wait.
+    await store.signOut();
+    for (let i = 0; i < FREE_FAILURES; i += 1) {
+      expect(await outcome(store.signIn(EMAIL, 'wrong'))).toBe('auth/invalid-credential');
+    }
+    expect(await outcome(store.signIn(EMAIL, 'wrong'))).toBe('wait 30000');
+  });
+
+  it('makes each further wrong try wait longer, up to an hour', async () => {
+    const { store, clock } = await storeWithClock();
+    const waits: number[] = [];
+    for (let i = 0; i < FREE_FAILURES; i += 1) await outcome(store.signIn(EMAIL, 'wrong'));
+    for (let i = 0; i < 9; i += 1) {
+      const wait = Number((await outcome(store.signIn(EMAIL, 'wrong'))).replace('wait ', ''));
+      waits.push(wait);
+      clock.now += wait;
+      expect(await outcome(store.signIn(EMAIL, 'wrong'))).toBe('auth/invalid-credential');
+    }
+    expect(waits).toEqual([30, 60, 120, 240, 480, 960, 1920, 3600, 3600].map((s) => s * 1000));
+  });
+
+  it.each([
+    ['another copy of the store (a reload, another tab)', true],
+    ['the same store', false],
+  ])('keeps the count on the device: %s', async (_case, reopen) => {
+    const { store, clock } = await storeWithClock();
+    for (let i = 0; i < FREE_FAILURES; i += 1) await outcome(store.signIn(EMAIL, 'wrong'));
+    const next = reopen
+      ? await openStore({ iterations: FAST, channel: null, now: () => clock.now })
+      : store;
+    expect(await outcome(next.signIn(EMAIL.toUpperCase(), RIGHT))).toBe('wait 30000');
+  });
+
+  it('brakes an address with no account the same way, so it tells nobody which exist', async () => {
+    const { store } = await storeWithClock();
+    const results: string[] = [];
+    for (let i = 0; i <= FREE_FAILURES; i += 1) {
+      results.push(await outcome(store.signIn('nobody@ecole.sn', 'wrong')));
+    }
+    expect(results).toEqual([
+      ...Array(FREE_FAILURES).fill('auth/invalid-credential'),
+      'wait 30000',
+    ]);
+    // Another address is not held back by it.
+    expect(await outcome(store.signIn(EMAIL, RIGHT))).toBe('signed-in');
+  });
+
+  it('counts tries made all at once, so none slips between a check and a count', async () => {
+    const { store } = await storeWithClock();
+    const results = await Promise.all(
+      Array.from({ length: 12 }, () => outcome(store.signIn(EMAIL, 'wrong'))),
+    );
+    expect(results.filter((r) => r === 'auth/invalid-credential')).toHaveLength(FREE_FAILURES);
+    expect(results.filter((r) => r.startsWith('wait '))).toHaveLength(12 - FREE_FAILURES);
+  });
+
+  it('signs in while another tab holds the accounts database open (no upgrade to block)', async () => {
+    const previous = await openAccountDatabase(factory);
+    const store = await openStore();
+    await store.createAccount(EMAIL, RIGHT);
+    await store.signOut();
+    expect(await outcome(store.signIn(EMAIL, 'wrong'))).toBe('auth/invalid-credential');
+    expect(await outcome(store.signIn(EMAIL, RIGHT))).toBe('signed-in');
+    previous.close();
   });
 });

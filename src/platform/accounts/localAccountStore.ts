@@ -5,10 +5,21 @@ import type {
   UserDetails,
   UserDocumentSnapshot,
 } from './accountService';
-import { AuthError, snapshotOf } from './accountService';
+import { AuthError, snapshotOf, TooManyAttemptsError } from './accountService';
+import {
+  ACCOUNTS,
+  openAccountDatabase,
+  requestResult,
+  SESSION,
+  SESSION_KEY,
+  transactionDone,
+  USER_DOCUMENTS,
+} from './accountDatabase';
 import type { PasswordHash } from './passwordHash';
 import { hashPassword, PBKDF2_ITERATIONS, passwordMatches, toBase64 } from './passwordHash';
+import { SignInBrake } from './signInBrake';
 
+export { openAccountDatabase } from './accountDatabase';
 export { PBKDF2_ITERATIONS } from './passwordHash';
 
 /**
@@ -17,12 +28,6 @@ export { PBKDF2_ITERATIONS } from './passwordHash';
  * behave the same with either adapter. Passwords are kept only as salted PBKDF2 hashes.
  */
 
-const DB_NAME = 'borelio-accounts';
-const DB_VERSION = 1;
-const ACCOUNTS = 'accounts';
-const USER_DOCUMENTS = 'users';
-const SESSION = 'session';
-const SESSION_KEY = 'current';
 const SESSION_CHANNEL = 'borelio-accounts-session';
 
 interface StoredAccount extends PasswordHash {
@@ -44,6 +49,8 @@ export interface LocalAccountStoreOptions {
   iterations?: number;
   /** Null: no other tab is told (no BroadcastChannel on this platform). */
   channel?: SessionChannel | null;
+  /** The clock the brake on wrong passwords reads; tests move it. */
+  now?: () => number;
 }
 
 function broadcastChannel(): SessionChannel | null {
@@ -61,35 +68,6 @@ function broadcastChannel(): SessionChannel | null {
 // Same shape as Firebase's check: something@something, no blanks.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-export function openAccountDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
-  const request = factory.open(DB_NAME, DB_VERSION);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'uid' });
-    accounts.createIndex('emailKey', 'emailKey', { unique: true });
-    db.createObjectStore(USER_DOCUMENTS);
-    db.createObjectStore(SESSION);
-  };
-  return requestResult(request);
-}
-
 /** Exactly the three fields, whatever else the caller's object carries. */
 function documentOf(details: UserDetails): UserDetails {
   return { firstName: details.firstName, lastName: details.lastName, email: details.email };
@@ -104,11 +82,15 @@ export class LocalAccountStore implements AccountService {
   private current: Account | null = null;
   private ready = false;
   private readonly listeners = new Set<(account: Account | null) => void>();
+  /** Opened at the first sign-in: most starts never need it. */
+  private brake: Promise<SignInBrake> | null = null;
 
   private constructor(
     private readonly db: IDBDatabase,
+    private readonly factory: IDBFactory,
     private readonly iterations: number,
     private readonly channel: SessionChannel | null,
+    private readonly now: () => number,
   ) {
     // Another tab signed in or out: follow it, as Firebase's shared persistence does.
     channel?.onChange(() => void this.followSession());
@@ -121,8 +103,10 @@ export class LocalAccountStore implements AccountService {
   ): Promise<LocalAccountStore> {
     const store = new LocalAccountStore(
       await openAccountDatabase(factory),
+      factory,
       options.iterations ?? PBKDF2_ITERATIONS,
       options.channel === undefined ? broadcastChannel() : options.channel,
+      options.now ?? Date.now,
     );
     store.current = await store.storedSession();
     store.ready = true;
@@ -132,6 +116,12 @@ export class LocalAccountStore implements AccountService {
   close(): void {
     this.channel?.close();
     this.db.close();
+    void this.brake?.then((brake) => brake.close()).catch(() => undefined);
+  }
+
+  private signInBrake(): Promise<SignInBrake> {
+    this.brake ??= SignInBrake.open(this.factory);
+    return this.brake;
   }
 
   private async storedSession(): Promise<Account | null> {
@@ -196,17 +186,24 @@ export class LocalAccountStore implements AccountService {
     if (!EMAIL_PATTERN.test(email))
       throw new AuthError('auth/invalid-email', "L'adresse e-mail est mal formée.");
     if (password === '') throw new AuthError('auth/missing-password', 'Le mot de passe est vide.');
+    const emailKey = email.toLowerCase();
+    const brake = await this.signInBrake();
+    const wait = await brake.startTry(emailKey, this.now());
+    if (wait > 0) throw new TooManyAttemptsError(wait);
     const stored = await this.findByEmail(email);
     // The same answer for an unknown address and a wrong password, so nobody can probe who has an account.
     const invalid = new AuthError(
       'auth/invalid-credential',
       'Adresse e-mail ou mot de passe incorrect.',
     );
-    if (stored === undefined) {
-      await hashPassword(password, this.iterations);
+    const matches =
+      stored === undefined
+        ? await hashPassword(password, this.iterations).then(() => false)
+        : await passwordMatches(password, stored);
+    if (stored === undefined || !matches) {
+      await brake.endFailedTry(emailKey, this.now());
       throw invalid;
     }
-    if (!(await passwordMatches(password, stored))) throw invalid;
     const account = { uid: stored.uid, email: stored.email };
     // A hash made with fewer iterations than today's is replaced while the password is at hand
     // (hashed before the transaction opens: it would commit itself during the wait).
@@ -216,6 +213,8 @@ export class LocalAccountStore implements AccountService {
     if (upgraded !== null) tx.objectStore(ACCOUNTS).put({ ...stored, ...upgraded });
     tx.objectStore(SESSION).put(account.uid, SESSION_KEY);
     await transactionDone(tx);
+    // Signed in whatever becomes of it: a count left behind only brakes a later wrong try early.
+    await brake.clear(emailKey).catch(() => undefined);
     this.sessionChanged(account);
   }
 

@@ -16,7 +16,7 @@ final class DocumentHeaders {
     static final String POLICY =
         "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' data: blob:; media-src 'self' blob:; font-src 'self' data:; " +
-        "connect-src 'self'; frame-src 'self'; worker-src 'self'; object-src 'none'; " +
+        "connect-src 'self'; frame-src 'self'; worker-src 'none'; object-src 'none'; " +
         "base-uri 'self'; form-action 'self'; frame-ancestors " +
         APP_ORIGIN +
         "; sandbox allow-scripts allow-same-origin allow-forms";
