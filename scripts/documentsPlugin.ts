@@ -3,7 +3,7 @@
  * plus one, DOCUMENTS_PORT overrides), and the build packages every document in dist/ and puts
  * the documents origin's scripts beside them. The app itself never answers for a document.
  */
-import { copyFile, readdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
@@ -65,6 +65,9 @@ export async function packageBuiltDocuments(outDir: string, env: Env): Promise<n
     const packaged = packageDocument(html, policy);
     if (packaged !== html) await writeFile(file, packaged);
   }
+  // A tree with no documents yet (a fresh clone before its samples are made) still gets its
+  // keeper and worker.
+  await mkdir(join(outDir, 'assets', 'fichiers'), { recursive: true });
   await copyFile(DOCUMENT_SCRIPTS[KEEPER_PATH], join(outDir, KEEPER_PATH));
   const worker = builtWorker(
     await readFile(DOCUMENT_SCRIPTS[WORKER_PATH], 'utf8'),
