@@ -15,6 +15,7 @@ import {
   DUMMY_FIREBASE_PROJECT,
 } from '../dummyFirebase.ts';
 import type { ByteCounter } from './byteCounter.ts';
+import { KEPT_MARK } from '../../src/platform/appCodeKeeper.ts';
 import { fakeFirebaseAuth } from './fakeFirebaseAuth.ts';
 import { throttle } from './throttle.ts';
 
@@ -137,27 +138,43 @@ async function formVisit(page: Page, origin: string): Promise<FormFigures> {
   });
 }
 
-/** Waits until the service worker (if any) is active and nothing was fetched for `quietMs`. */
+/**
+ * Waits until the service worker (if any) is active, the app has kept the rest of its code
+ * (its mark is set; the peer has none) and nothing was fetched for `quietMs`.
+ */
 async function settle(page: Page, counter: ByteCounter, quietMs = 2_500): Promise<void> {
-  await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return;
-    const registered = await Promise.race([
+  const registered = await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    return Promise.race([
       navigator.serviceWorker.ready.then(() => true),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
     ]);
-    if (!registered) return;
   });
+  if (registered && site(page) === 'Borelio') {
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, KEPT_MARK, {
+      timeout: 120_000,
+      polling: 250,
+    });
+  }
   let last = -1;
-  while (last !== counter.requests) {
-    last = counter.requests;
+  while (last !== counter.requests + counter.backgroundRequests) {
+    last = counter.requests + counter.backgroundRequests;
     await page.waitForTimeout(quietMs);
   }
 }
+
+/** Which kind of site the page shows: only Borelio keeps its code in the background. */
+function site(page: Page): Site['name'] {
+  return sitesByPage.get(page) ?? 'peer';
+}
+const sitesByPage = new WeakMap<Page, Site['name']>();
 
 export interface SiteFigures {
   cold: FormFigures[];
   warm: FormFigures[];
   bytes: number[];
+  /** The rest of the app's code, kept in the background once the worker is installed. */
+  background: number[];
   /** Tap on "Je me connecte" → a dialog on screen, the first time one is shown. */
   dialog: number[];
 }
@@ -188,15 +205,17 @@ async function firstDialog(page: Page): Promise<number> {
 }
 
 export async function measureForm(browser: Browser, site: Site, runs: number) {
-  const figures: SiteFigures = { cold: [], warm: [], bytes: [], dialog: [] };
+  const figures: SiteFigures = { cold: [], warm: [], bytes: [], background: [], dialog: [] };
   for (let i = 0; i < runs; i += 1) {
     const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
     try {
       site.counter.reset();
       const first = await newProbedPage(context);
+      sitesByPage.set(first, site.name);
       figures.cold.push(await formVisit(first, site.origin));
       await settle(first, site.counter);
       figures.bytes.push(site.counter.bytes);
+      figures.background.push(site.counter.backgroundBytes);
       figures.dialog.push(await firstDialog(first));
       await first.close();
       const second = await newProbedPage(context);

@@ -91,6 +91,14 @@ export function firstVisitRows(
       met: median(borelio.bytes) / KB <= bytesGoal,
     },
     {
+      figure: "after it: the rest of the app's code kept for offline, in the background",
+      borelio: median(borelio.background) / KB,
+      peer: null,
+      unit: 'KB',
+      goal: 'reported',
+      met: null,
+    },
+    {
       figure: 'returning pupil, cold: real class home shown',
       borelio: median(home.cold),
       peer: null,

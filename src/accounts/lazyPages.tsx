@@ -3,17 +3,27 @@ import type { ComponentType } from 'react';
 import { LazyScreen } from '../app/lazy/LazyScreen';
 import { retryableLazy } from '../app/lazy/retryableLazy';
 import { loadOnce } from '../app/loadOnce';
+import { useRoute } from '../app/navigation/NavigationStack';
 import { formColors } from './components/formColors';
 
 /**
  * The account pages the sign-in screen does not show at once. Each loads on first use, so the
  * first screen's JavaScript stays small on a slow network; `preload` starts the fetch early.
  */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+/** `pushed`: the page is a route of its own, which the failure screen can leave. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, pushed = true) {
   const preload = loadOnce(load);
   const code = retryableLazy(preload);
   function Page(props: P) {
-    return <LazyScreen loader={code} fallback={<Loading />} props={props} />;
+    const route = useRoute();
+    return (
+      <LazyScreen
+        loader={code}
+        fallback={<Loading />}
+        props={props}
+        onLeave={pushed ? () => route.close() : undefined}
+      />
+    );
   }
   return { Page, preload };
 }
@@ -34,7 +44,8 @@ function Loading() {
   );
 }
 
-const register = lazyPage(async () => (await import('./RegisterPage')).RegisterPage);
+// The registration form is the gate's own content: its way back is "Connecte-toi", once loaded.
+const register = lazyPage(async () => (await import('./RegisterPage')).RegisterPage, false);
 export const LazyRegisterPage = register.Page;
 export const preloadRegisterPage = register.preload;
 

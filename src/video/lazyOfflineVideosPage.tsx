@@ -1,15 +1,23 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense } from 'react';
+import { LazyScreen } from '../app/lazy/LazyScreen';
+import { retryableLazy } from '../app/lazy/retryableLazy';
+import { loadOnce } from '../app/loadOnce';
+import { useRoute } from '../app/navigation/NavigationStack';
 
-const Inner = lazy(async () => ({
-  default: (await import('./OfflineVideosPage')).OfflineVideosPage,
-}));
+// Opened offline before its code was ever fetched, the load fails: "Réessayer" must fetch again.
+const code = retryableLazy(
+  loadOnce(async () => (await import('./OfflineVideosPage')).OfflineVideosPage),
+);
 
 /** The "Vidéos hors ligne" page, loaded on first use (the drawer and the "Video" tab open it). */
 export function LazyOfflineVideosPage() {
+  const route = useRoute();
   return (
-    <Suspense
+    <LazyScreen
+      loader={code}
+      props={{}}
+      onLeave={() => route.close()}
       fallback={
         <Box
           sx={{
@@ -19,11 +27,9 @@ export function LazyOfflineVideosPage() {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress />
+          <CircularProgress aria-label="Chargement" />
         </Box>
       }
-    >
-      <Inner />
-    </Suspense>
+    />
   );
 }

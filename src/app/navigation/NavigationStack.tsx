@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { Navigator, Route, RouteOptions } from './navigator';
+import { RouteBoundary } from './RouteBoundary';
 import { setAppNavigator } from './navigator';
 import type { TapGuardHandlers } from './tapGuard';
 import { SETTLE_MS, useTapGuard } from './tapGuard';
@@ -172,7 +173,7 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
           <RouteContext.Provider key={route.id} value={info}>
             {index === 0 ? (
               <PageFrame index={0} topPageIndex={topPageIndex} name={route.name}>
-                {route.element}
+                <RouteBoundary kind={route.kind}>{route.element}</RouteBoundary>
               </PageFrame>
             ) : (
               <GuardedRoute
@@ -181,7 +182,9 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
                 topPageIndex={topPageIndex}
                 name={route.name}
               >
-                {route.element}
+                <RouteBoundary kind={route.kind} onLeave={info.close}>
+                  {route.element}
+                </RouteBoundary>
               </GuardedRoute>
             )}
           </RouteContext.Provider>
