@@ -50,7 +50,9 @@ test('what was typed and a tap on "Je me connecte" before the app ran are kept a
 
   app.release();
   // The on-device store has no such account: the sign-in ran, once, with what was typed.
-  await expect(page.getByRole('dialog')).toHaveText('auth/invalid-credential');
+  await expect(page.getByRole('dialog')).toHaveAccessibleName(
+    'Adresse e-mail ou mot de passe incorrect.',
+  );
   await page.waitForTimeout(500);
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await page.keyboard.press('Escape');

@@ -20,7 +20,7 @@ test('a long unbroken name wraps inside the drawer; lesson titles keep their bla
   await app.open();
   await page.getByRole('button', { name: 'Inscris-toi' }).click();
   await page.getByLabel('Nom', { exact: true }).fill('Diop');
-  await page.getByLabel('Prenom', { exact: true }).fill(longName);
+  await page.getByLabel('Prénom', { exact: true }).fill(longName);
   const email = uniqueEmail();
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill('secret12');

@@ -10,5 +10,9 @@ export const theme = createTheme({
     // Dialogs grow into place, Material's way: the motion shows the dialog is still arriving,
     // and it ignores taps until it has arrived (see tapGuard).
     MuiDialog: { defaultProps: { slots: { transition: Grow } } },
+    // Material's touch target: 48 × 48 at least, whatever the glyph or label inside. Small
+    // buttons keep their small look; only the area a finger can hit grows.
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
   },
 });

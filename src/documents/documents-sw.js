@@ -31,6 +31,40 @@ function store(cache, request, response) {
   return Promise.resolve(response);
 }
 
+/**
+ * Asks the server, never the browser's HTTP cache: the documents are served with a long
+ * max-age, and a refresh answered from it would keep showing a document changed on the server.
+ */
+function fetchFresh(request) {
+  // A navigation's own request cannot be copied with new options: its address is enough.
+  return fetch(request.url, { cache: 'no-cache', credentials: 'same-origin' });
+}
+
+/** What a chapter never opened shows offline, in place of the browser's own error page. */
+var NOT_YET_OPENED =
+  '<!doctype html><html lang="fr"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<title>Chapitre hors ligne</title><style>' +
+  'body{margin:0;padding:32px 24px;font:18px/1.5 system-ui,sans-serif;color:#212121;' +
+  'background:#fff;overflow-wrap:anywhere}</style></head><body><main><p>' +
+  'Ce chapitre n\u2019a pas encore été ouvert\u00a0: connecte-toi une fois pour le lire hors ligne.' +
+  '</p></main></body></html>';
+
+function notYetOpened() {
+  return new Response(NOT_YET_OPENED, {
+    status: 503,
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'Cache-Control': 'no-store',
+    },
+  });
+}
+
+function isPage(request) {
+  return request.mode === 'navigate' || request.destination === 'iframe';
+}
+
 sw.addEventListener('install', function () {
   void sw.skipWaiting();
 });
@@ -70,7 +104,7 @@ sw.addEventListener('fetch', function (event) {
   event.respondWith(
     caches.open(CACHE).then(function (cache) {
       return cache.match(request, { ignoreVary: true }).then(function (kept) {
-        var fresh = fetch(request).then(function (response) {
+        var fresh = fetchFresh(request).then(function (response) {
           return store(cache, request, response);
         });
         if (kept) {
@@ -81,7 +115,8 @@ sw.addEventListener('fetch', function (event) {
           );
           return kept;
         }
-        return fresh;
+        if (!isPage(request)) return fresh;
+        return fresh.catch(notYetOpened);
       });
     }),
   );
