@@ -4,6 +4,7 @@
  * is asked again from the server (not the browser's HTTP cache), so the next opening shows it.
  */
 import type { Page } from '@playwright/test';
+import type { AppDriver } from './fixtures';
 import { expect, test } from './fixtures';
 
 const chapters = (page: Page) =>
@@ -23,7 +24,7 @@ async function leaveViewer(page: Page): Promise<void> {
 }
 
 /** Opens a first chapter, which installs the documents' worker, and waits until it runs. */
-async function withDocumentsWorker(page: Page, app: import('./fixtures').AppDriver) {
+async function withDocumentsWorker(page: Page, app: AppDriver) {
   await app.register();
   await app.openSubject('3 ème', 'Math', 'Math3eme');
   await openChapter(page, 0);
