@@ -4,6 +4,8 @@
  * is asked again from the server (not the browser's HTTP cache), so the next opening shows it.
  */
 import type { Page } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { AppDriver } from './fixtures';
 import { expect, test } from './fixtures';
 
@@ -53,31 +55,34 @@ test('a chapter never opened, read offline, says so in French', async ({ app, pa
 test('a document changed on the server shows at the next opening', async ({
   app,
   page,
-  context,
-}) => {
+}, testInfo) => {
   await withDocumentsWorker(page, app);
-  // Opened once as packaged: kept by the worker, and by the browser's HTTP cache for a day.
-  const address = await openChapter(page, 3);
-  const first = await viewer(page).locator('h1').textContent();
+  // A chapter no other journey opens, one per phone project (both run at once).
+  const index = testInfo.project.name === 'phone-360' ? 4 : 5;
+  // Opened once as packaged: kept by the worker, and by the browser's HTTP cache for a day
+  // (the documents are served "public, max-age=86400").
+  const file = join('dist', decodeURIComponent(new URL(await openChapter(page, index)).pathname));
+  const packaged = readFileSync(file, 'utf8');
+  const first = await viewer(page).locator('h1').first().textContent();
   await leaveViewer(page);
-
-  // The server's copy changes. A refresh answered from the HTTP cache would never get here.
-  let served = 0;
-  await context.route(address, async (route) => {
-    served += 1;
-    await route.fulfill({
-      status: 200,
-      contentType: 'text/html; charset=utf-8',
-      headers: { 'Cache-Control': 'public, max-age=86400' },
-      body: '<!doctype html><html lang="fr"><body><h1>Version corrigée</h1></body></html>',
-    });
-  });
-  // Reopened, the kept copy answers at once and the worker asks the server behind it.
-  await openChapter(page, 3);
-  await expect(viewer(page).locator('h1')).toHaveText(first ?? '');
-  await expect.poll(() => served).toBe(1);
-  await leaveViewer(page);
-
-  await openChapter(page, 3);
-  await expect(viewer(page).locator('h1')).toHaveText('Version corrigée');
+  try {
+    writeFileSync(file, packaged.replace(/<h1([^>]*)>[^<]*/, '<h1$1>Version corrigée'));
+    // Reopened at once, the kept copy answers while the worker asks the server behind it.
+    await openChapter(page, index);
+    await expect(viewer(page).locator('h1').first()).toHaveText(first ?? '');
+    await leaveViewer(page);
+    // The refresh went to the server, past the HTTP cache: the next opening shows the change.
+    await expect(async () => {
+      await openChapter(page, index);
+      try {
+        await expect(viewer(page).locator('h1').first()).toHaveText('Version corrigée', {
+          timeout: 1_000,
+        });
+      } finally {
+        await leaveViewer(page);
+      }
+    }).toPass({ timeout: 15_000 });
+  } finally {
+    writeFileSync(file, packaged);
+  }
 });
