@@ -79,6 +79,10 @@ export function pwaOptions(
           handler: 'CacheFirst',
           options: {
             cacheName: 'borelio-code-v1',
+            // The server varies its answers on Origin, which a module import sends and the
+            // background keeping of the code (src/platform/appCodeKeeper.ts) does not: for a
+            // hashed file the answer is the same either way.
+            matchOptions: { ignoreVary: true },
             expiration: { maxEntries: 300, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
           },

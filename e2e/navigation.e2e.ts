@@ -54,7 +54,7 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await expect(detail).toHaveCount(0);
   await expect(firstChapter).toBeVisible();
 
-  await subject.getByRole('button', { name: 'Video' }).click();
+  await subject.getByRole('button', { name: 'Vidéo' }).click();
   await expect(page.locator('[data-screen="CustomVideoPlayerWidget"]')).toBeVisible();
   await keep(page, '05-video');
 

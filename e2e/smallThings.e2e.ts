@@ -43,7 +43,7 @@ test('a long unbroken name wraps inside the drawer; lesson titles keep their bla
   await expect(drawer).toHaveCount(0);
 
   await page.getByText('Math', { exact: true }).first().click();
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   // innerText shows what is on screen: folded blanks would read as one.
   await expect
     .poll(() => page.locator('[data-screen="CustomVideoPlayerWidget"]').innerText())

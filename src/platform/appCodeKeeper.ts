@@ -73,13 +73,12 @@ export async function keepAppCode({ fetch, caches, entry, signal }: Deps): Promi
       headers: { [BACKGROUND_HEADER]: 'app-code' },
     }).catch(() => null);
     if (response === null || !response.ok) return kept;
-    const body = await response.arrayBuffer();
-    await cache.put(
-      file,
-      new Response(body, { status: response.status, headers: response.headers }),
-    );
+    // Stored as received: a copy made from the decoded body would keep the compressed
+    // length and encoding in its headers, and the browser would refuse it when served.
+    const measured = response.clone().arrayBuffer();
+    await cache.put(file, response);
     kept.fetched += 1;
-    kept.bytes += body.byteLength;
+    kept.bytes += (await measured).byteLength;
   }
   kept.complete = true;
   return kept;
