@@ -14,5 +14,16 @@ export const theme = createTheme({
     // buttons keep their small look; only the area a finger can hit grows.
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+    // A ring that shows where the keyboard (or a switch control) is, on every tappable thing,
+    // in the colour of its own text so it reads on light cards and on the blue bars alike.
+    MuiButtonBase: {
+      styleOverrides: {
+        root: { '&.Mui-focusVisible': { outline: '3px solid currentColor', outlineOffset: 2 } },
+      },
+    },
+    // Rows fill their list's width: the ring is drawn inside, where nothing clips it.
+    MuiListItemButton: {
+      styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -3 } } },
+    },
   },
 });
