@@ -140,7 +140,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}
       >
-        Pas encore de compte ?{' '}
+        Pas encore de compte&nbsp;?{' '}
         <TextLink
           onTap={onTap}
           earlyTap="register"

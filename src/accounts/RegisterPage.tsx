@@ -153,7 +153,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}
       >
-        Tu as déjà un compte ?{' '}
+        Tu as déjà un compte&nbsp;?{' '}
         <TextLink onTap={onTap} sx={{ color: formColors.link, fontWeight: 700 }}>
           Connecte-toi
         </TextLink>
