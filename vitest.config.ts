@@ -19,5 +19,9 @@ export default defineConfig({
     ],
     exclude: ['**/*.emulator.test.ts', 'node_modules/**'],
     restoreMocks: true,
+    // A limit here catches a test that hangs, not a slow one: a screen test that types a form
+    // takes well under a second alone and several on a machine running other builds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -3,6 +3,7 @@
  * Each step's output streams through; the first failing step stops the run.
  */
 import { spawnSync } from 'node:child_process';
+import { freePortRun } from './freePorts.ts';
 
 interface Step {
   name: string;
@@ -19,6 +20,10 @@ const steps: Step[] = [
   { name: 'secret scan (dist and repository)', command: 'npm run scan:secrets' },
   { name: 'end-to-end tests (Chromium)', command: 'playwright test' },
 ];
+
+// The end-to-end server (and its documents origin on the next port) takes ports free now, so
+// that a second run on the same machine does not meet this one.
+process.env.E2E_PORT ??= String(await freePortRun(2));
 
 // `npm test -- lint build` runs only the steps whose names contain one of the words.
 const only = process.argv.slice(2);

@@ -409,11 +409,13 @@ describe('one log line per request', () => {
   it('for a caller who leaves during the token check', async () => {
     let release!: () => void;
     const checked = new Promise<void>((resolve) => (release = resolve));
+    let inCheck = 0;
     const base = await startRelay(
       {},
       {
         deps: {
           verifyToken: async () => {
+            inCheck += 1;
             await checked;
             return { uid: 'awa' };
           },
@@ -429,7 +431,7 @@ describe('one log line per request', () => {
         signal: controller.signal,
       }).catch(() => 'left'),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.waitFor(() => expect(inCheck).toBe(20), { timeout: 10_000 });
     for (const controller of controllers) controller.abort();
     expect(await Promise.all(asked)).toEqual(controllers.map(() => 'left'));
     await new Promise((resolve) => setTimeout(resolve, 100));

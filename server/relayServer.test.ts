@@ -35,6 +35,13 @@ afterEach(async () => {
   upstream.reply = (request) => providerReply(request, null);
 });
 
+/** The exchange is under way once the provider holds its question. */
+async function reachedUpstream(before: number): Promise<void> {
+  await vi.waitFor(() => expect(upstream.requests.length).toBeGreaterThan(before), {
+    timeout: 10_000,
+  });
+}
+
 const post = (path: string) =>
   fetch(`${base}${path}`, {
     method: 'POST',
@@ -63,8 +70,9 @@ describe('the standalone relay', () => {
   it('on shutdown, lets the exchange under way finish, then takes no more', async () => {
     await start();
     upstream.reply = (request) => ({ ...providerReply(request, null), delayMs: 300 });
+    const asked = upstream.requests.length;
     const under = post('/v1/completions');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await reachedUpstream(asked);
     const stopped = relay.shutdown(5_000);
     const response = await under;
     expect(response.status).toBe(200);
@@ -76,8 +84,9 @@ describe('the standalone relay', () => {
   it('answers /healthz with 503 from the shutdown until it is closed, and refuses new questions', async () => {
     await start();
     upstream.reply = (request) => ({ ...providerReply(request, null), delayMs: 400 });
+    const asked = upstream.requests.length;
     const under = post('/v1/completions');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await reachedUpstream(asked);
     const stopped = relay.shutdown(5_000);
     const during = await fetch(`${base}/healthz`);
     expect(during.status).toBe(503);
@@ -93,8 +102,9 @@ describe('the standalone relay', () => {
   it('logs the exchanges it cuts when the grace time is over', async () => {
     await start();
     upstream.reply = (request) => ({ ...providerReply(request, null), delayMs: 2_000 });
+    const asked = upstream.requests.length;
     const cut = post('/v1/completions').catch(() => 'cut');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await reachedUpstream(asked);
     await relay.shutdown(200);
     expect(await cut).toBe('cut');
     await vi.waitFor(() =>

@@ -89,9 +89,12 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
     };
   });
   useEffect(() => {
-    void interactionOrIdle()
+    // A form left before the moment comes has no dialog to prepare.
+    const leaving = new AbortController();
+    void interactionOrIdle(window, leaving.signal)
       .then(preloadDialogs)
       .catch(() => undefined);
+    return () => leaving.abort();
   }, []);
   useEffect(() => {
     const timer = setTimeout(() => {

@@ -1,13 +1,15 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { setTapSettleScale } from '../app/navigation/tapGuard';
+import { cancelPendingLaterWork } from '../platform/idle';
 import { consoleErrors, takeConsoleErrors } from './consoleErrors';
 
 // Screens load their code on demand, as in the app; on a machine busy with other work the first
-// load of a file's screens can pass the default second, which says nothing about the screen.
-configure({ asyncUtilTimeout: 3000 });
+// load of a file's screens can take seconds, which says nothing about the screen. Waiting
+// longer costs nothing when the screen is right: a wait ends as soon as what it awaits is there.
+configure({ asyncUtilTimeout: 10_000 });
 
 // In the app the dialogs' code arrives at the first interaction or when the page is idle, before
 // a dialog is needed; tests start with it there, so a dialog never appears in a late update of
@@ -36,6 +38,12 @@ afterEach(() => {
       .join('\n');
     throw new Error(`console.error was called during the test:\n${first}`);
   }
+});
+
+// Work waiting for idle time (the dialogs' code, the sign-in SDK, the service worker) must not
+// outlive the file's window: its timer would fire into a torn-down document.
+afterAll(() => {
+  cancelPendingLaterWork();
 });
 
 if (typeof window !== 'undefined') {

@@ -29,6 +29,13 @@ function Pusher() {
   );
 }
 
+/** Resolves once the browser's step back has landed and the stack has handled it. */
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+}
+
 function renderStack(home = <Counter label="home" />) {
   render(<NavigationStack home={home} />);
   return appNavigator();
@@ -119,8 +126,9 @@ describe('NavigationStack', () => {
     fireEvent.click(screen.getByText('push'));
     expect(window.history.length).toBe(start + 1);
     await act(async () => {
+      const stepped = nextPopState();
       window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await stepped;
     });
     expect(screen.queryByText('second 0')).toBeNull();
     expect(appNavigator().depth).toBe(1);
@@ -150,17 +158,19 @@ describe('history kept in step', () => {
     const start = window.history.length;
     act(() => void navigator.push(<p>viewer one</p>, { name: 'one' }));
     // Pop (history steps back asynchronously), then push again before that step lands.
+    const steppedBack = nextPopState();
     act(() => navigator.pop());
     act(() => void navigator.push(<p>viewer two</p>, { name: 'two' }));
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await steppedBack;
     });
     expect(screen.getByText('viewer two')).toBeInTheDocument();
     expect(navigator.depth).toBe(2);
     // The browser's back now closes the second viewer, and only it.
     await act(async () => {
+      const stepped = nextPopState();
       window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await stepped;
     });
     expect(screen.queryByText('viewer two')).toBeNull();
     expect(navigator.depth).toBe(1);
