@@ -21,6 +21,26 @@ test.beforeEach(() => {
   test.skip(test.info().project.name !== 'phone-360', 'scanned at 360 px');
 });
 
+/** Buttons and links on screen smaller than a finger's 48 × 48 px, by name and size. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], input')]
+      .filter((element) => element.closest('[aria-hidden="true"], [inert]') === null)
+      // A text input is reached through its whole field.
+      .map((element) => ({
+        element,
+        box: (element.closest('.MuiInputBase-root') ?? element).getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(({ box }) => box.width < 48 || box.height < 48)
+      .map(
+        ({ element, box }) =>
+          `${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName} ` +
+          `${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+}
+
 async function seriousViolations(page: Page, exclude: string[] = []) {
   let builder = new AxeBuilder({ page });
   for (const selector of exclude) builder = builder.exclude(selector);
@@ -47,6 +67,7 @@ async function expectClean(page: Page, screen: string, exclude: string[] = []) {
       }),
   );
   expect(await seriousViolations(page, exclude), screen).toEqual([]);
+  expect(await smallTargets(page), `${screen}: targets under 48 px`).toEqual([]);
 }
 
 test('the account screens', async ({ page, app }) => {

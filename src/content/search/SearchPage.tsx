@@ -37,6 +37,7 @@ const SearchBar = memo(function SearchBar({ onQuery }: { onQuery: (query: string
           flex: 1,
           ml: 1,
           px: 1.5,
+          minHeight: 48,
           borderRadius: 1,
           // A darker field keeps the white hint at 4.5:1 or more on the blue bar.
           bgcolor: 'rgba(0, 0, 0, 0.15)',
