@@ -89,7 +89,11 @@ function ControlButton({
 }) {
   return (
     <Box sx={{ width: BOX, height: BOX, display: 'flex' }}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ width: BOX, height: BOX, p: 0 }}>
+      <IconButton
+        aria-label={label}
+        onClick={onClick}
+        sx={{ width: BOX, height: BOX, minWidth: BOX, minHeight: BOX, p: 0 }}
+      >
         {children}
       </IconButton>
     </Box>
