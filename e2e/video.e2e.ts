@@ -113,7 +113,7 @@ test.afterAll(async () => {
 
 async function openVideoTab(page: Page): Promise<void> {
   await page.goto(`${origin}${HARNESS}`);
-  await expect(page.getByText('Tape une vidéo pour commencez vos cours.')).toBeVisible({
+  await expect(page.getByText('Tape une vidéo pour commencer tes cours.')).toBeVisible({
     timeout: 30_000,
   });
 }
@@ -169,11 +169,11 @@ test('the video tab shows sizes, plays, keeps an offline copy and deletes it', a
   await app.register();
   await app.openSubject('3 ème', 'Math', 'Math3eme');
   await app.tab('Vidéo').click();
-  await expect(page.getByText('Tape une vidéo pour commencez vos cours.')).toBeVisible();
+  await expect(page.getByText('Tape une vidéo pour commencer tes cours.')).toBeVisible();
   const first = lessonRow(page, LESSON_1);
   const second = lessonRow(page, LESSON_2);
-  await expect(first.getByTestId('lesson-subtitle')).toHaveText(/^0\.0\d Mo$/);
-  await expect(second.getByTestId('lesson-subtitle')).toHaveText(/^0\.0\d Mo$/);
+  await expect(first.getByTestId('lesson-subtitle')).toHaveText(/^0,0\d\sMo$/);
+  await expect(second.getByTestId('lesson-subtitle')).toHaveText(/^0,0\d\sMo$/);
 
   // Play a lesson streamed from the server.
   await second.getByText(LESSON_2).click();
@@ -221,12 +221,12 @@ test('the video tab shows sizes, plays, keeps an offline copy and deletes it', a
   // Delete the copy: asked first, then gone from Cache Storage.
   await first.getByRole('button', { name: 'Supprimer la vidéo téléchargée' }).click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('Supprimer?')).toBeVisible();
+  await expect(dialog.getByText('Supprimer ?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Supprimer' }).click();
-  await expect(page.getByText('Video Supprimer')).toBeVisible();
+  await expect(page.getByText('Vidéo supprimée')).toBeVisible();
   await expect.poll(() => cachedUrls(page)).toEqual([]);
   // The row is a streamed lesson again: its size (from the network or the browser's HTTP cache).
-  await expect(first.getByTestId('lesson-subtitle')).toHaveText(/^0\.\d\d Mo$/);
+  await expect(first.getByTestId('lesson-subtitle')).toHaveText(/^0,\d\d\sMo$/);
   await expect(second.locator('.Mui-selected')).toHaveCount(1);
   await page.context().setOffline(false);
 });

@@ -39,7 +39,7 @@ test('a lesson cut twice downloads by itself, is whole, and plays and seeks offl
   await app.openSubject('3 ème', 'Math', 'Math3eme');
   await app.tab('Vidéo').click();
   const lesson = page.locator('[data-row]').filter({ hasText: LESSON_1 });
-  await expect(lesson.getByTestId('lesson-subtitle')).toHaveText(/^0\.4\d Mo$/);
+  await expect(lesson.getByTestId('lesson-subtitle')).toHaveText(/^0,4\d\sMo$/);
   const size = Number(
     await page.evaluate(async () => {
       const head = await fetch('/videos/math3eme-1.mp4', { method: 'HEAD' });

@@ -4,8 +4,10 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { stopRecordingEarlyTaps } from './app/earlyTaps';
 import { MyApp } from './app/MyApp';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
+import { afterLoadAndIdle } from './platform/idle';
 import { createServices } from './platform/startup';
 import { setAppServices } from './platform/services';
+import { resumeInterruptedDownloads } from './video/resumeDownloads';
 
 /** Set on #root by the build when index.html carries the sign-in form drawn at build time. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
@@ -20,6 +22,8 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
   try {
     const services = await createServices();
     setAppServices(services);
+    // Lessons a reload or a closed app cut off go on by themselves, after the first screen.
+    afterLoadAndIdle(() => resumeInterruptedDownloads(services));
     const app = (
       <StrictMode>
         <MyApp services={services} />

@@ -69,7 +69,8 @@ export async function createServices(): Promise<Services> {
     native ? openPreferencesStore() : openWebPreferencesStore(),
     openAds(platform),
   ]);
-  const network = native ? createCapacitorNetworkStatus() : createBrowserNetworkStatus();
+  const browserNetwork = createBrowserNetworkStatus();
+  const network = native ? createCapacitorNetworkStatus(browserNetwork) : browserNetwork;
   const digestFor = (url: string) => settings.videoDigests[url] ?? null;
   const webFileCache = createCacheStorageFileCache({ network, digestFor });
   const fileCache = native

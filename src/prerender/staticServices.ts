@@ -43,7 +43,9 @@ export const staticServices: Services = {
   network: {
     online: () => true,
     onOnline: () => () => undefined,
-    metered: () => false,
+    cellular: () => false,
+    dataSaver: () => false,
+    onChange: () => () => undefined,
   },
   versionLookup: {
     getVersionInfo: () => Promise.resolve(null),

@@ -42,31 +42,61 @@ export class FakeSystemBack implements SystemBack {
   }
 }
 
-/** A network the test switches: online or not, metered or not. */
+/** A network the test switches: online or not, cellular or not, data saver on or off. */
 export class FakeNetwork implements NetworkStatus {
   isOnline = true;
-  isMetered = false;
-  private readonly listeners = new Set<() => void>();
+  isCellular = false;
+  savesData = false;
+  private readonly cameBackListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<() => void>();
 
   online(): boolean {
     return this.isOnline;
   }
 
   onOnline(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return listen(this.cameBackListeners, listener);
   }
 
-  metered(): boolean {
-    return this.isMetered;
+  cellular(): boolean {
+    return this.isCellular;
+  }
+
+  dataSaver(): boolean {
+    return this.savesData;
+  }
+
+  onChange(listener: () => void): () => void {
+    return listen(this.changeListeners, listener);
+  }
+
+  goOffline(): void {
+    this.isOnline = false;
+    this.changed();
   }
 
   comeBack(): void {
     this.isOnline = true;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.cameBackListeners]) listener();
+    this.changed();
   }
+
+  /** Switches the link's kind, as a phone moving from Wi-Fi to its mobile data does. */
+  switchTo(link: 'cellular' | 'wifi'): void {
+    this.isCellular = link === 'cellular';
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+}
+
+function listen(listeners: Set<() => void>, listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 export const emptyFileCache: FileCache = {

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DigestMismatchError,
+  DownloadHttpError,
+  DownloadIncompleteError,
   NotAVideoError,
   StorageFullError,
 } from '../platform/fileCache/fileCache';
@@ -17,11 +19,17 @@ const A = 'https://videos.test/a.mp4';
 const B = 'https://videos.test/b.mp4';
 const C = 'https://videos.test/c.mp4';
 
-// Rows: 0 heading "Un", 1 A, 2 B, 3 heading "Deux", 4 C.
-const chapters: readonly Chapter[] = [
+// Rows: 0 heading "Un", 1 A, 2 B, 3 heading "Deux", 4 C. A subject's list is one object for
+// the app's whole run; each test gets its own, so no test finds the place another one left.
+const subjectChapters = (): readonly Chapter[] => [
   { title: 'Un', lessons: ['Leçon A', 'Leçon B'], urls: [A, B] },
   { title: 'Deux', lessons: ['Leçon C'], urls: [C] },
 ];
+let chapters = subjectChapters();
+const MO = '\u00a0Mo';
+/** French typography's non-breaking spaces, which accessible names keep as they are. */
+const typographic = (text: string) =>
+  text.replace(/ ([?:!;])/g, '\u00a0$1').replace(/(\d) ([MG]o)\b/g, '$1\u00a0$2');
 
 type HeadAnswer = Response | Error;
 
@@ -45,6 +53,7 @@ let reloaded: HTMLMediaElement[] = [];
 let logs: string[] = [];
 
 beforeEach(() => {
+  chapters = subjectChapters();
   objectUrlCount = 0;
   played = [];
   reloaded = [];
@@ -153,39 +162,39 @@ describe('CustomVideoPlayerWidget lesson list', () => {
     );
     expect(row(0)).toHaveTextContent(/^$/);
     expect(row(1)).toHaveTextContent('Seule');
-    await waitFor(() => expect(subtitle(1)).toBe('1.00 Mo'));
+    await waitFor(() => expect(subtitle(1)).toBe(`1,00${MO}`));
   });
 
   it.each([
     [
       'a 12.5 MiB video',
       new Response(null, { headers: { 'content-length': '13107200' } }),
-      '12.50 Mo',
+      `12,50${MO}`,
       null,
     ],
-    ['no content-length', new Response(null), '0.00 Mo', null],
+    ['no content-length', new Response(null), `0,00${MO}`, null],
     [
       'a length that is not an integer',
       new Response(null, { headers: { 'content-length': '12.5' } }),
-      '0.00 Mo',
+      '',
       'Error getting video size: Error: Invalid content-length: "12.5"',
     ],
     [
       'an error page',
       new Response('<h1>Forbidden</h1>', { status: 403 }),
-      '0.00 Mo',
+      '',
       `Error getting video size: Error: HTTP 403 for ${A}`,
     ],
     [
       'a refused connection',
       new TypeError('Failed to fetch'),
-      '0.00 Mo',
+      '',
       'Error getting video size: TypeError: Failed to fetch',
     ],
   ])('shows the size from a HEAD request: %s', async (_case, answer, text, log) => {
     const { http } = renderView({ answers: { [A]: answer } });
+    await waitFor(() => expect(http.calls).toContainEqual({ url: A, method: 'HEAD' }));
     await waitFor(() => expect(subtitle(1)).toBe(text));
-    expect(http.calls).toContainEqual({ url: A, method: 'HEAD' });
     expect(logs.filter((line) => line.startsWith('Error getting video size'))).toEqual(
       log === null ? [] : [log],
     );
@@ -195,7 +204,7 @@ describe('CustomVideoPlayerWidget lesson list', () => {
     const { http } = renderView({ fileCache: new FakeFileCache([B]) });
     await waitFor(() => expect(subtitle(2)).toBe('Téléchargée'));
     expect(control(2, 'Supprimer la vidéo téléchargée')).toBeInTheDocument();
-    await waitFor(() => expect(subtitle(1)).toBe('1.00 Mo'));
+    await waitFor(() => expect(subtitle(1)).toBe(`1,00${MO}`));
     expect(http.calls.map((c) => c.url)).not.toContain(B);
   });
 });
@@ -203,18 +212,18 @@ describe('CustomVideoPlayerWidget lesson list', () => {
 describe('CustomVideoPlayerWidget player', () => {
   it('goes from the blank screen to loading to the playing video with its controls', async () => {
     const { user } = renderView();
-    expect(screen.getByText('Tape une vidéo pour commencez vos cours.')).toBeInTheDocument();
+    expect(screen.getByText('Tape une vidéo pour commencer tes cours.')).toBeInTheDocument();
 
     await user.click(screen.getByText('Leçon A'));
-    expect(screen.getByText('Loading...')).toBeInTheDocument();
+    expect(screen.getByText('Chargement…')).toBeInTheDocument();
     await waitFor(() => expect(video()).toHaveAttribute('src', A));
     expect(video()).not.toBeVisible();
     expect(video()).not.toHaveAttribute('controls');
     expect(played).toEqual([]);
 
     initialise(video(), 640, 360);
-    expect(screen.queryByText('Loading...')).toBeNull();
-    expect(screen.queryByText('Tape une vidéo pour commencez vos cours.')).toBeNull();
+    expect(screen.queryByText('Chargement…')).toBeNull();
+    expect(screen.queryByText('Tape une vidéo pour commencer tes cours.')).toBeNull();
     expect(video()).toBeVisible();
     expect(video()).toHaveAttribute('controls');
     expect(video().style.aspectRatio).toMatch(/^1\.777/);
@@ -245,7 +254,7 @@ describe('CustomVideoPlayerWidget player', () => {
     await user.click(screen.getByText('Leçon B'));
     await waitFor(() => expect(video()).toHaveAttribute('src', B));
     fireEvent.error(video());
-    expect(screen.getByText('Loading...')).toBeInTheDocument();
+    expect(screen.getByText('Chargement…')).toBeInTheDocument();
   });
 
   it('plays the offline copy from an object URL and releases it with the player', async () => {
@@ -299,7 +308,7 @@ describe('CustomVideoPlayerWidget downloads', () => {
     expect(task.cancelled).toBe(true);
     expect(control(2, 'Télécharger la vidéo')).toBeInTheDocument();
     expect(within(row(2)).queryByTestId('download-progress')).toBeNull();
-    await waitFor(() => expect(subtitle(2)).toBe('1.00 Mo'));
+    await waitFor(() => expect(subtitle(2)).toBe(`1,00${MO}`));
   });
 
   it('follows the running download again when its icon is tapped twice', async () => {
@@ -320,7 +329,7 @@ describe('CustomVideoPlayerWidget downloads', () => {
       await screen.findByText("Espace de stockage insuffisant : la vidéo n'a pas été téléchargée."),
     ).toBeInTheDocument();
     expect(control(4, 'Télécharger la vidéo')).toBeInTheDocument();
-    expect(subtitle(4)).toBe('1.00 Mo');
+    expect(subtitle(4)).toBe(`1,00${MO}`);
   });
 
   it('carries on from the offline copy where the pupil was when the lesson being watched is downloaded', async () => {
@@ -335,7 +344,7 @@ describe('CustomVideoPlayerWidget downloads', () => {
     act(() => fileCache.downloadOf(A).complete());
 
     await waitFor(() => expect(video()).toHaveAttribute('src', 'blob:test/1'));
-    expect(screen.getByText('Loading...')).toBeInTheDocument();
+    expect(screen.getByText('Chargement…')).toBeInTheDocument();
     played = [];
     initialise(video());
     expect(video().currentTime).toBe(42);
@@ -415,11 +424,13 @@ describe('CustomVideoPlayerWidget downloads that outlive a screen', () => {
   });
 
   it.each([
-    [new DigestMismatchError(A), 'La vidéo reçue était abîmée : elle a été supprimée. Réessayez.'],
+    [new DigestMismatchError(A), 'La vidéo reçue était abîmée : elle a été supprimée. Réessaie.'],
     [
       new NotAVideoError('text/html', A),
-      "Le serveur n'a pas envoyé la vidéo : vérifiez votre connexion.",
+      "Le serveur n'a pas envoyé la vidéo : vérifie ta connexion.",
     ],
+    [new DownloadHttpError(503, A), 'Le téléchargement a échoué. Réessaie.'],
+    [new DownloadIncompleteError(10, 100), 'Le téléchargement a échoué. Réessaie.'],
   ])('says in French why a download stored nothing (%s)', async (error, text) => {
     const { user, fileCache } = renderView();
     await user.click(control(1, 'Télécharger la vidéo'));
@@ -435,31 +446,63 @@ describe('CustomVideoPlayerWidget offline videos', () => {
     await user.click(screen.getByRole('button', { name: 'Vidéos hors ligne' }));
     const copies = await screen.findAllByTestId('offline-copy', {}, { timeout: 5000 });
     // Named by its file: the test's lessons are not the app's.
-    expect(copies.map((c) => c.textContent)).toEqual(['a.mp40.00 Mo']);
-    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0.00 Mo');
+    expect(copies.map((c) => c.textContent)).toEqual([`a.mp40,00${MO}`]);
+    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0,00 Mo');
   });
 });
 
-describe('CustomVideoPlayerWidget on mobile data', () => {
+describe('CustomVideoPlayerWidget on a link that costs data', () => {
   const size = { [A]: new Response(null, { headers: { 'content-length': '50541363' } }) };
 
-  it('asks with the lesson size before spending mobile data, and downloads on "Télécharger"', async () => {
-    const network = new FakeNetwork();
-    network.isMetered = true;
-    const { user, fileCache } = renderView({ network, answers: size });
-    await waitFor(() => expect(subtitle(1)).toBe('48.20 Mo'));
+  it.each([
+    [
+      'mobile data',
+      { cellular: true, saver: false },
+      'Télécharger 48,20 Mo avec tes données mobiles ?',
+      true,
+    ],
+    [
+      'mobile data with the data saver',
+      { cellular: true, saver: true },
+      'Télécharger 48,20 Mo avec tes données mobiles ?',
+      true,
+    ],
+    [
+      'the data saver on Wi-Fi',
+      { cellular: false, saver: true },
+      "L'économiseur de données est activé. Télécharger 48,20 Mo quand même ?",
+      false,
+    ],
+  ])(
+    'asks in its own words before spending %s, and downloads on "Télécharger"',
+    async (_case, link, question, offersWifiOnly) => {
+      const network = new FakeNetwork();
+      network.isCellular = link.cellular;
+      network.savesData = link.saver;
+      const { user, fileCache } = renderView({ network, answers: size });
+      await waitFor(() => expect(subtitle(1)).toBe(`48,20${MO}`));
+      await user.click(control(1, 'Télécharger la vidéo'));
+      const dialog = await screen.findByRole('dialog', { name: typographic(question) });
+      expect(within(dialog).queryAllByRole('button', { name: 'Wi-Fi seulement' })).toHaveLength(
+        offersWifiOnly ? 1 : 0,
+      );
+      expect(fileCache.started).toHaveLength(0);
+      await user.click(within(dialog).getByRole('button', { name: 'Télécharger' }));
+      await waitFor(() => expect(fileCache.started).toHaveLength(1));
+      expect(await screen.findByText('Téléchargement en cours')).toBeInTheDocument();
+    },
+  );
+
+  it('downloads at once on Wi-Fi with no data saver', async () => {
+    const { user, fileCache } = renderView({ answers: size });
     await user.click(control(1, 'Télécharger la vidéo'));
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent('Télécharger 48,2 Mo avec vos données mobiles ?');
-    expect(fileCache.started).toHaveLength(0);
-    await user.click(within(dialog).getByRole('button', { name: 'Télécharger' }));
-    await waitFor(() => expect(fileCache.started).toHaveLength(1));
-    expect(await screen.findByText('Téléchargement en cours')).toBeInTheDocument();
+    expect(fileCache.started.map((t) => t.url)).toEqual([A]);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('remembers "Wi-Fi seulement" and no longer downloads or asks on mobile data', async () => {
+  it('remembers "Wi-Fi seulement", which holds back mobile data only', async () => {
     const network = new FakeNetwork();
-    network.isMetered = true;
+    network.isCellular = true;
     const keyValue = new MemoryKeyValueStore();
     const { user, fileCache } = renderView({ network, keyValue, answers: size });
     await user.click(control(1, 'Télécharger la vidéo'));
@@ -469,26 +512,175 @@ describe('CustomVideoPlayerWidget on mobile data', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(
       await screen.findByText(
-        'Wi-Fi seulement : téléchargez cette vidéo une fois connecté au Wi-Fi.',
+        'Wi-Fi seulement : télécharge cette vidéo une fois connecté au Wi-Fi.',
       ),
     ).toBeInTheDocument();
     expect(fileCache.started).toHaveLength(0);
     expect(keyValue.getString('videos.wifiOnly')).toBe('true');
 
-    network.isMetered = false;
+    // On Wi-Fi with the data saver on, the pupil is asked about the saver, not held back.
+    act(() => network.switchTo('wifi'));
+    network.savesData = true;
     await user.click(control(2, 'Télécharger la vidéo'));
-    expect(fileCache.started.map((t) => t.url)).toEqual([B]);
+    const dialog = await screen.findByRole('dialog', { name: /économiseur de données/ });
+    await user.click(within(dialog).getByRole('button', { name: 'Télécharger' }));
+    await waitFor(() => expect(fileCache.started.map((t) => t.url)).toEqual([B]));
+
+    network.savesData = false;
+    await user.click(control(4, 'Télécharger la vidéo'));
+    expect(fileCache.started.map((t) => t.url)).toEqual([B, C]);
+  });
+});
+
+describe('CustomVideoPlayerWidget without a network', () => {
+  function offline() {
+    const network = new FakeNetwork();
+    network.isOnline = false;
+    return network;
+  }
+
+  it('says a lesson that is not on the device needs the network, and plays it once it is back', async () => {
+    const network = offline();
+    const { user } = renderView({ network });
+    await user.click(screen.getByText('Leçon B'));
+    expect(
+      await screen.findByText("Pas de connexion : cette vidéo n'est pas téléchargée."),
+    ).toBeInTheDocument();
+    // No network address for the player: it would wait for ever.
+    expect(screen.queryByTestId('lesson-video')).toBeNull();
+    expect(screen.queryByText('Chargement…')).toBeNull();
+
+    act(() => network.comeBack());
+    await waitFor(() => expect(video()).toHaveAttribute('src', B));
+    initialise(video());
+    expect(played).toEqual([video()]);
+  });
+
+  it('plays a downloaded lesson from its copy', async () => {
+    const { user } = renderView({ network: offline(), fileCache: new FakeFileCache([A]) });
+    await user.click(screen.getByText('Leçon A'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', 'blob:test/1'));
+  });
+
+  it('tells the pupil when a lesson loading from the network loses it', async () => {
+    const network = new FakeNetwork();
+    const { user } = renderView({ network });
+    await user.click(screen.getByText('Leçon B'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', B));
+    act(() => network.goOffline());
+    fireEvent.error(video());
+    expect(
+      await screen.findByText("Pas de connexion : cette vidéo n'est pas téléchargée."),
+    ).toBeInTheDocument();
+  });
+
+  it('shows the last known sizes without asking the network, and nothing for a lesson never sized', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    const first = renderView({ keyValue });
+    await waitFor(() => expect(subtitle(2)).toBe(`1,00${MO}`));
+    first.unmount();
+
+    const { http } = renderView({
+      keyValue,
+      network: offline(),
+      answers: { [A]: new TypeError('Failed to fetch') },
+    });
+    await waitFor(() => expect(subtitle(2)).toBe(`1,00${MO}`));
+    expect(http.calls).toEqual([]);
+    // Sizes are kept per lesson: C was sized too, in the first view.
+    expect(subtitle(4)).toBe(`1,00${MO}`);
+  });
+
+  it('queues a download tapped offline, says so, and shows it waiting for the network', async () => {
+    const network = offline();
+    const { user, fileCache } = renderView({ network });
+    await user.click(control(1, 'Télécharger la vidéo'));
+    expect(
+      screen.getByText('Pas de connexion : le téléchargement commencera au retour du réseau.'),
+    ).toBeInTheDocument();
+    expect(fileCache.started.map((t) => t.url)).toEqual([A]);
+    await waitFor(() => expect(subtitle(1)).toBe('En attente du réseau'));
+
+    act(() => network.comeBack());
+    await waitFor(() => expect(subtitle(1)).toBe(`1,00${MO}`));
+    act(() => fileCache.downloadOf(A).progress(10, 100));
+    expect(within(row(1)).getByTestId('download-progress')).toHaveAttribute('aria-valuenow', '10');
+  });
+
+  it('shows a download interrupted by a reload as waiting for the network', async () => {
+    const fileCache = new FakeFileCache();
+    fileCache.partials.set(B, { received: 380, total: 1000 });
+    renderView({ network: offline(), fileCache });
+    await waitFor(() => expect(subtitle(2)).toBe('En attente du réseau'));
+    expect(within(row(2)).getByTestId('stored-progress')).toHaveAttribute('aria-valuenow', '38');
+  });
+
+  it('leaves no network address in the player when a copy is deleted offline', async () => {
+    const { user } = renderView({ network: offline(), fileCache: new FakeFileCache([A]) });
+    await user.click(screen.getByText('Leçon A'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', 'blob:test/1'));
+    await user.click(await waitFor(() => control(1, 'Supprimer la vidéo téléchargée')));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Supprimer' }));
+    expect(
+      await screen.findByText("Pas de connexion : cette vidéo n'est pas téléchargée."),
+    ).toBeInTheDocument();
+    expect(screen.queryByTestId('lesson-video')).toBeNull();
+  });
+});
+
+describe('CustomVideoPlayerWidget across tab switches', () => {
+  it('marks the lesson in the player, and finds it again at the same time after a tab switch', async () => {
+    const first = renderView();
+    expect(within(row(2)).getByRole('button', { name: /Leçon B/ })).not.toHaveAttribute(
+      'aria-current',
+    );
+    await first.user.click(screen.getByText('Leçon B'));
+    await waitFor(() => expect(video()).toHaveAttribute('src', B));
+    expect(within(row(2)).getByRole('button', { name: /Leçon B/ })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    expect(within(row(2)).getByTitle('En lecture')).toBeInTheDocument();
+    expect(document.querySelectorAll('[aria-current]')).toHaveLength(1);
+    initialise(video());
+    video().currentTime = 73;
+    fireEvent.timeUpdate(video());
+    first.unmount();
+
+    played = [];
+    renderView();
+    await waitFor(() => expect(video()).toHaveAttribute('src', B));
+    expect(row(2).querySelector('.Mui-selected')).not.toBeNull();
+    expect(within(row(2)).getByRole('button', { name: /Leçon B/ })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    initialise(video());
+    expect(video().currentTime).toBe(73);
+    // Back on the tab, the pupil starts it again: nothing plays by surprise.
+    expect(played).toEqual([]);
+  });
+
+  it('keeps each subject its own place', async () => {
+    const first = renderView();
+    await first.user.click(screen.getByText('Leçon C'));
+    first.unmount();
+    chapters = subjectChapters();
+    renderView();
+    expect(screen.getByTestId('blank-screen')).toBeInTheDocument();
+    expect(document.querySelectorAll('.Mui-selected')).toHaveLength(0);
+    await waitFor(() => expect(subtitle(4)).toBe(`1,00${MO}`));
   });
 });
 
 describe('CustomVideoPlayerWidget deletion', () => {
-  it('asks first, and "No" keeps the copy', async () => {
+  it('asks first, and "Annuler" keeps the copy', async () => {
     const { user, fileCache } = renderView({ fileCache: new FakeFileCache([A]) });
     await user.click(await waitFor(() => control(1, 'Supprimer la vidéo téléchargée')));
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('Supprimer?')).toBeInTheDocument();
-    expect(dialog).toHaveTextContent('Voulez vous supprimer la vidéo?');
-    await user.click(within(dialog).getByRole('button', { name: 'No' }));
+    expect(within(dialog).getByText('Supprimer ?')).toBeInTheDocument();
+    expect(dialog).toHaveTextContent('Veux-tu supprimer la vidéo ?');
+    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fileCache.removed).toEqual([]);
     expect(subtitle(1)).toBe('Téléchargée');
@@ -514,7 +706,7 @@ describe('CustomVideoPlayerWidget deletion', () => {
       );
 
       expect(fileCache.removed).toEqual([A]);
-      expect(await screen.findByText('Video Supprimer')).toBeInTheDocument();
+      expect(await screen.findByText('Vidéo supprimée')).toBeInTheDocument();
       await waitFor(() => expect(logs).toContain(log));
       expect(video()).toHaveAttribute('src', A);
       initialise(video());
@@ -522,7 +714,7 @@ describe('CustomVideoPlayerWidget deletion', () => {
       expect(played).toEqual([]);
       expect(row(2).querySelector('.Mui-selected')).not.toBeNull();
       expect(row(1).querySelector('.Mui-selected')).toBeNull();
-      await waitFor(() => expect(subtitle(1)).toBe(failure === null ? '1.00 Mo' : 'Téléchargée'));
+      await waitFor(() => expect(subtitle(1)).toBe(failure === null ? `1,00${MO}` : 'Téléchargée'));
     },
   );
 });

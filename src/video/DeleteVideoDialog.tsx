@@ -8,7 +8,7 @@ import { green, red } from '@mui/material/colors';
 import { useRoute } from '../app/navigation/NavigationStack';
 
 // Shades of green and red dark enough to read on white.
-const noColor = green[800];
+const cancelColor = green[800];
 const deleteColor = red[700];
 
 /**
@@ -24,18 +24,21 @@ export function DeleteVideoDialog({ all = false }: { all?: boolean }) {
       aria-labelledby="delete-video-title"
       aria-describedby="delete-video-text"
     >
-      <DialogTitle id="delete-video-title">Supprimer?</DialogTitle>
+      <DialogTitle id="delete-video-title">Supprimer&nbsp;?</DialogTitle>
       <DialogContent>
         <DialogContentText id="delete-video-text">
-          {all ? 'Voulez vous supprimer toutes les vidéos? ' : 'Voulez vous supprimer la vidéo? '}
+          {all ? 'Veux-tu supprimer toutes les vidéos\u00a0?' : 'Veux-tu supprimer la vidéo\u00a0?'}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ color: noColor, textTransform: 'none' }} onClick={() => route.close(false)}>
-          No
+        <Button
+          sx={{ color: cancelColor, textTransform: 'none', minHeight: 48 }}
+          onClick={() => route.close(false)}
+        >
+          Annuler
         </Button>
         <Button
-          sx={{ color: deleteColor, textTransform: 'none' }}
+          sx={{ color: deleteColor, textTransform: 'none', minHeight: 48 }}
           onClick={() => route.close(true)}
         >
           Supprimer

@@ -1,3 +1,4 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,6 +8,8 @@ import type { ReactNode } from 'react';
 import type { DownloadTask } from '../platform/fileCache/fileCache';
 import { useDownloadView } from './downloadProgress';
 
+// Material's smallest tap target; the drawn circle stays the size the row was designed with.
+const TARGET = 48;
 const BOX = 30;
 
 interface Props {
@@ -35,7 +38,7 @@ export function DownloadControl({
   if (cached === true) {
     return (
       <ControlButton label="Supprimer la vidéo téléchargée" onClick={onDelete}>
-        <DownloadForOffline sx={{ fontSize: 27, color: blue[500] }} />
+        <DeleteOutlined sx={{ fontSize: 27, color: grey[800] }} />
       </ControlButton>
     );
   }
@@ -88,12 +91,8 @@ function ControlButton({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ width: BOX, height: BOX, display: 'flex' }}>
-      <IconButton
-        aria-label={label}
-        onClick={onClick}
-        sx={{ width: BOX, height: BOX, minWidth: BOX, minHeight: BOX, p: 0 }}
-      >
+    <Box sx={{ width: TARGET, height: TARGET, display: 'flex' }}>
+      <IconButton aria-label={label} onClick={onClick} sx={{ width: TARGET, height: TARGET, p: 0 }}>
         {children}
       </IconButton>
     </Box>

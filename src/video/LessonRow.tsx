@@ -1,78 +1,60 @@
+import DownloadDone from '@mui/icons-material/DownloadDone';
+import GraphicEq from '@mui/icons-material/GraphicEq';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Avatar from '@mui/material/Avatar';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { blueGrey, grey, orange } from '@mui/material/colors';
-import { useEffect, useState } from 'react';
-import type { CachedFile, DownloadTask, StoredCopy } from '../platform/fileCache/fileCache';
+import { blue, blueGrey, deepOrange, grey } from '@mui/material/colors';
+import type { DownloadTask } from '../platform/fileCache/fileCache';
 import { DownloadControl } from './DownloadControl';
-import { formatSizeInMo } from './videoSize';
+import type { LessonLookups } from './useLessonState';
+import { useLessonState } from './useLessonState';
+import { formatSize } from './videoSize';
+
+// Dark enough to read on white and on the chosen row's blue-grey (4.5:1 and more).
+const DOWNLOADED_COLOR = deepOrange[900];
 
 interface Props {
   readonly row: number;
   readonly title: string;
   readonly url: string;
   readonly selected: boolean;
+  /** The lesson is the one in the player. */
+  readonly playing: boolean;
   /** Changes each time the view rebuilds: the row then looks up its offline state afresh. */
   readonly build: number;
+  readonly online: boolean;
   readonly download: DownloadTask | undefined;
-  readonly checkCacheFor: (url: string) => Promise<CachedFile | null>;
-  readonly getVideoSizeInMB: (url: string) => Promise<number>;
-  /** The pieces kept of an unfinished download (after a restart, a failure). */
-  readonly partialFor: (url: string) => Promise<StoredCopy | null>;
+  readonly lookups: LessonLookups;
   readonly onTap: () => void;
-  /** Given the size the row shows, in MiB, once known. */
-  readonly onDownload: (sizeInMiB: number | null) => void;
+  /** Given the size the row shows, in bytes, once known. */
+  readonly onDownload: (sizeInBytes: number | null) => void;
   readonly onCancel: () => void;
   readonly onDelete: () => void;
 }
 
 /** One lesson: play it, see whether it is on the device (or its size), download or delete it. */
 export function LessonRow(props: Props) {
-  const {
-    row,
-    title,
-    url,
-    selected,
-    build,
-    download,
-    checkCacheFor,
-    getVideoSizeInMB,
-    partialFor,
-  } = props;
-  const [cached, setCached] = useState<boolean | null>(null);
-  const [size, setSize] = useState<number | null>(null);
-  const [stored, setStored] = useState<number | null>(null);
+  const { row, title, url, selected, playing, build, online, download, lookups } = props;
+  const { cached, size, stored } = useLessonState(url, build, online, lookups);
+  const waiting = cached === false && !online && (download !== undefined || stored !== null);
 
-  useEffect(() => {
-    // Answers of an earlier build may arrive after those of a later one: only the latest counts.
-    let current = true;
-    void checkCacheFor(url).then((file) => {
-      if (!current) return;
-      setCached(file !== null);
-      if (file !== null) return;
-      void partialFor(url).then((copy) => {
-        if (current) setStored(copy?.total ? copy.received / copy.total : null);
-      });
-      void getVideoSizeInMB(url).then((mib) => {
-        if (current) setSize(mib);
-      });
-    });
-    return () => {
-      current = false;
-    };
-  }, [url, build, checkCacheFor, getVideoSizeInMB, partialFor]);
-
-  const subtitle = (
-    <span
-      data-testid="lesson-subtitle"
-      style={{ color: cached === true ? orange[500] : grey[700] }}
-    >
-      {cached === true ? 'Téléchargée' : size === null ? '' : formatSizeInMo(size)}
-    </span>
-  );
+  const subtitle =
+    cached === true ? (
+      <span
+        data-testid="lesson-subtitle"
+        style={{ color: DOWNLOADED_COLOR, display: 'inline-flex', alignItems: 'center', gap: 4 }}
+      >
+        <DownloadDone aria-hidden sx={{ fontSize: 16 }} />
+        Téléchargée
+      </span>
+    ) : (
+      <span data-testid="lesson-subtitle" style={{ color: grey[700] }}>
+        {waiting ? 'En attente du réseau' : size === null ? '' : formatSize(size)}
+      </span>
+    );
 
   return (
     <ListItem
@@ -91,14 +73,18 @@ export function LessonRow(props: Props) {
     >
       <ListItemButton
         selected={selected}
+        aria-current={playing ? 'true' : undefined}
         onClick={props.onTap}
         sx={{
+          minHeight: 56,
+          borderLeft: '4px solid',
+          borderLeftColor: playing ? blue[700] : 'transparent',
           '&.Mui-selected, &.Mui-selected:hover': { bgcolor: blueGrey[50] },
         }}
       >
         <ListItemAvatar>
-          <Avatar>
-            <PlayArrow />
+          <Avatar sx={playing ? { bgcolor: blue[700] } : undefined}>
+            {playing ? <GraphicEq titleAccess="En lecture" /> : <PlayArrow />}
           </Avatar>
         </ListItemAvatar>
         <ListItemText

@@ -12,7 +12,7 @@ export function OfflineVideosButton() {
       <Button
         size="small"
         startIcon={<DownloadForOffline />}
-        sx={{ textTransform: 'none' }}
+        sx={{ textTransform: 'none', minHeight: 48, px: 1.5 }}
         onClick={() =>
           void navigator.push(<LazyOfflineVideosPage />, { name: 'OfflineVideosPage' })
         }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeFileCache } from '../test/fakeFileCache';
+import { FakeNetwork } from '../test/fakeServices';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { OfflineVideosPage } from './OfflineVideosPage';
 import { math3emeChapters } from './videoChapters';
@@ -12,14 +13,14 @@ const lessonTitle = math3emeChapters[0].lessons[0];
 const other = 'https://videos.test/autre%20le%C3%A7on.mp4';
 const MIB = 1024 * 1024;
 
-function setUp() {
+function setUp(network = new FakeNetwork()) {
   const fileCache = new FakeFileCache();
   fileCache.store(lessonUrl, 'x'.repeat(3 * MIB));
   fileCache.partials.set(other, { received: MIB, total: 4 * MIB });
   fileCache.available = 512 * MIB;
   const keyValue = new MemoryKeyValueStore();
-  renderWithProviders(<OfflineVideosPage />, { fileCache, keyValue });
-  return { fileCache, keyValue, user: userEvent.setup() };
+  renderWithProviders(<OfflineVideosPage />, { fileCache, keyValue, network });
+  return { fileCache, keyValue, network, user: userEvent.setup() };
 }
 
 const rows = () => screen.getAllByTestId('offline-copy').map((r) => r.textContent);
@@ -29,22 +30,23 @@ describe('OfflineVideosPage', () => {
     setUp();
     await waitFor(() => expect(screen.getAllByTestId('offline-copy')).toHaveLength(2));
     expect(rows()).toEqual([
-      `${lessonTitle}3.00 Mo`,
-      'autre leçon.mp4Téléchargement interrompu : 1.00 Mo sur 4.00 Mo',
+      `${lessonTitle}3,00\u00a0Mo`,
+      'autre leçon.mp4Téléchargement interrompu\u00a0: 1,00\u00a0Mo sur 4,00\u00a0Mo',
     ]);
-    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 4.00 Mo');
+    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 4,00 Mo');
     expect(screen.getByTestId('offline-space')).toHaveTextContent(
-      'Espace encore disponible : 512.00 Mo',
+      'Espace encore disponible : 512,00 Mo',
     );
   });
 
-  it('tells a running download from an interrupted one', async () => {
-    const { fileCache } = setUp();
+  it('tells a running download from an interrupted one, and one waiting for the network', async () => {
+    const { fileCache, network } = setUp();
     await waitFor(() => expect(screen.getAllByTestId('offline-copy')).toHaveLength(2));
     act(() => void fileCache.download(other));
-    await waitFor(() =>
-      expect(rows()[1]).toBe('autre leçon.mp4Téléchargement en cours : 1.00 Mo sur 4.00 Mo'),
-    );
+    const state = (text: string) => `autre leçon.mp4${text}\u00a0: 1,00\u00a0Mo sur 4,00\u00a0Mo`;
+    await waitFor(() => expect(rows()[1]).toBe(state('Téléchargement en cours')));
+    act(() => network.goOffline());
+    expect(rows()[1]).toBe(state('En attente du réseau'));
   });
 
   it('deletes one copy after asking, then all of them', async () => {
@@ -56,10 +58,10 @@ describe('OfflineVideosPage', () => {
 
     await user.click(screen.getByRole('button', { name: 'Tout supprimer' }));
     const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent('Voulez vous supprimer toutes les vidéos?');
+    expect(dialog).toHaveTextContent('Veux-tu supprimer toutes les vidéos ?');
     await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
     expect(await screen.findByText('Aucune vidéo hors ligne.')).toBeInTheDocument();
-    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0.00 Mo');
+    expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0,00 Mo');
   });
 
   it('keeps the "Wi-Fi seulement" choice on the device', async () => {

@@ -1,4 +1,4 @@
-import Delete from '@mui/icons-material/Delete';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -14,24 +14,30 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import type { StoredCopy } from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
 import { DeleteVideoDialog } from './DeleteVideoDialog';
-import { isWifiOnly, WIFI_ONLY_KEY } from './meteredDownload';
 import { lessonTitleFor } from './lessonTitles';
-import { formatSizeInMo } from './videoSize';
+import { useOnline } from './useNetworkState';
+import { isWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
+import { formatSize } from './videoSize';
 
-const BYTES_PER_MIB = 1024 * 1024;
-const sizeText = (bytes: number) => formatSizeInMo(bytes / BYTES_PER_MIB);
+const TARGET = 48;
+
+/** An unfinished copy: moving, waiting for the network (it goes on by itself), or stopped. */
+function unfinishedState(online: boolean, running: boolean): string {
+  if (!online) return 'En attente du réseau';
+  return running ? 'Téléchargement en cours' : 'Téléchargement interrompu';
+}
 
 /**
  * "Vidéos hors ligne": every lesson kept on the device with its size, their total, the room the
  * browser or phone still grants, and deletion of one copy or all of them.
  */
 export function OfflineVideosPage() {
-  const services = useServices();
-  const { fileCache, keyValue } = services;
+  const { fileCache, keyValue, network } = useServices();
+  const online = useOnline(network);
   const navigator = useNavigator();
   const [copies, setCopies] = useState<readonly StoredCopy[] | null>(null);
   const [space, setSpace] = useState<number | null>(null);
-  const [wifiOnly, setWifiOnly] = useState(() => isWifiOnly(services));
+  const [wifiOnly, setWifiOnly] = useState(() => isWifiOnly(keyValue));
   const [version, refresh] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => fileCache.onChange(refresh), [fileCache]);
@@ -76,59 +82,70 @@ export function OfflineVideosPage() {
   return (
     <Box data-screen="OfflineVideosPage" sx={{ minHeight: '100%' }}>
       <BackBar position="sticky" title="Vidéos hors ligne" />
-      {copies !== null && copies.length === 0 && (
-        <Typography sx={{ p: 2, color: 'text.secondary' }}>Aucune vidéo hors ligne.</Typography>
-      )}
-      <List aria-label="Vidéos hors ligne">
-        {(copies ?? []).map((copy) => {
-          const title = lessonTitleFor(copy.url);
-          const of = copy.total ? ` sur ${sizeText(copy.total)}` : '';
-          const state = copy.complete
-            ? sizeText(copy.received)
-            : `${fileCache.running(copy.url) ? 'Téléchargement en cours' : 'Téléchargement interrompu'} : ${sizeText(copy.received)}${of}`;
-          return (
-            <ListItem
-              key={copy.url}
-              data-testid="offline-copy"
-              secondaryAction={
-                <IconButton
-                  edge="end"
-                  aria-label={`Supprimer ${title}`}
-                  onClick={() => void removeOne(copy.url)}
-                >
-                  <Delete />
-                </IconButton>
-              }
+      <Box component="main" sx={{ pb: 2 }}>
+        {copies !== null && copies.length === 0 && (
+          <Typography sx={{ p: 2, color: 'text.secondary' }}>Aucune vidéo hors ligne.</Typography>
+        )}
+        <List aria-label="Vidéos hors ligne">
+          {(copies ?? []).map((copy) => {
+            const title = lessonTitleFor(copy.url);
+            const of = copy.total ? ` sur ${formatSize(copy.total)}` : '';
+            const state = copy.complete
+              ? formatSize(copy.received)
+              : `${unfinishedState(online, fileCache.running(copy.url) !== null)}\u00a0: ${formatSize(copy.received)}${of}`;
+            return (
+              <ListItem
+                key={copy.url}
+                data-testid="offline-copy"
+                secondaryAction={
+                  <IconButton
+                    edge="end"
+                    aria-label={`Supprimer ${title}`}
+                    sx={{ width: TARGET, height: TARGET }}
+                    onClick={() => void removeOne(copy.url)}
+                  >
+                    <DeleteOutlined />
+                  </IconButton>
+                }
+              >
+                <ListItemText primary={title} secondary={state} />
+              </ListItem>
+            );
+          })}
+        </List>
+        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography data-testid="offline-total">{`Total\u00a0: ${formatSize(total)}`}</Typography>
+          {space !== null && (
+            <Typography data-testid="offline-space" sx={{ color: 'text.secondary' }}>
+              {`Espace encore disponible\u00a0: ${formatSize(space)}`}
+            </Typography>
+          )}
+          <FormControlLabel
+            labelPlacement="start"
+            // The label's own negative margin would push the switch past the screen's left edge.
+            sx={{ mx: 0, minHeight: TARGET, justifyContent: 'space-between' }}
+            control={
+              <Switch
+                checked={wifiOnly}
+                onChange={(event) => {
+                  setWifiOnly(event.target.checked);
+                  void keyValue.setString(WIFI_ONLY_KEY, String(event.target.checked));
+                }}
+              />
+            }
+            label="Wi-Fi seulement"
+          />
+          {copies !== null && copies.length > 0 && (
+            <Button
+              color="error"
+              variant="outlined"
+              sx={{ minHeight: TARGET }}
+              onClick={() => void removeAll()}
             >
-              <ListItemText primary={title} secondary={state} />
-            </ListItem>
-          );
-        })}
-      </List>
-      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography data-testid="offline-total">{`Total : ${sizeText(total)}`}</Typography>
-        {space !== null && (
-          <Typography data-testid="offline-space" sx={{ color: 'text.secondary' }}>
-            {`Espace encore disponible : ${sizeText(space)}`}
-          </Typography>
-        )}
-        <FormControlLabel
-          control={
-            <Switch
-              checked={wifiOnly}
-              onChange={(event) => {
-                setWifiOnly(event.target.checked);
-                void keyValue.setString(WIFI_ONLY_KEY, String(event.target.checked));
-              }}
-            />
-          }
-          label="Wi-Fi seulement"
-        />
-        {copies !== null && copies.length > 0 && (
-          <Button color="error" variant="outlined" onClick={() => void removeAll()}>
-            Tout supprimer
-          </Button>
-        )}
+              Tout supprimer
+            </Button>
+          )}
+        </Box>
       </Box>
     </Box>
   );

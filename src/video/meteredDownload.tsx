@@ -6,56 +6,84 @@ import DialogContentText from '@mui/material/DialogContentText';
 import { useRoute } from '../app/navigation/NavigationStack';
 import type { Navigator } from '../app/navigation/navigator';
 import type { Services } from '../platform/services';
+import { heldBackByWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
+import { formatSize } from './videoSize';
 
 export type MeteredAnswer = 'download' | 'wifi-only' | 'cancel';
 
-/** Kept on the device: the pupil asked never to spend mobile data on lessons. */
-export const WIFI_ONLY_KEY = 'videos.wifiOnly';
-
-/** 48.2 MiB → "48,2 Mo", as French readers write it. */
-export function formatMeteredSize(sizeInMiB: number): string {
-  return `${sizeInMiB.toFixed(1).replace('.', ',')} Mo`;
-}
-
-export const isWifiOnly = (services: Pick<Services, 'keyValue'>) =>
-  services.keyValue.getString(WIFI_ONLY_KEY) === 'true';
+/** Why a download needs the pupil's word first; null when it may start at once. */
+export type DataCost = 'cellular' | 'data-saver';
 
 /**
- * On a metered link (cellular, or the data saver on), asks before a lesson spends the pupil's
- * data; a "Wi-Fi seulement" answer is remembered and answers every later question.
+ * A cellular link costs the pupil's data plan; a data saver, on any link, says the pupil wants
+ * to spare data. Each is asked about in its own words.
  */
-export function needsAsking(services: Pick<Services, 'network'>): boolean {
-  return services.network.metered();
+export function dataCost(services: Pick<Services, 'network'>): DataCost | null {
+  if (services.network.cellular()) return 'cellular';
+  if (services.network.dataSaver()) return 'data-saver';
+  return null;
 }
 
+/**
+ * Asks before a lesson spends the pupil's data. "Wi-Fi seulement" (offered on a cellular link)
+ * is remembered and answers every later question asked on a cellular link.
+ */
 export async function askBeforeMeteredDownload(
-  services: Pick<Services, 'keyValue'>,
+  services: Pick<Services, 'keyValue' | 'network'>,
   navigator: Navigator,
-  sizeInMiB: number | null,
+  cost: DataCost,
+  sizeInBytes: number | null,
 ): Promise<MeteredAnswer> {
-  if (isWifiOnly(services)) return 'wifi-only';
+  if (heldBackByWifiOnly(services.keyValue, services.network)) return 'wifi-only';
   const answer = await navigator.push<MeteredAnswer>(
-    <MeteredDownloadDialog sizeInMiB={sizeInMiB} />,
+    <MeteredDownloadDialog cost={cost} sizeInBytes={sizeInBytes} />,
     { kind: 'dialog', name: 'metered-download' },
   );
   if (answer === 'wifi-only') await services.keyValue.setString(WIFI_ONLY_KEY, 'true');
   return answer ?? 'cancel';
 }
 
-function MeteredDownloadDialog({ sizeInMiB }: { sizeInMiB: number | null }) {
+/** The question, the lesson's size in it when known. */
+export function meteredQuestion(cost: DataCost, sizeInBytes: number | null): string {
+  const size = sizeInBytes ? `${formatSize(sizeInBytes)} ` : '';
+  return cost === 'cellular'
+    ? `Télécharger ${size}avec tes données mobiles\u00a0?`
+    : `L'économiseur de données est activé. Télécharger ${size}quand même\u00a0?`;
+}
+
+// Material's smallest tap target.
+const target = { minHeight: 48 };
+
+function MeteredDownloadDialog({
+  cost,
+  sizeInBytes,
+}: {
+  cost: DataCost;
+  sizeInBytes: number | null;
+}) {
   const route = useRoute();
-  const size = sizeInMiB ? `${formatMeteredSize(sizeInMiB)} ` : '';
   return (
-    <Dialog open onClose={() => route.close('cancel')} aria-describedby="metered-download-text">
+    <Dialog
+      open
+      onClose={() => route.close('cancel')}
+      aria-labelledby="metered-download-text"
+      aria-describedby="metered-download-text"
+    >
       <DialogContent>
         <DialogContentText id="metered-download-text">
-          {`Télécharger ${size}avec vos données mobiles ?`}
+          {meteredQuestion(cost, sizeInBytes)}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route.close('cancel')}>Annuler</Button>
-        <Button onClick={() => route.close('wifi-only')}>Wi-Fi seulement</Button>
-        <Button variant="contained" onClick={() => route.close('download')}>
+        <Button sx={target} onClick={() => route.close('cancel')}>
+          Annuler
+        </Button>
+        {cost === 'cellular' && (
+          <Button sx={target} onClick={() => route.close('wifi-only')}>
+            Wi-Fi seulement
+          </Button>
+        )}
+        <Button sx={target} variant="contained" onClick={() => route.close('download')}>
           Télécharger
         </Button>
       </DialogActions>

@@ -9,6 +9,8 @@ export interface VideoController {
   /** What the element loads: the network URL, an object URL of the offline copy, or null while undecided. */
   readonly src: string | null;
   readonly fromFile: boolean;
+  /** True when the lesson has no offline copy and the device no network: nothing can play. */
+  readonly unreachable: boolean;
   /** True once the element knows the video's dimensions. */
   readonly initialised: boolean;
   /** Width over height, known once initialised. */
@@ -28,13 +30,20 @@ let nextId = 1;
 
 export function newVideoController(
   url: string,
-  options: { autoStart: boolean; startAt?: number; src?: string | null; fromFile?: boolean },
+  options: {
+    autoStart: boolean;
+    startAt?: number;
+    src?: string | null;
+    fromFile?: boolean;
+    unreachable?: boolean;
+  },
 ): VideoController {
   return {
     id: nextId++,
     url,
     src: options.src ?? null,
     fromFile: options.fromFile ?? false,
+    unreachable: options.unreachable ?? false,
     initialised: false,
     aspectRatio: 16 / 9,
     autoStart: options.autoStart,

@@ -21,6 +21,6 @@ describe('createVideoTabPage', () => {
     expect(document.querySelectorAll('[data-row]')).toHaveLength(9);
     expect(screen.getByText('Nombre Complexe')).toBeInTheDocument();
     await waitFor(() => expect(new Set(asked)).toEqual(new Set(urls.slice(2))));
-    await waitFor(() => expect(screen.getAllByText('0.00 Mo')).toHaveLength(7));
+    await waitFor(() => expect(screen.getAllByText('0,00 Mo')).toHaveLength(7));
   });
 });

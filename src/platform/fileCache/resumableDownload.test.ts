@@ -121,7 +121,9 @@ class ScriptedNetwork implements NetworkStatus {
       this.listeners.delete(listener);
     };
   }
-  metered = () => false;
+  cellular = () => false;
+  dataSaver = () => false;
+  onChange = () => () => undefined;
   comeBack() {
     this.isOnline = true;
     for (const listener of [...this.listeners]) listener();

@@ -5,22 +5,28 @@ export interface NetworkStatus {
   /** Called each time the device gets a network back. */
   onOnline(listener: () => void): () => void;
   /**
-   * True when data costs the pupil: a cellular link, or the browser's data saver. Answers at
-   * once, so a tap can start its download while the browser still counts it as a gesture.
+   * True when the link is a cellular one, as far as the device tells: data then costs the
+   * pupil. Answers at once, so a tap can start its download while the browser still counts it
+   * as a gesture.
    */
-  metered(): boolean;
+  cellular(): boolean;
+  /** True when the pupil asked the browser or phone to spare data, whatever the link. */
+  dataSaver(): boolean;
+  /** Called when any of the above may have changed (the link went, came back or changed kind). */
+  onChange(listener: () => void): () => void;
 }
 
-interface ConnectionInfo {
+interface ConnectionInfo extends EventTarget {
   readonly type?: string;
   readonly saveData?: boolean;
 }
 
-/** The browser's view: `navigator.onLine`, the `online` event and the Network Information API. */
+/** The browser's view: `navigator.onLine`, its events and the Network Information API. */
 export function createBrowserNetworkStatus(
   target: Window | null = globalThis.window ?? null,
 ): NetworkStatus {
   const nav = target?.navigator;
+  const connection = () => (nav as { connection?: ConnectionInfo } | undefined)?.connection;
   return {
     online: () => nav?.onLine ?? true,
     onOnline(listener) {
@@ -28,9 +34,19 @@ export function createBrowserNetworkStatus(
       target.addEventListener('online', listener);
       return () => target.removeEventListener('online', listener);
     },
-    metered() {
-      const connection = (nav as { connection?: ConnectionInfo } | undefined)?.connection;
-      return connection?.saveData === true || connection?.type === 'cellular';
+    cellular: () => connection()?.type === 'cellular',
+    dataSaver: () => connection()?.saveData === true,
+    onChange(listener) {
+      if (!target) return () => undefined;
+      const info = connection();
+      target.addEventListener('online', listener);
+      target.addEventListener('offline', listener);
+      info?.addEventListener?.('change', listener);
+      return () => {
+        target.removeEventListener('online', listener);
+        target.removeEventListener('offline', listener);
+        info?.removeEventListener?.('change', listener);
+      };
     },
   };
 }

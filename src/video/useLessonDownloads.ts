@@ -1,0 +1,149 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Navigator } from '../app/navigation/navigator';
+import type { DownloadTask } from '../platform/fileCache/fileCache';
+import {
+  DigestMismatchError,
+  DownloadCancelledError,
+  FileCacheUnavailableError,
+  NotAVideoError,
+  StorageFullError,
+} from '../platform/fileCache/fileCache';
+import type { Services } from '../platform/services';
+import { askBeforeMeteredDownload, dataCost } from './meteredDownload';
+
+export interface LessonDownloads {
+  /** The download a row follows: the one it started, or one running app-wide for its lesson. */
+  taskFor(row: number, url: string): DownloadTask | undefined;
+  /** Starts (after asking, on a link that costs data) or follows the lesson's download. */
+  download(url: string, row: number, sizeInBytes: number | null): void;
+  /** Stops the lesson's download; what it had received is dropped. */
+  cancel(row: number, url: string): void;
+}
+
+/** Why a download stored nothing, in the pupil's words; null when the pupil stopped it. */
+export function downloadFailureText(error: unknown): string | null {
+  if (error instanceof DownloadCancelledError) return null;
+  if (error instanceof StorageFullError)
+    return "Espace de stockage insuffisant\u00a0: la vidéo n'a pas été téléchargée.";
+  if (error instanceof FileCacheUnavailableError)
+    return 'Téléchargement impossible sur cet appareil.';
+  if (error instanceof DigestMismatchError)
+    return 'La vidéo reçue était abîmée\u00a0: elle a été supprimée. Réessaie.';
+  if (error instanceof NotAVideoError)
+    return "Le serveur n'a pas envoyé la vidéo\u00a0: vérifie ta connexion.";
+  return 'Le téléchargement a échoué. Réessaie.';
+}
+
+/**
+ * The rows' downloads as the view follows them. Downloads run app-wide: this view follows what
+ * it started and what other screens started, and when it ends they go on without it.
+ */
+export function useLessonDownloads(options: {
+  services: Pick<Services, 'fileCache' | 'network' | 'keyValue'>;
+  navigator: Navigator;
+  showSnackBar: (text: string) => void;
+  /** The lesson's file is now whole on the device. */
+  onDownloaded: (url: string) => void;
+  /** Something changed that the rows must look up again. */
+  rebuild: () => void;
+}): LessonDownloads {
+  const { services, navigator, showSnackBar } = options;
+  const { fileCache, network } = services;
+  const [downloads, setDownloads] = useState<ReadonlyMap<number, DownloadTask>>(() => new Map());
+  const subscriptions = useRef(new Map<number, () => void>());
+  const alive = useRef(true);
+  // The latest callbacks, for the outcome of a download started several renders ago.
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    const following = subscriptions.current;
+    return () => {
+      alive.current = false;
+      for (const unsubscribe of following.values()) unsubscribe();
+      following.clear();
+    };
+  }, []);
+
+  const forget = (row: number) => {
+    subscriptions.current.get(row)?.();
+    subscriptions.current.delete(row);
+    setDownloads((current) => {
+      if (!current.has(row)) return current;
+      const next = new Map(current);
+      next.delete(row);
+      return next;
+    });
+  };
+
+  const follow = (url: string, row: number, task: DownloadTask) => {
+    // Tapping again during a download follows the same one; the old listener must not linger.
+    subscriptions.current.get(row)?.();
+    setDownloads((current) => new Map(current).set(row, task));
+    latest.current.rebuild();
+
+    let following = true;
+    subscriptions.current.set(row, () => {
+      following = false;
+    });
+    task.done.then(
+      () => {
+        if (!following || !alive.current) return;
+        forget(row);
+        latest.current.onDownloaded(url);
+        latest.current.rebuild();
+      },
+      (error: unknown) => {
+        if (!following || !alive.current) return;
+        forget(row);
+        latest.current.rebuild();
+        const text = downloadFailureText(error);
+        if (text !== null) latest.current.showSnackBar(text);
+      },
+    );
+    showSnackBar(
+      network.online()
+        ? 'Téléchargement en cours'
+        : 'Pas de connexion\u00a0: le téléchargement commencera au retour du réseau.',
+    );
+  };
+
+  const download = (url: string, row: number, sizeInBytes: number | null) => {
+    const running = fileCache.running(url);
+    if (running !== null) {
+      follow(url, row, running);
+      return;
+    }
+    const start = () => follow(url, row, fileCache.download(url, { expectedSize: sizeInBytes }));
+    const cost = dataCost(services);
+    if (cost === null) {
+      start();
+      return;
+    }
+    void askBeforeMeteredDownload(services, navigator, cost, sizeInBytes).then((answer) => {
+      if (!alive.current) return;
+      if (answer === 'download') {
+        start();
+      } else if (answer === 'wifi-only') {
+        showSnackBar('Wi-Fi seulement\u00a0: télécharge cette vidéo une fois connecté au Wi-Fi.');
+      }
+    });
+  };
+
+  const cancel = (row: number, url: string) => {
+    const task = downloads.get(row) ?? fileCache.running(url);
+    forget(row);
+    // Stopping the transfer too spares the pupil's data plan; nothing partial is kept.
+    task?.cancel();
+    latest.current.rebuild();
+  };
+
+  return {
+    taskFor: (row, url) => downloads.get(row) ?? fileCache.running(url) ?? undefined,
+    download,
+    cancel,
+  };
+}
