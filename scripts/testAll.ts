@@ -17,6 +17,10 @@ const steps: Step[] = [
   { name: 'unit and component tests', command: 'vitest run' },
   { name: 'adapter tests (Firebase Auth emulator)', command: 'npm run test:emulator' },
   { name: 'build', command: 'npm run build' },
+  {
+    name: 'native shells (javac, JUnit, aapt2, swiftc)',
+    command: 'npm run check:native',
+  },
   { name: 'secret scan (dist and repository)', command: 'npm run scan:secrets' },
   { name: 'end-to-end tests (Chromium)', command: 'playwright test' },
 ];

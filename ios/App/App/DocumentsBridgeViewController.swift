@@ -44,7 +44,8 @@ class DocumentsBridgeViewController: CAPBridgeViewController {
 /**
  The asset handler answers the app's host with every packaged file, documents included. A
  document framed with allow-same-origin that navigated its frame to its own copy under the app's
- host would run as the app: such navigations are refused; everything else is Capacitor's call.
+ host would run as the app: such navigations are refused, however the path is spelt (see
+ DocumentPaths); everything else is Capacitor's call.
  */
 final class DocumentsNavigationGuard: NSObject, WKNavigationDelegate {
     private weak var inner: WebViewDelegationHandler?
@@ -57,7 +58,8 @@ final class DocumentsNavigationGuard: NSObject, WKNavigationDelegate {
     }
 
     func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction, decisionHandler: @escaping (WKNavigationActionPolicy) -> Void) {
-        if let url = navigationAction.request.url, url.host == appHost, url.path.hasPrefix("/assets/fichiers/") {
+        if let url = navigationAction.request.url, DocumentPaths.isAppHost(url.host, appHost: appHost),
+           DocumentPaths.reachesDocuments(url.path) {
             decisionHandler(.cancel)
             return
         }

@@ -25,17 +25,7 @@ public class DocumentsWebViewClient extends BridgeWebViewClient {
     }
 
     private static boolean isDocument(Uri url) {
-        return "https".equals(url.getScheme()) && DocumentAssets.HOST.equals(url.getHost());
-    }
-
-    /**
-     * Capacitor's server answers the app's host with every packaged file: a document framed
-     * with allow-same-origin that navigated its frame to its own copy there would run as the
-     * app. The app never reads a document from its own host, so none is given there.
-     */
-    private boolean isDocumentOnAppHost(Uri url) {
-        String path = url.getPath();
-        return bridge.getHost().equals(url.getHost()) && path != null && path.startsWith("/assets/fichiers/");
+        return DocumentHosts.isDocuments(url.getScheme(), url.getHost(), url.getPort());
     }
 
     @Override
@@ -44,7 +34,9 @@ public class DocumentsWebViewClient extends BridgeWebViewClient {
         if (isDocument(url)) {
             return documents.answer(request.getMethod(), url, request.getRequestHeaders());
         }
-        if (isDocumentOnAppHost(url)) return DocumentAssets.notFound();
+        if (DocumentHosts.refusedOnAppHost(bridge.getHost(), url.getHost(), url.getEncodedPath())) {
+            return DocumentAssets.notFound();
+        }
         return super.shouldInterceptRequest(view, request);
     }
 
