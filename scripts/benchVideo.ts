@@ -2,13 +2,18 @@
  * The offline lessons' figures for `npm run bench`: a lesson of 150 MB (a sample lesson padded on
  * the fly by the test server, never written to disk) downloaded over a link that drops twice,
  * the time a download takes to resume once the network comes back, and the renderer's JS heap
- * while the offline copy plays and seeks.
+ * while the offline copy plays and seeks. Then the faults a host or a phone makes: a host that
+ * ends transfers mid-piece in each of its ways, two tabs asking for one lesson, a phone whose
+ * storage is full, and the browser process's memory through a 300 MB download.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { statSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { AppDriver, uniqueEmail } from '../e2e/appDriver.ts';
-import { PHONE } from './chromium.ts';
-import type { FaultyRequest } from './faultyVideoHost.ts';
+import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
+import type { CutKind, FaultyRequest } from './faultyVideoHost.ts';
 import { FAULTY_VIDEO_COOKIE, faultyVideoCookie } from './faultyVideoHost.ts';
 
 export interface VideoRow {
@@ -56,16 +61,18 @@ async function openVideoTab(
   totalBytes: number,
   cuts: number[],
   bytesPerTick: number,
+  fault: { how?: CutKind; cacheable?: boolean; init?: () => void } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const padBytes = totalBytes - statSync(LESSON_FILE).size;
   const context = await browser.newContext({ ...PHONE, baseURL: origin });
   await context.addCookies([
     {
       name: FAULTY_VIDEO_COOKIE,
-      value: faultyVideoCookie({ id, cuts, padBytes, bytesPerTick }),
+      value: faultyVideoCookie({ id, cuts, padBytes, bytesPerTick, ...fault }),
       url: origin,
     },
   ]);
+  if (fault.init) await context.addInitScript(fault.init);
   const page = await context.newPage();
   const app = new AppDriver(page);
   await app.register(uniqueEmail('bench-video'));
@@ -76,6 +83,11 @@ async function openVideoTab(
 }
 
 const lessonRow = (page: Page) => page.locator('[data-row]').filter({ hasText: LESSON });
+const tapDownload = (page: Page) =>
+  lessonRow(page).getByRole('button', { name: 'Télécharger la vidéo' }).click();
+const downloaded = (page: Page, timeout = 5 * 60_000) =>
+  lessonRow(page).getByTestId('lesson-subtitle').getByText('Téléchargée').waitFor({ timeout });
+const sentIn = (log: FaultyRequest[]) => log.reduce((sum, r) => sum + r.sent, 0);
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -183,5 +195,276 @@ export async function measureVideo(browser: Browser, origin: string): Promise<Vi
     unit: 'ms',
     budget: 2000,
   });
+
+  rows.push(...(await measureHostCuts(browser, origin)));
+  rows.push(await measureTwoTabs(browser, origin));
+  rows.push(await measureFullPhone(browser, origin));
+  rows.push(...(await measureBrowserMemory(browser, origin)));
   return rows;
+}
+
+/**
+ * A 30 MB lesson whose host ends its first two transfers mid-piece (at 40 % and 75 %), the phone
+ * staying online, on a host that answers as a plain static one (cacheable, Last-Modified): each
+ * way a host ends a transfer, bytes sent over the lesson's size.
+ */
+async function measureHostCuts(browser: Browser, origin: string): Promise<VideoRow[]> {
+  const rows: VideoRow[] = [];
+  const total = 30 * MB;
+  for (const how of ['close', 'reset', 'short', 'stall'] as const) {
+    const id = `benchcut${how}${Date.now().toString(36)}`;
+    const { context, page } = await openVideoTab(
+      browser,
+      origin,
+      id,
+      total,
+      [0.4 * total, 0.75 * total],
+      256 * 1024,
+      { how, cacheable: true },
+    );
+    const started = Date.now();
+    await tapDownload(page);
+    await downloaded(page);
+    const log = await serverLog(origin, id);
+    console.log(
+      `  30 MB lesson, host cuts by ${how}: ${log.map((r) => `${r.range}${r.ifRange ? ' (If-Range)' : ''}`).join(', ')}; ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    await context.close();
+    rows.push({
+      figure: `video: bytes sent ÷ lesson size, 30 MB, host cuts mid-piece (${how})`,
+      value: sentIn(log) / total,
+      unit: '',
+      budget: 1.05,
+    });
+  }
+  return rows;
+}
+
+/** Two tabs of one browser ask for the same 30 MB lesson, the second while the first downloads. */
+async function measureTwoTabs(browser: Browser, origin: string): Promise<VideoRow> {
+  const total = 30 * MB;
+  const id = `benchtabs${Date.now().toString(36)}`;
+  const { context, page } = await openVideoTab(browser, origin, id, total, [], 128 * 1024);
+  const second = await context.newPage();
+  const app = new AppDriver(second);
+  await app.open('/');
+  // A returning pupil opens on the class last chosen.
+  const math = second.getByText('Math', { exact: true }).first();
+  const chooser = second.getByRole('button', { name: '3 ème', exact: true });
+  await math.or(chooser).first().waitFor();
+  if (await chooser.isVisible()) await chooser.click();
+  await math.click();
+  await second.locator('[data-screen="Math3eme"]').waitFor();
+  await app.tab('Video').click();
+  await tapDownload(page);
+  await until(async () => sentIn(await serverLog(origin, id)) > 0.1 * total, 60_000);
+  // The second tab shows the first one's download; a tap on its row follows it.
+  const row = lessonRow(second);
+  const following = await row.getByTestId('download-progress').isVisible();
+  if (!following) await tapDownload(second);
+  await Promise.all([downloaded(page), downloaded(second)]);
+  const log = await serverLog(origin, id);
+  console.log(
+    `  two tabs, 30 MB lesson: ${log.length} request(s); the second tab ${following ? 'followed without a tap' : 'was tapped'}`,
+  );
+  await context.close();
+  return {
+    figure: 'video: bytes sent ÷ lesson size, 30 MB, asked in two tabs',
+    value: sentIn(log) / total,
+    unit: '',
+    budget: 1.05,
+  };
+}
+
+/**
+ * A phone with 20 MiB for the app and a 38.7 MB lesson: the bytes the host sent after the first
+ * write the storage refused.
+ */
+async function measureFullPhone(browser: Browser, origin: string): Promise<VideoRow> {
+  const total = 38.7 * MB;
+  const id = `benchfull${Date.now().toString(36)}`;
+  const { context, page } = await openVideoTab(browser, origin, id, total, [], 256 * 1024, {
+    init: () => {
+      const put = Cache.prototype.put;
+      Cache.prototype.put = async function (this: Cache, ...args: Parameters<Cache['put']>) {
+        try {
+          return await put.apply(this, args);
+        } catch (error) {
+          const marked = globalThis as { firstRefusedWrite?: number };
+          marked.firstRefusedWrite ??= Date.now();
+          throw error;
+        }
+      };
+    },
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(origin).origin,
+    quotaSize: 20 * 1024 * 1024,
+  });
+  await tapDownload(page);
+  await page.getByText('Espace de stockage insuffisant').waitFor({ timeout: 120_000 });
+  const refusedAt = await page.evaluate(
+    () => (globalThis as { firstRefusedWrite?: number }).firstRefusedWrite ?? null,
+  );
+  await until(async () => (await serverLog(origin, id)).every((r) => r.closed), 60_000);
+  const log = await serverLog(origin, id);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(origin).origin });
+  await context.close();
+  if (refusedAt === null) throw new Error('No write was refused');
+  const sentBy = (request: FaultyRequest, at: number) =>
+    request.writes.filter(([when]) => when <= at).at(-1)?.[1] ?? 0;
+  const after = log.reduce((sum, r) => sum + r.sent - sentBy(r, refusedAt), 0);
+  console.log(
+    `  full phone: ${(sentIn(log) / MB).toFixed(1)} MB sent of ${total / MB} MB, ${log.length} request(s)`,
+  );
+  return {
+    figure: 'video: bytes sent after the first refused write, 20 MiB quota, 38.7 MB lesson',
+    value: after / (1024 * 1024),
+    unit: 'MiB',
+    budget: 2,
+  };
+}
+
+/** Resident memory of a process, in bytes; 0 once it has gone. */
+function residentBytes(pid: number): number {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Chromium's processes started by this bench: the browsers themselves and their helpers. */
+function chromiumProcesses(): { pid: number; type: string }[] {
+  const all: { pid: number; ppid: number; cmd: string }[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      all.push({ pid: Number(name), ppid, cmd });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  // Each browser this bench launched, and everything they started.
+  const family = new Set(
+    all.filter((p) => p.ppid === process.pid && /chrom/i.test(p.cmd)).map((p) => p.pid),
+  );
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of all) {
+      if (!family.has(p.pid) && family.has(p.ppid)) {
+        family.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return all
+    .filter((p) => family.has(p.pid))
+    .map((p) => {
+      const type = /--type=(\S+)/.exec(p.cmd)?.[1] ?? 'browser';
+      const service = /--utility-sub-type=(\S+)/.exec(p.cmd)?.[1];
+      return { pid: p.pid, type: service ? `${type}:${service}` : type };
+    });
+}
+
+/** The browser processes (not their helpers) this bench has started. */
+const browserPids = () =>
+  chromiumProcesses()
+    .filter((p) => p.type === 'browser')
+    .map((p) => p.pid);
+
+/**
+ * The browser process's resident memory through a 300 MB download, above where it stood before
+ * the tap, and what is left of it a while after the copy is whole. Measured in a profile kept on
+ * disk, as a phone's browser or web view keeps it: a private context (Playwright's default)
+ * keeps Cache Storage in memory, so there the copy itself lives in the browser process, by the
+ * browser's design, and the figure only says how big the copy is. That one is printed beside.
+ */
+async function measureBrowserMemory(browser: Browser, origin: string): Promise<VideoRow[]> {
+  const MiB = 1024 * 1024;
+  const onDisk = await browserMemoryDuring(origin, 'profile');
+  const inMemory = await browserMemoryDuring(origin, browser);
+  const line = (name: string, m: MemoryFigures) =>
+    `  ${name}: browser process ${(m.start / MiB).toFixed(0)} MiB → peak ${(m.peak / MiB).toFixed(0)} MiB → ${(m.later / MiB).toFixed(0)} MiB 10 s after`;
+  console.log(line('300 MB download, profile on disk', onDisk));
+  console.log(line('300 MB download, private context (Cache Storage in memory)', inMemory));
+  return [
+    {
+      figure: 'video: browser process memory, peak above its start, 300 MB download',
+      value: (onDisk.peak - onDisk.start) / MiB,
+      unit: 'MiB',
+      budget: 32,
+    },
+    {
+      figure: 'video: browser process memory above its start, 10 s after that download',
+      value: (onDisk.later - onDisk.start) / MiB,
+      unit: 'MiB',
+      budget: 32,
+    },
+  ];
+}
+
+interface MemoryFigures {
+  start: number;
+  peak: number;
+  later: number;
+}
+
+async function browserMemoryDuring(
+  origin: string,
+  where: 'profile' | Browser,
+): Promise<MemoryFigures> {
+  const total = 300 * MB;
+  const id = `benchmemory${Date.now().toString(36)}`;
+  const padBytes = total - statSync(LESSON_FILE).size;
+  const before = new Set(browserPids());
+  let context: BrowserContext;
+  let profile: string | null = null;
+  if (where === 'profile') {
+    profile = mkdtempSync(join(tmpdir(), 'borelio-bench-video-'));
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      ...PHONE,
+      baseURL: origin,
+    });
+  } else {
+    context = await where.newContext({ ...PHONE, baseURL: origin });
+  }
+  const pid = where === 'profile' ? browserPids().find((p) => !before.has(p)) : [...before].at(0);
+  if (pid === undefined) throw new Error('Chromium browser process not found');
+  try {
+    await context.addCookies([
+      {
+        name: FAULTY_VIDEO_COOKIE,
+        value: faultyVideoCookie({ id, cuts: [], padBytes, bytesPerTick: 1024 * 1024 }),
+        url: origin,
+      },
+    ]);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const app = new AppDriver(page);
+    await app.register(uniqueEmail('bench-video'));
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await app.openSubject('3 ème', 'Math', 'Math3eme');
+    await app.tab('Video').click();
+    const start = residentBytes(pid);
+    let peak = start;
+    const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(pid))), 200);
+    await tapDownload(page);
+    await downloaded(page);
+    clearInterval(sampler);
+    peak = Math.max(peak, residentBytes(pid));
+    // Whether the memory comes back: the same process a while after the last write.
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    return { start, peak, later: residentBytes(pid) };
+  } finally {
+    await context.close();
+    if (profile !== null) rmSync(profile, { recursive: true, force: true });
+  }
 }

@@ -2,9 +2,15 @@
  * A video host that misbehaves on purpose, mounted on the test server (never in production). A
  * browser context opts in with a cookie; the lessons it then fetches under /videos/ are served
  * with ranges and an ETag, slowly, padded to any size, and the connection drops at given offsets
- * (each once). Other contexts get the plain static files.
+ * (each once), in one of the ways a host ends a transfer early. Other contexts get the plain
+ * static files.
  *
- *   cookie borelio-faulty-video=<id>.<cut>_<cut>.<padBytes>.<bytesPerTick>
+ *   cookie borelio-faulty-video=<id>.<cut>_<cut>.<padBytes>.<bytesPerTick>[.<how>[.cacheable]]
+ *     how: reset (the socket is reset), short (the body ends early, the socket is closed),
+ *          stall (the host stops sending and leaves the socket open); default: the socket is
+ *          closed after a partial write
+ *     cacheable: answers as a plain static host would (Last-Modified, a max-age), so the
+ *          browser's own HTTP cache may step in; otherwise no-store
  *   GET /__e2e/video-log?id=<id>   what was asked and sent, as JSON
  */
 import { readFileSync, statSync } from 'node:fs';
@@ -21,7 +27,12 @@ export interface FaultySetup {
   padBytes: number;
   /** Bytes sent per 20 ms: the link's speed. */
   bytesPerTick: number;
+  how?: CutKind;
+  cacheable?: boolean;
 }
+
+export type CutKind = 'close' | 'reset' | 'short' | 'stall';
+const CUT_KINDS: readonly CutKind[] = ['close', 'reset', 'short', 'stall'];
 
 export interface FaultyRequest {
   path: string;
@@ -32,10 +43,17 @@ export interface FaultyRequest {
   /** Milliseconds since the epoch, as the server saw the request and its end. */
   at: number;
   cut: boolean;
+  /** [milliseconds since the epoch, bytes sent so far], at each write. */
+  writes: [number, number][];
+  /** True once the connection has closed, whichever side closed it. */
+  closed: boolean;
 }
 
 export function faultyVideoCookie(setup: FaultySetup): string {
-  return [setup.id, setup.cuts.join('_') || '-', setup.padBytes, setup.bytesPerTick].join('.');
+  const parts = [setup.id, setup.cuts.join('_') || '-', setup.padBytes, setup.bytesPerTick];
+  if (setup.how !== undefined || setup.cacheable) parts.push(setup.how ?? 'close');
+  if (setup.cacheable) parts.push('cacheable');
+  return parts.join('.');
 }
 
 function parseCookie(req: IncomingMessage): FaultySetup | null {
@@ -44,13 +62,17 @@ function parseCookie(req: IncomingMessage): FaultySetup | null {
     .map((part) => part.trim())
     .find((part) => part.startsWith(`${FAULTY_VIDEO_COOKIE}=`))
     ?.slice(FAULTY_VIDEO_COOKIE.length + 1);
-  const match = /^([\w-]+)\.([\d_]+|-)\.(\d+)\.(\d+)$/.exec(value ?? '');
+  const match = /^([\w-]+)\.([\d_]+|-)\.(\d+)\.(\d+)(?:\.(\w+))?(\.cacheable)?$/.exec(value ?? '');
   if (!match) return null;
+  const how = (match[5] ?? 'close') as CutKind;
+  if (!CUT_KINDS.includes(how)) return null;
   return {
     id: match[1],
     cuts: match[2] === '-' ? [] : match[2].split('_').map(Number),
     padBytes: Number(match[3]),
     bytesPerTick: Math.max(1, Number(match[4])),
+    how,
+    cacheable: match[6] !== undefined,
   };
 }
 
@@ -77,6 +99,26 @@ function paddedFile(base: Buffer, pad: number) {
   };
 }
 
+/** How the host gives up on a transfer it has started. */
+function endEarly(res: ServerResponse, how: CutKind): void {
+  const socket = res.socket;
+  if (socket === null) return;
+  switch (how) {
+    case 'reset':
+      socket.resetAndDestroy();
+      return;
+    case 'short':
+      // A clean end of the connection: only the missing bytes tell the client it was cut.
+      socket.end();
+      return;
+    case 'stall':
+      // Nothing more, and no end: only the client's own patience ends this transfer.
+      return;
+    default:
+      setTimeout(() => socket.destroy(), 10);
+  }
+}
+
 export function createFaultyVideoHost(root: string) {
   const logs = new Map<string, FaultyRequest[]>();
   const cutsDone = new Map<string, Set<number>>();
@@ -84,7 +126,8 @@ export function createFaultyVideoHost(root: string) {
   function serve(req: IncomingMessage, res: ServerResponse, setup: FaultySetup, path: string) {
     const filePath = join(root, path);
     const file = paddedFile(readFileSync(filePath), setup.padBytes);
-    const etag = `"${statSync(filePath).size}-${setup.padBytes}"`;
+    const stats = statSync(filePath);
+    const etag = `"${stats.size}-${setup.padBytes}"`;
     const range = req.headers.range ?? null;
     const ifRange = (req.headers['if-range'] as string | undefined) ?? null;
     const asked = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
@@ -99,6 +142,8 @@ export function createFaultyVideoHost(root: string) {
       sent: 0,
       at: Date.now(),
       cut: false,
+      writes: [],
+      closed: false,
     };
     const log = logs.get(setup.id) ?? [];
     log.push(entry);
@@ -111,7 +156,8 @@ export function createFaultyVideoHost(root: string) {
       'accept-ranges': 'bytes',
       etag,
       'content-length': end - start,
-      'cache-control': 'no-store',
+      'cache-control': setup.cacheable ? 'public, max-age=86400' : 'no-store',
+      'last-modified': stats.mtime.toUTCString(),
     };
     if (honoured) headers['content-range'] = `bytes ${start}-${end - 1}/${file.size}`;
     res.writeHead(entry.status, headers);
@@ -133,18 +179,22 @@ export function createFaultyVideoHost(root: string) {
         entry.sent += cut - at;
         entry.cut = true;
         clearInterval(timer);
-        setTimeout(() => res.socket?.destroy(), 10);
+        endEarly(res, setup.how ?? 'close');
         return;
       }
       res.write(file.slice(at, next));
       entry.sent += next - at;
+      entry.writes.push([Date.now(), entry.sent]);
       at = next;
       if (at >= end) {
         clearInterval(timer);
         res.end();
       }
     }, TICK_MS);
-    res.on('close', () => clearInterval(timer));
+    res.on('close', () => {
+      clearInterval(timer);
+      entry.closed = true;
+    });
   }
 
   /** Connect-style middleware. */

@@ -6,6 +6,8 @@ import {
   DownloadHttpError,
   DownloadIncompleteError,
   NotAVideoError,
+  OversizeError,
+  UnexpectedRangeError,
   StorageFullError,
 } from '../platform/fileCache/fileCache';
 import { FakeNetwork } from '../test/fakeServices';
@@ -309,6 +311,8 @@ describe('CustomVideoPlayerWidget downloads', () => {
     expect(control(2, 'Télécharger la vidéo')).toBeInTheDocument();
     expect(within(row(2)).queryByTestId('download-progress')).toBeNull();
     await waitFor(() => expect(subtitle(2)).toBe(`1,00${MO}`));
+    // The pupil's own stop is no failure.
+    expect(screen.queryByText('Le téléchargement a échoué. Réessaie.')).toBeNull();
   });
 
   it('follows the running download again when its icon is tapped twice', async () => {
@@ -431,6 +435,8 @@ describe('CustomVideoPlayerWidget downloads that outlive a screen', () => {
     ],
     [new DownloadHttpError(503, A), 'Le téléchargement a échoué. Réessaie.'],
     [new DownloadIncompleteError(10, 100), 'Le téléchargement a échoué. Réessaie.'],
+    [new UnexpectedRangeError('bytes 0-99/5000', A), 'Le téléchargement a échoué. Réessaie.'],
+    [new OversizeError(6_000_000, 5_300_000), 'Le téléchargement a échoué. Réessaie.'],
   ])('says in French why a download stored nothing (%s)', async (error, text) => {
     const { user, fileCache } = renderView();
     await user.click(control(1, 'Télécharger la vidéo'));

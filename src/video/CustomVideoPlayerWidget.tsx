@@ -48,13 +48,14 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
 
   // Downloads run app-wide: one started from another screen, or before the pupil left this tab,
   // shows here too, and its end redraws the rows.
-  useEffect(
-    () =>
-      fileCache.onChange(() => {
-        if (alive.current) rebuild();
-      }),
-    [fileCache],
-  );
+  useEffect(() => {
+    const stop = fileCache.onChange(() => {
+      if (alive.current) rebuild();
+    });
+    // A download may have started (in another tab, say) between the first drawing and now.
+    rebuild();
+    return stop;
+  }, [fileCache]);
 
   const showSnackBar = (text: string) => {
     setSnackBar({ text, id: nextSnackBarId.current++, open: true });

@@ -23,9 +23,8 @@ describe('an account service loaded in the background', () => {
     await flush();
     expect(load).not.toHaveBeenCalled();
     when.resolve();
-    await flush();
+    await vi.waitFor(() => expect(states).toEqual([{ uid: 'u1', email: null }]));
     expect(load).toHaveBeenCalledTimes(1);
-    expect(states).toEqual([{ uid: 'u1', email: null }]);
   });
 
   it('loads at once, and only once, for an operation such as a tap on "Je me connecte"', async () => {

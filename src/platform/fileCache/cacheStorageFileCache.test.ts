@@ -12,6 +12,7 @@ import {
   DownloadIncompleteError,
   FileCacheUnavailableError,
   StorageFullError,
+  UnexpectedRangeError,
 } from './fileCache';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 
@@ -145,7 +146,7 @@ describe('createCacheStorageFileCache', () => {
   it.each([
     ['a body cut short by the server', `/short/8000`, DownloadError],
     ['an error page', `/missing`, DownloadHttpError],
-    ['a partial answer at the wrong offset', `/partial/5000`, DownloadHttpError],
+    ['a partial answer at the wrong offset', `/partial/5000`, UnexpectedRangeError],
     ['a refused connection', null, DownloadError],
   ])('gives no copy after %s', async (_case, path, errorClass) => {
     const { fileCache } = setUp();

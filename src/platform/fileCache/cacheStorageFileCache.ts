@@ -6,42 +6,33 @@ import type {
   DownloadProgress,
   DownloadTask,
   FileCache,
-  PlaybackSource,
   StoredCopy,
 } from './fileCache';
+import { FileCacheUnavailableError } from './fileCache';
 import {
-  DigestMismatchError,
-  DownloadCancelledError,
-  DownloadError,
-  DownloadHttpError,
-  DownloadIncompleteError,
-  FileCacheUnavailableError,
-  NotAVideoError,
-  StorageFullError,
-} from './fileCache';
-import type { CacheLike, CacheStorageLike, Manifest } from './offlineVideoStore';
+  defaultBackoff,
+  downloadRegister,
+  downloadTask,
+  MAX_RETRIES,
+  PIECE_BYTES,
+  progressEvent,
+  STALL_MS,
+  withRetries,
+} from './downloadRetry';
+import { announcedLength, headerLookup } from './httpFields';
+import type { CacheLike, CacheStorageLike } from './offlineVideoStore';
 import {
   absoluteUrl,
   isStoreKey,
-  manifestKey,
-  OFFLINE_VIDEO_MARK,
-  offlineVideoAddress,
-  pieceKey,
   readManifest,
   storedBytes,
   urlOfManifestKey,
   VIDEO_CACHE_NAME,
 } from './offlineVideoStore';
-import {
-  defaultBackoff,
-  downloadTask,
-  MAX_RETRIES,
-  PIECE_BYTES,
-  progressEvent,
-  Retry,
-  waitToRetry,
-} from './downloadRetry';
-import { hexToBase64, Sha256, toBase64 } from './sha256';
+import type { OtherTabs } from './otherTabs';
+import { createOtherTabs, errorFromOtherTab } from './otherTabs';
+import { discardPieces, legacyFile, pieceFile, serviceWorkerPlaysRanges } from './webPieces';
+import { fetchMissing, settingsDigest } from './webTransfer';
 
 /**
  * Offline copies live in their own cache, apart from the app shell's: a service worker that
@@ -49,6 +40,7 @@ import { hexToBase64, Sha256, toBase64 } from './sha256';
  */
 export { VIDEO_CACHE_NAME };
 export type { CacheLike, CacheStorageLike };
+export { sha256Field } from './httpFields';
 
 export interface CacheStorageFileCacheOptions {
   /** Absent: the browser's `caches`; null: no storage on this platform. */
@@ -66,8 +58,12 @@ export interface CacheStorageFileCacheOptions {
   backoffMs?: (attempt: number) => number;
   /** Retries in a row without a byte gained before a download gives up (its pieces stay). */
   maxRetries?: number;
+  /** A transfer bringing no byte for this long is given up and resumed. */
+  stallMs?: number;
   /** Whether a service worker plays stored lessons by range on this page. */
   rangeServer?: () => Promise<boolean>;
+  /** The app's other tabs in this browser; absent: found through Web Locks and BroadcastChannel. */
+  otherTabs?: OtherTabs;
 }
 
 // One event per half percent is smooth enough for a progress circle and spares a cheap phone a
@@ -82,21 +78,17 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     options.storage !== undefined ? options.storage : (globalThis.navigator?.storage ?? null);
   const cacheName = options.cacheName ?? VIDEO_CACHE_NAME;
   const network = options.network ?? createBrowserNetworkStatus();
-  const pieceBytes = options.pieceBytes ?? PIECE_BYTES;
-  const backoffMs = options.backoffMs ?? defaultBackoff;
-  const maxRetries = options.maxRetries ?? MAX_RETRIES;
   const rangeServer = options.rangeServer ?? serviceWorkerPlaysRanges;
+  const tabs = options.otherTabs ?? createOtherTabs();
 
-  const inFlight = new Map<string, DownloadTask>();
+  // Downloads are known by the lesson's absolute URL, as the stored copies are: a row asking
+  // for `/videos/a.mp4` and a list of copies giving `https://…/videos/a.mp4` meet one download,
+  // in this tab and in the others.
+  const register = downloadRegister();
   /** Lessons whose host answers ranges the page cannot read. */
   const wholeOnly = new Set<string>();
-  const changeListeners = new Set<(url: string) => void>();
   let opening: Promise<CacheLike> | null = null;
   let persistenceAsked = false;
-
-  const changed = (url: string) => {
-    for (const listener of [...changeListeners]) listener(url);
-  };
 
   function openCache(): Promise<CacheLike> {
     if (!storage) return Promise.reject(new FileCacheUnavailableError());
@@ -108,47 +100,6 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
       });
     }
     return opening;
-  }
-
-  /** A whole copy: its pieces, or a single response stored by an earlier version of the app. */
-  function pieceFile(url: string, manifest: Manifest): CachedFile {
-    const blob = async () => {
-      const cache = await openCache();
-      const current = await readManifest(cache, url);
-      if (current === null || !current.complete) throw new Error(`No cached file for ${url}`);
-      const parts: Blob[] = [];
-      for (let i = 0; i < current.pieces.length; i++) {
-        const piece = await cache.match(pieceKey(url, i));
-        if (!piece) throw new Error(`No cached file for ${url}`);
-        parts.push(await piece.blob());
-      }
-      return new Blob(parts, { type: current.type });
-    };
-    return {
-      url,
-      size: storedBytes(manifest),
-      blob,
-      async source() {
-        if (await rangeServer().catch(() => false)) {
-          return { src: offlineVideoAddress(url), release: () => undefined };
-        }
-        return objectUrlSource(await blob());
-      },
-    };
-  }
-
-  function legacyFile(url: string, response: Response): CachedFile {
-    const blob = async () => {
-      const stored = await (await openCache()).match(url);
-      if (!stored) throw new Error(`No cached file for ${url}`);
-      return stored.blob();
-    };
-    return {
-      url,
-      size: announcedLength(response),
-      blob,
-      source: async () => objectUrlSource(await blob()),
-    };
   }
 
   // Called while the pupil's tap is still being handled: some browsers only grant persistence
@@ -163,183 +114,6 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     }
   }
 
-  async function discardPieces(cache: CacheLike, url: string): Promise<void> {
-    const manifest = await readManifest(cache, url);
-    await cache.delete(manifestKey(url));
-    const count = manifest?.pieces.length ?? 0;
-    await Promise.all(Array.from({ length: count }, (_, i) => cache.delete(pieceKey(url, i))));
-  }
-
-  const saveManifest = (cache: CacheLike, manifest: Manifest) =>
-    cache.put(
-      manifestKey(manifest.url),
-      new Response(JSON.stringify(manifest), { headers: { 'content-type': 'application/json' } }),
-    );
-
-  /**
-   * One request for the bytes still missing. Resolves with the manifest once every byte is
-   * stored; throws Retry for what another attempt may mend, a DownloadError for what it cannot.
-   */
-  async function attempt(
-    cache: CacheLike,
-    url: string,
-    signal: AbortSignal,
-    download: DownloadOptions,
-    emit: (received: number, total: number | null) => void,
-  ): Promise<Manifest> {
-    const absolute = absoluteUrl(url);
-    let manifest = await readManifest(cache, url);
-    const offset = manifest === null ? 0 : storedBytes(manifest);
-    const ranged = !wholeOnly.has(url);
-    const headers: Record<string, string> = ranged ? { range: `bytes=${offset}-` } : {};
-    // Without a validator the bytes stored cannot be proved to belong to today's file.
-    if (ranged && offset > 0 && manifest?.validator) headers['if-range'] = manifest.validator;
-    else if (offset > 0) {
-      await discardPieces(cache, url);
-      return attempt(cache, url, signal, download, emit);
-    }
-
-    let response: Response;
-    try {
-      response = await fetchUrl(url, { signal, headers });
-    } catch (error) {
-      if (signal.aborted) throw new DownloadCancelledError(url);
-      throw new Retry(new DownloadError(`Download failed: ${url}`, { cause: error }));
-    }
-    const skip = () => void response.body?.cancel().catch(() => undefined);
-
-    let start: number;
-    let total: number | null;
-    if (response.status === 206) {
-      const header = response.headers.get('content-range');
-      if (header === null) {
-        // A host of another origin that does not expose Content-Range to the page: its ranges
-        // cannot be placed, so this lesson is fetched whole, as before resumable downloads.
-        skip();
-        wholeOnly.add(url);
-        return attempt(cache, url, signal, download, emit);
-      }
-      const range = parseContentRange(header);
-      if (range === null || range.start !== offset) {
-        skip();
-        throw new DownloadHttpError(response.status, url);
-      }
-      start = range.start;
-      total = range.total;
-    } else if (response.status === 200) {
-      start = 0;
-      total = announcedLength(response);
-    } else if (response.status === 416 && offset > 0) {
-      skip();
-      throw new Retry(new DownloadHttpError(416, url), true);
-    } else {
-      skip();
-      const error = new DownloadHttpError(response.status, url);
-      // A server that is busy or restarting may answer the next attempt.
-      throw response.status >= 500 || response.status === 408 || response.status === 429
-        ? new Retry(error)
-        : error;
-    }
-    if (response.body === null) throw new Retry(new DownloadHttpError(response.status, url));
-
-    const type = mediaType(response.headers.get('content-type'));
-    if (type === null || !(type.startsWith('video/') || type === 'application/octet-stream')) {
-      skip();
-      throw new NotAVideoError(type, url);
-    }
-    const validator = validatorOf(response);
-    const digest =
-      hexToBase64(options.digestFor?.(url) ?? '') ??
-      sha256Field(response.headers.get('repr-digest')) ??
-      (response.status === 200 && start === 0 && total !== null
-        ? sha256Field(response.headers.get('content-digest'))
-        : null);
-
-    if (start > 0 && manifest !== null) {
-      const sameFile =
-        manifest.total === total &&
-        (validator === null || manifest.validator === null || validator === manifest.validator) &&
-        (digest === null || manifest.digest === null || digest === manifest.digest);
-      if (!sameFile) {
-        skip();
-        throw new Retry(new DownloadError(`Changed on the server: ${url}`), true);
-      }
-    } else {
-      // A whole-file answer: the server changed the file, or it does not answer ranges.
-      if (manifest !== null) await discardPieces(cache, url);
-      manifest = {
-        version: 1,
-        url: absolute,
-        total,
-        type,
-        validator,
-        digest,
-        pieces: [],
-        complete: false,
-      };
-      await saveManifest(cache, manifest);
-    }
-
-    let current: Manifest = manifest;
-    let received = storedBytes(current);
-    emit(received, total);
-    const reader = response.body.getReader();
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-
-    const flush = async () => {
-      if (pendingBytes === 0) return;
-      const piece = concat(pending, pendingBytes);
-      pending = [];
-      pendingBytes = 0;
-      await cache.put(
-        pieceKey(url, current.pieces.length),
-        new Response(piece, { headers: { 'content-type': 'application/octet-stream' } }),
-      );
-      current = { ...current, pieces: [...current.pieces, piece.length] };
-      await saveManifest(cache, current);
-    };
-
-    try {
-      for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (error) {
-          if (signal.aborted) throw new DownloadCancelledError(url);
-          // What did arrive is sound: keep it, so the next attempt starts after it.
-          await flush();
-          throw new Retry(new DownloadError(`Download cut: ${url}`, { cause: error }));
-        }
-        if (chunk.done) break;
-        pending.push(chunk.value);
-        pendingBytes += chunk.value.byteLength;
-        received += chunk.value.byteLength;
-        if (total !== null && received > total) {
-          throw new DownloadError(`More bytes than announced: ${url}`);
-        }
-        if (pendingBytes >= pieceBytes) await flush();
-        emit(received, total);
-      }
-      await flush();
-    } catch (error) {
-      if (isQuotaError(error)) throw new StorageFullError({ cause: error });
-      throw error;
-    }
-    if (signal.aborted) throw new DownloadCancelledError(url);
-
-    const expected = total ?? (download.expectedSize || null);
-    if (expected !== null && received < expected) {
-      throw new Retry(new DownloadIncompleteError(received, expected));
-    }
-    if (current.digest !== null && (await digestOf(cache, current)) !== current.digest) {
-      throw new DigestMismatchError(url);
-    }
-    current = { ...current, total: received, complete: true };
-    await saveManifest(cache, current);
-    return current;
-  }
-
   async function transfer(
     url: string,
     signal: AbortSignal,
@@ -348,60 +122,142 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
   ): Promise<CachedFile> {
     const cache = await openCache();
     const existing = await readManifest(cache, url);
-    if (existing?.complete) return pieceFile(url, existing);
-    let retries = 0;
-    for (;;) {
-      const before = (await readManifest(cache, url).catch(() => null)) ?? { pieces: [] };
-      try {
-        return pieceFile(url, await attempt(cache, url, signal, download, emit));
-      } catch (error) {
-        if (signal.aborted || error instanceof DownloadCancelledError) {
-          await discardPieces(cache, url).catch(() => undefined);
-          throw new DownloadCancelledError(url);
-        }
-        if (error instanceof DigestMismatchError || error instanceof StorageFullError) {
-          // A wrong file must not be resumed, and a file that does not fit only takes room.
-          await discardPieces(cache, url).catch(() => undefined);
-          throw error;
-        }
-        if (!(error instanceof Retry)) throw error;
-        if (error.restart) await discardPieces(cache, url);
-        const after = (await readManifest(cache, url).catch(() => null)) ?? { pieces: [] };
-        retries = storedBytes(after) > storedBytes(before) && !error.restart ? 1 : retries + 1;
-        if (retries > maxRetries) throw error.reason;
-        await waitToRetry(network, backoffMs(retries), signal);
-        if (signal.aborted) {
-          await discardPieces(cache, url).catch(() => undefined);
-          throw new DownloadCancelledError(url);
-        }
-      }
+    if (existing?.complete) return pieceFile(openCache, url, existing, rangeServer);
+    const state = {
+      url,
+      cache,
+      signal,
+      options: download,
+      emit,
+      fetch: fetchUrl,
+      digest: settingsDigest(options.digestFor?.(url)),
+      pieceBytes: options.pieceBytes ?? PIECE_BYTES,
+      stallMs: options.stallMs ?? STALL_MS,
+      wholeOnly: wholeOnly.has(url),
+      misfits: 0,
+    };
+    try {
+      const manifest = await withRetries({
+        url,
+        signal,
+        network,
+        backoffMs: options.backoffMs ?? defaultBackoff,
+        maxRetries: options.maxRetries ?? MAX_RETRIES,
+        kept: async () => storedBytes((await readManifest(cache, url)) ?? { pieces: [] }),
+        discard: () => discardPieces(cache, url),
+        attempt: () => fetchMissing(state),
+      });
+      return pieceFile(openCache, url, manifest, rangeServer);
+    } finally {
+      if (state.wholeOnly) wholeOnly.add(url);
     }
   }
 
-  function startDownload(url: string, download: DownloadOptions): DownloadTask {
-    return downloadTask(url, (signal, send) => {
-      let latest: DownloadProgress | null = null;
-      let lastStep = -2;
-      const emit = (received: number, total: number | null) => {
-        const progress = progressEvent(received, total);
-        const step =
-          progress.fraction === null ? -1 : Math.floor(progress.fraction * PROGRESS_STEPS);
-        if (progress.fraction !== null && step === lastStep && latest?.total === total) return;
-        lastStep = step;
-        latest = progress;
-        send(progress);
-      };
-      return transfer(url, signal, download, emit).then((file) => {
-        // A copy already whole sent no event; one of unknown length stays without a fraction.
+  /** Progress events thinned to PROGRESS_STEPS, sent to this tab's screens and the others. */
+  function stepper(url: string, send: (progress: DownloadProgress) => void) {
+    let latest: DownloadProgress | null = null;
+    let lastStep = -2;
+    const emit = (received: number, total: number | null) => {
+      const progress = progressEvent(received, total);
+      const step = progress.fraction === null ? -1 : Math.floor(progress.fraction * PROGRESS_STEPS);
+      if (progress.fraction !== null && step === lastStep && latest?.total === total) return;
+      lastStep = step;
+      latest = progress;
+      send(progress);
+    };
+    return {
+      emit,
+      mine: (received: number, total: number | null) => {
+        emit(received, total);
+        if (latest !== null && latest.received === received) tabs.progress(url, latest);
+      },
+      // A copy already whole sent no event; one of unknown length stays without a fraction.
+      finish(file: CachedFile) {
         if (latest === null || (latest.total !== null && latest.fraction !== 1)) {
           const size = file.size ?? latest?.received ?? 0;
           lastStep = -2;
           emit(size, size);
         }
-        return file;
-      });
-    });
+      },
+    };
   }
+
+  /** This tab's own download: it fetches once no other tab downloads the lesson. */
+  function startDownload(url: string, download: DownloadOptions): DownloadTask {
+    return downloadTask(
+      url,
+      async (signal, send) => {
+        const steps = stepper(url, send);
+        const file = await tabs.exclusive(url, signal, steps.emit, () =>
+          ownTransfer(url, signal, download, steps),
+        );
+        steps.finish(file);
+        return file;
+      },
+      () => tabs.cancel(url),
+    );
+  }
+
+  async function ownTransfer(
+    url: string,
+    signal: AbortSignal,
+    download: DownloadOptions,
+    steps: ReturnType<typeof stepper>,
+  ): Promise<CachedFile> {
+    try {
+      const whole = await transfer(url, signal, download, steps.mine);
+      tabs.ended(url, 'done');
+      return whole;
+    } catch (error) {
+      tabs.ended(url, signal.aborted ? 'cancelled' : 'failed', error);
+      throw error;
+    }
+  }
+
+  /**
+   * Another tab's download, followed here until it ends. It fetches nothing itself unless the
+   * other tab went away without saying how its download ended (closed, reloaded), or the pupil
+   * asked for the lesson in this tab too (`wanted`): then it carries on from the pieces left.
+   */
+  const wanted = new Map<string, DownloadOptions>();
+  const watching = new Set<string>();
+  function watchOtherTab(url: string): DownloadTask {
+    watching.add(url);
+    return downloadTask(
+      url,
+      async (signal, send) => {
+        const steps = stepper(url, send);
+        let ended: { error?: string } | null = null;
+        const stop = tabs.onMessage((message) => {
+          if (message.url === url && message.kind === 'ended') ended = message;
+        });
+        try {
+          const file = await tabs.exclusive(url, signal, steps.emit, async () => {
+            const manifest = await readManifest(await openCache(), url);
+            if (manifest?.complete) return pieceFile(openCache, url, manifest, rangeServer);
+            const asked = wanted.get(url);
+            const other = ended as { error?: string } | null;
+            if (asked === undefined && other !== null) throw errorFromOtherTab(url, other.error);
+            return ownTransfer(url, signal, asked ?? {}, steps);
+          });
+          steps.finish(file);
+          return file;
+        } finally {
+          stop();
+          wanted.delete(url);
+          watching.delete(url);
+        }
+      },
+      () => tabs.cancel(url),
+    );
+  }
+
+  tabs.onMessage((message) => {
+    if (message.kind === 'cancel') register.running(message.url)?.cancel();
+    else if (message.kind === 'progress' && register.running(message.url) === null && storage) {
+      register.download(message.url, {}, watchOtherTab);
+    }
+  });
 
   async function copyOf(cache: CacheLike, url: string): Promise<StoredCopy | null> {
     const manifest = await readManifest(cache, url);
@@ -415,7 +271,7 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     }
     const legacy = await cache.match(url);
     if (!legacy) return null;
-    const size = announcedLength(legacy) ?? (await legacy.blob()).size;
+    const size = announcedLength(headerLookup(legacy.headers)) ?? (await legacy.blob()).size;
     return { url, received: size, total: size, complete: true };
   }
 
@@ -424,33 +280,23 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
       if (!storage) return null;
       const cache = await openCache();
       const manifest = await readManifest(cache, url);
-      if (manifest?.complete) return pieceFile(url, manifest);
+      if (manifest?.complete) return pieceFile(openCache, url, manifest, rangeServer);
       if (manifest !== null) return null;
       const response = await cache.match(url);
-      return response ? legacyFile(url, response) : null;
+      return response ? legacyFile(openCache, url, response) : null;
     },
 
     download(url, download = {}) {
-      const current = inFlight.get(url);
-      if (current) return current;
-      askPersistence();
-      const task = startDownload(url, download);
-      inFlight.set(url, task);
-      const forget = () => {
-        if (inFlight.get(url) === task) inFlight.delete(url);
-        changed(url);
-      };
-      task.done.then(forget, forget);
-      changed(url);
-      return task;
+      const key = absoluteUrl(url);
+      if (register.running(key) === null) askPersistence();
+      else if (watching.has(key)) wanted.set(key, download);
+      return register.download(key, download, startDownload);
     },
 
-    running(url) {
-      return inFlight.get(url) ?? null;
-    },
+    running: (url) => register.running(absoluteUrl(url)),
 
     async partial(url) {
-      if (!storage || inFlight.has(url)) return null;
+      if (!storage || register.running(absoluteUrl(url)) !== null) return null;
       const copy = await copyOf(await openCache(), url);
       return copy !== null && !copy.complete && copy.received > 0 ? copy : null;
     },
@@ -470,12 +316,12 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
 
     async remove(url) {
       if (!storage) return false;
-      inFlight.get(url)?.cancel();
+      register.running(absoluteUrl(url))?.cancel();
       const cache = await openCache();
       const hadPieces = (await readManifest(cache, url)) !== null;
       await discardPieces(cache, url);
       const hadWhole = await cache.delete(url);
-      changed(url);
+      register.changed(absoluteUrl(url));
       return hadPieces || hadWhole;
     },
 
@@ -485,99 +331,6 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
       return Math.max(0, estimate.quota - (estimate.usage ?? 0));
     },
 
-    onChange(listener) {
-      changeListeners.add(listener);
-      return () => {
-        changeListeners.delete(listener);
-      };
-    },
+    onChange: register.onChange,
   };
-}
-
-function objectUrlSource(blob: Blob): PlaybackSource {
-  const src = URL.createObjectURL(blob);
-  return { src, release: () => URL.revokeObjectURL(src) };
-}
-
-/** A service worker answers only once it controls the page and has the range route. */
-async function serviceWorkerPlaysRanges(): Promise<boolean> {
-  const container = globalThis.navigator?.serviceWorker;
-  if (!container?.controller) return false;
-  const probe = await fetch(`${offlineVideoAddress('/__probe')}`, {
-    headers: { range: 'bytes=0-0' },
-  });
-  void probe.body?.cancel();
-  return probe.headers.get(OFFLINE_VIDEO_MARK) === '1';
-}
-
-async function digestOf(cache: CacheLike, manifest: Manifest): Promise<string> {
-  const hash = new Sha256();
-  for (let i = 0; i < manifest.pieces.length; i++) {
-    const piece = await cache.match(pieceKey(manifest.url, i));
-    if (!piece) throw new DownloadError(`Missing piece ${i} of ${manifest.url}`);
-    hash.update(new Uint8Array(await piece.arrayBuffer()));
-  }
-  return toBase64(hash.digest());
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
-}
-
-/** The body's length as the server announced it, or null when it did not (or cannot know it). */
-function announcedLength(response: Response): number | null {
-  const encoding = response.headers.get('content-encoding');
-  // A compressed body's length says nothing about the bytes the reader will see.
-  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
-  const text = response.headers.get('content-length')?.trim() ?? '';
-  return /^\d+$/.test(text) ? Number(text) : null;
-}
-
-function parseContentRange(
-  header: string | null,
-): { start: number; end: number; total: number | null } | null {
-  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header?.trim() ?? '');
-  if (!match) return null;
-  return {
-    start: Number(match[1]),
-    end: Number(match[2]),
-    total: match[3] === '*' ? null : Number(match[3]),
-  };
-}
-
-function mediaType(header: string | null): string | null {
-  const type = header?.split(';')[0].trim().toLowerCase() ?? '';
-  return type === '' ? null : type;
-}
-
-/** If-Range needs a strong validator: a weak ETag could join two versions of the file. */
-function validatorOf(response: Response): string | null {
-  const etag = response.headers.get('etag')?.trim();
-  if (etag && !etag.startsWith('W/')) return etag;
-  return response.headers.get('last-modified')?.trim() || null;
-}
-
-/** The sha-256 of a `Repr-Digest` / `Content-Digest` field (`sha-256=:base64:`), if it has one. */
-export function sha256Field(header: string | null): string | null {
-  if (header === null) return null;
-  for (const member of header.split(',')) {
-    const match = /^\s*sha-256\s*=\s*:([A-Za-z0-9+/=]+):\s*$/i.exec(member);
-    if (match) return match[1];
-  }
-  return null;
-}
-
-function isQuotaError(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'name' in error &&
-    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
-  );
 }

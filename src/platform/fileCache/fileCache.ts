@@ -113,6 +113,26 @@ export class DownloadIncompleteError extends DownloadError {
   }
 }
 
+/** The host sent more bytes than the file's length, or than the size the pupil was shown. */
+export class OversizeError extends DownloadError {
+  constructor(
+    readonly received: number,
+    readonly limit: number,
+  ) {
+    super(`Download larger than expected: ${received} bytes, at most ${limit}`);
+  }
+}
+
+/** The host answered a range that is not the one asked for, again after a retry. */
+export class UnexpectedRangeError extends DownloadError {
+  constructor(
+    readonly contentRange: string | null,
+    url: string,
+  ) {
+    super(`Unexpected range (${contentRange ?? 'no Content-Range'}): ${url}`);
+  }
+}
+
 /** The device has no room left for the file; the cache kept everything it held before. */
 export class StorageFullError extends DownloadError {
   constructor(options?: { cause?: unknown }) {

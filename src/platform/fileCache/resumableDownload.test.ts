@@ -5,17 +5,24 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NetworkStatus } from '../network/networkStatus';
-import type { CacheStorageFileCacheOptions } from './cacheStorageFileCache';
+import type { CacheStorageFileCacheOptions, CacheStorageLike } from './cacheStorageFileCache';
 import { createCacheStorageFileCache } from './cacheStorageFileCache';
 import type { NativeFiles, NativeTransfer } from './nativeFileCache';
 import { createNativeFileCache } from './nativeFileCache';
+import type { DownloadTask } from './fileCache';
 import {
   DigestMismatchError,
   DownloadCancelledError,
   DownloadError,
   DownloadIncompleteError,
   NotAVideoError,
+  OversizeError,
+  StorageFullError,
+  UnexpectedRangeError,
 } from './fileCache';
+import { sizeCeiling } from './downloadRetry';
+import type { LocksLike } from './otherTabs';
+import { createOtherTabs } from './otherTabs';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 import { offlineVideoResponse, VIDEO_CACHE_NAME } from './offlineVideoStore';
 
@@ -25,6 +32,9 @@ function bytes(count: number, seed = 0): Buffer {
   return Buffer.from(Array.from({ length: count }, (_, i) => (i * 7 + seed) % 251));
 }
 
+/** How the host ends a transfer it has started. */
+type CutKind = 'close' | 'reset' | 'short' | 'stall';
+
 /** One video on a host the test scripts: ranges or not, its validator, cuts at given offsets. */
 interface Script {
   file: Buffer;
@@ -32,14 +42,36 @@ interface Script {
   ranges: boolean;
   /** Absolute offsets at which the connection drops, each once. */
   cuts: number[];
+  how: CutKind;
+  /** Rewrites the headers of a partial answer: a host that lies about its ranges. */
+  partialHeaders: (headers: Record<string, string>) => Record<string, string>;
   type: string;
   headers: Record<string, string>;
   /** No content-length on whole-file answers. */
   hideLength: boolean;
+  /** Rewrites the headers of a whole-file answer. */
+  wholeHeaders: (headers: Record<string, string>) => Record<string, string>;
+  /** Whole-file answers are sent as partial ones (206), with the partial headers. */
+  partialForWhole: boolean;
   log: { range: string | null; ifRange: string | null; status: number; sent: number }[];
 }
 
 let script: Script;
+let finished = 0;
+const onServed = new Set<() => void>();
+
+/** Once the host has seen `count` answers of this test through to their end. */
+function served(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (finished < count) return;
+      onServed.delete(check);
+      resolve();
+    };
+    onServed.add(check);
+    check();
+  });
+}
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 1));
 
@@ -60,15 +92,21 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   } else if (!script.hideLength) {
     headers['content-length'] = String(file.length);
   }
+  const partial = honoured || script.partialForWhole;
+  const sent = partial ? script.partialHeaders(headers) : script.wholeHeaders(headers);
   if (req.method === 'HEAD') {
     res.writeHead(200, headers);
     res.end();
     return;
   }
-  const entry = { range, ifRange, status: honoured ? 206 : 200, sent: 0 };
+  const entry = { range, ifRange, status: partial ? 206 : 200, sent: 0 };
+  res.once('close', () => {
+    finished += 1;
+    for (const listener of [...onServed]) listener();
+  });
   script.log.push(entry);
-  res.writeHead(entry.status, headers);
-  for (let at = start; at < last; at += 250) {
+  res.writeHead(entry.status, sent);
+  for (let at = start; at < last && !res.destroyed; at += 250) {
     const end = Math.min(at + 250, last);
     const cut = script.cuts.find((c) => c >= at && c < end);
     if (cut !== undefined) {
@@ -76,7 +114,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       res.write(file.subarray(at, cut));
       entry.sent += cut - at;
       await nextTurn();
-      res.socket?.destroy();
+      endEarly(res, script.how);
       return;
     }
     res.write(file.subarray(at, end));
@@ -84,6 +122,15 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     await nextTurn();
   }
   res.end();
+}
+
+function endEarly(res: ServerResponse, how: CutKind): void {
+  const socket = res.socket;
+  if (how === 'reset') socket?.resetAndDestroy();
+  // A clean end of the connection: only the missing bytes say the body was cut.
+  else if (how === 'short') socket?.end();
+  // 'stall': nothing more and no end, until the client gives up.
+  else if (how === 'close') socket?.destroy();
 }
 
 const server = createServer((req, res) => void handle(req, res));
@@ -98,11 +145,16 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 beforeEach(() => {
+  finished = 0;
   script = {
     file: bytes(10_000),
     etag: '"v1"',
     ranges: true,
     cuts: [],
+    how: 'close',
+    partialHeaders: (headers) => headers,
+    wholeHeaders: (headers) => headers,
+    partialForWhole: false,
     type: 'video/mp4',
     headers: {},
     hideLength: false,
@@ -544,6 +596,19 @@ describe("the phones' file cache, over an in-memory filesystem and a real transf
     },
   );
 
+  it('never keeps a lesson without a length beyond the size the pupil was shown', async () => {
+    script.file = bytes(400_000);
+    script.hideLength = true;
+    script.ranges = false;
+    const { fileCache, files } = setUpNative();
+    const done = fileCache.download(url, { expectedSize: 10_000 }).done;
+    await expect(done).rejects.toBeInstanceOf(OversizeError);
+    expect(files.store.size).toBe(0);
+    script.file = bytes(10_020);
+    await fileCache.download(url, { expectedSize: 10_000 }).done;
+    expect((await nativeBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
   it('keeps the pieces of a failed download, drops a cancelled one, refuses a page', async () => {
     script.cuts = [2500];
     const { fileCache, files } = setUpNative({ maxRetries: 0 });
@@ -560,5 +625,298 @@ describe("the phones' file cache, over an in-memory filesystem and a real transf
 
     script.type = 'text/html';
     await expect(fileCache.download(url).done).rejects.toBeInstanceOf(NotAVideoError);
+  });
+});
+
+describe('what ends a transfer early', () => {
+  const kinds: CutKind[] = ['close', 'reset', 'short', 'stall'];
+  it.each(kinds.flatMap((how) => [[how, [1500]] as const, [how, [4000, 7500]] as const]))(
+    'keeps every byte received when the host ends the transfer (%s at %j)',
+    async (how, cuts) => {
+      script.how = how;
+      script.cuts = [...cuts];
+      // Mid-piece: 1500 and 7500 fall inside a piece of 1000.
+      const { fileCache } = setUp({ stallMs: 150 });
+      await fileCache.download(url).done;
+      expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+      expect(script.log.map((e) => [e.range, e.ifRange])).toEqual([
+        ['bytes=0-', null],
+        ...cuts.map((cut) => [`bytes=${cut}-`, '"v1"']),
+      ]);
+      expect(sentBytes()).toBe(script.file.length);
+    },
+  );
+
+  it.each([
+    [
+      'a range that starts elsewhere',
+      false,
+      (h: Record<string, string>) => ({ ...h, 'content-range': 'bytes 0-5999/10000' }),
+    ],
+    [
+      'a range that cannot be read',
+      false,
+      (h: Record<string, string>) => ({ ...h, 'content-range': 'bytes 4000-3000/10000' }),
+    ],
+    [
+      'a partial answer without Content-Range, even to a request without Range',
+      true,
+      (h: Record<string, string>) => {
+        const { ['content-range']: _hidden, ...rest } = h;
+        return rest;
+      },
+    ],
+  ])('fails after one retry on %s, keeping the good pieces', async (_case, always, lie) => {
+    script.file = bytes(100_000);
+    script.cuts = always ? [] : [4000];
+    script.partialForWhole = always;
+    const { fileCache } = setUp();
+    const task = fileCache.download(url);
+    // The pieces before the cut are sound: the lies start with the resumed requests.
+    if (!always) {
+      await new Promise<void>((resolve) =>
+        task.subscribe((e) => {
+          if (e.received >= 3000) resolve();
+        }),
+      );
+    }
+    script.partialHeaders = lie;
+    await expect(task.done).rejects.toBeInstanceOf(UnexpectedRangeError);
+    // The first request, then the lie and its one retry (a hidden Content-Range first tries a
+    // whole-file request, which must not loop either).
+    expect(script.log).toHaveLength(3);
+    expect(sentBytes()).toBeLessThan(script.file.length);
+    expect((await fileCache.partial(url))?.received ?? 0).toBe(always ? 0 : 4000);
+    expect(await fileCache.lookup(url)).toBeNull();
+  });
+
+  it.each([
+    ['a chunked answer', (h: Record<string, string>) => h, false],
+    [
+      'an odd Content-Encoding',
+      (h: Record<string, string>) => ({ ...h, 'content-encoding': 'x-odd' }),
+      false,
+    ],
+    [
+      'a range of unknown length',
+      (h: Record<string, string>) => ({
+        ...h,
+        'content-range': h['content-range'].replace(/\/\d+$/, '/*'),
+      }),
+      true,
+    ],
+  ])('stops %s with no length at the size the pupil was shown', async (_case, rewrite, ranged) => {
+    const shown = 10_000;
+    script.file = bytes(400_000);
+    script.hideLength = true;
+    script.ranges = ranged;
+    script.wholeHeaders = rewrite;
+    script.partialHeaders = rewrite;
+    const { caches, fileCache } = setUp();
+    await expect(fileCache.download(url, { expectedSize: shown }).done).rejects.toBeInstanceOf(
+      OversizeError,
+    );
+    await served(1);
+    expect(sentBytes()).toBeLessThan(sizeCeiling(shown) + 20 * 250);
+    expect(await fileCache.lookup(url)).toBeNull();
+    expect((await caches.open(VIDEO_CACHE_NAME)).storedKeys()).toEqual([]);
+
+    // A host whose true size is within the margin of the size shown is believed.
+    script.file = bytes(shown + 40);
+    await fileCache.download(url, { expectedSize: shown }).done;
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  it('takes a slow write on the phone for no stalled host', async () => {
+    const memory = new MemoryCacheStorage();
+    const slow: CacheStorageLike = {
+      async open(name) {
+        const cache = await memory.open(name);
+        return {
+          match: (request) => cache.match(request),
+          delete: (request) => cache.delete(request),
+          keys: () => cache.keys(),
+          put: (request, response) =>
+            new Promise((resolve, reject) =>
+              setTimeout(() => cache.put(request, response).then(resolve, reject), 120),
+            ),
+        };
+      },
+    };
+    const { fileCache } = setUp({ caches: slow, stallMs: 80 });
+    await fileCache.download(url).done;
+    expect(script.log).toHaveLength(1);
+    expect((await storedBody(fileCache)).equals(script.file)).toBe(true);
+  });
+
+  it('sends nothing more once a write fails on a full device', async () => {
+    script.file = bytes(400_000);
+    let sentAtFailure: number | null = null;
+    const full = new MemoryCacheStorage(20_000);
+    const watched: CacheStorageLike = {
+      async open(name) {
+        const cache = await full.open(name);
+        return {
+          match: (request) => cache.match(request),
+          delete: (request) => cache.delete(request),
+          keys: () => cache.keys(),
+          async put(request, response) {
+            try {
+              await cache.put(request, response);
+            } catch (error) {
+              sentAtFailure ??= sentBytes();
+              throw error;
+            }
+          },
+        };
+      },
+    };
+    const { fileCache } = setUp({ caches: watched });
+    await expect(fileCache.download(url).done).rejects.toBeInstanceOf(StorageFullError);
+    await served(1);
+    expect(sentAtFailure).not.toBeNull();
+    // The host notices the closed request within a few of its writes, never the whole file.
+    expect(sentBytes() - sentAtFailure!).toBeLessThan(20 * 250);
+    expect(script.log).toHaveLength(1);
+    expect((await full.open(VIDEO_CACHE_NAME)).storedKeys()).toEqual([]);
+  });
+});
+
+/** Web Locks as a browser grants them to the tabs of one origin: in turn, a queued ask abortable. */
+class MemoryLocks implements LocksLike {
+  private readonly tails = new Map<string, Promise<void>>();
+  request<T>(name: string, options: { signal?: AbortSignal }, callback: () => Promise<T>) {
+    const previous = this.tails.get(name) ?? Promise.resolve();
+    let release!: () => void;
+    this.tails.set(name, new Promise<void>((resolve) => (release = resolve)));
+    return new Promise<T>((resolve, reject) => {
+      const abort = () => reject(new DOMException('Aborted', 'AbortError'));
+      options.signal?.addEventListener('abort', abort, { once: true });
+      void previous.then(async () => {
+        options.signal?.removeEventListener('abort', abort);
+        try {
+          if (options.signal?.aborted) return;
+          resolve(await callback());
+        } catch (error) {
+          reject(error);
+        } finally {
+          release();
+        }
+      });
+    });
+  }
+}
+
+describe('two tabs of the app', () => {
+  const channels: BroadcastChannel[] = [];
+  afterAll(() => channels.forEach((channel) => channel.close()));
+
+  /** Two tabs on one origin: one Cache Storage, one lock manager, one channel name. */
+  function tabsOf(caches = new MemoryCacheStorage()) {
+    const locks = new MemoryLocks();
+    const name = `downloads-${Math.random()}`;
+    return (options: Partial<CacheStorageFileCacheOptions> = {}) => {
+      const channel = new BroadcastChannel(name);
+      channels.push(channel);
+      return setUp({ otherTabs: createOtherTabs(locks, channel), ...options }, caches).fileCache;
+    };
+  }
+  const twoTabs = () => {
+    const tab = tabsOf();
+    return [tab(), tab()] as const;
+  };
+
+  const reached = (task: DownloadTask, bytes: number) =>
+    new Promise<void>((resolve) =>
+      task.subscribe((e) => {
+        if (e.received >= bytes) resolve();
+      }),
+    );
+
+  it('downloads a lesson once, the second tab following its progress', async () => {
+    script.cuts = [5500];
+    const [first, second] = twoTabs();
+    const leader = first.download(url);
+    await reached(leader, 1000);
+    const follower = second.download(url);
+    const seen: number[] = [];
+    follower.subscribe((e) => seen.push(e.received));
+    const [a, b] = await Promise.all([leader.done, follower.done]);
+    expect(a.size).toBe(10_000);
+    expect(b.size).toBe(10_000);
+    expect(sentBytes()).toBe(10_000);
+    // Progress from the other tab, before and after the cut, up to the whole.
+    expect(seen.some((n) => n > 1000 && n < 10_000)).toBe(true);
+    expect(seen.at(-1)).toBe(10_000);
+    expect((await storedBody(second)).equals(script.file)).toBe(true);
+  });
+
+  it('knows one lesson by any spelling of its URL, in this tab and the others', async () => {
+    const [first, second] = twoTabs();
+    const other = url.replace('/lesson.mp4', '/videos/../lesson.mp4');
+    const leader = first.download(url);
+    expect(first.running(other)).toBe(leader);
+    expect(first.download(other)).toBe(leader);
+    await reached(leader, 1000);
+    const follower = second.download(other);
+    await Promise.all([leader.done, follower.done]);
+    expect(sentBytes()).toBe(10_000);
+    expect(script.log).toHaveLength(1);
+  });
+
+  it("shows the other tab's download without a tap, and a cancel there stops it here", async () => {
+    const [first, second] = twoTabs();
+    const started = new Promise<void>((resolve) =>
+      second.onChange((changed) => {
+        if (changed === url && second.running(url) !== null) resolve();
+      }),
+    );
+    const leader = first.download(url);
+    await started;
+    const watched = second.running(url)!;
+    await reached(watched, 2000);
+    watched.cancel();
+    await expect(leader.done).rejects.toBeInstanceOf(DownloadCancelledError);
+    await expect(watched.done).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(await first.partial(url)).toBeNull();
+    expect(await second.lookup(url)).toBeNull();
+  });
+
+  it('takes the download over from the pieces left when the other tab goes away', async () => {
+    script.cuts = [4500];
+    const caches = new MemoryCacheStorage();
+    const locks = new MemoryLocks();
+    const name = `downloads-${Math.random()}`;
+    const [closing, staying] = [new BroadcastChannel(name), new BroadcastChannel(name)];
+    channels.push(closing, staying);
+    const first = setUp({ otherTabs: createOtherTabs(locks, closing), maxRetries: 0 }, caches);
+    const second = setUp({ otherTabs: createOtherTabs(locks, staying) }, caches).fileCache;
+    const started = new Promise<void>((resolve) =>
+      second.onChange(() => {
+        if (second.running(url) !== null) resolve();
+      }),
+    );
+    const leader = first.fileCache.download(url);
+    await started;
+    // A tab closed mid-download says nothing more; its lock goes with it.
+    closing.close();
+    await expect(leader.done).rejects.toBeInstanceOf(DownloadError);
+    await second.running(url)!.done;
+    expect(script.log.map((e) => e.range)).toEqual(['bytes=0-', 'bytes=4500-']);
+    expect((await storedBody(second)).equals(script.file)).toBe(true);
+  });
+
+  it('resumes in the second tab from the pieces the first left when it failed', async () => {
+    script.cuts = [3500];
+    const open = tabsOf();
+    const first = open({ maxRetries: 0 });
+    const second = open({});
+    const leader = first.download(url);
+    await reached(leader, 1000);
+    const follower = second.download(url);
+    await expect(leader.done).rejects.toBeInstanceOf(DownloadError);
+    await follower.done;
+    expect(script.log.map((e) => e.range)).toEqual(['bytes=0-', 'bytes=3500-']);
+    expect((await storedBody(second)).equals(script.file)).toBe(true);
   });
 });

@@ -1,0 +1,144 @@
+/**
+ * Faults of a host and of the pupil's browser, in the built app: a host that ends transfers
+ * mid-piece in its different ways (on a host the browser's own HTTP cache may step in for), and
+ * one lesson asked for in two tabs. Each time every byte is fetched once.
+ */
+import type { Page } from '@playwright/test';
+import type { CutKind, FaultyRequest } from '../scripts/faultyVideoHost';
+import { FAULTY_VIDEO_COOKIE, faultyVideoCookie } from '../scripts/faultyVideoHost';
+import { AppDriver, expect, test } from './fixtures';
+
+const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";
+const PAD = 3_000_000;
+
+async function serverLog(page: Page, id: string): Promise<FaultyRequest[]> {
+  const response = await page.request.get(`/__e2e/video-log?id=${id}`);
+  return ((await response.json()) as FaultyRequest[]).filter((r) => r.range !== null);
+}
+
+const lessonOf = (page: Page) => page.locator('[data-row]').filter({ hasText: LESSON_1 });
+
+async function lessonSize(page: Page): Promise<number> {
+  return Number(
+    await page.evaluate(async () => {
+      const head = await fetch('/videos/math3eme-1.mp4', { method: 'HEAD', cache: 'no-store' });
+      return head.headers.get('content-length');
+    }),
+  );
+}
+
+async function openVideoTab(app: AppDriver): Promise<void> {
+  await app.openSubject('3 ème', 'Math', 'Math3eme');
+  await app.tab('Video').click();
+}
+
+for (const how of ['reset', 'short'] as CutKind[]) {
+  test(`a host that ends transfers mid-piece (${how}) costs no byte twice`, async ({
+    app,
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    const id = `cut${how}${Date.now().toString(36)}${test.info().parallelIndex}`;
+    const size = await (async () => {
+      await app.register();
+      return lessonSize(page);
+    })();
+    // 40 % and 75 % of the lesson, neither on a piece's edge.
+    const total = size + PAD;
+    const cuts = [Math.round(0.4 * total), Math.round(0.75 * total)];
+    await context.addCookies([
+      {
+        name: FAULTY_VIDEO_COOKIE,
+        value: faultyVideoCookie({
+          id,
+          cuts,
+          padBytes: PAD,
+          bytesPerTick: 64 * 1024,
+          how,
+          cacheable: true,
+        }),
+        url: baseURL ?? '',
+      },
+    ]);
+    await openVideoTab(app);
+    const lesson = lessonOf(page);
+    await lesson.getByRole('button', { name: 'Télécharger la vidéo' }).click();
+    await expect(lesson.getByTestId('lesson-subtitle')).toHaveText('Téléchargée', {
+      timeout: 60_000,
+    });
+    const log = await serverLog(page, id);
+    expect(log).toHaveLength(3);
+    expect(log[0].range).toBe('bytes=0-');
+    // Each resumed request starts where the kept bytes end: at the cut, or a little before it
+    // when the reset lost what was still on its way.
+    log.slice(1).forEach((request, k) => {
+      const from = Number(/^bytes=(\d+)-$/.exec(request.range ?? '')?.[1]);
+      expect(from).toBeLessThanOrEqual(cuts[k]);
+      expect(from).toBeGreaterThan(cuts[k] - 0.05 * total);
+      expect(request).toMatchObject({ status: 206, ifRange: expect.any(String) });
+    });
+    // What the host wrote into a socket it then reset may never have arrived; nothing else is
+    // fetched twice.
+    const sent = log.reduce((sum, r) => sum + r.sent, 0);
+    expect(sent).toBeGreaterThanOrEqual(total);
+    expect(sent).toBeLessThanOrEqual(total * 1.05);
+  });
+}
+
+test('two tabs share one download of a lesson, the second following it', async ({
+  app,
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const id = `tabs${Date.now().toString(36)}${test.info().parallelIndex}`;
+  // The host stops sending at 1 MB until the download gives that transfer up (20 s) and
+  // resumes: the other tab has all that time to show where the download stands.
+  await context.addCookies([
+    {
+      name: FAULTY_VIDEO_COOKIE,
+      value: faultyVideoCookie({
+        id,
+        cuts: [1_000_000],
+        padBytes: PAD,
+        bytesPerTick: 32 * 1024,
+        how: 'stall',
+      }),
+      url: baseURL ?? '',
+    },
+  ]);
+  await app.register();
+  await openVideoTab(app);
+  const second = await context.newPage();
+  const other = new AppDriver(second);
+  await other.open('/');
+  // A returning pupil opens on the class last chosen.
+  const chooser = second.getByRole('button', { name: '3 ème', exact: true });
+  const math = second.getByText('Math', { exact: true }).first();
+  await expect(math.or(chooser).first()).toBeVisible();
+  if (await chooser.isVisible()) await chooser.click();
+  await math.click();
+  await other.tab('Video').click();
+
+  await lessonOf(page).getByRole('button', { name: 'Télécharger la vidéo' }).click();
+  // The other tab shows the download where it stands, without a tap.
+  const circle = lessonOf(second).getByTestId('download-progress');
+  await expect(circle).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(async () => Number(await circle.getAttribute('aria-valuenow')), { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(Math.floor((1_000_000 / (await lessonSize(page))) * 100));
+  for (const tab of [page, second]) {
+    await expect(lessonOf(tab).getByTestId('lesson-subtitle')).toHaveText('Téléchargée', {
+      timeout: 60_000,
+    });
+  }
+  // Asked of the faulty host: the padded size.
+  const size = await lessonSize(page);
+  // One transfer, given up at the stall and resumed where it stopped: each byte sent once.
+  const log = await serverLog(page, id);
+  expect(log.map((r) => r.range)).toEqual(['bytes=0-', 'bytes=1000000-']);
+  expect(log.reduce((sum, r) => sum + r.sent, 0)).toBe(size);
+});
