@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -10,6 +11,37 @@ const platformOnlyPackages = [
     message: 'Use a port from src/platform.',
   },
   { group: ['firebase', 'firebase/*'], message: 'Use the accounts port from src/platform.' },
+];
+
+// Features are folders that import app/ and platform/, and open each other's screens by name.
+const features = ['accounts', 'navigation', 'content', 'video', 'assistant', 'ads', 'documents'];
+const others = (feature) => features.filter((other) => other !== feature);
+const ROUTE_TABLE = './src/app/routes/routeTable.ts';
+
+const layerZones = [
+  // A component file of another feature is a screen or part of one: open it by name instead.
+  ...features.map((feature) => ({
+    target: `./src/${feature}/**`,
+    from: `./src/{${others(feature).join(',')}}/**/*.tsx`,
+    message: "Open another feature's screens by name through the navigator (src/app/routes).",
+  })),
+  // The app's shell sits beneath the features: it draws them only through the route table.
+  {
+    target: './src/app/**',
+    from: features.map((feature) => `./src/${feature}`),
+    message: 'The app reaches features only through the route table (src/app/routes).',
+  },
+  // Installed once at start-up; anything else importing it would pull every screen's loader in.
+  {
+    target: './src/{app,platform,config,documents}/**',
+    from: ROUTE_TABLE,
+    message: 'Only main.tsx and the first screen drawn at build time install the route table.',
+  },
+  ...features.map((feature) => ({
+    target: `./src/${feature}/**`,
+    from: ROUTE_TABLE,
+    message: 'Open screens with navigator.open(name); only main.tsx installs the table.',
+  })),
 ];
 
 export default tseslint.config(
@@ -40,6 +72,30 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      // The imported files are TypeScript too: without this their imports go unread.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      // Dynamic imports count: a screen loaded later still closes a circle of modules.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // The table names the screens, and the names' file types their params: both reach features.
+    files: ['src/app/routes/routeTable.ts', 'src/app/routes/routeNames.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

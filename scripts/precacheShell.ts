@@ -19,9 +19,11 @@ const SHELL_MODULES: readonly RegExp[] = [
   /\/src\/app\/UpdateOffer\.tsx$/,
   /pwa-register/,
   /\/src\/navigation\/(ChooseClass|ClassHomeByLevel)\.tsx$/,
-  // Search runs offline from the first class home on, over every class's catalog: these stay
-  // in the shell for as long as search has to work without ever having been opened online.
-  /\/src\/content\/search\/SearchPage\.tsx$/,
+  // Search runs offline from the first class home on, over every class's catalog, and opens its
+  // results in the viewer: these stay in the shell for as long as search has to work without
+  // ever having been opened online.
+  /\/src\/content\/search\/(SearchPage|openSearch)\.tsx$/,
+  /\/src\/content\/chapters\/ViewerRoute\.tsx$/,
   /\/src\/content\/catalog\/data\/lists\w+\.ts$/,
 ];
 

@@ -1,5 +1,5 @@
 import { Redis } from 'ioredis';
-import type { Limiter, LimiterSettings } from './limiter.ts';
+import type { Limiter, LimiterSettings } from './limiterTypes.ts';
 import type { RateDecision } from './rateLimiter.ts';
 import { DAY_MS, MINUTE_MS, RateLimiter, seconds } from './rateLimiter.ts';
 

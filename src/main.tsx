@@ -3,6 +3,8 @@ import type { Root } from 'react-dom/client';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { stopRecordingEarlyTaps } from './app/earlyTaps';
 import { MyApp } from './app/MyApp';
+import { installRoutes } from './app/navigation/routeRegistry';
+import { routeTable } from './app/routes/routeTable';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
 import { afterLoadAndIdle } from './platform/idle';
 import { createServices } from './platform/startup';
@@ -53,6 +55,8 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     return root;
   }
 }
+
+installRoutes(routeTable);
 
 const container = document.getElementById('root');
 if (container !== null) void main(container);

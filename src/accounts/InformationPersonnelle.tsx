@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { AuthPage } from '../app/AuthPage';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { forgetRecent } from '../content/search/recentDocuments';
 import { useServices } from '../platform/services';
@@ -24,7 +23,6 @@ import { MyButton } from './components/MyButton';
 import { MyTextField } from './components/MyTextField';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
-import { DeleteAccountDialog } from './DeleteAccountDialog';
 import {
   addUserDetails,
   deleteUserDetails,
@@ -34,6 +32,8 @@ import {
 } from './userInfo';
 
 export { getUserInfo } from './userInfo';
+// Its deletion dialog comes with the page's code, so it opens offline too.
+export { DeleteAccountDialog } from './DeleteAccountDialog';
 
 export const NO_DATA_TEXT = 'Aucune donnée trouvée';
 export const SAVED_TEXT = 'Modifications enregistrées.';
@@ -161,8 +161,8 @@ export function InformationPersonnelle() {
       );
       // The deletion dialog gives way to a new gate; a pupil who closed the dialog meanwhile
       // still lands on the gate, over this page.
-      if (dialogIsTop()) navigator.replaceTop(<AuthPage />, { name: 'AuthPage' });
-      else void navigator.push(<AuthPage />, { name: 'AuthPage' });
+      if (dialogIsTop()) navigator.replaceTopWith('gate');
+      else void navigator.open('gate');
     } catch (error) {
       logFailure('Deleting the account failed', error);
       showErrorMessage(deletionFailedText(error));
@@ -170,10 +170,7 @@ export function InformationPersonnelle() {
   };
 
   const openDeletionDialog = () =>
-    void navigator.push(<DeleteAccountDialog onDelete={deleteUserAccount} />, {
-      kind: 'dialog',
-      name: 'delete-account',
-    });
+    void navigator.open('deleteAccount', { onDelete: deleteUserAccount });
 
   const buildForm = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 3 }}>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { LazyRegisterPage } from './lazyPages';
+import { RouteView } from '../app/navigation/RouteView';
 import { LoginPage } from './LoginPage';
 
 /** What the gate shows while nobody is signed in: the sign-in form first, or registration. */
@@ -11,7 +11,11 @@ export function LoginOrRegisterPage() {
 
   return (
     <div data-screen="LoginOrRegisterPage" style={{ height: '100%' }}>
-      {showLoginPage ? <LoginPage onTap={togglePage} /> : <LazyRegisterPage onTap={togglePage} />}
+      {showLoginPage ? (
+        <LoginPage onTap={togglePage} />
+      ) : (
+        <RouteView name="register" params={{ onTap: togglePage }} />
+      )}
     </div>
   );
 }

@@ -4,7 +4,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { EarlyTap } from '../app/earlyTaps';
 import { takeEarlyTap } from '../app/earlyTaps';
 import { useNavigator } from '../app/navigation/NavigationStack';
-import { loadChooseClass } from '../navigation/chooserCode';
 import { useServices } from '../platform/services';
 import { failureMessage } from './accountTexts';
 import type { AuthErrorField } from './authErrorTexts';
@@ -19,11 +18,6 @@ import { LazySnackbar } from './components/LazySnackbar';
 import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
-import {
-  LazyForgotPasswordPage,
-  preloadForgotPasswordPage,
-  preloadRegisterPage,
-} from './lazyPages';
 
 export const EMPTY_FIELDS_SNACKBAR = 'Remplis tous les champs.';
 
@@ -51,8 +45,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
     failed.password === passwordController.text;
 
   const showErrorMessage = (message: string) => void showMessageDialog(navigator, message);
-  const openForgotPassword = () =>
-    void navigator.push(<LazyForgotPasswordPage />, { name: 'ForgotPasswordPage' });
+  const openForgotPassword = () => void navigator.open('reset');
 
   const signUserIn = async () => {
     const email = emailController.text;
@@ -63,7 +56,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
       return;
     }
     // A pupil with no class yet lands on the chooser: its code arrives while the service works.
-    loadChooseClass().catch(() => undefined);
+    navigator.preload('chooser');
     const closeProgress = openProgressDialog(navigator);
     try {
       await accounts.signIn(email, password);
@@ -131,7 +124,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
         <TextLink
           onTap={openForgotPassword}
           earlyTap="forgot-password"
-          onPrepare={() => void preloadForgotPasswordPage().catch(() => undefined)}
+          onPrepare={() => navigator.preload('reset')}
           sx={{ color: formColors.quiet }}
         >
           je l&apos;ai oublié 😂
@@ -147,7 +140,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
         <TextLink
           onTap={onTap}
           earlyTap="register"
-          onPrepare={() => void preloadRegisterPage().catch(() => undefined)}
+          onPrepare={() => navigator.preload('register')}
           sx={{ color: formColors.link, fontWeight: 700 }}
         >
           Inscris-toi

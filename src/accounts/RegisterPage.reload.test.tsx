@@ -55,8 +55,13 @@ async function register(): Promise<void> {
 // Registration types into five inputs and hashes: generous waits for a loaded machine.
 const SLOW = { timeout: 10_000 };
 
+// Until its picture strip is drawn: the strip's code comes last, and a load still running when
+// a test ends would land in the next one.
 const onChooser = () =>
-  waitFor(() => expect(document.querySelector('[data-screen="ChooseClass"]')).not.toBeNull(), SLOW);
+  waitFor(() => {
+    expect(document.querySelector('[data-screen="ChooseClass"]')).not.toBeNull();
+    expect(document.querySelector('[data-picture-strip]')).not.toBeNull();
+  }, SLOW);
 
 /**
  * Set before the tap; gives a wait that ends when the registration has reached the moment of

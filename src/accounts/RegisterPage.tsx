@@ -1,7 +1,6 @@
 import Lock from '@mui/icons-material/Lock';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../app/navigation/NavigationStack';
-import { loadChooseClass } from '../navigation/chooserCode';
 import { useServices } from '../platform/services';
 import { useState } from 'react';
 import { DETAILS_REFUSED, failureMessage, isRefusedForGood, logFailure } from './accountTexts';
@@ -63,7 +62,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       return;
     }
     // A pupil with no class yet lands on the chooser: its code arrives while the service works.
-    loadChooseClass().catch(() => undefined);
+    navigator.preload('chooser');
     const closeProgress = openProgressDialog(navigator);
     // Exact comparison: a blank typed in one and not the other is a different password.
     if (password !== confirmPassword) {

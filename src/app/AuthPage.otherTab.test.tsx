@@ -17,6 +17,13 @@ const screenShown = (name: string) =>
     timeout: 5_000,
   });
 
+// The chooser's picture strip loads after its buttons: a load still running when the test goes
+// on would land outside the test's waits.
+const chooserShown = async () => {
+  await screenShown('ChooseClass');
+  await waitFor(() => expect(document.querySelector('[data-picture-strip]')).not.toBeNull());
+};
+
 describe('the gate with the app open in another tab', () => {
   it('follows a sign-out and a sign-in made in the other tab', async () => {
     const factory = new IDBFactory();
@@ -29,13 +36,13 @@ describe('the gate with the app open in another tab', () => {
     await thisTab.createAccount('awa@ecole.sn', 'secret1');
     const otherTab = await open();
     renderWithProviders(<AuthPage />, { accounts: thisTab });
-    await screenShown('ChooseClass');
+    await chooserShown();
 
     await otherTab.signOut();
     await screenShown('LoginOrRegisterPage');
     expect(thisTab.currentAccount()).toBeNull();
 
     await otherTab.signIn('awa@ecole.sn', 'secret1');
-    await screenShown('ChooseClass');
+    await chooserShown();
   });
 });

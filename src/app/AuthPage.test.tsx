@@ -4,30 +4,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { withRoutes } from '../test/routes';
+import type { Level } from './storedClass';
 import { AuthPage, getPage } from './AuthPage';
 
 // The gate only chooses among screens; stand-ins named after them show which one it chose.
 vi.mock('../accounts/LoginOrRegisterPage', () => ({
   LoginOrRegisterPage: () => <main data-screen="LoginOrRegisterPage">LoginOrRegisterPage</main>,
 }));
-vi.mock('../navigation/ChooseClass', () => ({
-  ChooseClass: () => <main data-screen="ChooseClass">ChooseClass</main>,
-}));
-const preloadClassHomes = vi.fn(() => Promise.resolve());
-vi.mock('../navigation/classHomes', () => {
-  const named = (name: string) => () => <main data-screen={name}>{name}</main>;
-  return {
-    preloadClassHomes: () => preloadClassHomes(),
-    classHomeByLevel: {
-      '6eme': named('CardPage6eme'),
-      '5eme': named('CardPage5eme'),
-      '4eme': named('CardPage4eme'),
-      '3eme': named('CardPage3eme'),
-      Seconde: named('CardPageSeconde'),
-      Premiere: named('CardPagePremiere'),
-      Terminale: named('CardPageTerminale'),
-    },
-  };
+const ChooseClass = () => <main data-screen="ChooseClass">ChooseClass</main>;
+function ClassHome({ level }: { level: Level }) {
+  const name = `CardPage${level}`;
+  return <main data-screen={name}>{name}</main>;
+}
+const preloadClassHomes = vi.fn(() => Promise.resolve(ClassHome));
+withRoutes({
+  chooser: { screen: ChooseClass, load: () => Promise.resolve(ChooseClass) },
+  classHome: { screen: ClassHome, load: () => preloadClassHomes() },
 });
 
 function screenName(container: HTMLElement): string | null {

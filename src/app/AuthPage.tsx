@@ -1,29 +1,25 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import { LoginOrRegisterPage } from '../accounts/LoginOrRegisterPage';
-import { loadChooseClass } from '../navigation/chooserCode';
-import { classHomeByLevel, preloadClassHomes } from '../navigation/classHomes';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
-import { LazyScreen } from './lazy/LazyScreen';
-import { retryableLazy } from './lazy/retryableLazy';
+import { preloadRoute } from './navigation/routeRegistry';
+import { RouteView } from './navigation/RouteView';
 import { SETTLE_MS, useTapGuard } from './navigation/tapGuard';
 import { markPainted } from './paintMarks';
 import { StartScreen } from './StartScreen';
 import { CLASS_KEY, isLevel, NO_CLASS } from './storedClass';
 
-// The chooser (its pictures, its ads, its update check) is not part of the first screen: it
-// loads when a signed-in pupil has no class yet.
-const chooser = retryableLazy(loadChooseClass);
-
-function ChooseClass() {
-  return <LazyScreen loader={chooser} fallback={null} props={{}} />;
-}
-
-/** The first screen for a stored class key; exact, case-sensitive matches only. */
+/**
+ * The first screen for a stored class key; exact, case-sensitive matches only. The chooser (its
+ * pictures, its ads, its update check) is not part of the first screen: it loads when a
+ * signed-in pupil has no class yet.
+ */
 export function getPage(level: string): ReactElement {
-  const Home = isLevel(level) ? classHomeByLevel[level] : ChooseClass;
-  return <Home />;
+  return isLevel(level) ? (
+    <RouteView name="classHome" params={{ level }} />
+  ) : (
+    <RouteView name="chooser" />
+  );
 }
 
 /**
@@ -56,12 +52,12 @@ export function AuthPage() {
   useEffect(() => markPainted('borelio:first-screen'), []);
   // A returning pupil will see a class home: fetch its code while the account service answers.
   useEffect(() => {
-    if (isLevel(storedClass)) preloadClassHomes().catch(() => undefined);
+    if (isLevel(storedClass)) preloadRoute('classHome');
   }, [storedClass]);
 
   // A returning pupil is not shown the sign-in form while the service is still answering.
   if (account === undefined && sessionStored) return <StartScreen />;
-  const content = (account ?? null) === null ? <LoginOrRegisterPage /> : getPage(storedClass);
+  const content = (account ?? null) === null ? <RouteView name="signIn" /> : getPage(storedClass);
   // The first content is there from the first paint; every later one is new to the pupil.
   return swaps === 0 ? content : <NewContent key={swaps}>{content}</NewContent>;
 }

@@ -1,4 +1,5 @@
-import type { Level } from '../content/subjects/subjectPageTable';
+/** A class's key, as stored and as the catalog names it. */
+export type Level = '6eme' | '5eme' | '4eme' | '3eme' | 'Seconde' | 'Premiere' | 'Terminale';
 
 /** The one value the app keeps on the device: the chosen class's key, written by the chooser. */
 export const CLASS_KEY = 'classe';

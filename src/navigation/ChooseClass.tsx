@@ -12,8 +12,10 @@ import type { InterstitialAd } from '../platform/ads/adsSdk';
 import { useServices } from '../platform/services';
 import type { ClassButton } from './classButtons';
 import { classBlocks } from './classButtons';
-import { classHomeByLevel, preloadClassHomes } from './classHomes';
 import { useVersionCheck } from './useVersionCheck';
+
+// The update offer, in the chooser's chunk: the chooser's check is what opens it.
+export { UpdateDialog } from './UpdateDialog';
 
 // The carousel's code is not needed to pick a class: it arrives after the buttons are up.
 const pictureStrip = retryableLazy(async () => (await import('./PictureStrip')).PictureStrip);
@@ -35,15 +37,10 @@ export function ChooseClass() {
     interstitial.showAndEmpty();
   });
 
-  useEffect(() => {
-    preloadClassHomes().catch(() => undefined);
-  }, []);
-
   const choose = (button: ClassButton) => {
     // The write reaches the device's storage later; the class home opens whatever its outcome.
     keyValue.setString(CLASS_KEY, button.level).catch(() => undefined);
-    const Home = classHomeByLevel[button.level];
-    void appNavigator().push(<Home />, { name: Home.displayName ?? button.level });
+    void appNavigator().open('classHome', { level: button.level });
   };
 
   return (

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
-import { openSearch } from '../content/search/openSearch';
+import { loadRouteScreen } from '../app/navigation/routeRegistry';
 import {
   AdmobService,
   BannerSlot,
@@ -13,13 +13,11 @@ import {
   useRewardedCycle,
 } from '../ads';
 import { CardClass } from './CardClass';
-import { ChooseClass } from './ChooseClass';
 import type { DrawerHandle } from './ClassHomeDrawer';
 import { ClassHomeDrawer } from './ClassHomeDrawer';
 import { ClassHomeHeader } from './ClassHomeHeader';
 import type { ClassHomeRow, SubjectCard } from './classHomeTable';
 import { cardRows } from './classHomeTable';
-import { loadSubjectPages } from './subjectPagesLoader';
 
 /**
  * One class's home: header, title, subject cards, drawer, and the page's own ads. It reads no
@@ -36,27 +34,21 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
   // Every build of the page is a showing moment for its interstitial.
   useEffect(() => interstitial.showIntertitialAd());
 
-  useEffect(() => {
-    // Fetched now so that a tap on a card opens its subject at once.
-    loadSubjectPages().catch(() => undefined);
-  }, []);
-
   // While the subject pages' code arrives, further taps on cards would open more pages.
   const opening = useRef(false);
   const openSubject = async (card: SubjectCard) => {
     if (opening.current) return;
     opening.current = true;
-    let pages: Awaited<ReturnType<typeof loadSubjectPages>>;
     try {
-      pages = await loadSubjectPages();
+      // The route fetched it as the page appeared; a failure (offline) leaves the pupil here.
+      await loadRouteScreen('subject');
     } catch (error) {
       console.log('Could not load the subject pages: ' + String(error));
       return;
     } finally {
       opening.current = false;
     }
-    const Page = pages[card.page];
-    void navigator.push(<Page />, { name: card.page });
+    void navigator.open('subject', { page: card.page });
     if (card.showsRewarded) rewarded.showRewardedAd();
   };
 
@@ -69,8 +61,8 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
         <ClassHomeHeader
           picture={row.headerImage}
           onOpenDrawer={() => drawer.current?.open()}
-          onSearch={() => openSearch(navigator, row.level)}
-          onExit={() => void navigator.push(<ChooseClass />, { name: 'ChooseClass' })}
+          onSearch={() => void navigator.open('search', { level: row.level })}
+          onExit={() => void navigator.open('chooser')}
         />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2.5, pb: 1 }}>
           {row.title}
@@ -98,7 +90,10 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
       <Box sx={{ flexShrink: 0, bgcolor: grey[200], pb: 'env(safe-area-inset-bottom)' }}>
         <BannerSlot banner={banner} />
       </Box>
-      <ClassHomeDrawer ref={drawer} onSearch={() => openSearch(navigator, row.level)} />
+      <ClassHomeDrawer
+        ref={drawer}
+        onSearch={() => void navigator.open('search', { level: row.level })}
+      />
     </Box>
   );
 }

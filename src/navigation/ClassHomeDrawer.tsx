@@ -1,7 +1,7 @@
 import Drawer from '@mui/material/Drawer';
 import type { Ref } from 'react';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { RouteHandle } from '../accounts/components/routeHandle';
+import { RouteHandle } from '../app/navigation/routeHandle';
 import { useNavigator, useRoute } from '../app/navigation/NavigationStack';
 import { DrawerMenu } from './DrawerMenu';
 

@@ -9,13 +9,14 @@ import { FakeAccountService } from '../test/fakeAccounts';
 import { RecordingShareSheet, RecordingUrlLauncher } from '../test/fakeServices';
 import { FakeSystemBack } from '../test/fakeServices';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { withRoutes } from '../test/routes';
 import { asRead } from '../accounts/accountsTestKit';
 import { addUserDetails } from '../accounts/userInfo';
-import { CardPage3eme } from './classHomes';
+import { CardPage3eme } from './ClassHomeByLevel';
 import { SHARE_COPIED_TEXT, STORE_FAILED_TEXT } from './DrawerMenu';
 import { SIGN_OUT_QUESTION } from './SignOutDialog';
 
-vi.mock('./subjectPagesLoader', () => ({ loadSubjectPages: () => new Promise(() => undefined) }));
+withRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'about', 'signOut');
 
 const PUPIL = { uid: 'uid-7', email: 'awa@ecole.sn' };
 

@@ -19,18 +19,13 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { LazySnackbar } from '../accounts/components/LazySnackbar';
-import { LazyInformationPersonnelle } from '../accounts/lazyPages';
 import { getUserInfo, onUserDetailsChanged, textField } from '../accounts/userInfo';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
-import { LazyOfflineVideosPage } from '../video/lazyOfflineVideosPage';
-import { AboutPage } from './AboutPage';
-import { ChooseClass } from './ChooseClass';
 import bundledAvatar from './drawerAvatar.svg';
 import { rateApp } from './rateApp';
 import { shareText } from './shareText';
-import { SignOutDialog } from './SignOutDialog';
 
 export const NO_DATA_TEXT = 'Aucune donnée trouvée';
 /** Said when the browser has no share sheet and the text went to the clipboard instead. */
@@ -107,19 +102,17 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'Informations',
           icon: <Person />,
-          action: () =>
-            void navigator.push(<LazyInformationPersonnelle />, { name: 'InformationPersonnelle' }),
+          action: () => void navigator.open('personalInfo'),
         },
         {
           title: 'Changer de classe',
           icon: <SwapHoriz />,
-          action: () => void navigator.push(<ChooseClass />, { name: 'ChooseClass' }),
+          action: () => void navigator.open('chooser'),
         },
         {
           title: 'Vidéos hors ligne',
           icon: <DownloadForOffline />,
-          action: () =>
-            void navigator.push(<LazyOfflineVideosPage />, { name: 'OfflineVideosPage' }),
+          action: () => void navigator.open('offlineVideos'),
         },
       ],
     },
@@ -157,7 +150,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'À propos',
           icon: <InfoOutlined />,
-          action: () => void navigator.push(<AboutPage />, { name: 'AboutPage' }),
+          action: () => void navigator.open('about'),
         },
       ],
     },
@@ -167,7 +160,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'Se déconnecter',
           icon: <Logout />,
-          action: () => void navigator.push(<SignOutDialog />, { kind: 'dialog', name: 'SignOut' }),
+          action: () => void navigator.open('signOut'),
         },
       ],
     },

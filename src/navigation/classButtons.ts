@@ -1,4 +1,4 @@
-import type { Level } from '../content/subjects/subjectPageTable';
+import type { Level } from '../app/storedClass';
 
 export interface ClassButton {
   readonly label: string;

@@ -1,8 +1,10 @@
-import type { Level } from '../content/subjects/subjectPageTable';
-import type * as SubjectPages from '../content/subjects/subjectPages';
+import type { Level } from '../app/storedClass';
 
-/** The name of a subject page component, e.g. "Math3eme". */
-export type SubjectPageName = keyof typeof SubjectPages;
+/**
+ * The name of a subject page, e.g. "Math3eme", opened by name through the route table; the
+ * table test checks that every card's name is one.
+ */
+export type SubjectPageName = string;
 
 const MATH = 'assets/images/math_image1.png';
 const MATH_TRACK = 'assets/images/math.png';

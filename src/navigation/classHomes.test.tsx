@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appNavigator } from '../app/navigation/navigator';
 import * as subjectPages from '../content/subjects/subjectPages';
 import { FakeAdsSdk } from '../test/fakeAdsSdk';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { withRoutes } from '../test/routes';
 import { classHomeRows } from './classHomeTable';
 import {
   CardPage3eme,
@@ -14,22 +15,19 @@ import {
   CardPagePremiere,
   CardPageSeconde,
   CardPageTerminale,
-} from './classHomes';
+} from './ClassHomeByLevel';
 
 // The subject pages are tested on their own; here each one only names itself.
-vi.mock('./subjectPagesLoader', () => ({
-  loadSubjectPages: () =>
-    Promise.resolve(
-      new Proxy(
-        {},
-        {
-          // Not a thenable: the module object is resolved as it is.
-          get: (_target, name: string) =>
-            name === 'then' ? undefined : () => <h1 data-screen={name}>{name}</h1>,
-        },
-      ),
-    ),
-}));
+withRoutes(
+  {
+    subject: {
+      load: () =>
+        Promise.resolve(({ page }: { page: string }) => <h1 data-screen={page}>{page}</h1>),
+    },
+  },
+  'chooser',
+  'about',
+);
 
 /** Runs `step` inside act and hands back what it returned. */
 function inAct<T>(step: () => T): T {
@@ -156,7 +154,8 @@ describe('the class home pages', () => {
     for (const row of Object.values(classHomeRows)) {
       const opened = row.cards.map((card) => card.page);
       expect(new Set(opened).size).toBe(opened.length);
-      for (const page of opened) expect(typeof subjectPages[page]).toBe('function');
+      for (const page of opened)
+        expect(typeof (subjectPages as Record<string, unknown>)[page]).toBe('function');
     }
   });
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { appNavigator } from '../app/navigation/navigator';
 import { useServices } from '../platform/services';
-import { UpdateDialog } from './UpdateDialog';
 import { isUpdateAvailable } from './versionCompare';
 
 /**
@@ -30,18 +29,13 @@ export function useVersionCheck(): () => Promise<void> {
     if (info === null) return;
     if (!isUpdateAvailable(info.localVersion, info.storeVersion)) return;
     if (!open.current) return;
-    void appNavigator().push(
-      <UpdateDialog
-        platform={platform}
-        installed={info.localVersion}
-        store={info.storeVersion}
-        // On the web a reload alone would keep the old version: the waiting service worker
-        // must take over first, as with the "nouvelle version" offer.
-        onUpdate={() =>
-          platform === 'web' ? appUpdates.applyLatest() : versionLookup.openUpdate()
-        }
-      />,
-      { kind: 'dialog', name: 'UpdateDialog' },
-    );
+    void appNavigator().open('update', {
+      platform,
+      installed: info.localVersion,
+      store: info.storeVersion,
+      // On the web a reload alone would keep the old version: the waiting service worker must
+      // take over first, as with the "nouvelle version" offer.
+      onUpdate: () => (platform === 'web' ? appUpdates.applyLatest() : versionLookup.openUpdate()),
+    });
   }, [versionLookup, platform, appUpdates]);
 }

@@ -3,6 +3,8 @@ import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { MyApp } from '../app/MyApp';
+import { installRoutes } from '../app/navigation/routeRegistry';
+import { routeTable } from '../app/routes/routeTable';
 import { staticServices } from './staticServices';
 
 /**
@@ -12,6 +14,7 @@ import { staticServices } from './staticServices';
  */
 export function renderFirstScreen(): { html: string; styles: string } {
   // The client's default Emotion cache has the key "css": it adopts these styles on start.
+  installRoutes(routeTable);
   const cache = createCache({ key: 'css' });
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
   const markup = renderToString(

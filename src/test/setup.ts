@@ -16,6 +16,10 @@ configure({ asyncUtilTimeout: 10_000 });
 // its own after the test's last step.
 beforeAll(async () => {
   if (typeof window === 'undefined') return;
+  // Imported here, after the test file's module stand-ins are in place, so the table uses them.
+  const { installRoutes } = await import('../app/navigation/routeRegistry');
+  const { routeTable } = await import('../app/routes/routeTable');
+  installRoutes(routeTable);
   const { preloadDialogs } = await import('../accounts/components/dialogsLoader');
   await preloadDialogs();
 });

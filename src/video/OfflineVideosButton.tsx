@@ -2,7 +2,6 @@ import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useNavigator } from '../app/navigation/NavigationStack';
-import { LazyOfflineVideosPage } from './lazyOfflineVideosPage';
 
 /** Opens the list of the lessons kept on the device, from the "Video" tab. */
 export function OfflineVideosButton() {
@@ -13,9 +12,7 @@ export function OfflineVideosButton() {
         size="small"
         startIcon={<DownloadForOffline />}
         sx={{ textTransform: 'none', minHeight: 48, px: 1.5 }}
-        onClick={() =>
-          void navigator.push(<LazyOfflineVideosPage />, { name: 'OfflineVideosPage' })
-        }
+        onClick={() => void navigator.open('offlineVideos')}
       >
         Vidéos hors ligne
       </Button>

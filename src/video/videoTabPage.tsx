@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { useMemo } from 'react';
 import type { Settings } from '../config/settings';
 import { buildVideoChapters } from './videoChapters';
 import type { VideoChapters } from './videoChapters';
@@ -14,4 +15,19 @@ export function createVideoTabPage(
     return <CustomVideoPlayerWidget chapters={chapters} />;
   }
   return VideoTabPage;
+}
+
+/** The "Video" tab's route, drawn inside a subject page. */
+export function VideoTab({
+  subject,
+  settings,
+}: {
+  subject: keyof VideoChapters;
+  settings: Pick<Settings, 'videoUrls'>;
+}) {
+  const chapters = useMemo(
+    () => buildVideoChapters(settings.videoUrls)[subject],
+    [settings.videoUrls, subject],
+  );
+  return <CustomVideoPlayerWidget chapters={chapters} />;
 }

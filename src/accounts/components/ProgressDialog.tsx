@@ -1,23 +1,7 @@
-import { lazy, Suspense } from 'react';
 import type { Navigator } from '../../app/navigation/navigator';
-import { loadedDialogs, preloadDialogs } from './dialogsLoader';
-import { RouteHandle } from './routeHandle';
+import { RouteHandle } from '../../app/navigation/routeHandle';
 
-export const PROGRESS_TEXT = 'Connexion en cours...';
-
-const LazyProgressDialog = lazy(async () => ({
-  default: (await preloadDialogs()).ProgressDialog,
-}));
-
-function ProgressDialog({ handle }: { handle: RouteHandle }) {
-  const views = loadedDialogs();
-  if (views !== null) return <views.ProgressDialog handle={handle} />;
-  return (
-    <Suspense fallback={null}>
-      <LazyProgressDialog handle={handle} />
-    </Suspense>
-  );
-}
+export { PROGRESS_TEXT } from './dialogTexts';
 
 /**
  * Opens the progress dialog over the screen; the returned function closes it, even when the
@@ -25,10 +9,6 @@ function ProgressDialog({ handle }: { handle: RouteHandle }) {
  */
 export function openProgressDialog(navigator: Navigator): () => void {
   const handle = new RouteHandle();
-  void navigator.push(<ProgressDialog handle={handle} />, {
-    kind: 'dialog',
-    dismissible: false,
-    name: 'progress',
-  });
+  void navigator.open('progress', { handle });
   return () => handle.close();
 }

@@ -8,9 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId } from 'react';
 import { useNavigator, useRoute } from '../../app/navigation/NavigationStack';
-import type { MessagePlacement } from './MessageDialog';
-import { PROGRESS_TEXT } from './ProgressDialog';
-import type { RouteHandle } from './routeHandle';
+import type { MessagePlacement } from './dialogTexts';
+import { PROGRESS_TEXT } from './dialogTexts';
+import type { RouteHandle } from '../../app/navigation/routeHandle';
 
 export { default as Snackbar } from '@mui/material/Snackbar';
 

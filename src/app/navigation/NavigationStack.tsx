@@ -8,11 +8,15 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { ParamsArgs, RouteName, RouteParams } from '../routes/routeNames';
 import type { Navigator, Route, RouteOptions } from './navigator';
 import { RouteBoundary } from './RouteBoundary';
 import { setAppNavigator } from './navigator';
-import type { TapGuardHandlers } from './tapGuard';
-import { SETTLE_MS, useTapGuard } from './tapGuard';
+import { preloadRoute, routeRow } from './routeRegistry';
+import { routeElement } from './RouteView';
+import { GuardedRoute, PageFrame } from './RouteFrame';
+import { SETTLE_MS } from './tapGuard';
+import { useBrowserBack } from './useBrowserBack';
 import './navigation.css';
 
 interface RouteInfo {
@@ -59,7 +63,27 @@ function makeRoute(
     kind,
     dismissible: options?.dismissible ?? true,
     name: options?.name ?? kind,
+    settleMs: options?.settleMs ?? SETTLE_MS[kind],
     settle,
+  };
+}
+
+/** A named screen as the stack holds it: its element and the options its row gives. */
+function namedRoute<N extends RouteName>(
+  name: N,
+  params: ParamsArgs<N>,
+): { element: ReactNode; options: RouteOptions } {
+  const row = routeRow(name);
+  if (row.kind === 'tab') throw new Error(`${name} is drawn inside a page, not pushed.`);
+  const value = params[0] as RouteParams[N];
+  return {
+    element: routeElement(name, value),
+    options: {
+      kind: row.kind,
+      dismissible: row.dismissible && row.back === 'pop',
+      name: row.label(value),
+      settleMs: row.settleMs,
+    },
   };
 }
 
@@ -96,13 +120,20 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
       top.settle(result);
       return true;
     };
+    const push = <T,>(element: ReactNode, options?: RouteOptions) =>
+      new Promise<T | undefined>((resolve) => {
+        const route = makeRoute(element, options, (r) => resolve(r as T | undefined));
+        commit([...routesRef.current, route]);
+      });
+    const replaceTop = (element: ReactNode, options?: RouteOptions) => {
+      const current = routesRef.current;
+      const old = current[current.length - 1];
+      const route = makeRoute(element, options, () => undefined);
+      commit([...current.slice(0, -1), route]);
+      old.settle(undefined);
+    };
     return {
-      push<T>(element: ReactNode, options?: RouteOptions) {
-        return new Promise<T | undefined>((resolve) => {
-          const route = makeRoute(element, options, (r) => resolve(r as T | undefined));
-          commit([...routesRef.current, route]);
-        });
-      },
+      push,
       pop(result?: unknown) {
         popTop(result, false);
       },
@@ -118,12 +149,17 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
         commit(current.filter((r) => r.id !== routeId));
         current[index].settle(result);
       },
-      replaceTop(element: ReactNode, options?: RouteOptions) {
-        const current = routesRef.current;
-        const old = current[current.length - 1];
-        const route = makeRoute(element, options, () => undefined);
-        commit([...current.slice(0, -1), route]);
-        old.settle(undefined);
+      replaceTop,
+      open<N extends RouteName>(name: N, ...params: ParamsArgs<N>) {
+        const { element, options } = namedRoute(name, params);
+        return push(element, options);
+      },
+      replaceTopWith<N extends RouteName>(name: N, ...params: ParamsArgs<N>) {
+        const { element, options } = namedRoute(name, params);
+        replaceTop(element, options);
+      },
+      preload(name: RouteName) {
+        preloadRoute(name);
       },
       get depth() {
         return routesRef.current.length;
@@ -178,6 +214,7 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
             ) : (
               <GuardedRoute
                 kind={route.kind}
+                settleMs={route.settleMs}
                 index={index}
                 topPageIndex={topPageIndex}
                 name={route.name}
@@ -192,103 +229,4 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
       })}
     </NavigatorContext.Provider>
   );
-}
-
-interface FrameProps {
-  index: number;
-  topPageIndex: number;
-  name: string;
-  children: ReactNode;
-}
-
-/** A page's box: only the top page (and dialogs over it) can be seen and reached. */
-function PageFrame({
-  index,
-  topPageIndex,
-  name,
-  guard,
-  children,
-}: FrameProps & { guard?: TapGuardHandlers }) {
-  const covered = index < topPageIndex;
-  return (
-    <div
-      className={index === 0 ? 'nav-page' : 'nav-page nav-page-pushed'}
-      data-route={name}
-      hidden={false}
-      aria-hidden={covered ? true : undefined}
-      inert={covered ? true : undefined}
-      style={{ visibility: covered ? 'hidden' : 'visible' }}
-      {...guard}
-    >
-      {children}
-    </div>
-  );
-}
-
-/**
- * A pushed page or a dialog ignores taps begun before it appeared or while it arrives. The
- * bottom page is exempt: it is there from the first paint, when the pupil may already be typing.
- * A dialog's box is a portal: its events still pass through this element in React's tree.
- */
-function GuardedRoute({ kind, ...frame }: FrameProps & { kind: Route['kind'] }) {
-  const guard = useTapGuard(SETTLE_MS[kind]);
-  if (kind === 'page') return <PageFrame {...frame} guard={guard} />;
-  return (
-    <div style={{ display: 'contents' }} {...guard}>
-      {frame.children}
-    </div>
-  );
-}
-
-/**
- * Mirrors the stack's depth in the browser's history: one history entry per route above the
- * bottom one. The browser's back then pops a route instead of leaving the app.
- *
- * Stepping back in history is asynchronous: until its popstate arrives, no entry is pushed,
- * or the late step would land on the new entry and undo a fresh push.
- */
-function useBrowserBack(dismissTop: () => boolean, depth: number, enabled: boolean): void {
-  const entries = useRef(0);
-  const wanted = useRef(0);
-  const stepping = useRef(false);
-
-  const reconcile = useCallback(() => {
-    if (stepping.current) return;
-    while (entries.current < wanted.current) {
-      window.history.pushState({ borelio: true }, '');
-      entries.current += 1;
-    }
-    if (entries.current > wanted.current) {
-      const extra = entries.current - wanted.current;
-      entries.current = wanted.current;
-      stepping.current = true;
-      window.history.go(-extra);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (!enabled) return;
-    const onPopState = () => {
-      if (stepping.current) {
-        // Our own step back has landed; catch up with what changed meanwhile.
-        stepping.current = false;
-        reconcile();
-        return;
-      }
-      entries.current = Math.max(0, entries.current - 1);
-      // A route that refuses the back action (a progress dialog) keeps its history entry.
-      if (!dismissTop()) {
-        window.history.pushState({ borelio: true }, '');
-        entries.current += 1;
-      }
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [dismissTop, enabled, reconcile]);
-
-  useEffect(() => {
-    if (!enabled) return;
-    wanted.current = depth - 1;
-    reconcile();
-  }, [depth, enabled, reconcile]);
 }

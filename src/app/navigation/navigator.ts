@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ParamsArgs, RouteName } from '../routes/routeNames';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -9,6 +10,8 @@ export interface RouteOptions {
   dismissible?: boolean;
   /** A label for tests and diagnostics. */
   name?: string;
+  /** How long the route ignores taps after it appears; by default its kind's time. */
+  settleMs?: number;
 }
 
 export interface Route {
@@ -17,6 +20,7 @@ export interface Route {
   readonly kind: RouteKind;
   readonly dismissible: boolean;
   readonly name: string;
+  readonly settleMs: number;
   readonly settle: (result: unknown) => void;
 }
 
@@ -31,6 +35,12 @@ export interface Navigator {
   /** Removes one route wherever it sits (a route closing itself). */
   remove(routeId: number, result?: unknown): void;
   replaceTop(element: ReactNode, options?: RouteOptions): void;
+  /** Pushes a named screen from the route table; resolves like `push`. */
+  open<N extends RouteName>(name: N, ...params: ParamsArgs<N>): Promise<unknown>;
+  /** Replaces the top route with a named screen. */
+  replaceTopWith<N extends RouteName>(name: N, ...params: ParamsArgs<N>): void;
+  /** Starts fetching a named screen's code, so that opening it later does not wait. */
+  preload(name: RouteName): void;
   readonly depth: number;
 }
 

@@ -5,7 +5,7 @@ import { CLASS_KEY } from '../storedClass';
 import { AuthPage } from '../AuthPage';
 import { MemoryKeyValueStore } from '../../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../../test/fakeAccounts';
-import { loadChooseClass } from '../../navigation/chooserCode';
+import { loadRouteScreen } from './routeRegistry';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { appNavigator } from './navigator';
 import { SETTLE_MS, setTapSettleScale } from './tapGuard';
@@ -92,7 +92,7 @@ describe('two quick taps on "Je m\'inscris"', () => {
     tap(signUp);
     tap(signUp);
     // The chooser's code arrives while the account is made (the form asked for it).
-    await act(() => loadChooseClass());
+    await act(() => loadRouteScreen('chooser'));
     await act(async () => release());
 
     const classButton = await screen.findByRole('button', { name: '3 ème' });

@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 
 /**
  * How long a screen that has just appeared ignores taps: about as long as it takes to arrive
@@ -34,7 +34,9 @@ export function useTapGuard(settleMs: number): TapGuardHandlers {
   // Whether the last pointer that came down on this screen did so after it had settled.
   const lastDownCounts = useRef(false);
 
-  useEffect(() => {
+  // At commit, before the screen is painted and its arrival starts: an effect can run a good while
+  // after the paint on a busy phone, and would then refuse taps on a screen already at rest.
+  useLayoutEffect(() => {
     appearedAt.current = performance.now();
   }, []);
 

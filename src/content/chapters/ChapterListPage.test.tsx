@@ -5,6 +5,7 @@ import { settings } from '../../config/settings';
 import type { FakeInterstitialAd } from '../../test/fakeAdsSdk';
 import { FakeAdsSdk } from '../../test/fakeAdsSdk';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { withRoutes } from '../../test/routes';
 import { chapterListPages, CoursPhiloTerminale } from './chapterListPages';
 import { loadChapterListPage } from './chapterListPages';
 import type { ChapterListPageName } from './chapterListPageTable';
@@ -17,6 +18,9 @@ async function renderPage(name: ChapterListPageName, platform: 'web' | 'android'
 }
 
 const cards = () => screen.getAllByRole('listitem');
+// A list page fetches the viewer's code as it appears; here it is in before the first tap.
+withRoutes({}, 'viewer');
+
 const viewer = () => document.querySelector('[data-screen="Detail"]');
 
 function openChapter(title: string) {

@@ -6,7 +6,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { Suspense, use, useState } from 'react';
+import { Suspense, use, useEffect, useState } from 'react';
 import { AdmobService } from '../../ads/AdmobService';
 import { useInterstitialCycle } from '../../ads/useInterstitialCycle';
 import { useNavigator } from '../../app/navigation/NavigationStack';
@@ -14,7 +14,6 @@ import { loadClassLists, loadedClassLists } from '../catalog/catalogChunks';
 import type { Model } from '../catalog/types';
 import type { ChapterListPageRow } from './chapterListPageTable';
 import { colours } from './chapterListPageTable';
-import { pushViewer } from './ViewerRoute';
 
 function ChapterCard({
   entry,
@@ -85,10 +84,12 @@ export function ChapterListPage({ row }: { row: ChapterListPageRow }) {
   // A page that never shows its ad asks for none.
   const [unit] = useState(() => (row.adMoment === 'none' ? null : AdmobService[row.unit]));
   const { showIntertitialAd } = useInterstitialCycle(unit);
+  // A tap on a card then finds the viewer's code here.
+  useEffect(() => navigator.preload('viewer'), [navigator]);
 
   const open = (entry: Model) => {
     if (row.adMoment === 'onTap') showIntertitialAd();
-    pushViewer(navigator, {
+    void navigator.open('viewer', {
       entry,
       list: row.list,
       barColour: row.viewerBar,

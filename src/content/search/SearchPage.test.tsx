@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../app/navigation/navigator';
-import { CardPage3eme, CardPageTerminale } from '../../navigation/classHomes';
+import { CardPage3eme, CardPageTerminale } from '../../navigation/ClassHomeByLevel';
 import type { Account } from '../../platform/accounts/accountService';
 import { MemoryKeyValueStore } from '../../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../../test/fakeAccounts';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { withRoutes } from '../../test/routes';
 import { loadChapterListPage } from '../chapters/chapterListPages';
 import type { RecentDocument } from './recentDocuments';
 import { readRecent, recentKey } from './recentDocuments';
 
-vi.mock('../../navigation/subjectPagesLoader', () => ({
-  loadSubjectPages: () => new Promise(() => undefined),
-}));
+// The subject pages' code is not needed here: it never arrives.
+withRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'viewer');
 
 const AWA: Account = { uid: 'u1', email: 'awa@ecole.sn' };
 const MOUSSA: Account = { uid: 'u2', email: 'moussa@ecole.sn' };

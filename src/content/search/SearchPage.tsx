@@ -7,7 +7,6 @@ import { markPainted } from '../../app/paintMarks';
 import { useServices } from '../../platform/services';
 import type { ClassLists } from '../catalog/catalogChunks';
 import type { Level } from '../catalog/types';
-import { pushViewer } from '../chapters/ViewerRoute';
 import { parseRecent, recentKey, subscribeRecent } from './recentDocuments';
 import { buildSearchIndex, loadAllClassLists, resolveRecent, search } from './searchIndex';
 import type { IndexedEntry } from './searchIndex';
@@ -83,10 +82,11 @@ export function SearchPage({
   const recentItems = useMemo(() => resolveRecent(index, recent), [index, recent]);
 
   useEffect(() => markPainted('borelio:search-painted'), [results]);
+  useEffect(() => navigator.preload('viewer'), [navigator]);
 
   const open = useCallback(
     (item: IndexedEntry) =>
-      pushViewer(navigator, {
+      void navigator.open('viewer', {
         entry: item.entry,
         list: item.page.list,
         barColour: item.page.viewerBar,

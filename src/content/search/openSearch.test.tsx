@@ -4,8 +4,8 @@ import { appNavigator } from '../../app/navigation/navigator';
 import { FakeAccountService } from '../../test/fakeAccounts';
 import { takeConsoleErrors } from '../../test/consoleErrors';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { withRoutes } from '../../test/routes';
 import type * as Chunks from '../catalog/catalogChunks';
-import { openSearch } from './openSearch';
 
 // The first load of one class's lists fails, as a fetch made offline before the app was kept.
 const failures = vi.hoisted(() => ({ left: 1 }));
@@ -23,10 +23,13 @@ vi.mock('../catalog/catalogChunks', async (importOriginal) => {
   };
 });
 
+// The class home fetches the search route's own code as it appears, as here before each test.
+withRoutes({}, 'search');
+
 describe('the search screen loaded on demand', () => {
   it('says when it could not load, and loads on "Réessayer"', async () => {
     renderWithProviders(<p>class home</p>, { accounts: new FakeAccountService(null) });
-    act(() => openSearch(appNavigator(), '3eme'));
+    act(() => void appNavigator().open('search', { level: '3eme' }));
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
     expect(screen.getByText('La recherche n’a pas pu se charger.')).toBeVisible();
     // React reports the error the boundary caught.

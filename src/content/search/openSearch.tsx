@@ -4,7 +4,6 @@ import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useState } from 'react';
 import { BackBar } from '../../app/BackBar';
 import { loadOnce } from '../../app/loadOnce';
-import type { Navigator } from '../../app/navigation/navigator';
 import type { Level } from '../catalog/types';
 
 /** The search screen's code loads only when it is opened. */
@@ -57,7 +56,8 @@ class LoadFailure extends Component<
   }
 }
 
-function SearchRoute({ level }: { level: Level }) {
+/** The search screen's route; `level` is the class whose results come first. */
+export function SearchRoute({ level }: { level: Level }) {
   const [Page, setPage] = useState<SearchPageComponent>(lazySearchPage);
   return (
     <LoadFailure onRetry={() => setPage(lazySearchPage)}>
@@ -72,9 +72,4 @@ function SearchRoute({ level }: { level: Level }) {
       </Suspense>
     </LoadFailure>
   );
-}
-
-/** Pushes the search screen; `level` is the class whose results come first. */
-export function openSearch(navigator: Navigator, level: Level): void {
-  void navigator.push(<SearchRoute level={level} />, { name: 'SearchPage' });
 }

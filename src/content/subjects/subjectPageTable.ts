@@ -3,7 +3,9 @@
  * row here; `SubjectPage` draws any row.
  */
 
-export type Level = '6eme' | '5eme' | '4eme' | '3eme' | 'Seconde' | 'Premiere' | 'Terminale';
+import type { Level } from '../../app/storedClass';
+
+export type { Level };
 
 export type TabLabel =
   | 'Cours'

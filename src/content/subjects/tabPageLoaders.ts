@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { createElement } from 'react';
+import { loadRouteScreen } from '../../app/navigation/routeRegistry';
 import type { Settings } from '../../config/settings';
 import type { VideoChapterSet } from './subjectPageTable';
 
@@ -12,11 +14,11 @@ export const tabPageLoaders = {
     return loadChapterListPage(name);
   },
   async videoView(chapters: VideoChapterSet, settings: Settings): Promise<ComponentType> {
-    const { createVideoTabPage } = await import('../../video/videoTabPage');
-    return createVideoTabPage(chapters, settings);
+    const VideoTab = await loadRouteScreen('videoTab');
+    const VideoTabPage = () => createElement(VideoTab, { subject: chapters, settings });
+    return VideoTabPage;
   },
   async assistant(): Promise<ComponentType> {
-    const { ChatBot } = await import('../../assistant/ChatBot');
-    return ChatBot;
+    return loadRouteScreen('assistant');
   },
 };

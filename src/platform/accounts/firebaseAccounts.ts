@@ -1,11 +1,9 @@
 import type { FirebaseWebOptions } from '../../config/settings';
 import type { AccountService } from './accountService';
 import { deferredAccounts } from './deferredAccounts';
+import type { EmulatorHosts } from './emulatorHosts';
 
-export interface EmulatorHosts {
-  authEmulatorHost: string | null;
-  firestoreEmulatorHost: string | null;
-}
+export type { EmulatorHosts };
 
 /**
  * The Firebase adapter, without Firebase in the first screen's JavaScript. The Auth SDK loads

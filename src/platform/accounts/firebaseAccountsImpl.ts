@@ -23,7 +23,7 @@ import type {
   UserDocumentSnapshot,
 } from './accountService';
 import { AuthError } from './accountService';
-import type { EmulatorHosts } from './firebaseAccounts';
+import type { EmulatorHosts } from './emulatorHosts';
 import type { UserDocuments } from './firestoreUserDocuments';
 import type { PendingNamesStore } from './pendingNames';
 import {

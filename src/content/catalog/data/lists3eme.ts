@@ -6,6 +6,9 @@ import { coursAnglais3eme, coursEspagnol3eme } from './sharedCourses';
  * The 3eme lists, in catalog order. A bare title opens file k of its list's directory (k being
  * its number); an entry whose document lies elsewhere names its file, or its full path when the
  * list has no single directory.
+ *
+ * One piece past the usual size: it is one class's data, fetched as one chunk when that class's
+ * lists are first shown; split, it would only cost more requests on a slow network.
  */
 export const rows3eme = [
   {

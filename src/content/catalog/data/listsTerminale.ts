@@ -6,6 +6,9 @@ import { coursAnglaisSeconde, coursEspagnol3eme, coursFrancaisSeconde } from './
  * The Terminale lists, in catalog order. A bare title opens file k of its list's directory (k being
  * its number); an entry whose document lies elsewhere names its file, or its full path when the
  * list has no single directory.
+ *
+ * One piece past the usual size: it is one class's data, fetched as one chunk when that class's
+ * lists are first shown; split, it would only cost more requests on a slow network.
  */
 export const rowsTerminale = [
   // The same chapters and documents as ListCoursFrancaisSeconde.
