@@ -15,10 +15,10 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import { LazySnackbar } from '../accounts/components/LazySnackbar';
 import { getUserInfo, onUserDetailsChanged, textField } from '../accounts/userInfo';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { settings } from '../config/settings';
@@ -227,10 +227,14 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         </SingleSection>
       ))}
       <Box sx={{ height: 24 }} />
-      <LazySnackbar
-        snackbarKey={notice?.key ?? null}
-        message={notice?.text ?? ''}
-        onClose={() => setNotice(null)}
+      <Snackbar
+        key={notice?.key}
+        open={notice !== null}
+        message={notice?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setNotice(null);
+        }}
       />
     </Box>
   );
