@@ -91,7 +91,9 @@ function expectEveryScriptKept(dist: string, neverRuns: RegExp | null): void {
   expect(new Set(later).size).toBe(later.length);
   const expected = scriptsOf(dist).filter((file) => neverRuns === null || !neverRuns.test(file));
   expect([...shell, ...later].sort()).toEqual(expected.sort());
-  for (const name of LATER.filter((n) => n !== 'firestoreUserDocuments' || neverRuns === null))
+  const built = (name: string) => expected.some((file) => file.startsWith(`assets/${name}-`));
+  // The screens the shell leaves out (those this build has as chunks of their own) come later.
+  for (const name of LATER.filter(built))
     expect(
       later.some((file) => file.startsWith(`assets/${name}-`)),
       name,
