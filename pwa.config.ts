@@ -50,7 +50,8 @@ export function pwaOptions(
       importScripts: ['offline-video-sw.js'],
       // The shell only. Pictures, and the code of the screens a pupil has not opened yet, are
       // kept when first used (the runtime caches below), so a first visit on a slow network
-      // downloads what it shows and little more.
+      // downloads what it shows and little more. Once installed, the app fetches the rest of
+      // its code into the same cache in the background (src/platform/appCodeKeeper.ts).
       globPatterns: ['**/*.{js,css,html,woff2}'],
       manifestTransforms: shellOnly === undefined ? [] : [shellOnly],
       // Without a Firebase project its SDK is never loaded: don't make pupils download it.
@@ -83,6 +84,10 @@ export function pwaOptions(
           handler: 'CacheFirst',
           options: {
             cacheName: 'borelio-code-v1',
+            // The server varies its answers on Origin, which a module import sends and the
+            // background keeping of the code (src/platform/appCodeKeeper.ts) does not: for a
+            // hashed file the answer is the same either way.
+            matchOptions: { ignoreVary: true },
             expiration: { maxEntries: 300, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
           },

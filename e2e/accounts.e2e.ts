@@ -22,7 +22,7 @@ test('a new pupil registers, lands on the class chooser and stays signed in afte
   await expect(signInButton(page)).toHaveCount(0);
 });
 
-test('a wrong password is refused with the service code, and the form keeps what was typed', async ({
+test('a wrong password is refused in French, the inputs marked, and the form keeps what was typed', async ({
   app,
   page,
 }) => {
@@ -33,7 +33,11 @@ test('a wrong password is refused with the service code, and the form keeps what
   await signInButton(page).click();
 
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toHaveText('auth/invalid-credential');
+  await expect(dialog).toHaveAccessibleName('Adresse e-mail ou mot de passe incorrect.');
+  await expect(page.getByLabel('Mot de passe', { exact: true })).toHaveAttribute(
+    'aria-invalid',
+    'true',
+  );
   // A tap beside the dialog closes it, once the dialog has grown into place (until then it
   // ignores taps, which could be meant for the form beneath).
   await expect(page.locator('.MuiDialog-container')).toHaveCSS('transform', 'none');
@@ -52,7 +56,7 @@ test('"je l\'ai oublié 😂" opens the reset page, and back returns to the sign
   await page.getByRole('button', { name: "je l'ai oublié 😂" }).click();
   await expect(
     page.getByText(
-      'Entrez votre adresse e-mail et nous vous enverrons un lien pour réinitialiser votre mot de passe.',
+      "Saisis ton adresse e-mail et nous t'enverrons un lien pour réinitialiser ton mot de passe.",
     ),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Récupérer mon mot de passe' })).toBeVisible();

@@ -28,7 +28,7 @@ export class AppDriver {
     await this.open(start);
     await page.getByRole('button', { name: 'Inscris-toi' }).click();
     await page.getByLabel('Nom', { exact: true }).fill('Diop');
-    await page.getByLabel('Prenom', { exact: true }).fill('Awa');
+    await page.getByLabel('Prénom', { exact: true }).fill('Awa');
     await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByLabel('Mot de passe', { exact: true }).fill(password);
     await page.getByLabel('Confirmer Mot de passe', { exact: true }).fill(password);

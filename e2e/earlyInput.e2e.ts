@@ -38,7 +38,9 @@ test('what was typed and a tap on "Je me connecte" before the app ran are kept a
   await page.getByLabel('Mot de passe', { exact: true }).click();
   await page.keyboard.type('pas-le-bon');
   await page.getByRole('button', { name: 'Je me connecte' }).click();
-  await email.click();
+  // Back in the password (an e-mail input has no caret to read), at its start.
+  const password = page.getByLabel('Mot de passe', { exact: true });
+  await password.click();
   await page.keyboard.press('Home');
 
   // Nothing was sent: no form submission, no navigation, no password anywhere.
@@ -50,14 +52,16 @@ test('what was typed and a tap on "Je me connecte" before the app ran are kept a
 
   app.release();
   // The on-device store has no such account: the sign-in ran, once, with what was typed.
-  await expect(page.getByRole('dialog')).toHaveText('auth/invalid-credential');
+  await expect(page.getByRole('dialog')).toHaveAccessibleName(
+    'Adresse e-mail ou mot de passe incorrect.',
+  );
   await page.waitForTimeout(500);
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(email).toHaveValue('awa@ecole.sn');
-  await expect(email).toBeFocused();
-  expect(await email.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(0);
+  await expect(password).toBeFocused();
+  expect(await password.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(0);
 });
 
 test('a tap on "Inscris-toi" before the app ran opens the registration form once', async ({

@@ -8,7 +8,7 @@ test('a first start shows the sign-in form at phone size', async ({ app, page },
   expect(page.viewportSize()).toEqual(testInfo.project.use.viewport);
   expect(page.viewportSize()?.width).toBeLessThanOrEqual(390);
   await expect(
-    page.getByText('Connectez-vous pour accéder à vos cours et exercices!'),
+    page.getByText('Connecte-toi pour accéder à tes cours et exercices !'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Je me connecte' })).toBeVisible();
 });

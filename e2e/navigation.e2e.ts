@@ -54,7 +54,7 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await expect(detail).toHaveCount(0);
   await expect(firstChapter).toBeVisible();
 
-  await subject.getByRole('button', { name: 'Video' }).click();
+  await subject.getByRole('button', { name: 'Vidéo' }).click();
   await expect(page.locator('[data-screen="CustomVideoPlayerWidget"]')).toBeVisible();
   await keep(page, '05-video');
 
@@ -73,20 +73,25 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
 
   await drawer.getByRole('button', { name: 'Informations' }).click();
   const info = page.locator('[data-screen="InformationPersonnelle"]');
-  const firstName = info.getByRole('textbox', { name: 'Nom', exact: true });
+  // Registered with Nom = Diop and Prénom = Awa: read back under the same labels.
+  const lastName = info.getByRole('textbox', { name: 'Nom', exact: true });
+  const firstName = info.getByRole('textbox', { name: 'Prénom', exact: true });
+  await expect(lastName).toHaveValue('Diop');
   await expect(firstName).toHaveValue('Awa');
   await firstName.fill('Fatou');
-  await info.getByRole('textbox', { name: 'Prenom', exact: true }).fill('Sow');
+  await lastName.fill('Sow');
   await info.getByRole('button', { name: 'Mettre à jour' }).click();
+  await expect(page.getByText('Modifications enregistrées.')).toBeVisible();
   await expect(info.getByRole('button', { name: 'Mettre à jour' })).toBeVisible();
   await expect(firstName).toHaveValue('Fatou');
+  await expect(lastName).toHaveValue('Sow');
   await keep(page, '08-personal-information');
   await page.goBack();
   await expect(info).toHaveCount(0);
 
-  // The drawer was left open under the pushed page, as it was: it read the names once, when it
-  // opened. The browser's back closes it first; the next opening reads the new names.
-  await expect(drawer.getByText('Awa Diop')).toBeVisible();
+  // The drawer was left open under the pushed page: it shows the saved names at once, and the
+  // next opening reads them too.
+  await expect(drawer.getByText('Fatou Sow')).toBeVisible();
   await page.goBack();
   await expect(drawer).toHaveCount(0);
   await expect(home.getByRole('heading', { name: 'TROISIÈME' })).toBeVisible();
@@ -96,7 +101,7 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   // The drawer's panel is a dialog too: the confirmation is the one with the question.
   const dialog = page
     .getByRole('dialog')
-    .filter({ hasText: 'Es-tu sur de vouloir te déconnecter ?' });
+    .filter({ hasText: 'Es-tu sûr de vouloir te déconnecter\u00a0?' });
   await expect(dialog).toBeVisible();
   await keep(page, '09-sign-out');
   await dialog.getByRole('button', { name: 'Se déconnecter' }).click();
@@ -128,7 +133,7 @@ test('the exit icon opens a new chooser above the class home, and back returns t
   page,
 }) => {
   await app.register(uniqueEmail('exit'), PASSWORD);
-  await page.getByRole('button', { name: 'Termninale L & S' }).click();
+  await page.getByRole('button', { name: 'Terminale L & S' }).click();
   const home = page.locator('[data-screen="CardPageTerminale"]');
   await expect(home.getByRole('heading', { name: 'Terminale L & S' })).toBeVisible();
   await expect(home.getByRole('button', { name: 'Philosophie' })).toBeVisible();

@@ -26,7 +26,7 @@ test('after one visit the app works with no network at all', async ({ app, page,
   await page.getByRole('button', { name: 'Retour' }).first().click();
 
   // Download a lesson.
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   const lesson = page.locator('[data-row]').filter({ hasText: LESSON_1 });
   await lesson.getByRole('button', { name: 'Télécharger la vidéo' }).click();
   await expect(lesson.getByTestId('lesson-subtitle')).toHaveText('Téléchargée', {
@@ -71,7 +71,7 @@ test('after one visit the app works with no network at all', async ({ app, page,
   await page.getByRole('button', { name: 'Retour' }).first().click();
 
   // The downloaded lesson plays from its offline copy.
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   await expect(lesson.getByTestId('lesson-subtitle')).toHaveText('Téléchargée');
   await lesson.getByText(LESSON_1).click();
   const video = page.getByTestId('lesson-video');

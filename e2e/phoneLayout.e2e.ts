@@ -121,7 +121,7 @@ test('the gate, the chooser, class homes and subject pages fit 320, 360 and 390 
 
   for (const [classLabel, homeName, subjects] of [
     ['3 ème', 'CardPage3eme', SUBJECTS_3EME],
-    ['Termninale L & S', 'CardPageTerminale', SUBJECTS_TERMINALE],
+    ['Terminale L & S', 'CardPageTerminale', SUBJECTS_TERMINALE],
   ] as const) {
     await page.getByRole('button', { name: classLabel, exact: true }).click();
     const home = page.locator(`[data-screen="${homeName}"]`);

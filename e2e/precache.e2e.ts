@@ -4,7 +4,7 @@
  * build uses. The build with Firebase is made here, with a project that exists nowhere.
  */
 import { test as base, expect } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildWithDummyFirebase } from '../scripts/dummyFirebase.ts';
@@ -53,18 +53,49 @@ test.beforeEach(() => {
   );
 });
 
-test('without Firebase: the shell and the on-device account store, nothing of one class', () => {
+test('without Firebase: the shell and the on-device account store, nothing of one class, the rest kept later', () => {
   const list = precached('dist');
   expect(list).toContain('index.html');
   for (const name of [...SHELL, 'localAccountStore']) expect(has(list, name), name).toBe(true);
   for (const name of [...LATER, 'firebaseAccountsImpl']) expect(has(list, name), name).toBe(false);
   expect(list.filter((url) => url.startsWith('assets/images/'))).toEqual([]);
+  expectEveryScriptKept('dist', /\/(firebase|firestore)[^/]*\.js$/);
 });
 
-test('with Firebase: the sign-in SDK, never Firestore nor the on-device store', ({
+test('with Firebase: the sign-in SDK, never Firestore nor the on-device store, the rest kept later', ({
   firebaseDist,
 }) => {
   const list = precached(firebaseDist);
   for (const name of [...SHELL, 'firebaseAccountsImpl']) expect(has(list, name), name).toBe(true);
   for (const name of [...LATER, 'localAccountStore']) expect(has(list, name), name).toBe(false);
+  expectEveryScriptKept(firebaseDist, null);
 });
+
+/** The scripts the app keeps in the background once installed (scripts/precacheShell.ts). */
+function keptLater(dist: string): string[] {
+  const list = JSON.parse(readFileSync(join(dist, 'app-code.json'), 'utf8')) as { files: string[] };
+  return list.files.map((file) => file.replace(/^\//, ''));
+}
+
+function scriptsOf(dist: string): string[] {
+  return readdirSync(join(dist, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `assets/${name}`);
+}
+
+/** Every script is precached or kept later, never both; `neverRuns` are in neither. */
+function expectEveryScriptKept(dist: string, neverRuns: RegExp | null): void {
+  const shell = precached(dist).filter((url) => url.endsWith('.js') && url.startsWith('assets/'));
+  const later = keptLater(dist);
+  expect(later.filter((file) => shell.includes(file))).toEqual([]);
+  expect(new Set(later).size).toBe(later.length);
+  const expected = scriptsOf(dist).filter((file) => neverRuns === null || !neverRuns.test(file));
+  expect([...shell, ...later].sort()).toEqual(expected.sort());
+  const built = (name: string) => expected.some((file) => file.startsWith(`assets/${name}-`));
+  // The screens the shell leaves out (those this build has as chunks of their own) come later.
+  for (const name of LATER.filter(built))
+    expect(
+      later.some((file) => file.startsWith(`assets/${name}-`)),
+      name,
+    ).toBe(true);
+}

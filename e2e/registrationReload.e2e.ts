@@ -39,7 +39,7 @@ function storedAccounts(page: Page): Promise<Stored> {
 async function fillRegistration(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Inscris-toi' }).click();
   await page.getByLabel('Nom', { exact: true }).fill('Diop');
-  await page.getByLabel('Prenom', { exact: true }).fill('Awa');
+  await page.getByLabel('Prénom', { exact: true }).fill('Awa');
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(DEFAULT_PASSWORD);
   await page.getByLabel('Confirmer Mot de passe', { exact: true }).fill(DEFAULT_PASSWORD);

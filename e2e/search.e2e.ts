@@ -40,7 +40,7 @@ test('"thales" from a class home opens the 3e chapter; back returns to the resul
   const own = searchScreen(page).locator('[data-class="3eme"]');
   await expect(own.locator('.search-title')).toHaveText([THALES]);
   await expect(own.locator('mark')).toHaveText(['Thalès']);
-  await expect(own.locator('.search-meta')).toHaveText(['Mathematique · 3e']);
+  await expect(own.locator('.search-meta')).toHaveText(['Mathématique · 3e']);
   // The 4e chapter waits, folded, under its class.
   await expect(searchScreen(page).getByRole('button', { name: '4e (1)' })).toHaveAttribute(
     'aria-expanded',

@@ -20,7 +20,7 @@ test('a long unbroken name wraps inside the drawer; lesson titles keep their bla
   await app.open();
   await page.getByRole('button', { name: 'Inscris-toi' }).click();
   await page.getByLabel('Nom', { exact: true }).fill('Diop');
-  await page.getByLabel('Prenom', { exact: true }).fill(longName);
+  await page.getByLabel('Prénom', { exact: true }).fill(longName);
   const email = uniqueEmail();
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill('secret12');
@@ -43,7 +43,7 @@ test('a long unbroken name wraps inside the drawer; lesson titles keep their bla
   await expect(drawer).toHaveCount(0);
 
   await page.getByText('Math', { exact: true }).first().click();
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   // innerText shows what is on screen: folded blanks would read as one.
   await expect
     .poll(() => page.locator('[data-screen="CustomVideoPlayerWidget"]').innerText())

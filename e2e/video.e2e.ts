@@ -168,7 +168,7 @@ test('the video tab shows sizes, plays, keeps an offline copy and deletes it', a
   // The real app, built: a pupil opens 3e mathematics and its "Video" tab.
   await app.register();
   await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   await expect(page.getByText('Tape une vidéo pour commencer tes cours.')).toBeVisible();
   const first = lessonRow(page, LESSON_1);
   const second = lessonRow(page, LESSON_2);

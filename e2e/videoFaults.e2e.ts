@@ -29,7 +29,7 @@ async function lessonSize(page: Page): Promise<number> {
 
 async function openVideoTab(app: AppDriver): Promise<void> {
   await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
 }
 
 for (const how of ['reset', 'short'] as CutKind[]) {
@@ -121,7 +121,7 @@ test('two tabs share one download of a lesson, the second following it', async (
   await expect(math.or(chooser).first()).toBeVisible();
   if (await chooser.isVisible()) await chooser.click();
   await math.click();
-  await other.tab('Video').click();
+  await other.tab('Vidéo').click();
 
   await lessonOf(page).getByRole('button', { name: 'Télécharger la vidéo' }).click();
   // The other tab shows the download where it stands, without a tap.

@@ -55,7 +55,7 @@ test('a download cut off by a reload waits for the network and then goes on by i
   await app.register();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   const lesson = lessonRow(page, LESSON_1);
   await expect(lesson.getByTestId('lesson-subtitle')).toHaveText(/^5,\d\d\sMo$/);
   await lesson.getByRole('button', { name: 'Télécharger la vidéo' }).click();
@@ -71,7 +71,7 @@ test('a download cut off by a reload waits for the network and then goes on by i
   await context.setOffline(true);
   await page.reload();
   await page.getByText('Math', { exact: true }).first().click();
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   await expect(lesson.getByTestId('lesson-subtitle')).toHaveText('En attente du réseau');
   const kept = lesson.getByTestId('stored-progress');
   await expect(kept).toBeVisible();
@@ -109,7 +109,7 @@ test('the Video tab and "Vidéos hors ligne" fit a phone and pass the accessibil
   test.setTimeout(60_000);
   await app.register();
   await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   const lesson = lessonRow(page, LESSON_1);
   await lesson.getByRole('button', { name: 'Télécharger la vidéo' }).click();
   await expect(lesson.getByTestId('lesson-subtitle')).toHaveText('Téléchargée', {

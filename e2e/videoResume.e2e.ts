@@ -37,7 +37,7 @@ test('a lesson cut twice downloads by itself, is whole, and plays and seeks offl
   await app.register();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   const lesson = page.locator('[data-row]').filter({ hasText: LESSON_1 });
   await expect(lesson.getByTestId('lesson-subtitle')).toHaveText(/^0,4\d\sMo$/);
   const size = Number(
@@ -66,7 +66,7 @@ test('a lesson cut twice downloads by itself, is whole, and plays and seeks offl
   await app.tab('Cours').click();
   await page.waitForTimeout(1_500);
   const requestsWhileOffline = (await serverLog(page, id)).length;
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   // The running download shows on the new tab's row, where it stands.
   const circle = lesson.getByTestId('download-progress');
   await expect(circle).toBeVisible();
@@ -90,7 +90,7 @@ test('a lesson cut twice downloads by itself, is whole, and plays and seeks offl
 
   // Leaving the tab and coming back: still whole, and a tap on its icon fetches nothing.
   await app.tab('Cours').click();
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   await expect(lesson.getByTestId('lesson-subtitle')).toHaveText('Téléchargée');
   await expect(
     lesson.getByRole('button', { name: 'Supprimer la vidéo téléchargée' }),

@@ -60,9 +60,48 @@ export function shellFiles(
   return files;
 }
 
+/** Where the build lists the code outside the shell, for the app to keep in the background. */
+export const APP_CODE_LIST = 'app-code.json';
+
+/** What `APP_CODE_LIST` holds. */
+export interface AppCodeList {
+  /** The entry script of the build the list belongs to: a page of another build ignores it. */
+  entry: string;
+  /** Root-relative addresses of the scripts outside the shell, smallest first. */
+  files: string[];
+}
+
+/** Scripts of a build that never runs without a Firebase project (the precache drops them too). */
+const FIREBASE_ONLY = /(^|\/)(firebase|firestore)[^/]*\.js$/;
+
+/**
+ * The scripts the shell leaves out, which the app fetches and keeps once it is installed, so a
+ * screen never opened online still opens offline. Firebase's own code is left out without a
+ * project, as it never runs then.
+ */
+export function appCodeList(
+  bundle: OutputBundle,
+  shell: ReadonlySet<string>,
+  firebaseConfigured: boolean,
+): AppCodeList {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  if (entry === undefined) throw new Error('The bundle has no entry chunk.');
+  const rest = chunks.filter(
+    (chunk) =>
+      !shell.has(chunk.fileName) &&
+      chunk.fileName.startsWith('assets/') &&
+      (firebaseConfigured || !FIREBASE_ONLY.test(chunk.fileName)),
+  );
+  // Small screens first: a pupil who goes offline halfway has the most screens.
+  rest.sort((a, b) => a.code.length - b.code.length || a.fileName.localeCompare(b.fileName));
+  return { entry: `/${entry.fileName}`, files: rest.map((chunk) => `/${chunk.fileName}`) };
+}
+
 /**
  * Keeps the service worker's precache to the shell: a plugin that notes the shell's chunks
- * as the bundle is written, and the transform that drops every other script from the list.
+ * as the bundle is written (and lists the rest in `APP_CODE_LIST`), and the transform that
+ * drops every other script from the precache.
  */
 export function precacheShell(firebaseConfigured: boolean): {
   plugin: Plugin;
@@ -79,6 +118,11 @@ export function precacheShell(firebaseConfigured: boolean): {
       apply: 'build',
       generateBundle(_options, bundle) {
         files = shellFiles(bundle, roots);
+        this.emitFile({
+          type: 'asset',
+          fileName: APP_CODE_LIST,
+          source: JSON.stringify(appCodeList(bundle, files, firebaseConfigured)),
+        });
       },
     },
     manifestTransform: (entries) => {

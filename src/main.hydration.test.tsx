@@ -27,8 +27,9 @@ function typeBeforeTheAppRuns(container: HTMLElement) {
   const password = container.querySelector<HTMLInputElement>('input[aria-label="Mot de passe"]')!;
   password.value = 'secret12';
   email.value = 'awa@ecole.sn';
-  email.focus();
-  email.setSelectionRange(3, 3);
+  // An e-mail input has no caret to read: the pupil was last in the password.
+  password.focus();
+  password.setSelectionRange(3, 3);
   return { email, password };
 }
 
@@ -53,8 +54,8 @@ describe('taking over the form drawn at build time', () => {
     // The very same elements: hydrated in place, not drawn again.
     expect(screen.getByRole('textbox', { name: 'Email' })).toBe(email);
     expect(email).toHaveValue('awa@ecole.sn');
-    expect(document.activeElement).toBe(email);
-    expect(email.selectionStart).toBe(3);
+    expect(document.activeElement).toBe(password);
+    expect(password.selectionStart).toBe(3);
     // The app's own state holds the text: signing in sends exactly what was typed.
     await act(async () => {
       screen.getByRole('button', { name: 'Je me connecte' }).click();

@@ -1,13 +1,24 @@
 import type { Plugin } from 'vite';
 
-/** Bytes the server really sent (after compression), for the requests of one visit. */
+/** Set by the app on the requests that keep its code for offline use (appCodeKeeper.ts). */
+const BACKGROUND_HEADER = 'x-borelio-background';
+
+/**
+ * Bytes the server really sent (after compression), for the requests of one visit. The app's
+ * background keeping of its code, once installed, is counted apart: the pupil does not wait
+ * for it, and its size is a figure of its own.
+ */
 export class ByteCounter {
   bytes = 0;
   requests = 0;
+  backgroundBytes = 0;
+  backgroundRequests = 0;
 
   reset(): void {
     this.bytes = 0;
     this.requests = 0;
+    this.backgroundBytes = 0;
+    this.backgroundRequests = 0;
   }
 
   /**
@@ -18,13 +29,19 @@ export class ByteCounter {
     return {
       name: 'bench-byte-counter',
       configurePreviewServer: (server) => {
-        server.middlewares.use((_req, res, next) => {
-          this.requests += 1;
+        server.middlewares.use((req, res, next) => {
+          const background = req.headers[BACKGROUND_HEADER] !== undefined;
+          if (background) this.backgroundRequests += 1;
+          else this.requests += 1;
           const write = res.write.bind(res) as (...args: unknown[]) => boolean;
           const end = res.end.bind(res) as (...args: unknown[]) => typeof res;
+          const add = (bytes: number) => {
+            if (background) this.backgroundBytes += bytes;
+            else this.bytes += bytes;
+          };
           const count = (chunk: unknown) => {
-            if (typeof chunk === 'string') this.bytes += Buffer.byteLength(chunk);
-            else if (chunk instanceof Uint8Array) this.bytes += chunk.byteLength;
+            if (typeof chunk === 'string') add(Buffer.byteLength(chunk));
+            else if (chunk instanceof Uint8Array) add(chunk.byteLength);
           };
           res.write = ((chunk: unknown, ...rest: unknown[]) => {
             count(chunk);

@@ -18,6 +18,7 @@ import {
 } from '../dummyFirebase.ts';
 import { precompress, serveBrotli } from '../brotli.ts';
 import type { ByteCounter } from './byteCounter.ts';
+import { KEPT_MARK } from '../../src/platform/appCodeKeeper.ts';
 import { fakeFirebaseAuth } from './fakeFirebaseAuth.ts';
 import type { NetworkProfile } from './throttle.ts';
 import { SLOW_4G, throttle } from './throttle.ts';
@@ -197,22 +198,36 @@ async function formVisit(page: Page, origin: string, visit: Visit): Promise<Part
       };
 }
 
-/** Waits until the service worker (if any) is active and nothing was fetched for `quietMs`. */
+/**
+ * Waits until the service worker (if any) is active, the app has kept the rest of its code
+ * (its mark is set; the peer has none) and nothing was fetched for `quietMs`.
+ */
 async function settle(page: Page, counter: ByteCounter, quietMs = 2_500): Promise<void> {
-  await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return;
-    const registered = await Promise.race([
+  const registered = await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    return Promise.race([
       navigator.serviceWorker.ready.then(() => true),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
     ]);
-    if (!registered) return;
   });
+  if (registered && site(page) === 'Borelio') {
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, KEPT_MARK, {
+      timeout: 120_000,
+      polling: 250,
+    });
+  }
   let last = -1;
-  while (last !== counter.requests) {
-    last = counter.requests;
+  while (last !== counter.requests + counter.backgroundRequests) {
+    last = counter.requests + counter.backgroundRequests;
     await page.waitForTimeout(quietMs);
   }
 }
+
+/** Which kind of site the page shows: only Borelio keeps its code in the background. */
+function site(page: Page): Site['name'] {
+  return sitesByPage.get(page) ?? 'peer';
+}
+const sitesByPage = new WeakMap<Page, Site['name']>();
 
 export interface SiteFigures {
   cold: FormFigures[];

@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import { useRoute } from '../app/navigation/NavigationStack';
 
 export const DELETE_ACCOUNT_QUESTION =
-  'Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est irréversible et toutes vos données seront définitivement perdues.';
+  'Es-tu sûr de vouloir supprimer ton compte\u00a0? Cette action est irréversible et toutes tes données seront définitivement perdues.';
 
 /**
  * Asks before deleting the account. "Supprimer" leaves the dialog open while the deletion runs;
@@ -46,15 +46,26 @@ export function DeleteAccountDialog({
   };
 
   return (
-    <Dialog open onClose={() => route.close()} aria-describedby="delete-account-text">
+    <Dialog
+      open
+      onClose={() => route.close()}
+      aria-labelledby="delete-account-text"
+      aria-describedby="delete-account-text"
+    >
       <DialogContent>
         <DialogContentText id="delete-account-text">{DELETE_ACCOUNT_QUESTION}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ color: green[800], textTransform: 'none' }} onClick={() => route.close()}>
+        <Button
+          sx={{ color: green[800], textTransform: 'none', minHeight: 48 }}
+          onClick={() => route.close()}
+        >
           Annuler
         </Button>
-        <Button sx={{ color: red[700], textTransform: 'none' }} onClick={() => void onDeleteTap()}>
+        <Button
+          sx={{ color: red[700], textTransform: 'none', minHeight: 48 }}
+          onClick={() => void onDeleteTap()}
+        >
           Supprimer
         </Button>
       </DialogActions>

@@ -4,14 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../platform/accounts/accountService';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
-import {
-  messageDialogText,
-  openDialogs,
-  tapOutsideTopDialog,
-  typeInto,
-  waitForDialogsClosed,
-} from './accountsTestKit';
+import { messageDialogText, openDialogs, typeInto, waitForDialogsClosed } from './accountsTestKit';
 import { SERVICE_UNREACHABLE } from './accountTexts';
+import { AUTH_ERROR_TEXTS, DEVICE_RESET_TEXT } from './authErrorTexts';
 import { ForgotPasswordPage, RESET_SENT_MESSAGE } from './ForgotPasswordPage';
 
 let accounts: FakeAccountService;
@@ -52,19 +47,25 @@ describe('ForgotPasswordPage', () => {
     await user.click(screen.getByRole('button', RESET_BUTTON));
     expect(await messageDialogText()).toBe(RESET_SENT_MESSAGE);
     expect(screen.getByRole('dialog')).not.toContainElement(screen.queryByRole('heading'));
-    await tapOutsideTopDialog(user);
+    await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitForDialogsClosed();
     expect(screen.getByLabelText('Email')).toHaveValue('eleve@ecole.sn');
   });
 
   it.each([
     [
-      'its message',
+      'a malformed address',
       new AuthError('auth/invalid-email', "L'adresse e-mail est mal formée."),
-      "L'adresse e-mail est mal formée.",
+      AUTH_ERROR_TEXTS['auth/invalid-email'].text,
     ],
-    ['"null" when it has none', new AuthError('auth/missing-email'), 'null'],
-  ])('shows an AuthError through %s and logs its text form', async (_case, error, shown) => {
+    ['an empty address', new AuthError('auth/missing-email'), 'Saisis ton adresse e-mail.'],
+    // Accounts kept on this phone only: the pupil is told what is left to do.
+    [
+      'an account of this device',
+      new AuthError('auth/operation-not-allowed', 'no e-mail'),
+      DEVICE_RESET_TEXT,
+    ],
+  ])('says in French what to do for %s, and logs the code', async (_case, error, shown) => {
     accounts.failNext('sendPasswordResetEmail', error);
     const user = renderPage();
     await user.click(screen.getByRole('button', RESET_BUTTON));

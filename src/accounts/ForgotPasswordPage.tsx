@@ -6,6 +6,7 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import { isAuthError } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
 import { logFailure, SERVICE_UNREACHABLE } from './accountTexts';
+import { authErrorText, DEVICE_RESET_TEXT } from './authErrorTexts';
 import { BackBar } from '../app/BackBar';
 import { FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
@@ -13,7 +14,7 @@ import { MyTextField } from './components/MyTextField';
 import { useTextController } from './components/textController';
 
 export const RESET_SENT_MESSAGE =
-  'Lien de réinitialisation du mot de passe envoyé ! Vérifiez votre boîte de réception.';
+  'Lien de réinitialisation du mot de passe envoyé\u00a0! Vérifie ta boîte de réception.';
 
 /**
  * Asks for a password-reset e-mail. No progress is shown and every tap sends a new request:
@@ -33,7 +34,12 @@ export function ForgotPasswordPage() {
     } catch (error) {
       if (isAuthError(error)) {
         console.log(error.toString());
-        showDialog(error.message ?? 'null');
+        // Accounts kept on this phone only cannot get an e-mail: say what is left to do.
+        showDialog(
+          error.code === 'auth/operation-not-allowed'
+            ? DEVICE_RESET_TEXT
+            : authErrorText(error).text,
+        );
       } else {
         logFailure('Password reset failed', error);
         showDialog(SERVICE_UNREACHABLE);
@@ -52,35 +58,56 @@ export function ForgotPasswordPage() {
       }}
     >
       <BackBar elevation={0} />
-      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', pt: 6, pb: 3 }}>
-        <Lock sx={{ fontSize: 100, alignSelf: 'center', color: formColors.prose }} aria-hidden />
-        <Typography
-          sx={{ mx: FORM_INSET, my: 3, textAlign: 'center', color: formColors.prose, fontSize: 16 }}
-        >
-          Entrez votre adresse e-mail et nous vous enverrons un lien pour réinitialiser votre mot de
-          passe.
-        </Typography>
-        <MyTextField controller={emailController} hintText="Email" obscureText={false} />
-        <ButtonBase
-          onClick={() => void passwordReset()}
-          disableRipple
-          sx={{
-            display: 'flex',
-            mx: '50px',
-            mt: 3,
-            p: '20px',
-            borderRadius: '20px',
-            backgroundColor: formColors.action,
-            color: '#fff',
-            fontSize: 16,
-            fontWeight: 700,
-            fontFamily: 'inherit',
-            textAlign: 'center',
+      <main>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void passwordReset();
           }}
+          sx={{ display: 'flex', flexDirection: 'column', pt: 6, pb: 3 }}
         >
-          Récupérer mon mot de passe
-        </ButtonBase>
-      </Box>
+          <Lock sx={{ fontSize: 100, alignSelf: 'center', color: formColors.prose }} aria-hidden />
+          <Typography
+            sx={{
+              mx: FORM_INSET,
+              my: 3,
+              textAlign: 'center',
+              color: formColors.prose,
+              fontSize: 16,
+            }}
+          >
+            Saisis ton adresse e-mail et nous t&apos;enverrons un lien pour réinitialiser ton mot de
+            passe.
+          </Typography>
+          <MyTextField
+            controller={emailController}
+            hintText="Email"
+            obscureText={false}
+            kind="email"
+          />
+          <ButtonBase
+            type="submit"
+            disableRipple
+            sx={{
+              display: 'flex',
+              mx: '50px',
+              mt: 3,
+              p: '20px',
+              borderRadius: '20px',
+              backgroundColor: formColors.action,
+              color: '#fff',
+              fontSize: 16,
+              fontWeight: 700,
+              fontFamily: 'inherit',
+              textAlign: 'center',
+            }}
+          >
+            Récupérer mon mot de passe
+          </ButtonBase>
+        </Box>
+      </main>
     </Box>
   );
 }

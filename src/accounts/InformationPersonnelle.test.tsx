@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
 import {
+  asRead,
   messageDialogText,
   openDialogs,
   tapOutsideTopDialog,
@@ -19,7 +20,7 @@ import {
 } from './accountsTestKit';
 import { CHANGES_NOT_SAVED, DETAILS_REFUSED } from './accountTexts';
 import { DELETE_ACCOUNT_QUESTION } from './DeleteAccountDialog';
-import { InformationPersonnelle, NO_DATA_TEXT } from './InformationPersonnelle';
+import { InformationPersonnelle, NO_DATA_TEXT, SAVED_TEXT } from './InformationPersonnelle';
 
 const AWA: Account = { uid: 'u1', email: 'awa@ecole.sn' };
 const STORED = { firstName: 'Awa', lastName: 'Diop', email: 'awa@ecole.sn' };
@@ -48,7 +49,7 @@ const ops = () => accounts.calls.map((c) => c.op);
 const callsOf = (op: string) => accounts.calls.filter((c) => c.op === op).map((c) => c.args);
 
 describe('InformationPersonnelle: reading', () => {
-  it('shows a spinner, then the first name under "Nom" and the last name under "Prenom"', async () => {
+  it('shows a spinner, then the last name under "Nom" and the first name under "Prénom"', async () => {
     const release = accounts.hold('readUserDocument');
     await openPage();
     expect(screen.getByRole('heading', { name: 'Informations Personnelles' })).toBeVisible();
@@ -56,8 +57,9 @@ describe('InformationPersonnelle: reading', () => {
     expect(screen.queryByLabelText('Nom')).toBeNull();
     await act(async () => release());
     await formShown();
-    expect(screen.getByLabelText('Nom')).toHaveValue('Awa');
-    expect(screen.getByLabelText('Prenom')).toHaveValue('Diop');
+    // As on the registration form, whatever the stored order of the fields.
+    expect(screen.getByLabelText('Nom')).toHaveValue('Diop');
+    expect(screen.getByLabelText('Prénom')).toHaveValue('Awa');
     expect(callsOf('readUserDocument')).toEqual([['u1']]);
   });
 
@@ -79,8 +81,8 @@ describe('InformationPersonnelle: updating', () => {
     accounts.documents.set('u1', { ...STORED, email: 'ancienne@ecole.sn' });
     const user = await openPage();
     await formShown();
-    await typeInto(user, 'Nom', '  Awa Binta ');
-    await typeInto(user, 'Prenom', ' Ndiaye');
+    await typeInto(user, 'Prénom', '  Awa Binta ');
+    await typeInto(user, 'Nom', ' Ndiaye');
     const release = accounts.hold('writeUserDocument');
     await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
 
@@ -93,16 +95,17 @@ describe('InformationPersonnelle: updating', () => {
     expect(callsOf('writeUserDocument')).toEqual([
       ['u1', { firstName: 'Awa Binta', lastName: 'Ndiaye', email: 'awa@ecole.sn' }],
     ]);
-    expect(screen.getByLabelText('Nom')).toHaveValue('Awa Binta');
-    expect(screen.getByLabelText('Prenom')).toHaveValue('Ndiaye');
+    expect(screen.getByLabelText('Prénom')).toHaveValue('Awa Binta');
+    expect(screen.getByLabelText('Nom')).toHaveValue('Ndiaye');
     expect(callsOf('readUserDocument')).toHaveLength(3);
+    expect(await screen.findByText(SAVED_TEXT)).toBeInTheDocument();
   });
 
   it('writes two empty names when both inputs are cleared', async () => {
     const user = await openPage();
     await formShown();
     await typeInto(user, 'Nom', '');
-    await typeInto(user, 'Prenom', '   ');
+    await typeInto(user, 'Prénom', '   ');
     await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
     await waitFor(() =>
       expect(accounts.documents.get('u1')).toEqual({
@@ -117,13 +120,14 @@ describe('InformationPersonnelle: updating', () => {
     accounts.failNext('writeUserDocument', new Error('permission-denied'));
     const user = await openPage();
     await formShown();
-    await typeInto(user, 'Nom', 'Fatou');
+    await typeInto(user, 'Prénom', 'Fatou');
     await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
     expect(await messageDialogText()).toBe(CHANGES_NOT_SAVED);
     await tapOutsideTopDialog(user);
     await waitForDialogsClosed();
     expect(await formShown()).toBeVisible();
-    expect(screen.getByLabelText('Nom')).toHaveValue('Awa');
+    expect(screen.getByLabelText('Prénom')).toHaveValue('Awa');
+    expect(screen.queryByText(SAVED_TEXT)).toBeNull();
     expect(accounts.documents.get('u1')).toEqual(STORED);
   });
 });
@@ -140,7 +144,7 @@ describe('InformationPersonnelle: what the service accepts', () => {
     expect(await messageDialogText()).toBe(DETAILS_REFUSED);
   });
 
-  it.each(['Nom', 'Prenom'])('"%s" takes at most 200 characters', async (hint) => {
+  it.each(['Nom', 'Prénom'])('"%s" takes at most 200 characters', async (hint) => {
     const user = await openPage();
     await formShown();
     const input = screen.getByLabelText(hint);
@@ -158,7 +162,7 @@ describe('InformationPersonnelle: another account signs in beneath the page', ()
     accounts.documents.set('u2', { ...BINTA_STORED });
     const user = await openPage();
     await formShown();
-    expect(screen.getByLabelText('Nom')).toHaveValue('Awa');
+    expect(screen.getByLabelText('Prénom')).toHaveValue('Awa');
 
     // Awa's account is gone; Binta signs in on the gate put over this page.
     await act(async () => accounts.emit(null));
@@ -166,8 +170,8 @@ describe('InformationPersonnelle: another account signs in beneath the page', ()
     await act(async () => accounts.emit(BINTA));
 
     await formShown();
-    expect(screen.getByLabelText('Nom')).toHaveValue('Binta');
-    expect(screen.getByLabelText('Prenom')).toHaveValue('Sow');
+    expect(screen.getByLabelText('Prénom')).toHaveValue('Binta');
+    expect(screen.getByLabelText('Nom')).toHaveValue('Sow');
     await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
     await waitFor(() => expect(callsOf('writeUserDocument')).toHaveLength(1));
     expect(callsOf('writeUserDocument')[0]).toEqual(['u2', BINTA_STORED]);
@@ -182,7 +186,7 @@ describe('InformationPersonnelle: another account signs in beneath the page', ()
     vi.spyOn(accounts, 'currentAccount').mockReturnValue(BINTA);
     await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
 
-    await waitFor(() => expect(screen.getByLabelText('Nom')).toHaveValue('Binta'));
+    await waitFor(() => expect(screen.getByLabelText('Prénom')).toHaveValue('Binta'));
     expect(callsOf('writeUserDocument')).toEqual([]);
     expect(accounts.documents.get('u2')).toEqual(BINTA_STORED);
   });
@@ -193,7 +197,7 @@ describe('InformationPersonnelle: deleting the account', () => {
     const user = await openPage(keyValue);
     await formShown();
     await user.click(screen.getByRole('button', { name: 'Supprimer le compte' }));
-    expect(await screen.findByRole('dialog')).toHaveTextContent(DELETE_ACCOUNT_QUESTION);
+    expect(await screen.findByRole('dialog')).toHaveTextContent(asRead(DELETE_ACCOUNT_QUESTION));
     return user;
   }
 
@@ -252,7 +256,9 @@ describe('InformationPersonnelle: deleting the account', () => {
         await waitFor(() => expect(keyValue.getString(recentKey('u1'))).toBeNull());
         await waitFor(() => expect(keyValue.getString(conversationKey('u1'))).toBeNull());
       } else {
-        expect(await messageDialogText()).toMatch(/network down/);
+        expect(await messageDialogText()).toMatch(/^Ton compte n'a pas été supprimé\./);
+        // The cause stays in the log.
+        expect(vi.mocked(console.warn).mock.calls.flat().join(' ')).toMatch(/network down/);
         expect(keyValue.getString(recentKey('u1'))).toBe(reading);
         expect(keyValue.getString(conversationKey('u1'))).toBe(talk);
       }
@@ -278,9 +284,13 @@ describe('InformationPersonnelle: deleting the account', () => {
     [
       'an AuthError',
       new AuthError('auth/requires-recent-login', 'Reconnectez-vous.'),
-      'Error deleting account: [auth/requires-recent-login] Reconnectez-vous.',
+      "Ton compte n'a pas été supprimé. Par sécurité, déconnecte-toi puis reconnecte-toi, et recommence.",
     ],
-    ['a general error', new Error('network down'), 'Error deleting account: Error: network down'],
+    [
+      'a general error',
+      new Error('network down'),
+      "Ton compte n'a pas été supprimé. Impossible de joindre le service. Vérifie ta connexion Internet et réessaie.",
+    ],
   ])(
     'puts the document back when the account cannot be deleted (%s)',
     async (_case, error, message) => {
@@ -290,7 +300,9 @@ describe('InformationPersonnelle: deleting the account', () => {
 
       await waitFor(() => expect(openDialogs()).toHaveLength(2));
       expect(topDialog()).toHaveTextContent(message);
-      expect(within(openDialogs()[0]).getByText(DELETE_ACCOUNT_QUESTION)).toBeInTheDocument();
+      expect(
+        within(openDialogs()[0]).getByText(asRead(DELETE_ACCOUNT_QUESTION)),
+      ).toBeInTheDocument();
       expect(deletionOps()).toEqual([
         'deleteUserDocument',
         'deleteCurrentAccount',
@@ -306,7 +318,7 @@ describe('InformationPersonnelle: deleting the account', () => {
     const user = await openDeletionDialog();
     await user.click(screen.getByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(openDialogs()).toHaveLength(2));
-    expect(topDialog()).toHaveTextContent('Error deleting account: Error: permission-denied');
+    expect(topDialog()).toHaveTextContent("Ton compte n'a pas été supprimé.");
     expect(deletionOps()).toEqual(['deleteUserDocument']);
     expect(accounts.documents.get('u1')).toEqual(STORED);
     expect(accounts.currentAccount()).toEqual(AWA);

@@ -6,11 +6,20 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import { forgetConversations } from '../assistant/conversationStore';
 import { forgetRecent } from '../content/search/recentDocuments';
 import { useServices } from '../platform/services';
-import { CHANGES_NOT_SAVED, DETAILS_REFUSED, isRefusedForGood, logFailure } from './accountTexts';
+import { isAuthError } from '../platform/accounts/accountService';
+import {
+  CHANGES_NOT_SAVED,
+  DETAILS_REFUSED,
+  isRefusedForGood,
+  logFailure,
+  SERVICE_UNREACHABLE,
+} from './accountTexts';
+import { authErrorText } from './authErrorTexts';
 import { NAME_MAX_LENGTH } from './fieldLimits';
 import { BackBar } from '../app/BackBar';
 import { FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
+import { LazySnackbar } from './components/LazySnackbar';
 import { MyButton } from './components/MyButton';
 import { MyTextField } from './components/MyTextField';
 import { TextLink } from './components/TextLink';
@@ -28,6 +37,14 @@ export { getUserInfo } from './userInfo';
 export { DeleteAccountDialog } from './DeleteAccountDialog';
 
 export const NO_DATA_TEXT = 'Aucune donnée trouvée';
+export const SAVED_TEXT = 'Modifications enregistrées.';
+export const NOT_DELETED_TEXT = "Ton compte n'a pas été supprimé.";
+
+/** Why the account is still there, as the pupil can act on it (the cause is in the log). */
+export function deletionFailedText(error: unknown): string {
+  const reason = isAuthError(error) ? authErrorText(error).text : SERVICE_UNREACHABLE;
+  return `${NOT_DELETED_TEXT} ${reason}`;
+}
 
 /** One read of the user document: the build that started it and the account it was read for. */
 interface Read {
@@ -53,6 +70,8 @@ export function InformationPersonnelle() {
   const [isLoading, setIsLoading] = useState(false);
   const [build, setBuild] = useState(0);
   const [read, setRead] = useState<Read | null>(null);
+  // A new key per save restarts the confirmation's display time.
+  const [savedKey, setSavedKey] = useState<number | null>(null);
   // The account whose names the page may show and write. The page can sit under a new gate on
   // which another pupil signs in; it then reads that pupil's document instead of keeping (and
   // later writing) the names of the account that was signed in before.
@@ -104,6 +123,7 @@ export function InformationPersonnelle() {
       const email = accounts.currentAccount()?.email ?? '';
       await addUserDetails(accounts, uid, firstName, lastName, email);
       redraw(false);
+      setSavedKey(Date.now());
     } catch (error) {
       logFailure('Updating the user document failed', error);
       redraw(false);
@@ -149,7 +169,8 @@ export function InformationPersonnelle() {
       if (dialogIsTop()) navigator.replaceTopWith('gate');
       else void navigator.open('gate');
     } catch (error) {
-      showErrorMessage(`Error deleting account: ${String(error)}`);
+      logFailure('Deleting the account failed', error);
+      showErrorMessage(deletionFailedText(error));
     }
   };
 
@@ -159,18 +180,21 @@ export function InformationPersonnelle() {
   const buildForm = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 3 }}>
       {gap}
+      {/* As on the registration form: "Nom" is the last name, "Prénom" the first name. */}
       <MyTextField
-        controller={firstNameController}
+        controller={lastNameController}
         hintText="Nom"
         obscureText={false}
         maxLength={NAME_MAX_LENGTH}
+        kind="family-name"
       />
       {gap}
       <MyTextField
-        controller={lastNameController}
-        hintText="Prenom"
+        controller={firstNameController}
+        hintText="Prénom"
         obscureText={false}
         maxLength={NAME_MAX_LENGTH}
+        kind="given-name"
       />
       {gap}
       {isLoading ? (
@@ -221,6 +245,7 @@ export function InformationPersonnelle() {
         )}
         {shown === 'form' && buildForm()}
       </Box>
+      <LazySnackbar snackbarKey={savedKey} message={SAVED_TEXT} onClose={() => setSavedKey(null)} />
     </Box>
   );
 }

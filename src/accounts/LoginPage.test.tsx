@@ -45,10 +45,21 @@ const signInCalls = () => accounts.calls.filter((c) => c.op === 'signIn').map((c
 describe('LoginPage', () => {
   it('shows the sign-in form first, with its texts in order', () => {
     renderToggle();
-    expect(screen.getByText('Connectez-vous pour accéder à vos cours et exercices!')).toBeVisible();
-    const inputs = screen.getAllByPlaceholderText(/Email|Mot de passe/);
-    expect(inputs.map((i) => i.getAttribute('placeholder'))).toEqual(['Email', 'Mot de passe']);
-    expect(inputs.map((i) => i.getAttribute('type'))).toEqual(['text', 'password']);
+    expect(
+      screen.getByText('Connecte-toi pour accéder à tes cours et exercices\u00a0!', {
+        normalizer: (text) => text,
+      }),
+    ).toBeVisible();
+    const inputs = screen.getAllByLabelText(/^(Email|Mot de passe)$/);
+    expect(inputs.map((i) => i.getAttribute('aria-label'))).toEqual(['Email', 'Mot de passe']);
+    // The phone shows its e-mail keyboard, and password managers know what to save and fill.
+    expect(inputs.map((i) => i.getAttribute('type'))).toEqual(['email', 'password']);
+    expect(inputs.map((i) => i.getAttribute('autocomplete'))).toEqual([
+      'email',
+      'current-password',
+    ]);
+    expect(inputs[0].closest('form')).toBe(inputs[1].closest('form'));
+    expect(inputs[0].closest('form')).not.toBeNull();
     expect(screen.getByRole('button', { name: "je l'ai oublié 😂" })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Je me connecte' })).toBeInTheDocument();
     expect(screen.getByText(/Pas encore de compte \?/)).toContainElement(
@@ -73,40 +84,68 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['a password of blanks', 'eleve@ecole.sn', '   '],
-    ['an e-mail with outer blanks', ' eleve@ecole.sn ', 'secret'],
-  ])('sends %s exactly as typed', async (_case, email, password) => {
+    // An e-mail input drops outer blanks itself: the address is sent as the input holds it.
+    ['a password of blanks', 'eleve@ecole.sn', '   ', 'eleve@ecole.sn'],
+    ['an e-mail with outer blanks', ' eleve@ecole.sn ', 'secret', 'eleve@ecole.sn'],
+  ])('sends %s as the inputs hold it', async (_case, email, password, sent) => {
     const user = renderToggle();
     await fillSignIn(user, email, password);
     await user.click(screen.getByRole('button', { name: 'Je me connecte' }));
-    await waitFor(() => expect(signInCalls()).toEqual([[email, password]]));
+    await waitFor(() => expect(signInCalls()).toEqual([[sent, password]]));
+  });
+
+  it('signs in when Enter is pressed in the password input, once', async () => {
+    const user = renderToggle();
+    await fillSignIn(user, 'eleve@ecole.sn', 'secret');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(signInCalls()).toEqual([['eleve@ecole.sn', 'secret']]));
   });
 
   it.each([
-    ['a wrong password', null, 'auth/invalid-credential'],
+    [
+      'a wrong password',
+      null,
+      'Adresse e-mail ou mot de passe incorrect.',
+      ['Email', 'Mot de passe'],
+    ],
     [
       'a blocked account',
       new AuthError('auth/user-disabled', 'Compte bloqué'),
-      'auth/user-disabled',
+      "Ce compte a été désactivé. Pour le retrouver, contacte l'équipe Borelio.",
+      [],
     ],
     [
       'an AuthError without message',
       new AuthError('auth/too-many-requests'),
-      'auth/too-many-requests',
+      'Trop de tentatives. Attends quelques minutes, puis réessaie.',
+      [],
     ],
-  ])('closes the progress dialog and shows the code for %s', async (_case, error, code) => {
-    if (error !== null) accounts.failNext('signIn', error);
-    const user = renderToggle();
-    await fillSignIn(user, 'eleve@ecole.sn', 'wrong');
-    await user.click(screen.getByRole('button', { name: 'Je me connecte' }));
-    expect(await messageDialogText()).toBe(code);
-    expect(openDialogs()).toHaveLength(1);
+  ])(
+    'closes the progress dialog and says in French what to do for %s',
+    async (_case, error, text, marked) => {
+      if (error !== null) accounts.failNext('signIn', error);
+      const user = renderToggle();
+      await fillSignIn(user, 'eleve@ecole.sn', 'wrong');
+      await user.click(screen.getByRole('button', { name: 'Je me connecte' }));
+      expect(await messageDialogText()).toBe(text);
+      expect(openDialogs()).toHaveLength(1);
+      // The code stays in the log.
+      expect(vi.mocked(console.warn).mock.calls.flat().join(' ')).toMatch(/\[auth\//);
 
-    await tapOutsideTopDialog(user);
-    await waitForDialogsClosed();
-    expect(screen.getByLabelText('Email')).toHaveValue('eleve@ecole.sn');
-    expect(screen.getByLabelText('Mot de passe')).toHaveValue('wrong');
-  });
+      await user.click(screen.getByRole('button', { name: 'OK' }));
+      await waitForDialogsClosed();
+      expect(screen.getByLabelText('Email')).toHaveValue('eleve@ecole.sn');
+      expect(screen.getByLabelText('Mot de passe')).toHaveValue('wrong');
+      const invalid = screen
+        .getAllByLabelText(/^(Email|Mot de passe)$/)
+        .filter((input) => input.getAttribute('aria-invalid') === 'true')
+        .map((input) => input.getAttribute('aria-label'));
+      expect(invalid).toEqual(marked);
+      // The mark goes once the pupil changes what it was about.
+      await user.type(screen.getByLabelText('Mot de passe'), 'x');
+      expect(screen.getByLabelText('Email')).toHaveAttribute('aria-invalid', 'false');
+    },
+  );
 
   it.each([
     [1_000, '1 seconde'],
@@ -185,11 +224,11 @@ describe('LoginPage', () => {
     await fillSignIn(user, 'eleve@ecole.sn', 'secret');
     await user.click(screen.getByRole('button', { name: "je l'ai oublié 😂" }));
     expect(
-      await screen.findByText(/Entrez votre adresse e-mail et nous vous enverrons un lien/),
+      await screen.findByText(/Saisis ton adresse e-mail et nous t.enverrons un lien/),
     ).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(screen.getByLabelText('Email')).toHaveValue('eleve@ecole.sn'));
     expect(screen.getByLabelText('Mot de passe')).toHaveValue('secret');
-    expect(screen.queryByText(/Entrez votre adresse e-mail/)).toBeNull();
+    expect(screen.queryByText(/Saisis ton adresse e-mail/)).toBeNull();
   });
 });

@@ -20,7 +20,7 @@ import { STORAGE_FULL } from './accountTexts';
 const FAST = { iterations: 1_000, channel: null };
 const TYPED = {
   Nom: ' Diop ',
-  Prenom: 'Awa',
+  Prénom: 'Awa',
   Email: 'awa@ecole.sn',
   'Mot de passe': 'secret12',
   'Confirmer Mot de passe': 'secret12',

@@ -14,16 +14,17 @@ import {
   watchForProgressDialog,
 } from './accountsTestKit';
 import { DETAILS_REFUSED, SERVICE_UNREACHABLE } from './accountTexts';
+import { AUTH_ERROR_TEXTS, PASSWORD_RULE } from './authErrorTexts';
 import { EMPTY_FIELDS_MESSAGE, PASSWORD_MISMATCH_MESSAGE, RegisterPage } from './RegisterPage';
 
 type User = ReturnType<typeof userEvent.setup>;
 
-const HINTS = ['Nom', 'Prenom', 'Email', 'Mot de passe', 'Confirmer Mot de passe'] as const;
+const HINTS = ['Nom', 'Prénom', 'Email', 'Mot de passe', 'Confirmer Mot de passe'] as const;
 type Hint = (typeof HINTS)[number];
 
 const filled: Record<Hint, string> = {
   Nom: 'Diop',
-  Prenom: 'Awa',
+  Prénom: 'Awa',
   Email: 'awa@ecole.sn',
   'Mot de passe': 'secret12',
   'Confirmer Mot de passe': 'secret12',
@@ -53,12 +54,28 @@ describe('RegisterPage', () => {
   it('shows the five inputs in order, the two passwords hidden', () => {
     renderForm();
     expect(
-      screen.getByText("Créez votre compte et rejoignez notre communauté d'apprentissage!"),
+      screen.getByText("Crée ton compte et rejoins notre communauté d'apprentissage\u00a0!", {
+        normalizer: (text) => text,
+      }),
     ).toBeInTheDocument();
-    const inputs = screen
-      .getAllByRole('textbox')
-      .concat([...document.querySelectorAll<HTMLInputElement>('input[type=password]')]);
-    expect(inputs.map((i) => i.getAttribute('placeholder'))).toEqual([...HINTS]);
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('form input')];
+    expect(inputs.map((i) => i.getAttribute('aria-label'))).toEqual([...HINTS]);
+    expect(inputs.map((i) => i.getAttribute('type'))).toEqual([
+      'text',
+      'text',
+      'email',
+      'password',
+      'password',
+    ]);
+    expect(inputs.map((i) => i.getAttribute('autocomplete'))).toEqual([
+      'family-name',
+      'given-name',
+      'email',
+      'new-password',
+      'new-password',
+    ]);
+    // The rule the service applies is said before the pupil meets it.
+    expect(screen.getByLabelText('Mot de passe')).toHaveAccessibleDescription(PASSWORD_RULE);
     expect(screen.getByText(/Tu as déjà un compte \?/)).toContainElement(
       screen.getByRole('button', { name: 'Connecte-toi' }),
     );
@@ -97,19 +114,20 @@ describe('RegisterPage', () => {
     expect(callsOf('createAccount')).toEqual([]);
   });
 
-  it('sends the e-mail and password as typed, and stores names and e-mail trimmed', async () => {
+  it('sends the password as typed, and the names and e-mail trimmed', async () => {
     const user = renderForm();
     await signUp(user, {
       Nom: ' Diop ',
-      Prenom: '  Awa Binta ',
+      Prénom: '  Awa Binta ',
       Email: ' awa@ecole.sn ',
       'Mot de passe': ' pass word ',
       'Confirmer Mot de passe': ' pass word ',
     });
     await waitFor(() => expect(accounts.documents.get('uid-1')).toBeDefined());
+    // The e-mail input itself drops the blanks around the address.
     expect(callsOf('createAccount')).toEqual([
       [
-        ' awa@ecole.sn ',
+        'awa@ecole.sn',
         ' pass word ',
         { firstName: 'Awa Binta', lastName: 'Diop', email: 'awa@ecole.sn' },
       ],
@@ -123,19 +141,43 @@ describe('RegisterPage', () => {
   });
 
   it.each([
-    ['auth/email-already-in-use', 'Adresse déjà utilisée'],
-    ['auth/weak-password', null],
-    ['auth/invalid-email', 'Adresse mal formée'],
-  ])('shows the code %s, writes nothing and keeps the form', async (code, message) => {
-    accounts.failNext('createAccount', new AuthError(code, message));
+    ['auth/email-already-in-use', 'Adresse déjà utilisée', 'Email'],
+    ['auth/weak-password', null, 'Mot de passe'],
+    ['auth/invalid-email', 'Adresse mal formée', 'Email'],
+  ])(
+    'says %s in French, marks its input, writes nothing and keeps the form',
+    async (code, message, marked) => {
+      accounts.failNext('createAccount', new AuthError(code, message));
+      const user = renderForm();
+      await signUp(user);
+      expect(await messageDialogText()).toBe(AUTH_ERROR_TEXTS[code].text);
+      expect(openDialogs()).toHaveLength(1);
+      expect(callsOf('writeUserDocument')).toEqual([]);
+      await tapOutsideTopDialog(user);
+      await waitForDialogsClosed();
+      for (const hint of HINTS) expect(screen.getByLabelText(hint)).toHaveValue(filled[hint]);
+      const invalid = HINTS.filter(
+        (hint) => screen.getByLabelText(hint).getAttribute('aria-invalid') === 'true',
+      );
+      expect(invalid).toEqual([marked]);
+    },
+  );
+
+  it('registers when Enter is pressed in the last input, and marks a mismatched confirmation', async () => {
     const user = renderForm();
-    await signUp(user);
-    expect(await messageDialogText()).toBe(code);
-    expect(openDialogs()).toHaveLength(1);
-    expect(callsOf('writeUserDocument')).toEqual([]);
-    await tapOutsideTopDialog(user);
+    for (const hint of HINTS) await typeInto(user, hint, filled[hint]);
+    await typeInto(user, 'Confirmer Mot de passe', 'autre');
+    await user.keyboard('{Enter}');
+    expect(await messageDialogText()).toBe(PASSWORD_MISMATCH_MESSAGE);
+    expect(screen.getByLabelText('Confirmer Mot de passe', { selector: 'input' })).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitForDialogsClosed();
-    for (const hint of HINTS) expect(screen.getByLabelText(hint)).toHaveValue(filled[hint]);
+    await typeInto(user, 'Confirmer Mot de passe', filled['Confirmer Mot de passe']);
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(callsOf('createAccount')).toHaveLength(1));
   });
 
   it('tells the pupil the service could not be reached, and keeps the form', async () => {
@@ -178,7 +220,7 @@ describe('RegisterPage', () => {
     expect(await messageDialogText()).toBe(DETAILS_REFUSED);
   });
 
-  it.each(['Nom', 'Prenom', 'Email'] as const)(
+  it.each(['Nom', 'Prénom', 'Email'] as const)(
     'takes at most what the services accept in "%s"',
     async (hint) => {
       const user = renderForm();

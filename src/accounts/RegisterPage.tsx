@@ -2,20 +2,31 @@ import Lock from '@mui/icons-material/Lock';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
+import { useState } from 'react';
 import { DETAILS_REFUSED, failureMessage, isRefusedForGood, logFailure } from './accountTexts';
+import type { AuthErrorField } from './authErrorTexts';
+import { PASSWORD_RULE } from './authErrorTexts';
 import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from './fieldLimits';
 import { FORM_INSET, formColors } from './components/formColors';
 import { FormPage } from './components/FormPage';
 import { showMessageDialog } from './components/MessageDialog';
-import { MyButton } from './components/MyButton';
+import { MyButton, useSingleRun } from './components/MyButton';
 import { MyTextField } from './components/MyTextField';
 import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
 import { addUserDetails } from './userInfo';
 
-export const EMPTY_FIELDS_MESSAGE = 'Les champs ne peuvent pas être vides !';
-export const PASSWORD_MISMATCH_MESSAGE = 'Les mots de passe ne correspondent pas !';
+export const EMPTY_FIELDS_MESSAGE = 'Les champs ne peuvent pas être vides\u00a0!';
+export const PASSWORD_MISMATCH_MESSAGE = 'Les mots de passe ne correspondent pas\u00a0!';
+
+/** The inputs a failure was about, while they still hold what was sent. */
+interface Failed {
+  field: AuthErrorField | 'confirm';
+  email: string;
+  password: string;
+  confirm: string;
+}
 
 const gap = <div style={{ height: 10 }} />;
 
@@ -28,6 +39,14 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
   const emailController = useTextController();
   const passwordController = useTextController();
   const confirmPasswordController = useTextController();
+
+  const [failed, setFailed] = useState<Failed | null>(null);
+  const marked = (field: 'email' | 'password' | 'confirm') =>
+    failed !== null &&
+    (failed.field === field || (failed.field === 'both' && field !== 'confirm')) &&
+    failed.email === emailController.text &&
+    failed.password === passwordController.text &&
+    failed.confirm === confirmPasswordController.text;
 
   const showErrorMessage = (message: string) => void showMessageDialog(navigator, message);
 
@@ -48,6 +67,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
     // Exact comparison: a blank typed in one and not the other is a different password.
     if (password !== confirmPassword) {
       closeProgress();
+      setFailed({ field: 'confirm', email, password, confirm: confirmPassword });
       showErrorMessage(PASSWORD_MISMATCH_MESSAGE);
       return;
     }
@@ -70,30 +90,35 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       closeProgress();
     } catch (error) {
       closeProgress();
-      showErrorMessage(failureMessage('Account creation failed', error));
+      const failure = failureMessage('Account creation failed', error);
+      setFailed({ field: failure.field, email, password, confirm: confirmPassword });
+      showErrorMessage(failure.text);
     }
   };
+  const submit = useSingleRun(signUserUp);
 
   return (
-    <FormPage screen="RegisterPage">
+    <FormPage screen="RegisterPage" onSubmit={submit}>
       <Lock sx={{ fontSize: 50, alignSelf: 'center', color: formColors.prose }} aria-hidden />
       <Typography
         sx={{ mx: FORM_INSET, my: 2, color: formColors.prose, textAlign: 'justify', fontSize: 16 }}
       >
-        Créez votre compte et rejoignez notre communauté d&apos;apprentissage!
+        Crée ton compte et rejoins notre communauté d&apos;apprentissage&nbsp;!
       </Typography>
       <MyTextField
         controller={lastNameController}
         hintText="Nom"
         obscureText={false}
         maxLength={NAME_MAX_LENGTH}
+        kind="family-name"
       />
       {gap}
       <MyTextField
         controller={firstNameController}
-        hintText="Prenom"
+        hintText="Prénom"
         obscureText={false}
         maxLength={NAME_MAX_LENGTH}
+        kind="given-name"
       />
       {gap}
       <MyTextField
@@ -101,22 +126,33 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
         hintText="Email"
         obscureText={false}
         maxLength={EMAIL_MAX_LENGTH}
+        kind="email"
+        invalid={marked('email')}
       />
       {gap}
-      <MyTextField controller={passwordController} hintText="Mot de passe" obscureText />
+      <MyTextField
+        controller={passwordController}
+        hintText="Mot de passe"
+        obscureText
+        kind="new-password"
+        invalid={marked('password')}
+        helperText={PASSWORD_RULE}
+      />
       {gap}
       <MyTextField
         controller={confirmPasswordController}
         hintText="Confirmer Mot de passe"
         obscureText
+        kind="new-password"
+        invalid={marked('confirm')}
       />
       <div style={{ height: 25 }} />
-      <MyButton onTap={signUserUp} text="Je m'inscris" />
+      <MyButton submit text="Je m'inscris" />
       <Typography
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}
       >
-        Tu as déjà un compte ?{' '}
+        Tu as déjà un compte&nbsp;?{' '}
         <TextLink onTap={onTap} sx={{ color: formColors.link, fontWeight: 700 }}>
           Connecte-toi
         </TextLink>

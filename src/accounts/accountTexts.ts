@@ -4,24 +4,26 @@ import {
   isStorageFull,
   TooManyAttemptsError,
 } from '../platform/accounts/accountService';
+import type { AuthErrorText } from './authErrorTexts';
+import { authErrorText } from './authErrorTexts';
 
 /** Texts the pupil reads when a request fails for a reason that is not the account itself. */
 export const SERVICE_UNREACHABLE =
-  'Impossible de joindre le service. Vérifiez votre connexion Internet et réessayez.';
+  'Impossible de joindre le service. Vérifie ta connexion Internet et réessaie.';
 
 export const CHANGES_NOT_SAVED =
-  "Vos modifications n'ont pas été enregistrées. Vérifiez votre connexion Internet et réessayez.";
+  "Tes modifications n'ont pas été enregistrées. Vérifie ta connexion Internet et réessaie.";
 
 /** A names write the service refused for good (not a lost connection, which is retried). */
 export const DETAILS_REFUSED =
-  "Vos informations n'ont pas été enregistrées : le service les a refusées.";
+  "Tes informations n'ont pas été enregistrées\u00a0: le service les a refusées.";
 
 export function isRefusedForGood(error: unknown): boolean {
   return error instanceof DocumentRefusedError;
 }
 
 export const STORAGE_FULL =
-  'La mémoire du téléphone est pleine. Libérez de la place sur le téléphone et réessayez.';
+  'La mémoire du téléphone est pleine. Libère de la place sur le téléphone et réessaie.';
 
 /** The wait before the next try, rounded up so that the pupil never tries too early. */
 function waitText(ms: number): string {
@@ -43,13 +45,16 @@ export function logFailure(what: string, error: unknown): void {
 
 /**
  * What a sign-in or registration form shows when its request fails: the wait before the next
- * try after too many wrong passwords, the service's code for another authentication error, else a French reason: a full phone, or "could not reach the service"
- * (the cause is logged).
+ * try after too many wrong passwords, a French sentence for the service's code (the code goes
+ * to the log) and the input it concerns, else a French reason: a full phone, or "could not
+ * reach the service" (the cause is logged).
  */
-export function failureMessage(what: string, error: unknown): string {
-  if (error instanceof TooManyAttemptsError) return tooManyAttempts(error.retryAfterMs);
-  if (isAuthError(error)) return error.code;
+export function failureMessage(what: string, error: unknown): AuthErrorText {
+  if (error instanceof TooManyAttemptsError) {
+    return { text: tooManyAttempts(error.retryAfterMs), field: null };
+  }
   logFailure(what, error);
-  if (isStorageFull(error)) return STORAGE_FULL;
-  return SERVICE_UNREACHABLE;
+  if (isAuthError(error)) return authErrorText(error);
+  if (isStorageFull(error)) return { text: STORAGE_FULL, field: null };
+  return { text: SERVICE_UNREACHABLE, field: null };
 }

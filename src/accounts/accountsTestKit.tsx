@@ -28,7 +28,11 @@ export async function waitForDialogsClosed(): Promise<void> {
 export async function messageDialogText(): Promise<string> {
   await screen.findByRole('dialog');
   await waitFor(() => expect(screen.queryByText('Connexion en cours...')).toBeNull());
-  return topDialog().textContent ?? '';
+  // The dialog's message is what names it; its "OK" button is not part of it.
+  const dialog = topDialog();
+  const labelId = dialog.getAttribute('aria-labelledby');
+  const label = labelId === null ? null : document.getElementById(labelId);
+  return (label ?? dialog).textContent ?? '';
 }
 
 export async function typeInto(user: UserEvent, label: string, text: string): Promise<void> {
@@ -59,4 +63,12 @@ export function watchForProgressDialog(): { seen: () => boolean; stop: () => voi
     },
     stop: () => observer.disconnect(),
   };
+}
+
+/**
+ * A French text as Testing Library's matchers read the page: they fold the non-breaking spaces
+ * of French typography into plain ones on the page's side only.
+ */
+export function asRead(text: string): string {
+  return text.replace(/\u00a0/g, ' ');
 }

@@ -20,15 +20,28 @@ export function getUserInfo(accounts: AccountService): Promise<UserDocumentSnaps
   }
 }
 
+type DetailsListener = (uid: string) => void;
+const detailsListeners = new Set<DetailsListener>();
+
+/**
+ * Called after each write of a user document by this app: screens that show the names (the
+ * drawer, which stays open under the pushed pages) read them again.
+ */
+export function onUserDetailsChanged(listener: DetailsListener): () => void {
+  detailsListeners.add(listener);
+  return () => detailsListeners.delete(listener);
+}
+
 /** Replaces the whole user document with these three texts. */
-export function addUserDetails(
+export async function addUserDetails(
   accounts: AccountService,
   uid: string,
   firstName: string,
   lastName: string,
   email: string,
 ): Promise<void> {
-  return accounts.writeUserDocument(uid, { firstName, lastName, email });
+  await accounts.writeUserDocument(uid, { firstName, lastName, email });
+  for (const listener of [...detailsListeners]) listener(uid);
 }
 
 export function deleteUserDetails(accounts: AccountService, uid: string): Promise<void> {

@@ -138,12 +138,13 @@ describe('ChatBot', () => {
     expect(JSON.parse(network.exchanges[0].body).prompt).toBe('');
   });
 
-  it('does not send on the keyboard action key', async () => {
+  it('does not send on the keyboard action key: the question goes on on a new line', async () => {
     const { network, user, field, lines } = setUp();
-    await user.type(field(), 'Bonjour{Enter}');
+    await user.type(field(), 'Bonjour{Enter}ça va');
     expect(network.exchanges).toHaveLength(0);
     expect(lines('user')).toHaveLength(0);
-    expect(field()).toHaveValue('Bonjour');
+    expect(field().tagName).toBe('TEXTAREA');
+    expect(field()).toHaveValue('Bonjour\nça va');
   });
 
   const refusal =

@@ -83,6 +83,9 @@ function QuestionField({ text, onChange }: { text: string; onChange: (text: stri
     <InputBase
       value={text}
       onChange={(event) => onChange(event.target.value)}
+      // A question can be long: the field grows with it, up to a few lines, then scrolls.
+      multiline
+      maxRows={5}
       placeholder="Saisissez votre requête ici"
       inputProps={{
         'aria-label': 'Saisissez votre requête ici',
@@ -98,7 +101,7 @@ function QuestionField({ text, onChange }: { text: string; onChange: (text: stri
         borderRadius: 1,
         px: 1.5,
         py: 1,
-        '& input::placeholder': { color: 'grey.500', opacity: 1 },
+        '& textarea::placeholder': { color: 'grey.500', opacity: 1 },
       }}
     />
   );

@@ -170,6 +170,40 @@ function checkKept(/** @type {Cache} */ cache) {
   });
 }
 
+/**
+ * Asks the server, never the browser's HTTP cache: the documents are served with a long
+ * max-age, and a refresh answered from it would keep showing a document changed on the server.
+ */
+function fetchFresh(request) {
+  // A navigation's own request cannot be copied with new options: its address is enough.
+  return fetch(request.url, { cache: 'no-cache', credentials: 'same-origin' });
+}
+
+/** What a chapter never opened shows offline, in place of the browser's own error page. */
+var NOT_YET_OPENED =
+  '<!doctype html><html lang="fr"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<title>Chapitre hors ligne</title><style>' +
+  'body{margin:0;padding:32px 24px;font:18px/1.5 system-ui,sans-serif;color:#212121;' +
+  'background:#fff;overflow-wrap:anywhere}</style></head><body><main><p>' +
+  'Ce chapitre n\u2019a pas encore été ouvert\u00a0: connecte-toi une fois pour le lire hors ligne.' +
+  '</p></main></body></html>';
+
+function notYetOpened() {
+  return new Response(NOT_YET_OPENED, {
+    status: 503,
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'Cache-Control': 'no-store',
+    },
+  });
+}
+
+function isPage(request) {
+  return request.mode === 'navigate' || request.destination === 'iframe';
+}
+
 sw.addEventListener('install', function () {
   void sw.skipWaiting();
 });
@@ -214,11 +248,11 @@ sw.addEventListener('fetch', function (event) {
   var path = /** @type {string} */ (pathOf(request.url));
   event.respondWith(
     caches.open(CACHE).then(function (cache) {
-      var fresh = fetch(request).then(function (response) {
+      var fresh = fetchFresh(request).then(function (response) {
         return store(cache, request, response, digest);
       });
       return keptBytes(cache, request, digest).then(function (kept) {
-        if (kept === null) return fresh;
+        if (kept === null) return isPage(request) ? fresh.catch(notYetOpened) : fresh;
         event.waitUntil(fresh.catch(noop));
         return served(path, kept);
       });

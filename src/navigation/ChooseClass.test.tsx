@@ -56,7 +56,7 @@ describe('ChooseClass', () => {
       '3 ème',
       'Seconde L & S',
       'Première L & S',
-      'Termninale L & S',
+      'Terminale L & S',
     ]);
   });
 
@@ -81,7 +81,7 @@ describe('ChooseClass', () => {
     ['3 ème', '3eme', 'CardPage3eme'],
     ['Seconde L & S', 'Seconde', 'CardPageSeconde'],
     ['Première L & S', 'Premiere', 'CardPagePremiere'],
-    ['Termninale L & S', 'Terminale', 'CardPageTerminale'],
+    ['Terminale L & S', 'Terminale', 'CardPageTerminale'],
   ])('"%s" stores %j and pushes %s above the chooser', async (label, key, page) => {
     const { services } = renderWithProviders(<ChooseClass />);
     fireEvent.click(screen.getByRole('button', { name: label }));
@@ -105,9 +105,9 @@ describe('ChooseClass', () => {
 describe('the update check', () => {
   it('offers the update with both versions when the store has a newer one', async () => {
     renderWithProviders(<ChooseClass />, { versionLookup: fixedVersionLookup('1.0.9', '1.0.10') });
-    const dialog = await screen.findByRole('dialog', { name: 'Mettre à jour Borelio ?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Mettre à jour Borelio\u00a0?' });
     expect(dialog).toHaveTextContent(
-      "Une nouvelle version de l'application Borelio est disponible (v1.0.9 à v1.0.10). Veuillez mettre à jour.",
+      "Une nouvelle version de l'application Borelio est disponible (v1.0.9 à v1.0.10). Mets-la à jour.",
     );
     expect(
       within(dialog)

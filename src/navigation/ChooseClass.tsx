@@ -44,7 +44,12 @@ export function ChooseClass() {
   };
 
   return (
-    <Box data-screen="ChooseClass" sx={{ minHeight: '100%', bgcolor: grey[200], pb: 4 }}>
+    // The whole screen is its main content: a landmark, so a screen reader can reach it as one.
+    <Box
+      component="main"
+      data-screen="ChooseClass"
+      sx={{ minHeight: '100%', bgcolor: grey[200], pb: 4 }}
+    >
       <LazyScreen loader={pictureStrip} fallback={<StripPlaceholder />} props={{}} compact />
       {classBlocks.map((block, blockIndex) => (
         <Box component="section" key={block.heading} sx={{ px: 2 }}>

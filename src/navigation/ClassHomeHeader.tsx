@@ -1,4 +1,4 @@
-import ExitToApp from '@mui/icons-material/ExitToApp';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
@@ -92,7 +92,7 @@ export function ClassHomeHeader({
           <SearchIcon />
         </IconButton>
         <IconButton color="inherit" aria-label="Choisir une autre classe" onClick={onExit}>
-          <ExitToApp />
+          <SwapHoriz />
         </IconButton>
       </Toolbar>
     </Box>

@@ -10,7 +10,11 @@ import { RecordingShareSheet, RecordingUrlLauncher } from '../test/fakeServices'
 import { FakeSystemBack } from '../test/fakeServices';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { withRoutes } from '../test/routes';
+import { asRead } from '../accounts/accountsTestKit';
+import { addUserDetails } from '../accounts/userInfo';
 import { CardPage3eme } from './ClassHomeByLevel';
+import { SHARE_COPIED_TEXT, STORE_FAILED_TEXT } from './DrawerMenu';
+import { SIGN_OUT_QUESTION } from './SignOutDialog';
 
 withRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'about', 'signOut');
 
@@ -48,7 +52,7 @@ function tapEntry(title: string) {
 /** Taps "Se déconnecter" and waits for its dialog, whose code is fetched on the tap. */
 async function openSignOutDialog(): Promise<HTMLElement> {
   tapEntry('Se déconnecter');
-  const question = await screen.findByText('Es-tu sur de vouloir te déconnecter ?');
+  const question = await screen.findByText(SIGN_OUT_QUESTION);
   const dialog = question.closest<HTMLElement>('[role="dialog"]');
   if (dialog === null) throw new Error('The question is not inside a dialog');
   return dialog;
@@ -140,7 +144,7 @@ describe('the back action with the drawer open', () => {
     const { drawer } = await renderHomeWithDrawer({ accounts });
     await within(drawer).findByText('Awa Diop');
     for (let round = 0; round < 2; round += 1) {
-      tapEntry('A propos');
+      tapEntry('À propos');
       expect(await screen.findByRole('heading', { name: 'À propos' })).toBeInTheDocument();
       act(() => void appNavigator().back());
       await screen.findByRole('navigation', { name: 'Menu' });
@@ -165,12 +169,12 @@ describe('the drawer entries', () => {
         ),
     ).toEqual([
       ['Informations', 'Changer de classe', 'Vidéos hors ligne'],
-      ['Rechercher', "Partager l'application", 'Noter-nous', 'A propos'],
+      ['Rechercher', "Partager l'application", 'Notez-nous', 'À propos'],
       ['Se déconnecter'],
     ]);
   });
 
-  it('shares the exact text with both store pages', async () => {
+  it('shares the exact text with both store pages, and says nothing more once shared', async () => {
     const share = new RecordingShareSheet();
     await renderHomeWithDrawer({ share });
     tapEntry("Partager l'application");
@@ -189,36 +193,57 @@ describe('the drawer entries', () => {
     ['ios', true, [settings.appStorePageUrl], false],
     ['android', false, [settings.playStorePageUrl], true],
     ['ios', false, [settings.appStorePageUrl], true],
-    ['web', true, [], true],
+    // On the web, the store's page opens in a new tab.
+    ['web', true, [settings.playStorePageUrl], false],
+    ['web', false, [settings.playStorePageUrl], true],
   ])(
-    '"Noter-nous" on %s (store page opens: %s)',
+    '"Notez-nous" on %s (store page opens: %s)',
     async (platform, canOpen, opened, failureLine) => {
       const log = vi.spyOn(console, 'log');
       const launcher = new RecordingUrlLauncher(canOpen);
       const { drawer } = await renderHomeWithDrawer({ platform, launcher });
-      tapEntry('Noter-nous');
+      tapEntry('Notez-nous');
       await waitFor(() => expect(launcher.opened).toEqual(opened));
       await act(async () => undefined);
       expect(logLines(log).includes('Could not launch app store URL')).toBe(failureLine);
+      // A page that cannot open is said, not only logged.
+      if (failureLine) expect(await screen.findByText(STORE_FAILED_TEXT)).toBeInTheDocument();
+      else expect(screen.queryByText(STORE_FAILED_TEXT)).toBeNull();
       expect(drawer).toBeVisible();
     },
   );
 
+  it('says the link was copied when the browser has no share sheet', async () => {
+    const share = new RecordingShareSheet('copied');
+    await renderHomeWithDrawer({ share });
+    tapEntry("Partager l'application");
+    expect(await screen.findByText(asRead(SHARE_COPIED_TEXT))).toBeInTheDocument();
+    expect(share.shared).toHaveLength(1);
+  });
+
+  it('shows names saved on "Informations" at once, while it stays open', async () => {
+    const accounts = signedIn();
+    const { drawer } = await renderHomeWithDrawer({ accounts });
+    await within(drawer).findByText('Awa Diop');
+    await act(() => addUserDetails(accounts, PUPIL.uid, 'Fatou', 'Sow', PUPIL.email ?? ''));
+    expect(await within(drawer).findByText('Fatou Sow')).toBeInTheDocument();
+  });
+
   it('pushes pages over the open drawer, which is still open when they are left', async () => {
     await renderHomeWithDrawer();
-    tapEntry('A propos');
+    tapEntry('À propos');
     expect(await screen.findByRole('heading', { name: 'À propos' })).toBeInTheDocument();
     // The class home, the open drawer's place, the page.
     expect(appNavigator().depth).toBe(3);
     act(() => void appNavigator().back());
     const drawer = await screen.findByRole('navigation', { name: 'Menu' });
-    expect(within(drawer).getByRole('button', { name: 'A propos' })).toBeVisible();
+    expect(within(drawer).getByRole('button', { name: 'À propos' })).toBeVisible();
   });
 
   it.each([
     ['Informations', 'InformationPersonnelle'],
     ['Changer de classe', 'ChooseClass'],
-    ['A propos', 'AboutPage'],
+    ['À propos', 'AboutPage'],
     ['Rechercher', 'SearchPage'],
   ])('"%s" pushes %s', async (entry, route) => {
     await renderHomeWithDrawer();
@@ -236,18 +261,19 @@ describe('sign-out', () => {
     const entry = screen.getByRole('button', { name: 'Se déconnecter' });
     fireEvent.click(entry);
     fireEvent.click(entry);
-    await screen.findByText('Es-tu sur de vouloir te déconnecter ?');
-    expect(screen.getAllByText('Es-tu sur de vouloir te déconnecter ?')).toHaveLength(1);
+    await screen.findByText(SIGN_OUT_QUESTION);
+    expect(screen.getAllByText(SIGN_OUT_QUESTION)).toHaveLength(1);
     expect(appNavigator().depth).toBe(depth + 1);
   });
 
   it('"Annuler" closes the dialog, leaves the pupil signed in and the drawer open', async () => {
     const accounts = signedIn();
     await renderHomeWithDrawer({ accounts });
-    const dialog = await openSignOutDialog();
-    expect(dialog).toHaveTextContent('Es-tu sur de vouloir te déconnecter ?');
+    tapEntry('Se déconnecter');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveAccessibleName(SIGN_OUT_QUESTION);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
-    await waitFor(() => expect(screen.queryByText(/Es-tu sur/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/Es-tu sûr/)).toBeNull());
     expect(accounts.calls.some((c) => c.op === 'signOut')).toBe(false);
     expect(accounts.currentAccount()).toEqual(PUPIL);
     expect(await screen.findByRole('navigation', { name: 'Menu' })).toBeVisible();
@@ -262,7 +288,7 @@ describe('sign-out', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Se déconnecter' }));
     await waitFor(() => expect(accounts.currentAccount()).toBeNull());
     await waitFor(() => expect(document.querySelector('[data-screen="CardPage3eme"]')).toBeNull());
-    expect(screen.queryByText(/Es-tu sur/)).toBeNull();
+    expect(screen.queryByText(/Es-tu sûr/)).toBeNull();
     expect(appNavigator().depth).toBe(1);
     expect(keyValue.getString('classe')).toBe('3eme');
   });

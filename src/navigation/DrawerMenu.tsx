@@ -1,9 +1,9 @@
-import Autorenew from '@mui/icons-material/Autorenew';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import ClassIcon from '@mui/icons-material/Class';
 import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
-import ExitToApp from '@mui/icons-material/ExitToApp';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Logout from '@mui/icons-material/Logout';
+import Person from '@mui/icons-material/Person';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import SearchIcon from '@mui/icons-material/Search';
 import Share from '@mui/icons-material/Share';
 import Star from '@mui/icons-material/Star';
@@ -11,13 +11,15 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import { getUserInfo, textField } from '../accounts/userInfo';
+import { getUserInfo, onUserDetailsChanged, textField } from '../accounts/userInfo';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import type { Navigator } from '../app/navigation/navigator';
 import { settings } from '../config/settings';
@@ -27,6 +29,11 @@ import { rateApp } from './rateApp';
 import { shareText } from './shareText';
 
 export const NO_DATA_TEXT = 'Aucune donnée trouvée';
+/** Said when the browser has no share sheet and the text went to the clipboard instead. */
+export const SHARE_COPIED_TEXT =
+  "Lien de l'application copié\u00a0: colle-le dans un message pour le partager.";
+export const SHARE_FAILED_TEXT = "Le lien de l'application n'a pas pu être partagé.";
+export const STORE_FAILED_TEXT = "La page de l'application n'a pas pu s'ouvrir.";
 
 interface DrawerEntry {
   readonly title: string;
@@ -59,6 +66,18 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
   const navigator = useNavigator();
   const [account] = useState(() => accounts.currentAccount());
   const [nameLine, setNameLine] = useState<NameLine>({ state: 'loading' });
+  const [notice, setNotice] = useState<{ key: number; text: string } | null>(null);
+  // A new key per notice restarts the snackbar's display time.
+  const tell = (text: string) => setNotice((shown) => ({ key: (shown?.key ?? 0) + 1, text }));
+  // The drawer stays open under "Informations": names saved there are read again at once.
+  const [namesVersion, setNamesVersion] = useState(0);
+  useEffect(
+    () =>
+      onUserDetailsChanged((uid) => {
+        if (uid === account?.uid) setNamesVersion((version) => version + 1);
+      }),
+    [account],
+  );
 
   useEffect(() => {
     let current = true;
@@ -82,7 +101,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
     return () => {
       current = false;
     };
-  }, [accounts, account]);
+  }, [accounts, account, namesVersion]);
 
   // Pages are pushed over the drawer without closing it: it is still open when they are left.
   const sections: readonly DrawerSection[] = [
@@ -91,12 +110,12 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
       entries: [
         {
           title: 'Informations',
-          icon: <Autorenew />,
+          icon: <Person />,
           action: () => void navigator.open('personalInfo'),
         },
         {
           title: 'Changer de classe',
-          icon: <ClassIcon />,
+          icon: <SwapHoriz />,
           action: () => void navigator.open('chooser'),
         },
         {
@@ -116,19 +135,29 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
           action: () =>
             void share
               .share({ text: shareText(settings.playStorePageUrl, settings.appStorePageUrl) })
-              // Closing the share sheet without sharing is not a failure worth reporting.
-              .catch(() => undefined),
+              .then(
+                (outcome) => {
+                  if (outcome === 'copied') tell(SHARE_COPIED_TEXT);
+                },
+                (error: unknown) => {
+                  // Closing the share sheet without sharing is not a failure worth reporting.
+                  if (error instanceof DOMException && error.name === 'AbortError') return;
+                  console.log('Sharing failed: ' + String(error));
+                  tell(SHARE_FAILED_TEXT);
+                },
+              ),
         },
         {
-          title: 'Noter-nous',
+          title: 'Notez-nous',
           icon: <Star />,
           action: () =>
-            void rateApp(platform, launcher, settings).catch((error: unknown) =>
-              console.log(error instanceof Error ? error.message : String(error)),
-            ),
+            void rateApp(platform, launcher, settings).catch((error: unknown) => {
+              console.log(error instanceof Error ? error.message : String(error));
+              tell(STORE_FAILED_TEXT);
+            }),
         },
         {
-          title: 'A propos',
+          title: 'À propos',
           icon: <InfoOutlined />,
           action: () => void navigator.open('about'),
         },
@@ -139,7 +168,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
       entries: [
         {
           title: 'Se déconnecter',
-          icon: <ExitToApp />,
+          icon: <Logout />,
           action: () => openSignOut(navigator),
         },
       ],
@@ -207,6 +236,15 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         </SingleSection>
       ))}
       <Box sx={{ height: 24 }} />
+      <Snackbar
+        key={notice?.key}
+        open={notice !== null}
+        message={notice?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setNotice(null);
+        }}
+      />
     </Box>
   );
 }
@@ -239,10 +277,15 @@ function CustomListTile({
   onTap: () => void;
 }) {
   return (
-    <ListItemButton onClick={onTap}>
-      <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} />
-      <ChevronRight fontSize="small" aria-hidden />
-    </ListItemButton>
+    // A list holds list items: the button sits inside one.
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap} sx={{ minHeight: 48 }}>
+        <ListItemIcon sx={{ minWidth: 40 }} aria-hidden>
+          {icon}
+        </ListItemIcon>
+        <ListItemText primary={title} />
+        <ChevronRight fontSize="small" aria-hidden />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -7,6 +7,8 @@ import { green, red } from '@mui/material/colors';
 import { useRoute } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
 
+export const SIGN_OUT_QUESTION = 'Es-tu sûr de vouloir te déconnecter\u00a0?';
+
 /**
  * Asks before signing out. Signing out navigates nowhere: the gate at the bottom of the stack
  * follows the new sign-in state.
@@ -25,11 +27,10 @@ export function SignOutDialog() {
   };
 
   return (
-    <Dialog open onClose={() => route.close()} aria-describedby="sign-out-text">
+    // The question names the dialog: a screen reader says it as the dialog opens.
+    <Dialog open onClose={() => route.close()} aria-labelledby="sign-out-text">
       <DialogContent>
-        <DialogContentText id="sign-out-text" sx={{ whiteSpace: 'pre-wrap' }}>
-          {'Es-tu sur de vouloir te déconnecter ? '}
-        </DialogContentText>
+        <DialogContentText id="sign-out-text">{SIGN_OUT_QUESTION}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button sx={{ color: green[800], textTransform: 'none' }} onClick={() => route.close()}>

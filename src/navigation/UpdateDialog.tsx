@@ -10,10 +10,10 @@ import { useRoute } from '../app/navigation/NavigationStack';
 import { useCountUpdateDialogShow } from '../app/updateDialogShows';
 import type { PlatformKind } from '../platform/platformKind';
 
-export const UPDATE_TITLE = 'Mettre à jour Borelio ?';
+export const UPDATE_TITLE = 'Mettre à jour Borelio\u00a0?';
 
 export function updateMessage(installed: string, store: string): string {
-  return `Une nouvelle version de l'application Borelio est disponible (v${installed} à v${store}). Veuillez mettre à jour.`;
+  return `Une nouvelle version de l'application Borelio est disponible (v${installed} à v${store}). Mets-la à jour.`;
 }
 
 interface Props {

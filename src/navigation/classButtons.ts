@@ -33,7 +33,7 @@ export const classBlocks: readonly ClassBlock[] = [
         { label: 'Seconde L & S', level: 'Seconde' },
         { label: 'Première L & S', level: 'Premiere' },
       ],
-      [{ label: 'Termninale L & S', level: 'Terminale' }],
+      [{ label: 'Terminale L & S', level: 'Terminale' }],
     ],
   },
 ];

@@ -216,7 +216,7 @@ describe("a class home's ads", () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Ouvrir le menu' }));
     await screen.findByRole('navigation', { name: 'Menu' });
-    fireEvent.click(screen.getByRole('button', { name: 'A propos' }));
+    fireEvent.click(screen.getByRole('button', { name: 'À propos' }));
     expect(ads.shown).toEqual([]);
     act(() => void appNavigator().back());
     fireEvent.keyDown(await screen.findByRole('navigation', { name: 'Menu' }), { key: 'Escape' });

@@ -4,8 +4,9 @@ import type { UrlLauncher } from '../platform/sharing';
 export const STORE_LAUNCH_ERROR = 'Could not launch app store URL';
 
 /**
- * Opens the app's page in the running phone's store. Fails with STORE_LAUNCH_ERROR on the web or
- * when no app can open the page.
+ * Opens the app's page in the running phone's store; on the web, the Play Store's page (the
+ * App Store's when there is none) in a new tab. Fails with STORE_LAUNCH_ERROR when nothing can
+ * open the page.
  */
 export async function rateApp(
   platform: PlatformKind,
@@ -17,7 +18,9 @@ export async function rateApp(
       ? pages.playStorePageUrl
       : platform === 'ios'
         ? pages.appStorePageUrl
-        : null;
-  if (url !== null && url !== '' && (await launcher.openUrl(url))) return;
+        : pages.playStorePageUrl !== ''
+          ? pages.playStorePageUrl
+          : pages.appStorePageUrl;
+  if (url !== '' && (await launcher.openUrl(url))) return;
   throw new Error(STORE_LAUNCH_ERROR);
 }

@@ -7,6 +7,7 @@ import type { SystemBack } from './systemBack';
 export const capacitorShareSheet: ShareSheet = {
   async share({ text, subject }) {
     await Share.share({ text, title: subject, dialogTitle: subject });
+    return 'shared';
   },
 };
 

@@ -1,6 +1,21 @@
 import type { AppUpdates } from './appUpdates';
+import { KEPT_MARK, keepAppCode, runningEntry } from './appCodeKeeper';
 import { afterLoadAndIdle } from './idle';
 import { switchToLatestWorker } from './serviceWorkerSwitch';
+
+/** Once the worker is active and the page idle again, the code of every other screen is kept. */
+function keepTheRestOnceInstalled(): void {
+  void navigator.serviceWorker.ready.then(() =>
+    afterLoadAndIdle(() => {
+      keepAppCode({ fetch: window.fetch.bind(window), caches, entry: runningEntry() })
+        .then((kept) => {
+          if (kept.fetched > 0) console.log(`Kept ${kept.fetched} scripts (${kept.bytes} bytes)`);
+          if (kept.complete) performance.mark(KEPT_MARK);
+        })
+        .catch((error: unknown) => console.warn(`Keeping the app's code failed: ${String(error)}`));
+    }),
+  );
+}
 
 /** The service worker of the installable web app; phones get updates from their store. */
 export const serviceWorkerUpdates: AppUpdates = {
@@ -11,6 +26,7 @@ export const serviceWorkerUpdates: AppUpdates = {
       void import('virtual:pwa-register').then(({ registerSW }) => {
         const update = registerSW({
           onNeedRefresh: () => onReady(() => update(true)),
+          onRegisteredSW: () => keepTheRestOnceInstalled(),
         });
       });
     });

@@ -1,5 +1,9 @@
+/** How the text left: through a share sheet, or copied for the pupil to paste. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
-  share(content: { text: string; subject?: string }): Promise<void>;
+  /** Rejects when the text could go nowhere (or the pupil closed the sheet). */
+  share(content: { text: string; subject?: string }): Promise<ShareOutcome>;
 }
 
 export interface UrlLauncher {

@@ -5,9 +5,10 @@ import { renderFirstScreen } from './renderFirstScreen';
 describe('the first screen drawn at build time', () => {
   it('is the sign-in form, with the styles it needs to look right before the app starts', () => {
     const { html, styles } = renderFirstScreen();
-    expect(html).toContain('Connectez-vous pour accéder à vos cours et exercices!');
+    expect(html).toContain('Connecte-toi pour accéder à tes cours et exercices\u00a0!');
     expect(html).toContain('Je me connecte');
-    expect(html).toContain('placeholder="Mot de passe"');
+    expect(html).toMatch(/<label[^>]*>Mot de passe<\/label>/);
+    expect(html).toContain('type="email"');
     // Every class the markup uses is defined by the style tags the client's cache adopts.
     const classes = [...html.matchAll(/class="([^"]*)"/g)]
       .flatMap((m) => m[1].split(' '))

@@ -5,16 +5,17 @@ import type { FileCache } from '../platform/fileCache/fileCache';
 import type { NetworkStatus } from '../platform/network/networkStatus';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import type { Services } from '../platform/services';
-import type { ShareSheet, UrlLauncher } from '../platform/sharing';
+import type { ShareOutcome, ShareSheet, UrlLauncher } from '../platform/sharing';
 import type { SystemBack } from '../platform/systemBack';
 import type { VersionLookup } from '../platform/versionLookup';
 import { FakeAccountService } from './fakeAccounts';
 
 export class RecordingShareSheet implements ShareSheet {
   readonly shared: { text: string; subject?: string }[] = [];
-  share(content: { text: string; subject?: string }): Promise<void> {
+  constructor(private readonly outcome: ShareOutcome = 'shared') {}
+  share(content: { text: string; subject?: string }): Promise<ShareOutcome> {
     this.shared.push(content);
-    return Promise.resolve();
+    return Promise.resolve(this.outcome);
   }
 }
 

@@ -2,8 +2,21 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { formColors } from './formColors';
 
-/** The light grey page of the sign-in and registration forms: centred, scrolling when too tall. */
-export function FormPage({ screen, children }: { screen: string; children: ReactNode }) {
+const column = { display: 'flex', flexDirection: 'column' } as const;
+
+/**
+ * The light grey page of the account forms: centred, scrolling when too tall. With `onSubmit`
+ * its content is a real form: Enter in an input submits it, and password managers see it.
+ */
+export function FormPage({
+  screen,
+  onSubmit,
+  children,
+}: {
+  screen: string;
+  onSubmit?: () => void;
+  children: ReactNode;
+}) {
   return (
     <Box
       component="main"
@@ -11,8 +24,7 @@ export function FormPage({ screen, children }: { screen: string; children: React
       sx={{
         minHeight: '100%',
         backgroundColor: formColors.page,
-        display: 'flex',
-        flexDirection: 'column',
+        ...column,
         justifyContent: 'center',
         py: 3,
         pt: 'max(24px, env(safe-area-inset-top))',
@@ -20,7 +32,21 @@ export function FormPage({ screen, children }: { screen: string; children: React
         boxSizing: 'border-box',
       }}
     >
-      {children}
+      {onSubmit === undefined ? (
+        children
+      ) : (
+        // noValidate: the app says what is wrong, in French, instead of the browser's bubble.
+        <form
+          noValidate
+          style={column}
+          onSubmit={(event) => {
+            event.preventDefault();
+            onSubmit();
+          }}
+        >
+          {children}
+        </form>
+      )}
     </Box>
   );
 }

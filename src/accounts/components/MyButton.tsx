@@ -4,23 +4,18 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useRef } from 'react';
 import { FORM_INSET, formColors } from './formColors';
 
-interface Props {
-  /** When it returns a promise, taps are ignored until that work has ended. */
-  onTap: () => void | Promise<unknown>;
-  text: string;
-  /** Names the action for a tap made before the app has taken over the drawn page. */
-  earlyTap?: EarlyTap;
-}
+/** When the work returns a promise, new runs are ignored until that work has ended. */
+export type Tap = () => void | Promise<unknown>;
 
 /**
- * The wide blue button of the account screens; it has no pressed or disabled look, so a second
- * tap while its work runs is simply ignored (it would sign up or save twice).
+ * `tap` guarded against a second run while its work runs: the account buttons have no pressed
+ * or disabled look, and a second tap (or Enter) would sign up or save twice.
  */
-export function MyButton({ onTap, text, earlyTap }: Props) {
+export function useSingleRun(tap: Tap): () => void {
   const running = useRef(false);
-  const tap = () => {
+  return () => {
     if (running.current) return;
-    const work = onTap();
+    const work = tap();
     if (work === undefined) return;
     running.current = true;
     work
@@ -29,9 +24,25 @@ export function MyButton({ onTap, text, earlyTap }: Props) {
         running.current = false;
       });
   };
+}
+
+type Props = {
+  text: string;
+  /** Names the action for a tap made before the app has taken over the drawn page. */
+  earlyTap?: EarlyTap;
+} & (
+  | { onTap: Tap; submit?: false }
+  /** The form's own button: a tap (or Enter in an input) submits the form, which runs the work. */
+  | { submit: true; onTap?: undefined }
+);
+
+/** The wide blue button of the account screens. */
+export function MyButton({ onTap, submit, text, earlyTap }: Props) {
+  const tap = useSingleRun(onTap ?? (() => undefined));
   return (
     <ButtonBase
-      onClick={tap}
+      type={submit === true ? 'submit' : 'button'}
+      onClick={submit === true ? undefined : tap}
       {...(earlyTap === undefined ? {} : earlyTapAttribute(earlyTap))}
       disableRipple
       sx={{
@@ -46,6 +57,7 @@ export function MyButton({ onTap, text, earlyTap }: Props) {
         fontWeight: 700,
         fontFamily: 'inherit',
         textAlign: 'center',
+        '&.Mui-focusVisible': { outline: `3px solid ${formColors.link}`, outlineOffset: '2px' },
       }}
     >
       {text}

@@ -28,14 +28,15 @@ export function TextLink({
       {...(earlyTap === undefined ? {} : earlyTapAttribute(earlyTap))}
       disableRipple
       sx={[
-        // A 44 px high target for a finger, drawn over the text's own line: the negative margins
-        // take the extra height back, so nothing around it moves.
+        // A 48 px high target for a finger (Material's least), drawn over the text's own line:
+        // the negative margins take the extra height back, so nothing around it moves.
         {
           font: 'inherit',
           verticalAlign: 'baseline',
-          minHeight: 44,
-          py: '10px',
-          my: '-10px',
+          minHeight: 48,
+          minWidth: 48,
+          py: '12px',
+          my: '-12px',
           px: 0.5,
         },
         ...(Array.isArray(sx) ? sx : [sx]),

@@ -23,13 +23,20 @@ function Field({ obscureText }: { obscureText: boolean }) {
 }
 
 describe('MyTextField', () => {
-  it('shows its hint in the empty input and binds the text to its controller', async () => {
+  it('labels the input with its hint, keeps the label once filled, and binds the text', async () => {
     const user = userEvent.setup();
     render(<Field obscureText={false} />);
-    const input = screen.getByPlaceholderText('Mot de passe');
+    const input = screen.getByLabelText('Mot de passe');
+    const label = document.querySelector(`label[for="${input.id}"]`);
+    expect(label).toHaveTextContent('Mot de passe');
+    expect(label).not.toHaveAttribute('data-shrink', 'true');
     await user.type(input, ' abc ');
     expect(input).toHaveValue(' abc ');
     expect(screen.getByRole('status')).toHaveTextContent('abc');
+    // Filled, the label stands above the text instead of going away.
+    await user.tab();
+    expect(label).toBeVisible();
+    expect(label).toHaveAttribute('data-shrink', 'true');
   });
 
   it('starts hidden with the crossed-out eye, and each tap flips it', async () => {
@@ -137,17 +144,24 @@ describe('the message dialog', () => {
     ['a tap outside', 'outside'],
     ['Escape', 'escape'],
     ['the phone back button', 'back'],
+    ['"OK"', 'ok'],
   ] as const)('shows its message as a centred title and closes on %s', async (_name, how) => {
     const user = userEvent.setup();
     const systemBack = new FakeSystemBack();
     renderWithProviders(<p>page</p>, { systemBack });
-    act(() => void showMessageDialog(appNavigator(), 'auth/invalid-credential'));
-    const title = await screen.findByRole('heading', { name: 'auth/invalid-credential' });
+    act(() => void showMessageDialog(appNavigator(), 'Adresse e-mail ou mot de passe incorrect.'));
+    const title = await screen.findByRole('heading', {
+      name: 'Adresse e-mail ou mot de passe incorrect.',
+    });
     expect(title).toHaveStyle({ textAlign: 'center' });
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByRole('dialog')).toHaveAccessibleName(
+      'Adresse e-mail ou mot de passe incorrect.',
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['OK']);
 
     if (how === 'outside') await tapOutsideTopDialog(user);
     else if (how === 'escape') await user.keyboard('{Escape}');
+    else if (how === 'ok') await user.click(screen.getByRole('button', { name: 'OK' }));
     else act(() => void systemBack.press());
 
     await waitForDialogsClosed();

@@ -1,5 +1,7 @@
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -12,7 +14,7 @@ import type { RouteHandle } from '../../app/navigation/routeHandle';
 
 export { default as Snackbar } from '@mui/material/Snackbar';
 
-/** A dialog with one text and no buttons; a tap outside, Escape or the back action closes it. */
+/** A dialog with one text and "OK"; a tap outside, Escape or the back action closes it too. */
 export function MessageDialog({
   message,
   placement,
@@ -33,6 +35,11 @@ export function MessageDialog({
           <DialogContentText id={textId}>{message}</DialogContentText>
         </DialogContent>
       )}
+      <DialogActions>
+        <Button onClick={() => route.close()} sx={{ minWidth: 64, minHeight: 48 }} autoFocus>
+          OK
+        </Button>
+      </DialogActions>
     </Dialog>
   );
 }

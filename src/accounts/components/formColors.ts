@@ -1,4 +1,4 @@
-import { blue, grey } from '@mui/material/colors';
+import { blue, grey, red } from '@mui/material/colors';
 
 /**
  * The account screens' shared palette: a light grey page, dark grey prose, blue actions. The
@@ -17,6 +17,8 @@ export const formColors = {
   action: blue[700],
   /** Blue text on the grey page. */
   link: blue[900],
+  /** The outline and label of the input a failure is about. */
+  error: red[900],
 } as const;
 
 /** Space between the inputs and the edges of the screen. */

@@ -9,6 +9,8 @@ interface Props<P extends object> {
   props: P;
   /** For a part of a screen: the failure message takes only the room it needs. */
   compact?: boolean;
+  /** For a whole pushed screen: the failure also offers the way back. */
+  onLeave?: () => void;
   /** Drawn beside the screen once its code has arrived. */
   children?: ReactNode;
 }
@@ -22,6 +24,7 @@ export function LazyScreen<P extends object>({
   fallback,
   props,
   compact,
+  onLeave,
   children,
 }: Props<P>) {
   const [attempt, setAttempt] = useState(0);
@@ -33,7 +36,7 @@ export function LazyScreen<P extends object>({
     setAttempt((count) => count + 1);
   };
   return (
-    <LoadBoundary key={attempt} onRetry={retry} compact={compact}>
+    <LoadBoundary key={attempt} onRetry={retry} compact={compact} onLeave={onLeave}>
       <Suspense fallback={fallback}>
         {/* The component itself changes after a retry: a new lazy around a fresh load. */}
         {createElement(component, props)}

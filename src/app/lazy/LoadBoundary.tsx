@@ -5,6 +5,10 @@ import { LoadFailure } from './LoadFailure';
 interface Props {
   onRetry: () => void;
   compact?: boolean;
+  /** Offers a way back as well, for a whole screen that cannot be loaded. */
+  onLeave?: () => void;
+  /** Draws the failure over the page beneath (a dialog has no page of its own). */
+  cover?: boolean;
   children: ReactNode;
 }
 
@@ -25,7 +29,12 @@ export class LoadBoundary extends Component<Props, { failed: boolean }> {
 
   render(): ReactNode {
     return this.state.failed ? (
-      <LoadFailure onRetry={this.props.onRetry} compact={this.props.compact} />
+      <LoadFailure
+        onRetry={this.props.onRetry}
+        onLeave={this.props.onLeave}
+        compact={this.props.compact}
+        cover={this.props.cover}
+      />
     ) : (
       this.props.children
     );

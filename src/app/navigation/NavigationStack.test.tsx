@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeSystemBack, fakeServices } from '../../test/fakeServices';
+import { takeConsoleErrors } from '../../test/consoleErrors';
+import { LEAVE_LABEL, LOAD_FAILED_TEXT, RETRY_LABEL } from '../lazy/LoadFailure';
 import { MyApp } from '../MyApp';
 import { NavigationStack, useNavigator, useRoute } from './NavigationStack';
 import type { Navigator } from './navigator';
@@ -175,5 +177,46 @@ describe('history kept in step', () => {
     expect(screen.queryByText('viewer two')).toBeNull();
     expect(navigator.depth).toBe(1);
     expect(window.history.length).toBeGreaterThanOrEqual(start);
+  });
+});
+
+describe('a route that cannot be drawn', () => {
+  /** A screen whose code is missing (offline) until `available` says otherwise. */
+  function screenWithCode(available: { now: boolean }) {
+    return function Screen() {
+      if (!available.now) throw new TypeError('Failed to fetch dynamically imported module');
+      return <p>écran chargé</p>;
+    };
+  }
+
+  it.each([
+    ['a page', 'page'],
+    ['a dialog', 'dialog'],
+  ] as const)(
+    'as %s, shows "Réessayer" in its place only, which draws it again',
+    async (_kind, kind) => {
+      const available = { now: false };
+      const Screen = screenWithCode(available);
+      renderStack();
+      act(() => void appNavigator().push(<Screen />, { kind, name: 'missing' }));
+
+      expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeInTheDocument();
+      // The rest of the app is still there beneath.
+      expect(screen.getByText('home 0')).toBeInTheDocument();
+      available.now = true;
+      fireEvent.click(screen.getByRole('button', { name: RETRY_LABEL }));
+      expect(await screen.findByText('écran chargé')).toBeInTheDocument();
+      takeConsoleErrors();
+    },
+  );
+
+  it('offers the way back from a page that cannot be drawn', async () => {
+    const Screen = screenWithCode({ now: false });
+    renderStack();
+    act(() => void appNavigator().push(<Screen />, { name: 'missing' }));
+    fireEvent.click(await screen.findByRole('button', { name: LEAVE_LABEL }));
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(appNavigator().depth).toBe(1);
+    takeConsoleErrors();
   });
 });

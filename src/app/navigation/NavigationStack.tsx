@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { ParamsArgs, RouteName, RouteParams } from '../routes/routeNames';
 import type { Navigator, Route, RouteOptions } from './navigator';
+import { RouteBoundary } from './RouteBoundary';
 import { setAppNavigator } from './navigator';
 import { preloadRoute, routeRow } from './routeRegistry';
 import { routeElement } from './RouteView';
@@ -208,7 +209,7 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
           <RouteContext.Provider key={route.id} value={info}>
             {index === 0 ? (
               <PageFrame index={0} topPageIndex={topPageIndex} name={route.name}>
-                {route.element}
+                <RouteBoundary kind={route.kind}>{route.element}</RouteBoundary>
               </PageFrame>
             ) : (
               <GuardedRoute
@@ -218,7 +219,9 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
                 topPageIndex={topPageIndex}
                 name={route.name}
               >
-                {route.element}
+                <RouteBoundary kind={route.kind} onLeave={info.close}>
+                  {route.element}
+                </RouteBoundary>
               </GuardedRoute>
             )}
           </RouteContext.Provider>

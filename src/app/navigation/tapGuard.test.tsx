@@ -79,7 +79,7 @@ describe('two quick taps on "Je m\'inscris"', () => {
     await user.click(await screen.findByRole('button', { name: 'Inscris-toi' }));
     for (const [label, text] of [
       ['Nom', 'Diop'],
-      ['Prenom', 'Awa'],
+      ['Prénom', 'Awa'],
       ['Email', 'awa@ecole.sn'],
       ['Mot de passe', 'secret12'],
       ['Confirmer Mot de passe', 'secret12'],

@@ -98,7 +98,7 @@ describe('results', () => {
       within(own)
         .getAllByRole('heading', { level: 3 })
         .map((h) => h.textContent),
-    ).toEqual(['Mathematique · Cours', 'Mathematique · Exercices', 'Mathematique · Corrections']);
+    ).toEqual(['Mathématique · Cours', 'Mathématique · Exercices', 'Mathématique · Corrections']);
     expect(resultTitles(own)).toEqual(['Équations', 'exo : Équations', 'corrigé : Équations']);
     expect([...own.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual([
       'Équa',
@@ -106,9 +106,9 @@ describe('results', () => {
       'Équa',
     ]);
     expect([...own.querySelectorAll('.search-meta')].map((meta) => meta.textContent)).toEqual([
-      'Mathematique · 3e',
-      'Mathematique · 3e',
-      'Mathematique · 3e',
+      'Mathématique · 3e',
+      'Mathématique · 3e',
+      'Mathématique · 3e',
     ]);
   });
 
@@ -131,7 +131,7 @@ describe('results', () => {
       'true',
     );
     expect(resultTitles(fourth)).toEqual(['Équation à une inconnue']);
-    expect(fourth.querySelector('.search-meta')).toHaveTextContent('Mathematique · 4e');
+    expect(fourth.querySelector('.search-meta')).toHaveTextContent('Mathématique · 4e');
     // Refining the query leaves the class open.
     type(field, 'equation a');
     expect(resultTitles(fourth)).toEqual(['Équation à une inconnue']);
@@ -229,7 +229,7 @@ describe('recently opened documents', () => {
     ).toBeVisible();
     expect(recentTitles()).toEqual(['exo : Les pronoms', 'Théorème de Thalès', 'Équations']);
     expect(searchScreen().querySelector('[data-recent] .search-meta')).toHaveTextContent(
-      'Francais · 3e',
+      'Français · 3e',
     );
 
     openResult('Équations');
@@ -252,7 +252,7 @@ describe('recently opened documents', () => {
     expect(recentTitles()).toEqual(["Qu'est-ce que la philosophie ?", 'Théorème de Thalès']);
     expect(
       [...searchScreen().querySelectorAll('[data-recent] .search-meta')].map((m) => m.textContent),
-    ).toEqual(['Philosophie · Terminale', 'Mathematique · 3e']);
+    ).toEqual(['Philosophie · Terminale', 'Mathématique · 3e']);
   });
 
   it('starts empty for another account on the same phone', async () => {

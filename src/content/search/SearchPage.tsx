@@ -36,10 +36,12 @@ const SearchBar = memo(function SearchBar({ onQuery }: { onQuery: (query: string
           flex: 1,
           ml: 1,
           px: 1.5,
+          minHeight: 48,
           borderRadius: 1,
-          bgcolor: 'rgba(255, 255, 255, 0.18)',
+          // A darker field keeps the white hint at 4.5:1 or more on the blue bar.
+          bgcolor: 'rgba(0, 0, 0, 0.15)',
           color: 'inherit',
-          '& input::placeholder': { color: '#fff', opacity: 0.8 },
+          '& input::placeholder': { color: '#fff', opacity: 0.9 },
           // The field's own clear button, white on the blue bar.
           '& input::-webkit-search-cancel-button': { filter: 'brightness(0) invert(1)' },
         }}

@@ -97,9 +97,9 @@ describe('matching', () => {
   it('groups each class by list: one subject and one tab, in catalog order', () => {
     const results = search(index, 'equa', '3eme');
     expect(results.own.groups.map((g) => [g.page.name, g.subject, g.kind])).toEqual([
-      ['CoursMath3eme', 'Mathematique', 'Cours'],
-      ['ExoMath3eme', 'Mathematique', 'Exercices'],
-      ['CorrectMath3eme', 'Mathematique', 'Corrections'],
+      ['CoursMath3eme', 'Mathématique', 'Cours'],
+      ['ExoMath3eme', 'Mathématique', 'Exercices'],
+      ['CorrectMath3eme', 'Mathématique', 'Corrections'],
     ]);
     expect(results.others.map((r) => [r.level, r.count])).toEqual([
       ['5eme', 2],

@@ -51,11 +51,11 @@ function tab(label: string): HTMLElement {
 describe('SubjectPage', () => {
   it('starts on "Cours", shows the title, and lists the tab labels in order', async () => {
     renderWithProviders(<Math3eme />);
-    expect(screen.getByRole('heading', { name: 'Mathematique' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Mathématique' })).toBeInTheDocument();
     const labels = within(screen.getByRole('navigation', { name: 'Onglets' }))
       .getAllByRole('button')
       .map((b) => b.textContent);
-    expect(labels).toEqual(['Cours', 'Exercices', 'Corrections', 'Video', 'Assistance']);
+    expect(labels).toEqual(['Cours', 'Exercices', 'Corrections', 'Vidéo', 'Assistance']);
     expect(await screen.findByText('CoursMath3eme 0')).toBeInTheDocument();
     expect(tab('Cours')).toHaveClass('Mui-selected');
     expect(tab('Cours')).toHaveAttribute('aria-current', 'page');
@@ -67,13 +67,24 @@ describe('SubjectPage', () => {
 
   it.each([
     ['Cours', 'SchoolIcon'],
-    ['Exercices', 'WorkOutlineOutlinedIcon'],
-    ['Corrections', 'WorkOutlineOutlinedIcon'],
-    ['Video', 'VideoLibraryOutlinedIcon'],
-    ['Assistance', 'GamesSharpIcon'],
+    ['Exercices', 'EditNoteOutlinedIcon'],
+    ['Corrections', 'FactCheckOutlinedIcon'],
+    ['Vidéo', 'VideoLibraryOutlinedIcon'],
+    ['Assistance', 'QuestionAnswerOutlinedIcon'],
   ])('draws the "%s" tab with the Material icon %s', async (label, icon) => {
     renderWithProviders(<Math3eme />);
     expect(tab(label).querySelector('svg')).toHaveAttribute('data-testid', icon);
+    await screen.findByText('CoursMath3eme 0');
+  });
+
+  it('gives each tab of a page its own icon', async () => {
+    renderWithProviders(<Math3eme />);
+    const icons = screen
+      .getAllByRole('button')
+      .filter((button) => button.closest('nav[aria-label="Onglets"]') !== null)
+      .map((button) => button.querySelector('svg')?.getAttribute('data-testid'));
+    expect(icons).toHaveLength(5);
+    expect(new Set(icons).size).toBe(icons.length);
     await screen.findByText('CoursMath3eme 0');
   });
 
@@ -104,14 +115,15 @@ describe('SubjectPage', () => {
     expect(await screen.findByText('CoursPc3eme 0')).toBeInTheDocument();
     for (const label of ['Exercices', 'Corrections']) {
       fireEvent.click(tab(label));
-      expect(screen.getByText('En cours de developpement')).toBeInTheDocument();
+      expect(screen.getByText('En cours de développement')).toBeInTheDocument();
     }
   });
 
   it.each([
-    ['Math3eme', Math3eme, 'Video', 'video math3eme 0'],
-    ['MathTerminaleS', MathTerminaleS, 'Video', 'video mathTerminaleS 0'],
-    ['PcSeconde_S', PcSeconde_S, 'settings', 'assistant 0'],
+    ['Math3eme', Math3eme, 'Vidéo', 'video math3eme 0'],
+    ['MathTerminaleS', MathTerminaleS, 'Vidéo', 'video mathTerminaleS 0'],
+    // Its tables name the tab "settings"; it opens the assistant, and says so.
+    ['PcSeconde_S', PcSeconde_S, 'Assistance', 'assistant 0'],
   ])('%s: the "%s" tab shows %j', async (_name, Page, label, shown) => {
     renderWithProviders(<Page />);
     fireEvent.click(tab(label));

@@ -7,12 +7,12 @@ import { BackBar } from '../../app/BackBar';
 import type { ComponentType } from 'react';
 import { useState } from 'react';
 import type { SubjectPageRow } from './subjectPageTable';
-import { tabIcons } from './tabIcons';
+import { tabIcons, tabLabels } from './tabIcons';
 
 // MUI gives every tab at least 80 px: five of them are wider than a 360 px phone. Tabs share
-// the width evenly instead, and their labels shrink on narrow phones (and wrap rather than be
-// cut), the same size whether selected or not.
-const tabLabelSize = 'clamp(10px, 3.1vw, 12px)';
+// the width evenly instead; their labels stay readable (12 px even on a 320 px phone) and wrap
+// rather than be cut, the same size whether selected or not.
+const tabLabelSize = 'clamp(12px, 3.4vw, 13px)';
 const tabSx = {
   minWidth: 0,
   maxWidth: 'none',
@@ -94,7 +94,7 @@ export function SubjectPage({
           {row.tabs.map((tab, index) => (
             <BottomNavigationAction
               key={tab.label}
-              label={tab.label}
+              label={tabLabels[tab.label]}
               icon={tabIcons[tab.label]}
               sx={tabSx}
               // The selected look alone says nothing to a screen reader.

@@ -10,7 +10,7 @@ import type { SubjectPageRow, TabPage } from './subjectPageTable';
 import { tabPageLoaders } from './tabPageLoaders';
 
 /** The text a tab shows where its subject has no such content yet. */
-export const PLACEHOLDER_TEXT = 'En cours de developpement';
+export const PLACEHOLDER_TEXT = 'En cours de développement';
 
 export function PlaceholderTab() {
   useEffect(() => markPainted('borelio:tab-painted'), []);

@@ -1,24 +1,37 @@
-import GamesSharp from '@mui/icons-material/GamesSharp';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import QuestionAnswerOutlined from '@mui/icons-material/QuestionAnswerOutlined';
 import School from '@mui/icons-material/School';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
-import Settings from '@mui/icons-material/Settings';
 import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
-import WorkOutlineOutlined from '@mui/icons-material/WorkOutlineOutlined';
 import type { ReactElement } from 'react';
 import type { TabLabel } from './subjectPageTable';
 
 /**
- * Material icons by tab. MUI 9 names two of them differently: `work_outline` (and the outlined
- * `work_outlined`) is WorkOutlineOutlined, and `video_collection_outlined` shares its glyph with
- * VideoLibraryOutlined. WorkOutlined would draw a filled briefcase.
+ * Material icons by tab, each saying what its tab holds: sheets to work on, sheets checked, a
+ * conversation with the assistant. `video_collection_outlined` shares its glyph with
+ * VideoLibraryOutlined in MUI 9.
  */
 export const tabIcons: Record<TabLabel, ReactElement> = {
   Cours: <School />,
-  Exercices: <WorkOutlineOutlined />,
-  Corrections: <WorkOutlineOutlined />,
+  Exercices: <EditNoteOutlined />,
+  Corrections: <FactCheckOutlined />,
   Commentaires: <SchoolOutlined />,
   Dissertations: <SchoolOutlined />,
   Video: <VideoLibraryOutlined />,
-  Assistance: <GamesSharp />,
-  settings: <Settings />,
+  Assistance: <QuestionAnswerOutlined />,
+  // The tab some tables name "settings" opens the assistant: it looks and reads like it.
+  settings: <QuestionAnswerOutlined />,
+};
+
+/** What each tab says; the labels double as the tabs' names in the page tables. */
+export const tabLabels: Record<TabLabel, string> = {
+  Cours: 'Cours',
+  Exercices: 'Exercices',
+  Corrections: 'Corrections',
+  Commentaires: 'Commentaires',
+  Dissertations: 'Dissertations',
+  Video: 'Vidéo',
+  Assistance: 'Assistance',
+  settings: 'Assistance',
 };

@@ -24,7 +24,7 @@ it('a tab whose code cannot be fetched shows "Réessayer" in its place; the page
 
   await userEvent.click(tab('Assistance'));
   expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeInTheDocument();
-  expect(screen.getByRole('heading', { name: 'Mathematique' })).toBeInTheDocument();
+  expect(screen.getByRole('heading', { name: 'Mathématique' })).toBeInTheDocument();
 
   // The other tab still opens, and coming back shows the failure again until it is retried.
   await userEvent.click(tab('Cours'));

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from './accountService';
 import { AuthError } from './accountService';
 import { createFirebaseAccounts } from './firebaseAccounts';
+import { authErrorText, UNKNOWN_AUTH_ERROR } from '../../accounts/authErrorTexts';
 
 // Run by `npm run test:emulator`: firebase emulators:exec sets FIREBASE_AUTH_EMULATOR_HOST.
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
@@ -87,6 +88,8 @@ describe('Firebase accounts adapter against the Auth emulator', () => {
     const error = await authErrorOf(service[op](email, password));
     expect(error.code).toBe(code);
     expect(error.message).toContain(code);
+    // The pupil reads a French sentence for it, never the code.
+    expect(authErrorText(error)).not.toBe(UNKNOWN_AUTH_ERROR);
   });
 
   it('tells a used address and a wrong password by their codes', async () => {
