@@ -52,10 +52,7 @@ function tapEntry(title: string) {
 /** Taps "Se déconnecter" and waits for its dialog, whose code is fetched on the tap. */
 async function openSignOutDialog(): Promise<HTMLElement> {
   tapEntry('Se déconnecter');
-  const question = await screen.findByText(SIGN_OUT_QUESTION);
-  const dialog = question.closest<HTMLElement>('[role="dialog"]');
-  if (dialog === null) throw new Error('The question is not inside a dialog');
-  return dialog;
+  return screen.findByRole('dialog', { name: SIGN_OUT_QUESTION });
 }
 
 const logLines = (log: { mock: { calls: unknown[][] } }) => log.mock.calls.map((c) => c.join(' '));
@@ -261,8 +258,8 @@ describe('sign-out', () => {
     const entry = screen.getByRole('button', { name: 'Se déconnecter' });
     fireEvent.click(entry);
     fireEvent.click(entry);
-    await screen.findByText(SIGN_OUT_QUESTION);
-    expect(screen.getAllByText(SIGN_OUT_QUESTION)).toHaveLength(1);
+    await screen.findByRole('dialog', { name: SIGN_OUT_QUESTION });
+    expect(screen.getAllByRole('dialog', { name: SIGN_OUT_QUESTION })).toHaveLength(1);
     expect(appNavigator().depth).toBe(depth + 1);
   });
 
