@@ -3,7 +3,7 @@
  * class home, a subject with a document, its video and assistant tabs, the drawer with the
  * personal information page, sign-out, and a later start that lands on the stored class.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, uniqueEmail } from './fixtures';
 
 const ARTIFACTS = 'e2e-artifacts/navigation';
@@ -12,6 +12,15 @@ const PASSWORD = 'motdepasse-solide';
 async function keep(page: Page, name: string): Promise<void> {
   // Transitions run to their end first, so each picture shows the screen at rest.
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png`, animations: 'disabled' });
+}
+
+/** Waits until the pushed page holding `screen` has finished sliding in. */
+async function arrived(screen: Locator): Promise<void> {
+  await screen.evaluate((element) =>
+    Promise.all(
+      (element.closest('[data-route]')?.getAnimations() ?? []).map((motion) => motion.finished),
+    ),
+  );
 }
 
 /** The page on top of the navigation stack. */
@@ -37,6 +46,8 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await expect(home.getByRole('heading', { name: 'TROISIÈME' })).toBeVisible();
   await expect(home.locator('[data-card-row]')).toHaveCount(5);
   await keep(page, '02-class-home');
+  // The class home slid in over the chooser: a tap counts once it has arrived, as for a pupil.
+  await arrived(home);
 
   await home.getByRole('button', { name: 'Math', exact: true }).click();
   const subject = page.locator('[data-screen="Math3eme"]');
