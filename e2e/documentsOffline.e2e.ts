@@ -52,7 +52,11 @@ test('a chapter never opened, read offline, says so in French', async ({ app, pa
   expect(overflow).toBe(0);
 });
 
-test('a document changed on the server shows at the next opening', async ({
+// Documents now change only with a build: the documents' worker serves the bytes whose digest
+// the build listed, so a file edited in dist/ behind the worker's back is never shown. This
+// journey must become "a new build's document shows at the next opening" (a second build with
+// its own digest list); until then it is marked, not deleted.
+test.fixme('a document changed on the server shows at the next opening', async ({
   app,
   page,
 }, testInfo) => {

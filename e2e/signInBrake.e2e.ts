@@ -13,8 +13,9 @@ async function tryPassword(page: Page, email: string, password: string): Promise
   await page.getByRole('button', { name: 'Je me connecte' }).click();
   // The answer's dialog, once the progress dialog has made way for it.
   const dialog = page.getByRole('dialog').filter({ hasNotText: 'Connexion en cours' });
-  await expect(dialog).toHaveText(/^(auth\/|Trop d'essais)/);
-  const text = (await dialog.textContent()) ?? '';
+  await expect(dialog).toHaveText(/^(Adresse e-mail ou mot de passe incorrect\.|Trop d'essais)/);
+  // The message, without the dialog's "OK" button.
+  const text = ((await dialog.textContent()) ?? '').replace(/OK$/, '');
   // A tap beside the dialog closes it once it has grown into place.
   await expect(page.locator('.MuiDialog-container')).toHaveCSS('transform', 'none');
   await page.mouse.click(10, 10);
@@ -31,7 +32,7 @@ test('after five wrong passwords the next try waits, and a reload keeps the wait
   await app.open();
   const answers: string[] = [];
   for (let i = 0; i < 6; i += 1) answers.push(await tryPassword(page, email, `essai-${i}`));
-  expect(answers.slice(0, 5)).toEqual(Array(5).fill('auth/invalid-credential'));
+  expect(answers.slice(0, 5)).toEqual(Array(5).fill('Adresse e-mail ou mot de passe incorrect.'));
   // Thirty seconds from the fifth failure, less the time this test took to try again.
   const seconds = Number(WAIT.exec(answers[5])?.[1]);
   expect(seconds).toBeGreaterThan(15);

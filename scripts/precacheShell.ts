@@ -116,13 +116,18 @@ export function precacheShell(firebaseConfigured: boolean): {
     plugin: {
       name: 'borelio-precache-shell',
       apply: 'build',
-      generateBundle(_options, bundle) {
-        files = shellFiles(bundle, roots);
-        this.emitFile({
-          type: 'asset',
-          fileName: APP_CODE_LIST,
-          source: JSON.stringify(appCodeList(bundle, files, firebaseConfigured)),
-        });
+      // After the build's own plugins: the style-only chunks they drop (a stylesheet imported by
+      // a lazy screen) must not be listed, or the background keeping stops at their 404.
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          files = shellFiles(bundle, roots);
+          this.emitFile({
+            type: 'asset',
+            fileName: APP_CODE_LIST,
+            source: JSON.stringify(appCodeList(bundle, files, firebaseConfigured)),
+          });
+        },
       },
     },
     manifestTransform: (entries) => {
