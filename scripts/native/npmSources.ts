@@ -26,12 +26,12 @@ export function cordovaAndroid(cache: string): string {
   const partial = `${dir}.partial-${process.pid}`;
   try {
     mkdirSync(downloads, { recursive: true });
-    const spec = `${CORDOVA_ANDROID.name}@${CORDOVA_ANDROID.version}`;
-    runOrThrow('npm', ['pack', spec, '--pack-destination', downloads, '--silent']);
+    const packageRef = `${CORDOVA_ANDROID.name}@${CORDOVA_ANDROID.version}`;
+    runOrThrow('npm', ['pack', packageRef, '--pack-destination', downloads, '--silent']);
     const tarball = join(downloads, `${CORDOVA_ANDROID.name}-${CORDOVA_ANDROID.version}.tgz`);
     const actual = `sha512-${createHash('sha512').update(readFileSync(tarball)).digest('base64')}`;
     if (actual !== CORDOVA_ANDROID.integrity) {
-      throw new Error(`${spec}: integrity ${actual}, pinned ${CORDOVA_ANDROID.integrity}`);
+      throw new Error(`${packageRef}: integrity ${actual}, pinned ${CORDOVA_ANDROID.integrity}`);
     }
     mkdirSync(partial, { recursive: true });
     runOrThrow('tar', ['-xzf', tarball, '-C', partial, '--strip-components=1']);
