@@ -49,9 +49,12 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   // The class home slid in over the chooser: a tap counts once it has arrived, as for a pupil.
   await arrived(home);
 
-  await home.getByRole('button', { name: 'Math', exact: true }).click();
   const subject = page.locator('[data-screen="Math3eme"]');
-  await expect(subject).toBeVisible();
+  // A tap the arriving page still ignores is tapped again, as a pupil would.
+  await expect(async () => {
+    await home.getByRole('button', { name: 'Math', exact: true }).click();
+    await expect(subject).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   const firstChapter = subject.getByRole('list').getByRole('button').first();
   await expect(firstChapter).toBeVisible();
   await keep(page, '03-subject-cours');

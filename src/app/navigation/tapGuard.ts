@@ -2,12 +2,13 @@ import type { MouseEvent } from 'react';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 
 /**
- * How long a screen that has just appeared ignores taps: about as long as it takes to arrive
- * (pages slide in for 300 ms, dialogs grow in for 225 ms), a little less so that a tap on a screen
- * seen at rest always counts. A second quick tap on "Je m'inscris" would otherwise land on the
- * class chooser that the first one brought up, and pick a class.
+ * How long a screen that has just appeared ignores taps: the first two thirds of its arrival
+ * (pages slide in for 300 ms, dialogs grow in for 225 ms, easing out), so that a tap on a screen
+ * that already looks at rest always counts, while the second tap of a quick double tap (about
+ * 100 to 150 ms after the first) still does not: it would otherwise land on the class chooser
+ * that the first tap on "Je m'inscris" brought up, and pick a class.
  */
-export const SETTLE_MS = { page: 280, dialog: 200 } as const;
+export const SETTLE_MS = { page: 200, dialog: 150 } as const;
 
 let settleScale = 1;
 
