@@ -4,8 +4,9 @@
  * documents' answers one only under the documents' policy, and neither climbs out of its folders.
  */
 import type { TestInfo } from '@playwright/test';
-import { request as httpRequest } from 'node:http';
 import { PACKAGED_MARK } from '../scripts/documentPackaging';
+import type { RawAnswer } from '../scripts/testing/rawGet';
+import { rawGet as sendRaw } from '../scripts/testing/rawGet';
 import { expect, test } from './fixtures';
 import { documentsOriginOf } from './support/builtDocuments';
 
@@ -37,34 +38,11 @@ const CLIMBS = APP_FILES.flatMap((file) => [
   `/assets/images/..%2F..%2F..${file}`,
 ]);
 
-interface Answer {
-  status: number;
-  body: string;
-  policy: string;
+/** Sent with its path exactly as written, asking for a page as a browser would. */
+function rawGet(origin: string, path: string): Promise<RawAnswer> {
+  return sendRaw(origin, path, { accept: 'text/html' });
 }
 
-/** Sent with its path exactly as written: a browser or fetch would tidy it first. */
-function rawGet(origin: string, path: string): Promise<Answer> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    httpRequest({ host: hostname, port, path, headers: { accept: 'text/html' } }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          body,
-          policy: String(response.headers['content-security-policy'] ?? ''),
-        }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
-/** Servers, not screens: one run is enough. */
 function onePhone(testInfo: TestInfo): void {
   test.skip(testInfo.project.name !== 'phone-390', 'the servers, not a screen size');
 }

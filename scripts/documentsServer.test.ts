@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
 import { KEEPER_PATH, PACKAGED_MARK, WORKER_PATH } from './documentPackaging';
 import { startDocumentsServer } from './documentsServer';
 import { digestOf } from './documentsWorker';
+import { rawGet } from './testing/rawGet';
 
 const DOC = '/assets/fichiers/College/6eme/Cours/Math/cours1.html';
 const files: Record<string, string> = {
@@ -22,30 +22,6 @@ const files: Record<string, string> = {
   '/assets/index-abc.js': 'app code',
   '/secret.txt': 'outside',
 };
-
-/** A request sent with its path exactly as written (fetch would tidy `..` and `//` first). */
-function rawGet(
-  base: string,
-  path: string,
-): Promise<{ status: number; body: string; policy: string }> {
-  const { port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    request({ host: '127.0.0.1', port, path }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          body,
-          policy: String(response.headers['content-security-policy'] ?? ''),
-        }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
 
 let root: string;
 const servers: Server[] = [];
