@@ -39,6 +39,7 @@ export const staticServices: Services = {
     space: () => Promise.resolve(null),
     remove: () => Promise.resolve(false),
     onChange: () => () => undefined,
+    importCopy: () => Promise.reject(new Error('No imports at build time')),
   },
   network: {
     online: () => true,

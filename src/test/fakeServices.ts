@@ -110,6 +110,7 @@ export const emptyFileCache: FileCache = {
   space: () => Promise.resolve(null),
   remove: () => Promise.resolve(false),
   onChange: () => () => undefined,
+  importCopy: () => Promise.reject(new Error('No file cache in this test')),
 };
 
 export const fixedVersionLookup = (

@@ -77,6 +77,27 @@ export interface FileCache {
   space(): Promise<number | null>;
   /** Told the URL each time a download starts or ends or a copy goes. */
   onChange(listener: (url: string) => void): () => void;
+
+  // --- Import: a lesson's file that came from elsewhere (a classmate's phone, a memory card) ---
+
+  /**
+   * Stores `source` as the whole, checked copy of `url`, exactly as a download leaves one (the
+   * same pieces and manifest, playable offline at once, told to `onChange` and the other tabs).
+   * Rejects with DigestMismatchError when the bytes are not `size` long or do not hash to
+   * `sha256`, DownloadCancelledError on `signal`, StorageFullError on a full device: in each case
+   * nothing of the file is kept. A download running for the URL is stopped first; a copy already
+   * whole is left as it is.
+   */
+  importCopy(url: string, source: Blob, options: ImportOptions): Promise<CachedFile>;
+}
+
+export interface ImportOptions {
+  /** The file's length in bytes, as the picker gave it. */
+  readonly size: number;
+  /** Its sha-256 in hex, as the lesson's settings give it. */
+  readonly sha256: string;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (progress: DownloadProgress) => void;
 }
 
 /** Why a download stored nothing. */
