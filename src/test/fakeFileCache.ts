@@ -180,9 +180,19 @@ export class FakeFileCache implements FileCache {
   importGate: Promise<void> | null = null;
   /** Set to make imports fail with it (a full device, say); nothing is stored. */
   importFailure: Error | null = null;
+  /** Imports that ended, stored or not. */
+  importsEnded = 0;
 
   async importCopy(url: string, source: Blob, options: ImportOptions): Promise<CachedFile> {
     this.imports.push({ url, size: options.size, sha256: options.sha256 });
+    try {
+      return await this.runImport(url, source, options);
+    } finally {
+      this.importsEnded += 1;
+    }
+  }
+
+  private async runImport(url: string, source: Blob, options: ImportOptions) {
     const existing = this.files.get(url);
     if (existing) return this.fileFor(url, existing);
     if (source.size !== options.size) throw new DigestMismatchError(url);

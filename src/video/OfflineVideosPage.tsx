@@ -14,6 +14,7 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import type { StoredCopy } from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
 import { DeleteVideoDialog } from './DeleteVideoDialog';
+import { ImportVideos } from './import/ImportVideos';
 import { lessonTitleFor } from './lessonTitles';
 import { useOnline } from './useNetworkState';
 import { isWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
@@ -120,6 +121,7 @@ export function OfflineVideosPage() {
               {`Espace encore disponible\u00a0: ${formatSize(space)}`}
             </Typography>
           )}
+          <ImportVideos />
           <FormControlLabel
             labelPlacement="start"
             // The label's own negative margin would push the switch past the screen's left edge.
