@@ -17,7 +17,8 @@ const steps: Step[] = [
   { name: 'unit and component tests', command: 'vitest run' },
   { name: 'adapter tests (Firebase Auth emulator)', command: 'npm run test:emulator' },
   { name: 'adapter tests (llama-server)', command: 'npm run test:llama' },
-  { name: 'build', command: 'npm run build' },
+  // The production build, with the sample lessons' digests the import journeys need.
+  { name: 'build', command: 'npm run build:e2e' },
   {
     name: 'native shells (javac, JUnit, aapt2, swiftc)',
     command: 'npm run check:native',

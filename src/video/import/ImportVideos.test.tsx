@@ -101,22 +101,36 @@ describe('ImportVideos', () => {
     expect(await fileCache.lookup(A.url)).toBeNull();
   });
 
-  it.each<[string, LessonsForImport, boolean, string[]]>([
-    ['every lesson importable', BOTH, true, []],
-    ['some lessons without a digest', { importable: [B], without: ['Leçon A'] }, true, ['Leçon B']],
-    ['no lesson importable', { importable: [], without: ['Leçon A', 'Leçon B'] }, false, []],
-  ])('with %s, says which lessons can be imported', (_what, lessons, enabled, listed) => {
+  it.each<[string, LessonsForImport, boolean, string | null, string[]]>([
+    ['every lesson importable', BOTH, true, null, []],
+    [
+      'one of two without a digest',
+      { importable: [B], without: ['Leçon A'] },
+      true,
+      'importable-lessons',
+      ['Leçon B'],
+    ],
+    // The shorter list is the one named.
+    [
+      'one of three without a digest',
+      { importable: [A, B], without: ['Leçon C'] },
+      true,
+      'lessons-not-importable',
+      ['Leçon C'],
+    ],
+    ['no lesson importable', { importable: [], without: ['Leçon A', 'Leçon B'] }, false, null, []],
+  ])('with %s, says which lessons can be imported', (_what, lessons, enabled, list, titles) => {
     setUp(lessons);
     const button = screen.getByRole('button', { name: 'Importer une vidéo' });
     expect(button.hasAttribute('disabled')).toBe(!enabled);
-    const list = screen.queryByTestId('importable-lessons');
-    expect(
-      list === null ? [] : [...list.querySelectorAll('li')].map((li) => li.textContent),
-    ).toEqual(listed);
-    if (!enabled) {
+    for (const id of ['importable-lessons', 'lessons-not-importable']) {
+      const shown = screen.queryByTestId(id);
       expect(
-        screen.getByText('Cette version de Borelio ne peut importer aucune leçon.'),
-      ).toBeInTheDocument();
+        shown === null ? null : [...shown.querySelectorAll('li')].map((li) => li.textContent),
+      ).toEqual(id === list ? titles : null);
     }
+    expect(
+      screen.queryByText('Cette version de Borelio ne peut importer aucune leçon.') !== null,
+    ).toBe(!enabled);
   });
 });

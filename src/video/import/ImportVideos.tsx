@@ -32,6 +32,24 @@ function useBuildLessons(): LessonsForImport {
   );
 }
 
+/** Names the shorter of the two lists: the lessons that can be imported, or those that cannot. */
+function WhichLessons({ lessons: { importable, without } }: { lessons: LessonsForImport }) {
+  const fewerCan = importable.length <= without.length;
+  const titles = fewerCan ? importable.map((lesson) => lesson.title) : without;
+  return (
+    <Box data-testid={fewerCan ? 'importable-lessons' : 'lessons-not-importable'}>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {fewerCan ? importTexts.onlyThese : importTexts.notThese}
+      </Typography>
+      <Box component="ul" sx={{ m: 0, pl: 3, color: 'text.secondary', typography: 'body2' }}>
+        {titles.map((title, index) => (
+          <li key={index}>{title}</li>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 /**
  * "Importer une vidéo": lessons passed from phone to phone (Bluetooth, a file-sharing app, a
  * memory card) become offline copies once they prove to be a lesson of this build.
@@ -72,27 +90,6 @@ export function ImportVideos({ lessons }: { lessons?: LessonsForImport }) {
           void start(files);
         }}
       />
-      {importable.length === 0 ? (
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {importTexts.noneImportable}
-        </Typography>
-      ) : (
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {importTexts.intro}
-        </Typography>
-      )}
-      {importable.length > 0 && without.length > 0 && (
-        <Box data-testid="importable-lessons">
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            {importTexts.onlyThese}
-          </Typography>
-          <Box component="ul" sx={{ m: 0, pl: 3, color: 'text.secondary', typography: 'body2' }}>
-            {importable.map((lesson) => (
-              <li key={lesson.url}>{lesson.title}</li>
-            ))}
-          </Box>
-        </Box>
-      )}
       {progress.phase === 'working' && (
         <Box
           data-testid="import-progress"
@@ -126,6 +123,12 @@ export function ImportVideos({ lessons }: { lessons?: LessonsForImport }) {
           </List>
         )}
       </Box>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {importable.length === 0 ? importTexts.noneImportable : importTexts.intro}
+      </Typography>
+      {importable.length > 0 && without.length > 0 && (
+        <WhichLessons lessons={{ importable, without }} />
+      )}
     </Box>
   );
 }

@@ -16,6 +16,7 @@ export const importTexts = {
   intro:
     "Tu as reçu une leçon d'un camarade ? Importe-la\u00a0: Borelio vérifie que c'est bien la leçon avant de la garder.",
   onlyThese: 'Seules ces leçons peuvent être importées\u00a0:',
+  notThese: 'Toutes les leçons peuvent être importées, sauf celles-ci\u00a0:',
   noneImportable: 'Cette version de Borelio ne peut importer aucune leçon.',
 } as const;
 
