@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { readBuildSettings } from '../scripts/buildSettings';
+import type { AppDriver } from './fixtures';
 import { expect, test } from './fixtures';
 
 const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";
@@ -23,11 +24,11 @@ test.beforeAll(() => {
   }
 });
 
-test.beforeEach(({}, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone-360', 'the import journeys run on the small phone');
+test.beforeEach(() => {
+  test.skip(test.info().project.name !== 'phone-360', 'the import journeys run on the small phone');
 });
 
-async function openOfflineVideos(app: import('./fixtures').AppDriver, page: Page) {
+async function openOfflineVideos(app: AppDriver, page: Page) {
   await app.register();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await app.openSubject('3 ème', 'Math', 'Math3eme');
