@@ -149,6 +149,32 @@ describe('importing a file into the web cache', () => {
     expect(fileCache.running(URL_A)).toBeNull();
   });
 
+  it('leaves nothing a reloaded page would count while the pieces are still being written', async () => {
+    const caches = new MemoryCacheStorage();
+    const cache = await caches.open(VIDEO_CACHE_NAME);
+    // The third piece's write waits: the page is reloaded meanwhile.
+    let resume!: () => void;
+    const paused = new Promise<void>((resolve) => {
+      const put = cache.put.bind(cache);
+      cache.put = async (request, response) => {
+        if (String(request instanceof Request ? request.url : request).endsWith('&i=2')) {
+          resolve();
+          await new Promise<void>((go) => (resume = go));
+        }
+        return put(request, response);
+      };
+    });
+    const importing = webCache(caches).importCopy(URL_A, lesson(), checked());
+    await paused;
+    const reloaded = webCache(caches);
+    expect(await reloaded.lookup(URL_A)).toBeNull();
+    expect(await reloaded.partial(URL_A)).toBeNull();
+    expect(await reloaded.list()).toEqual([]);
+    resume();
+    expect((await importing).size).toBe(4500);
+    expect(await body(reloaded)).toEqual(FILE);
+  });
+
   it('leaves a whole copy as it is', async () => {
     const caches = new MemoryCacheStorage();
     const fileCache = webCache(caches);
