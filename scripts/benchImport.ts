@@ -137,7 +137,8 @@ export async function measureImport(browser: Browser, port: number): Promise<Vid
         await page.getByTestId('import-video-input').setInputFiles(file);
         await page
           .getByTestId('import-line')
-          .getByText(`Leçon importée\u00a0: ${LESSON}`)
+          .filter({ hasText: 'Leçon importée' })
+          .filter({ hasText: LESSON })
           .waitFor({ timeout: 15 * 60_000 });
       });
       imports.push(imported);
