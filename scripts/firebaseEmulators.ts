@@ -85,6 +85,14 @@ export function javaHomeMajor(home: string): number | null {
   return said === null ? null : javaMajorOf(said[1]);
 }
 
+function realHome(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path; // a dangling link: no Java there, as javaHomeMajor will find
+  }
+}
+
 export interface JavaHome {
   home: string;
   major: number;
@@ -97,8 +105,9 @@ export function findJava(env: Env, jvmFolder = '/usr/lib/jvm'): Finding<JavaHome
     const major = javaHomeMajor(fromSetting);
     if (major !== null && major >= MIN_JAVA) return { found: { home: fromSetting, major } };
   }
+  // The folder's links (java-17-openjdk-amd64 → java-1.17.0-openjdk-amd64) name one Java twice.
   const homes = existsSync(jvmFolder)
-    ? [...new Set(readdirSync(jvmFolder).map((name) => realpathSync(join(jvmFolder, name))))]
+    ? [...new Set(readdirSync(jvmFolder).map((name) => realHome(join(jvmFolder, name))))]
     : [];
   const candidates = homes
     .map((home) => ({ home, major: javaHomeMajor(home) }))
