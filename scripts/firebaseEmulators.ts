@@ -216,13 +216,14 @@ export const FIRESTORE_JAVA_ENV = 'BORELIO_FIRESTORE_JAVA';
 export const FIRESTORE_WRAPPER_ENV = 'BORELIO_FIRESTORE_WRAPPER';
 
 /**
- * Runs `command` under `firebase emulators:exec` with the emulators of `configPath`; the
- * Firestore emulator, when started, from the wrapper jar. Returns the command's exit status.
+ * Runs `command` under `firebase emulators:exec` (or, without a command, keeps the emulators up
+ * with `emulators:start`) with the emulators of `configPath`; the Firestore emulator, when
+ * started, from the wrapper jar. Returns firebase-tools' exit status.
  */
 export function runUnderEmulators(options: {
   configPath: string;
   only: string[];
-  command: string;
+  command: string | null;
   firestore: { runtime: FirestoreRuntime; wrapper: string } | null;
   env?: Record<string, string>;
 }): number {
@@ -236,21 +237,10 @@ export function runUnderEmulators(options: {
     env[FIRESTORE_JAVA_ENV] = join(firestore.runtime.java.home, 'bin', 'java');
     env[FIRESTORE_WRAPPER_ENV] = firestore.wrapper;
   }
-  const result = spawnSync(
-    'firebase',
-    [
-      'emulators:exec',
-      '--config',
-      configPath,
-      '--only',
-      only.join(','),
-      '--project',
-      EMULATOR_PROJECT,
-      command,
-    ],
-    { stdio: 'inherit', env },
-  );
-  return result.status ?? 1;
+  const where = ['--config', configPath, '--only', only.join(','), '--project', EMULATOR_PROJECT];
+  const args =
+    command === null ? ['emulators:start', ...where] : ['emulators:exec', ...where, command];
+  return spawnSync('firebase', args, { stdio: 'inherit', env }).status ?? 1;
 }
 
 /** Starts the Firestore emulator straight from its wrapper jar, for a test that stops it. */
