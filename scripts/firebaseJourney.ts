@@ -17,7 +17,11 @@ const EMULATOR_API_KEY = 'demo-api-key';
 const CONSOLE_PROBE = 'console-probe.js';
 
 const port = await freePortRun(2);
-const only = process.argv.slice(2).join(' ');
+// Extra arguments go to Playwright (`-- -g "deletion"`), each quoted for the shell it runs in.
+const only = process.argv
+  .slice(2)
+  .map((arg) => `'${arg.replaceAll("'", "'\\''")}'`)
+  .join(' ');
 
 process.exit(
   await runEmulatorStep({

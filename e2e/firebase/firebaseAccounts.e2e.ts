@@ -162,3 +162,25 @@ test("a second pupil's console cannot read the first pupil's document", async ({
     { read: false, code: 'permission-denied' },
   ]);
 });
+
+test('a reload before the names reach Firestore: the next start writes them from the device', async ({
+  app,
+  page,
+}) => {
+  // Firestore's code never arrives at this first start, as when the pupil reloads before it has.
+  const firestoreCode = /\/assets\/firestoreUserDocuments-[\w-]+\.js$/;
+  await page.context().route(firestoreCode, (route) => route.abort());
+  const email = uniqueEmail('rechargement');
+  await app.register(email, PASSWORD);
+  const kept = () => page.evaluate(() => localStorage.getItem('borelio.pendingNames'));
+  await expect.poll(kept).toContain(email);
+  const uid = (await uidOf(email)) ?? '';
+  expect(await stored(uid)).toBeNull();
+
+  await page.context().unroute(firestoreCode);
+  await page.reload();
+  await expect.poll(() => stored(uid)).toEqual({ firstName: 'Awa', lastName: 'Diop', email });
+  await expect.poll(kept).toBeNull();
+  const drawer = await openDrawer(page, await openClassHome(page));
+  await expect(drawer.getByText('Awa Diop')).toBeVisible();
+});
