@@ -5,15 +5,12 @@
  * opening shows it.
  */
 import type { Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startAppServer } from '../scripts/appServer.ts';
-import { readBuildSettings } from '../scripts/buildSettings.ts';
-import { packageBuiltDocuments } from '../scripts/documentsPlugin.ts';
-import { freePortRun } from '../scripts/freePorts.ts';
 import type { AppDriver } from './fixtures';
 import { expect, test } from './fixtures';
+import type { Deployment } from './support/ownDeployment';
+import { buildDocumentsAgain, deployCopyOfDist } from './support/ownDeployment';
 
 const chapters = (page: Page) =>
   page.locator('[data-screen="CoursMath3eme"]').getByRole('listitem');
@@ -58,23 +55,15 @@ test('a chapter never opened, read offline, says so in French', async ({ app, pa
   expect(overflow).toBe(0);
 });
 
-/**
- * A deployment of its own: a copy of dist/ on free ports, which the journey may build again.
- * Every other journey shares dist/, so a document edited there would show in theirs.
- */
-const deployed = test.extend<{ deployment: { root: string; url: string } }>({
+const deployed = test.extend<{ deployment: Deployment }>({
   // Playwright reads a fixture's needs from its pattern: this one needs none.
   // eslint-disable-next-line no-empty-pattern
   deployment: async ({}, use) => {
-    const root = mkdtempSync(join(tmpdir(), 'borelio-deployment-'));
-    cpSync('dist', root, { recursive: true });
-    const port = await freePortRun(2);
-    const server = await startAppServer(port, { outDir: root, standIns: false });
+    const deployment = await deployCopyOfDist();
     try {
-      await use({ root, url: `http://127.0.0.1:${port}` });
+      await use(deployment);
     } finally {
-      await server.close();
-      rmSync(root, { recursive: true, force: true });
+      await deployment.close();
     }
   },
   baseURL: async ({ deployment }, use) => use(deployment.url),
@@ -85,7 +74,7 @@ async function deployNewTitle(root: string, chapterUrl: string, title: string): 
   const file = join(root, decodeURIComponent(new URL(chapterUrl).pathname));
   const html = readFileSync(file, 'utf8');
   writeFileSync(file, html.replace(/<h1([^>]*)>[^<]*/, `<h1$1>${title}`));
-  await packageBuiltDocuments(root, readBuildSettings(root));
+  await buildDocumentsAgain(root);
 }
 
 deployed("a new build's document shows at the next opening", async ({ app, page, deployment }) => {
