@@ -211,7 +211,7 @@ export async function writeEmulatorConfig(
   };
 }
 
-/** Settings handed to the tests that run inside the emulators (see firestoreProcess.ts). */
+/** Settings handed to the tests that run inside the emulators (see testing/firestoreEmulator.ts). */
 export const FIRESTORE_JAVA_ENV = 'BORELIO_FIRESTORE_JAVA';
 export const FIRESTORE_WRAPPER_ENV = 'BORELIO_FIRESTORE_WRAPPER';
 
@@ -291,7 +291,6 @@ export async function runEmulatorStep(options: {
   ) => Record<string, string> | Promise<Record<string, string>>;
   env?: Record<string, string>;
 }): Promise<number> {
-  // The adapters and the journey need both emulators; the rules need Firestore alone.
   const finding = findFirestoreRuntime();
   if ('missing' in finding) {
     if (options.firestore === 'required' || !options.auth) {
