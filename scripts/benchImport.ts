@@ -32,7 +32,7 @@ function median(values: number[]): number {
 }
 
 /** The sample lesson grown to `total` bytes; its hex sha-256. Written a MiB at a time. */
-function writePaddedLesson(path: string, total: number): string {
+export function writePaddedLesson(path: string, total: number): string {
   const sample = readFileSync(SAMPLE);
   const hash = createHash('sha256');
   const fd = openSync(path, 'w');

@@ -10,8 +10,8 @@ import { ImportVideos } from './ImportVideos';
 
 const CONTENT_A = 'the bytes of lesson A';
 const hex = (text: string) => createHash('sha256').update(text).digest('hex');
-const A = { url: '/videos/a.mp4', title: 'Leçon A', sha256: hex(CONTENT_A), size: null };
-const B = { url: '/videos/b.mp4', title: 'Leçon B', sha256: hex('lesson B'), size: null };
+const A = { url: '/videos/a.mp4', title: 'Leçon A', sha256: hex(CONTENT_A) };
+const B = { url: '/videos/b.mp4', title: 'Leçon B', sha256: hex('lesson B') };
 const BOTH: LessonsForImport = { importable: [A, B], without: [] };
 
 const mp4 = (content: string, name = 'video.mp4') =>

@@ -6,11 +6,9 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { settings } from '../../config/settings';
-import { useServices } from '../../platform/services';
 import { math3emeChapters, mathTerminaleSChapters } from '../videoChapters';
-import { lastKnownSize } from '../videoSize';
 import type { LessonsForImport } from './importableLessons';
 import { lessonsForImport } from './importableLessons';
 import { importTexts } from './importTexts';
@@ -18,19 +16,10 @@ import { useVideoImport } from './useVideoImport';
 
 const TARGET = 48;
 
-/** This build's lessons, with the sizes last seen from the host. */
-function useBuildLessons(): LessonsForImport {
-  const { keyValue } = useServices();
-  return useMemo(
-    () =>
-      lessonsForImport(
-        [...math3emeChapters, ...mathTerminaleSChapters],
-        settings.videoDigests,
-        (url) => lastKnownSize(keyValue, url),
-      ),
-    [keyValue],
-  );
-}
+const BUILD_LESSONS = lessonsForImport(
+  [...math3emeChapters, ...mathTerminaleSChapters],
+  settings.videoDigests,
+);
 
 /** Names the shorter of the two lists: the lessons that can be imported, or those that cannot. */
 function WhichLessons({ lessons: { importable, without } }: { lessons: LessonsForImport }) {
@@ -55,8 +44,7 @@ function WhichLessons({ lessons: { importable, without } }: { lessons: LessonsFo
  * memory card) become offline copies once they prove to be a lesson of this build.
  */
 export function ImportVideos({ lessons }: { lessons?: LessonsForImport }) {
-  const fromBuild = useBuildLessons();
-  const { importable, without } = lessons ?? fromBuild;
+  const { importable, without } = lessons ?? BUILD_LESSONS;
   const { progress, lines, start, cancel } = useVideoImport(importable);
   const input = useRef<HTMLInputElement>(null);
   const busy = progress.phase === 'working';

@@ -6,8 +6,6 @@ export interface ImportableLesson {
   readonly title: string;
   /** Lower-case hex, as `sha256sum` prints it. */
   readonly sha256: string;
-  /** Its size as last seen from the host, when known. */
-  readonly size: number | null;
 }
 
 export interface LessonsForImport {
@@ -24,7 +22,6 @@ export interface LessonsForImport {
 export function lessonsForImport(
   chapters: readonly Chapter[],
   digests: Readonly<Record<string, string>>,
-  sizeOf: (url: string) => number | null = () => null,
 ): LessonsForImport {
   const importable: ImportableLesson[] = [];
   const without: string[] = [];
@@ -32,7 +29,7 @@ export function lessonsForImport(
     chapter.lessons.forEach((title, i) => {
       const url = chapter.urls[i];
       const sha256 = digests[url]?.trim().toLowerCase() ?? '';
-      if (/^[0-9a-f]{64}$/.test(sha256)) importable.push({ url, title, sha256, size: sizeOf(url) });
+      if (/^[0-9a-f]{64}$/.test(sha256)) importable.push({ url, title, sha256 });
       else without.push(title);
     });
   }

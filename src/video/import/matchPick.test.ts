@@ -3,33 +3,29 @@ import { chapter } from '../chapter';
 import type { ImportableLesson } from './importableLessons';
 import { lessonsForImport } from './importableLessons';
 import type { HashedFile, ImportOutcome } from './matchPick';
-import { matchPick, mightMatch } from './matchPick';
+import { matchPick } from './matchPick';
 
 const digest = (c: string) => c.repeat(64);
 const A: ImportableLesson = {
   url: '/videos/a.mp4',
   title: 'Leçon A',
   sha256: digest('a'),
-  size: 100,
 };
 const B: ImportableLesson = {
   url: '/videos/b.mp4',
   title: 'Leçon B',
   sha256: digest('b'),
-  size: null,
 };
 // The maker used one video for two lessons.
 const C1: ImportableLesson = {
   url: '/videos/c1.mp4',
   title: 'Leçon C1',
   sha256: digest('c'),
-  size: null,
 };
 const C2: ImportableLesson = {
   url: '/videos/c2.mp4',
   title: 'Leçon C2',
   sha256: digest('c'),
-  size: null,
 };
 const LESSONS = [A, B, C1, C2];
 
@@ -43,12 +39,10 @@ const outcome = (kind: ImportOutcome['kind'], lesson?: ImportableLesson) =>
 
 describe('matching a pick of files against the lessons', () => {
   it.each<[string, HashedFile[], string[], ReturnType<typeof outcome>[]]>([
-    ['size and digest of a lesson', [file(digest('a'))], [], [outcome('import', A)]],
+    ["a lesson's digest", [file(digest('a'))], [], [outcome('import', A)]],
     ["a lesson's digest in capitals", [file(digest('A'))], [], [outcome('import', A)]],
-    ["a lesson's digest at another size", [file(digest('a'), 101)], [], [outcome('none')]],
-    ['a lesson whose size is not known', [file(digest('b'), 5)], [], [outcome('import', B)]],
     ['a digest of no lesson', [file(digest('d'))], [], [outcome('none')]],
-    ['a file not read (refused by its size)', [file('', 7)], [], [outcome('none')]],
+    ['a file that could not be read', [file('', 7)], [], [outcome('none')]],
     ['a lesson already on the device', [file(digest('a'))], [A.url], [outcome('stored', A)]],
     [
       'the same file twice in one pick',
@@ -77,16 +71,6 @@ describe('matching a pick of files against the lessons', () => {
   ])('%s', (_what, files, stored, expected) => {
     expect(matchPick(files, LESSONS, (url) => stored.includes(url))).toEqual(expected);
   });
-
-  it.each([
-    [100, [A], true],
-    [101, [A], false],
-    // One lesson of unknown size: any file might be it.
-    [101, [A, B], true],
-    [1, [], false],
-  ] as const)('a file of %i bytes might match %j: %s', (size, lessons, expected) => {
-    expect(mightMatch(size, lessons)).toBe(expected);
-  });
 });
 
 describe("the build's lessons for import", () => {
@@ -96,19 +80,15 @@ describe("the build's lessons for import", () => {
   ];
 
   it('keeps the lessons with a digest, in order, and names those without', () => {
-    const { importable, without } = lessonsForImport(
-      chapters,
-      {
-        '/videos/1.mp4': ` ${digest('E')} `,
-        '/videos/3.mp4': digest('f'),
-        // Not a sha-256: as good as none.
-        '/videos/4.mp4': 'abc',
-      },
-      (url) => (url === '/videos/3.mp4' ? 4096 : null),
-    );
+    const { importable, without } = lessonsForImport(chapters, {
+      '/videos/1.mp4': ` ${digest('E')} `,
+      '/videos/3.mp4': digest('f'),
+      // Not a sha-256: as good as none.
+      '/videos/4.mp4': 'abc',
+    });
     expect(importable).toEqual([
-      { url: '/videos/1.mp4', title: 'Une', sha256: digest('e'), size: null },
-      { url: '/videos/3.mp4', title: 'Trois', sha256: digest('f'), size: 4096 },
+      { url: '/videos/1.mp4', title: 'Une', sha256: digest('e') },
+      { url: '/videos/3.mp4', title: 'Trois', sha256: digest('f') },
     ]);
     expect(without).toEqual(['Deux', 'Quatre']);
   });

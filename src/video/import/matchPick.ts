@@ -18,20 +18,13 @@ export type ImportOutcome =
   /** No lesson of this build: refused, nothing kept. */
   | { readonly kind: 'none' };
 
-const fits = (file: Pick<HashedFile, 'size'>, lesson: ImportableLesson) =>
-  lesson.size === null || lesson.size === file.size;
-
 /**
- * Whether a file of this size could be one of the lessons. False only when every lesson's size
- * is known and none is this one: such a file is refused without being read.
- */
-export const mightMatch = (size: number, lessons: readonly ImportableLesson[]) =>
-  lessons.some((lesson) => fits({ size }, lesson));
-
-/**
- * What becomes of each file of one pick, in order: its size and digest against the lessons',
- * each lesson stored at most once, whether the device had it already or the pick holds it
- * twice.
+ * What becomes of each file of one pick, in order: its digest against the lessons', each lesson
+ * stored at most once, whether the device had it already or the pick holds it twice.
+ *
+ * The digest covers the length, so a file of another size never matches. The size a lesson
+ * showed from its host is no evidence either way: a host that replaced the file says another
+ * size, while the file in hand is still the build's lesson byte for byte.
  */
 export function matchPick(
   files: readonly HashedFile[],
@@ -41,7 +34,7 @@ export function matchPick(
   const taken = new Set<string>();
   return files.map((file): ImportOutcome => {
     const digest = file.sha256.toLowerCase();
-    const same = lessons.filter((lesson) => lesson.sha256 === digest && fits(file, lesson));
+    const same = lessons.filter((lesson) => lesson.sha256 === digest);
     if (same.length === 0) return { kind: 'none' };
     // One video may stand for two lessons (the maker used it twice): each gets it.
     const open = same.find((lesson) => !taken.has(lesson.url) && !isStored(lesson.url));

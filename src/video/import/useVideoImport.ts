@@ -9,7 +9,7 @@ import { hashFile } from './hashFile';
 import type { ImportableLesson } from './importableLessons';
 import { importTexts, outcomeText } from './importTexts';
 import type { HashedFile } from './matchPick';
-import { matchPick, mightMatch } from './matchPick';
+import { matchPick } from './matchPick';
 
 export type ImportProgress =
   | { readonly phase: 'idle' }
@@ -61,18 +61,16 @@ export function useVideoImport(lessons: readonly ImportableLesson[]) {
         const unreadable = new Set<number>();
         for (const [index, file] of files.entries()) {
           let sha256 = '';
-          if (mightMatch(file.size, lessons)) {
-            const step = working(importTexts.checking(index + 1, files.length));
-            try {
-              sha256 = await hashFile(file, signal, (read, total) =>
-                step(total === 0 ? 1 : read / total),
-              );
-            } catch (error) {
-              if (signal.aborted || error instanceof DownloadCancelledError) throw error;
-              // The file went away or its storage failed (a memory card taken out).
-              console.log(`Import: ${file.name} could not be read: ${String(error)}`);
-              unreadable.add(index);
-            }
+          const step = working(importTexts.checking(index + 1, files.length));
+          try {
+            sha256 = await hashFile(file, signal, (read, total) =>
+              step(total === 0 ? 1 : read / total),
+            );
+          } catch (error) {
+            if (signal.aborted || error instanceof DownloadCancelledError) throw error;
+            // The file went away or its storage failed (a memory card taken out).
+            console.log(`Import: ${file.name} could not be read: ${String(error)}`);
+            unreadable.add(index);
           }
           hashed.push({ name: file.name, size: file.size, sha256 });
         }
