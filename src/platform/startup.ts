@@ -24,6 +24,8 @@ import type { Services } from './services';
 import { browserSystemBack } from './systemBack';
 import { createVersionLookup } from './versionLookupAdapters';
 import { webShareSheet, webUrlLauncher } from './webAdapters';
+import { capacitorFileShare } from './capacitorFileShare';
+import { webFileShare } from './webFileShare';
 
 export function currentPlatform(): PlatformKind {
   const platform = Capacitor.getPlatform();
@@ -95,5 +97,6 @@ export async function createServices(): Promise<Services> {
     systemBack: native ? capacitorSystemBack : browserSystemBack,
     appUpdates: !native && import.meta.env.PROD ? serviceWorkerUpdates : noAppUpdates,
     fetch: (input, init) => fetch(input, init),
+    fileShare: native ? capacitorFileShare : webFileShare,
   };
 }

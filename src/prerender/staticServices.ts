@@ -39,6 +39,7 @@ export const staticServices: Services = {
     space: () => Promise.resolve(null),
     remove: () => Promise.resolve(false),
     onChange: () => () => undefined,
+    open: () => Promise.resolve(null),
   },
   network: {
     online: () => true,
@@ -56,4 +57,5 @@ export const staticServices: Services = {
   systemBack: { subscribe: () => () => undefined },
   appUpdates: noAppUpdates,
   fetch: never,
+  fileShare: { shareFile: never },
 };

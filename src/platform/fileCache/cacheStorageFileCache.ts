@@ -33,6 +33,7 @@ import type { OtherTabs } from './otherTabs';
 import { createOtherTabs, errorFromOtherTab } from './otherTabs';
 import { discardPieces, legacyFile, pieceFile, serviceWorkerPlaysRanges } from './webPieces';
 import { fetchMissing, settingsDigest } from './webTransfer';
+import { openStoredPieces } from './webOpenedCopy';
 
 /**
  * Offline copies live in their own cache, apart from the app shell's: a service worker that
@@ -332,5 +333,7 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     },
 
     onChange: register.onChange,
+
+    open: async (url) => (storage ? openStoredPieces(openCache, url) : null),
   };
 }
