@@ -1,0 +1,70 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { FileShareOutcome } from '../../platform/sharing';
+import { NoFileShareError } from '../../platform/sharing';
+import { FakeFileCache } from '../../test/fakeFileCache';
+import { RecordingFileShare } from '../../test/fakeServices';
+import { shareLesson, shareTexts } from './shareLesson';
+
+const url = 'https://videos.test/conjugue.mp4';
+const title = "Le conjugué d'un nombre complexe : Cours, Propriétés et Exercices.";
+const name = "Borelio - Le conjugué d'un nombre complexe - Cours, Propriétés et Exercices.mp4";
+const content = 'les octets de la leçon';
+const digestOf = (text: string) => createHash('sha256').update(text).digest('base64');
+
+function setUp(answers: (FileShareOutcome | Error)[] = ['shared'], digest = digestOf(content)) {
+  const fileCache = new FakeFileCache();
+  fileCache.store(url, content);
+  fileCache.digests.set(url, digest);
+  const fileShare = new RecordingFileShare(answers);
+  return { fileCache, fileShare };
+}
+
+describe('shareLesson', () => {
+  it.each<[string, FileShareOutcome | Error, string | null]>([
+    ['handed to the share sheet: nothing to say', 'shared', null],
+    ['closed by the pupil: not an error, nothing to say', 'dismissed', null],
+    ['saved as a download: said, with its name', 'downloaded', shareTexts.downloaded(name)],
+    ['no way to share here', new NoFileShareError(), shareTexts.impossible],
+    ['the sheet failing', new Error('Activity not found'), shareTexts.failed],
+  ])('shares the checked copy under the lesson name; %s', async (_, answer, said) => {
+    const services = setUp([answer]);
+    expect(await shareLesson(services, url, title)).toBe(said);
+    const shared = services.fileShare.shared.map((f) => ({
+      ...f,
+      bytes: new TextDecoder().decode(f.bytes),
+    }));
+    expect(shared).toEqual([{ name, type: 'video/mp4', bytes: content }]);
+  });
+
+  it('says the copy is gone, sharing nothing, when it was removed before the tap', async () => {
+    const services = setUp();
+    await services.fileCache.remove(url);
+    expect(await shareLesson(services, url, title)).toBe(shareTexts.removed);
+    expect(services.fileShare.calls).toBe(0);
+  });
+
+  it('says the copy is gone when it goes while the share reads it', async () => {
+    const services = setUp();
+    services.fileShare.shareFile = async (file) => {
+      await services.fileCache.remove(url);
+      await file.file();
+      return 'shared';
+    };
+    expect(await shareLesson(services, url, title)).toBe(shareTexts.removed);
+  });
+
+  it('never passes on a copy that fails its digest check: it is deleted and the pupil told', async () => {
+    const services = setUp(['shared'], digestOf('the bytes it was stored with'));
+    expect(await shareLesson(services, url, title)).toBe(shareTexts.damaged);
+    expect(services.fileShare.calls).toBe(0);
+    expect(services.fileCache.removed).toEqual([url]);
+  });
+
+  it('shares a copy stored without a digest as it is', async () => {
+    const services = setUp();
+    services.fileCache.digests.delete(url);
+    expect(await shareLesson(services, url, title)).toBeNull();
+    expect(services.fileShare.calls).toBe(1);
+  });
+});
