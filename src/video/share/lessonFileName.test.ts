@@ -37,7 +37,7 @@ describe('lessonFileName', () => {
     const withEmoji = lessonFileName(`${'a'.repeat(180)}📐📐📐📐`);
     expect(bytes(withEmoji)).toBeLessThanOrEqual(200);
     // No half of a surrogate pair is left before the extension.
-    expect(withEmoji.isWellFormed()).toBe(true);
+    expect(withEmoji).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
     expect(withEmoji.endsWith('📐.mp4')).toBe(true);
   });
 });
