@@ -6,6 +6,7 @@ import { noAppUpdates } from './appUpdates';
 import { serviceWorkerUpdates } from './serviceWorkerUpdates';
 import { noAdsSdk } from './ads/adsSdk';
 import {
+  createCapacitorReceivedFiles,
   capacitorShareSheet,
   capacitorSystemBack,
   capacitorUrlLauncher,
@@ -26,6 +27,7 @@ import { createVersionLookup } from './versionLookupAdapters';
 import { webShareSheet, webUrlLauncher } from './webAdapters';
 import { capacitorFileShare } from './capacitorFileShare';
 import { webFileShare } from './webFileShare';
+import { noReceivedFiles } from './receivedFiles';
 
 export function currentPlatform(): PlatformKind {
   const platform = Capacitor.getPlatform();
@@ -98,5 +100,7 @@ export async function createServices(): Promise<Services> {
     appUpdates: !native && import.meta.env.PROD ? serviceWorkerUpdates : noAppUpdates,
     fetch: (input, init) => fetch(input, init),
     fileShare: native ? capacitorFileShare : webFileShare,
+    // Listening from start-up: a file that opened the app is kept until the import takes it.
+    receivedFiles: native ? createCapacitorReceivedFiles() : noReceivedFiles,
   };
 }

@@ -58,4 +58,5 @@ export const staticServices: Services = {
   appUpdates: noAppUpdates,
   fetch: never,
   fileShare: { shareFile: never },
+  receivedFiles: { onReceivedFile: () => () => undefined },
 };
