@@ -29,7 +29,10 @@ function shareable(deviceUri: string | null = null): ShareableFile {
 const domError = (errorName: string) => new DOMException('refused', errorName);
 
 describe('the web file share', () => {
-  function setUp(nav: Pick<Navigator, 'share' | 'canShare'> | undefined) {
+  type Nav = Pick<Navigator, 'share' | 'canShare'> & { userActivation?: UserActivation };
+  const activation = (isActive: boolean) => ({ isActive, hasBeenActive: true }) as UserActivation;
+
+  function setUp(nav: Nav | undefined) {
     const clicked: { href: string; download: string }[] = [];
     const revoked: string[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
@@ -61,12 +64,16 @@ describe('the web file share', () => {
     restore();
   });
 
-  it.each([
+  it.each<[string, Nav | undefined]>([
     ['the browser shares no files', { share: () => Promise.resolve(), canShare: () => false }],
     ['there is no Web Share API', undefined],
     [
-      'the tap no longer counts by the time the copy is checked',
-      { share: () => Promise.reject(domError('NotAllowedError')), canShare: () => true },
+      'the browser refuses the file though the tap still counts',
+      {
+        share: () => Promise.reject(domError('NotAllowedError')),
+        canShare: () => true,
+        userActivation: activation(true),
+      },
     ],
   ])('downloads the file under its name when %s', async (_, nav) => {
     const { sheet, clicked, made, revoked, restore } = setUp(nav);
@@ -76,6 +83,17 @@ describe('the web file share', () => {
     // The link is gone from the page; its address is let go once the browser has read it.
     expect(document.querySelector('a[download]')).toBeNull();
     await vi.waitFor(() => expect(revoked).toEqual(['blob:http://localhost/1']));
+    restore();
+  });
+
+  it('asks for a new tap, saving nothing, when the tap is too long ago for the sheet', async () => {
+    const { sheet, clicked, restore } = setUp({
+      share: () => Promise.reject(domError('NotAllowedError')),
+      canShare: () => true,
+      userActivation: activation(false),
+    });
+    expect(await sheet.shareFile(shareable())).toBe('needsTap');
+    expect(clicked).toEqual([]);
     restore();
   });
 

@@ -26,9 +26,10 @@ export interface ShareableFile {
 
 /**
  * Where the file went: to the system's share sheet, saved as a download under its name, or
- * nowhere because the pupil closed the sheet (not a failure).
+ * nowhere because the pupil closed the sheet (not a failure) or because the sheet opens only
+ * straight after a tap and the one that asked is too long ago (`needsTap`: ask for another).
  */
-export type FileShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+export type FileShareOutcome = 'shared' | 'downloaded' | 'dismissed' | 'needsTap';
 
 export interface FileShareSheet {
   /** Rejects with NoFileShareError when this device can neither share nor save the file. */

@@ -2,7 +2,9 @@ import type { FileShareSheet } from './sharing';
 import { NoFileShareError } from './sharing';
 
 export interface WebFileShareEnvironment {
-  readonly navigator: Pick<Navigator, 'share' | 'canShare'> | undefined;
+  readonly navigator:
+    | (Pick<Navigator, 'share' | 'canShare'> & { readonly userActivation?: UserActivation })
+    | undefined;
   readonly document: Document | undefined;
   readonly createObjectURL: (blob: Blob) => string;
   readonly revokeObjectURL: (url: string) => void;
@@ -52,8 +54,14 @@ export function createWebFileShare(env: WebFileShareEnvironment): FileShareSheet
           return 'shared';
         } catch (error) {
           if (isNamed(error, 'AbortError')) return 'dismissed';
-          // NotAllowedError comes when the tap's activation ran out while the copy was being
-          // checked (a long lesson), or the browser refused the type: the file is saved instead.
+          // The sheet opens only within a few seconds of a tap, and checking a long lesson takes
+          // longer: the pupil is asked to tap again. Refused for another reason (the type, a
+          // policy), the file is saved instead.
+          if (
+            isNamed(error, 'NotAllowedError') &&
+            env.navigator?.userActivation?.isActive === false
+          )
+            return 'needsTap';
         }
       }
       return download(file);

@@ -6,7 +6,10 @@ import { Sha256, toBase64 } from './sha256';
  * changed on the device since, or a different length), or 'unchecked' when no digest was known.
  * Rejects with CopyRemovedError when the copy goes while it is read.
  */
-export async function checkCopy(copy: OpenedCopy): Promise<'intact' | 'damaged' | 'unchecked'> {
+export async function checkCopy(
+  copy: OpenedCopy,
+  onProgress?: (bytesRead: number) => void,
+): Promise<'intact' | 'damaged' | 'unchecked'> {
   if (copy.digest === null) return 'unchecked';
   const hash = new Sha256();
   const reader = copy.stream().getReader();
@@ -16,6 +19,7 @@ export async function checkCopy(copy: OpenedCopy): Promise<'intact' | 'damaged' 
     if (done) break;
     bytes += value.length;
     hash.update(value);
+    onProgress?.(bytes);
   }
   return bytes === copy.size && toBase64(hash.digest()) === copy.digest ? 'intact' : 'damaged';
 }

@@ -86,6 +86,17 @@ describe('"Partager"', () => {
     else await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(said));
   });
 
+  it('offers a second tap when the sheet needs one, which shares the same file', async () => {
+    const { fileShare, user } = offlinePage(new RecordingFileShare(['needsTap', 'shared']));
+    await user.click(await shareButton());
+    const alert = await screen.findByRole('alert');
+    await waitFor(() => expect(alert.textContent).toContain(shareTexts.ready));
+    await user.click(within(alert).getByRole('button', { name: 'Partager' }));
+    await waitFor(() => expect(fileShare.calls).toBe(2));
+    expect(fileShare.shared.map((f) => f.name)).toEqual([fileName, fileName]);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
   it('says the copy is gone when it was deleted elsewhere before the tap', async () => {
     const { fileCache, fileShare, user } = offlinePage();
     const button = await shareButton();

@@ -1,4 +1,5 @@
 import Share from '@mui/icons-material/Share';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
@@ -6,10 +7,13 @@ import Snackbar from '@mui/material/Snackbar';
 import { grey } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../platform/services';
+import type { ShareReport } from './shareLesson';
 import { shareLesson } from './shareLesson';
 
 const TARGET = 48;
 const SNACK_BAR_MS = 4000;
+// Long enough to find the button again; the prepared file stays valid as long as the copy.
+const TAP_AGAIN_MS = 15_000;
 
 interface Props {
   readonly url: string;
@@ -20,14 +24,15 @@ interface Props {
 }
 
 /**
- * "Partager" for a lesson kept on the device: hands its copy to the share sheet (or saves it as
- * a download on the web), and says in a snack bar what the pupil needs to know. One share at a
- * time: taps while one is being prepared do nothing.
+ * "Partager" for a lesson kept on the device: checks its copy (the circle fills as it reads),
+ * hands it to the share sheet (or saves it as a download on the web), and says in a snack bar
+ * what the pupil needs to know. One share at a time: taps while one is prepared do nothing.
  */
 export function ShareLessonButton({ url, title, label = 'Partager' }: Props) {
   const services = useServices();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; open: boolean } | null>(null);
+  /** Null while idle; the check's fraction (or null before it starts) while busy. */
+  const [busy, setBusy] = useState<{ checked: number | null } | null>(null);
+  const [report, setReport] = useState<(ShareReport & { open: boolean }) | null>(null);
   // The state updates after the render; a second tap within the same frame sees this at once.
   const running = useRef(false);
   const alive = useRef(true);
@@ -38,29 +43,43 @@ export function ShareLessonButton({ url, title, label = 'Partager' }: Props) {
     };
   }, []);
 
-  const share = async () => {
+  const run = async (work: () => Promise<ShareReport>) => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
+    setBusy({ checked: null });
+    setReport((shown) => shown && { ...shown, open: false });
     try {
-      const text = await shareLesson(services, url, title);
-      if (alive.current && text !== null) setMessage({ text, open: true });
+      const next = await work();
+      if (alive.current && next.text !== null) setReport({ ...next, open: true });
     } finally {
       running.current = false;
-      if (alive.current) setBusy(false);
+      if (alive.current) setBusy(null);
     }
   };
 
+  const share = () =>
+    run(() =>
+      shareLesson(services, url, title, (checked) => {
+        if (alive.current) setBusy({ checked });
+      }),
+    );
+
+  const again = report?.again;
   return (
     <>
       <IconButton
         aria-label={label}
-        aria-busy={busy || undefined}
+        aria-busy={busy !== null || undefined}
         onClick={() => void share()}
         sx={{ width: TARGET, height: TARGET }}
       >
-        {busy ? (
-          <CircularProgress size={24} aria-label="Préparation du partage" />
+        {busy !== null ? (
+          <CircularProgress
+            size={24}
+            aria-label="Vérification de la vidéo"
+            variant={busy.checked === null ? 'indeterminate' : 'determinate'}
+            value={busy.checked === null ? undefined : Math.round(busy.checked * 100)}
+          />
         ) : (
           <Share sx={{ fontSize: 24, color: grey[800] }} />
         )}
@@ -68,13 +87,20 @@ export function ShareLessonButton({ url, title, label = 'Partager' }: Props) {
       {/* Out of the row: its trailing slot's transform would hold a fixed snack bar inside it. */}
       <Portal>
         <Snackbar
-          open={message?.open ?? false}
-          message={message?.text}
-          autoHideDuration={SNACK_BAR_MS}
+          open={report?.open ?? false}
+          message={report?.text}
+          autoHideDuration={again ? TAP_AGAIN_MS : SNACK_BAR_MS}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setMessage((shown) => shown && { ...shown, open: false });
+            if (reason !== 'clickaway') setReport((shown) => shown && { ...shown, open: false });
           }}
+          action={
+            again && (
+              <Button color="inherit" sx={{ minHeight: TARGET }} onClick={() => void run(again)}>
+                Partager
+              </Button>
+            )
+          }
           slotProps={{
             content: { sx: { justifyContent: 'center', textAlign: 'center', width: '100%' } },
           }}

@@ -29,7 +29,7 @@ describe('shareLesson', () => {
     ['the sheet failing', new Error('Activity not found'), shareTexts.failed],
   ])('shares the checked copy under the lesson name; %s', async (_, answer, said) => {
     const services = setUp([answer]);
-    expect(await shareLesson(services, url, title)).toBe(said);
+    expect((await shareLesson(services, url, title)).text).toBe(said);
     const shared = services.fileShare.shared.map((f) => ({
       ...f,
       bytes: new TextDecoder().decode(f.bytes),
@@ -40,7 +40,7 @@ describe('shareLesson', () => {
   it('says the copy is gone, sharing nothing, when it was removed before the tap', async () => {
     const services = setUp();
     await services.fileCache.remove(url);
-    expect(await shareLesson(services, url, title)).toBe(shareTexts.removed);
+    expect((await shareLesson(services, url, title)).text).toBe(shareTexts.removed);
     expect(services.fileShare.calls).toBe(0);
   });
 
@@ -51,20 +51,42 @@ describe('shareLesson', () => {
       await file.file();
       return 'shared';
     };
-    expect(await shareLesson(services, url, title)).toBe(shareTexts.removed);
+    expect((await shareLesson(services, url, title)).text).toBe(shareTexts.removed);
   });
 
   it('never passes on a copy that fails its digest check: it is deleted and the pupil told', async () => {
     const services = setUp(['shared'], digestOf('the bytes it was stored with'));
-    expect(await shareLesson(services, url, title)).toBe(shareTexts.damaged);
+    expect((await shareLesson(services, url, title)).text).toBe(shareTexts.damaged);
     expect(services.fileShare.calls).toBe(0);
     expect(services.fileCache.removed).toEqual([url]);
+  });
+
+  it('reports the check as it reads the copy, before anything is shared', async () => {
+    const services = setUp();
+    const seen: [number, number][] = [];
+    await shareLesson(services, url, title, (fraction) =>
+      seen.push([fraction, services.fileShare.calls]),
+    );
+    expect(seen).toEqual([[1, 0]]);
+    expect(services.fileShare.calls).toBe(1);
+  });
+
+  it('asks for a new tap when the sheet needs one, then shares the same file without checking again', async () => {
+    const services = setUp(['needsTap', 'shared']);
+    const first = await shareLesson(services, url, title);
+    expect(first.text).toBe(shareTexts.ready);
+    expect(services.fileCache.opened).toEqual([url]);
+    const second = await first.again?.();
+    expect(second).toEqual({ text: null });
+    expect(services.fileShare.calls).toBe(2);
+    expect(services.fileCache.opened).toEqual([url]);
+    expect(services.fileShare.shared.map((f) => f.name)).toEqual([name, name]);
   });
 
   it('shares a copy stored without a digest as it is', async () => {
     const services = setUp();
     services.fileCache.digests.delete(url);
-    expect(await shareLesson(services, url, title)).toBeNull();
+    expect((await shareLesson(services, url, title)).text).toBeNull();
     expect(services.fileShare.calls).toBe(1);
   });
 });
