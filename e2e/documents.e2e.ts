@@ -6,22 +6,13 @@
  * autoplaying video stays silent; an anchor link and the browser's back step inside it.
  */
 import type { Frame, Page } from '@playwright/test';
-import {
-  copyFileSync,
-  existsSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { builtDocumentPolicy } from './support/builtDocuments';
-import { expect, test } from './fixtures';
+import { expect, test as base } from './fixtures';
+import type { Deployment } from './support/ownDeployment';
+import { buildDocumentsAgain, deployCopyOfDist } from './support/ownDeployment';
 
 const PATH = 'assets/fichiers/College/3eme/Cours/Geographie/cours1.html';
-const FILE = join('dist', PATH);
-const DIR = dirname(FILE);
-const BESIDE = ['probe-data.json', 'probe-module.mjs', 'probe-font.ttf'];
 
 /** Any TrueType font of the system: the document loads it as its own web font. */
 function systemFont(): string {
@@ -87,24 +78,32 @@ const PROBE = `<!doctype html>
 </html>
 `;
 
-let original: string | null = null;
+/** The probe and its files at the catalog path of a deployment of its own, as the build packages them. */
+async function placeProbe(root: string): Promise<void> {
+  const dir = dirname(join(root, PATH));
+  writeFileSync(join(root, PATH), PROBE);
+  writeFileSync(join(dir, 'probe-data.json'), JSON.stringify({ word: 'json-ok' }));
+  writeFileSync(join(dir, 'probe-module.mjs'), "export const word = 'module-ok';\n");
+  copyFileSync(systemFont(), join(dir, 'probe-font.ttf'));
+  await buildDocumentsAgain(root);
+}
 
-// One worker for both tests: the fixture is written once, and removed only after both ran.
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(() => {
-  original = existsSync(FILE) ? readFileSync(FILE, 'utf8') : null;
-  // As the build packages every document.
-  writeFileSync(FILE, builtDocumentPolicy().package(PROBE));
-  writeFileSync(join(DIR, 'probe-data.json'), JSON.stringify({ word: 'json-ok' }));
-  writeFileSync(join(DIR, 'probe-module.mjs'), "export const word = 'module-ok';\n");
-  copyFileSync(systemFont(), join(DIR, 'probe-font.ttf'));
-});
-
-test.afterAll(() => {
-  if (original === null) rmSync(FILE, { force: true });
-  else writeFileSync(FILE, original);
-  for (const name of BESIDE) rmSync(join(DIR, name), { force: true });
+const test = base.extend<object, { deployment: Deployment }>({
+  deployment: [
+    // Playwright reads a fixture's needs from its pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const deployment = await deployCopyOfDist();
+      try {
+        await placeProbe(deployment.root);
+        await use(deployment);
+      } finally {
+        await deployment.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ deployment }, use) => use(deployment.url),
 });
 
 type Results = Record<string, string>;

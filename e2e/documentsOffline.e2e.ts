@@ -1,13 +1,16 @@
 /**
  * The documents' worker on a phone with a poor network: a chapter never opened, read offline,
  * answers a French page instead of the browser's error page; a document changed on the server
- * is asked again from the server (not the browser's HTTP cache), so the next opening shows it.
+ * by a new build is asked again from the server (not the browser's HTTP cache), so the next
+ * opening shows it.
  */
 import type { Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppDriver } from './fixtures';
 import { expect, test } from './fixtures';
+import type { Deployment } from './support/ownDeployment';
+import { buildDocumentsAgain, deployCopyOfDist } from './support/ownDeployment';
 
 const chapters = (page: Page) =>
   page.locator('[data-screen="CoursMath3eme"]').getByRole('listitem');
@@ -52,41 +55,50 @@ test('a chapter never opened, read offline, says so in French', async ({ app, pa
   expect(overflow).toBe(0);
 });
 
-// Documents now change only with a build: the documents' worker serves the bytes whose digest
-// the build listed, so a file edited in dist/ behind the worker's back is never shown. This
-// journey must become "a new build's document shows at the next opening" (a second build with
-// its own digest list); until then it is marked, not deleted.
-test.fixme('a document changed on the server shows at the next opening', async ({
-  app,
-  page,
-}, testInfo) => {
+const deployed = test.extend<{ deployment: Deployment }>({
+  // Playwright reads a fixture's needs from its pattern: this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  deployment: async ({}, use) => {
+    const deployment = await deployCopyOfDist();
+    try {
+      await use(deployment);
+    } finally {
+      await deployment.close();
+    }
+  },
+  baseURL: async ({ deployment }, use) => use(deployment.url),
+});
+
+/** What a new build of the same app writes for its documents: one chapter's title changed. */
+async function deployNewTitle(root: string, chapterUrl: string, title: string): Promise<void> {
+  const file = join(root, decodeURIComponent(new URL(chapterUrl).pathname));
+  const html = readFileSync(file, 'utf8');
+  writeFileSync(file, html.replace(/<h1([^>]*)>[^<]*/, `<h1$1>${title}`));
+  await buildDocumentsAgain(root);
+}
+
+deployed("a new build's document shows at the next opening", async ({ app, page, deployment }) => {
   await withDocumentsWorker(page, app);
-  // A chapter no other journey opens, one per phone project (both run at once).
-  const index = testInfo.project.name === 'phone-360' ? 4 : 5;
+  const index = 4;
   // Opened once as packaged: kept by the worker, and by the browser's HTTP cache for a day
   // (the documents are served "public, max-age=86400").
-  const file = join('dist', decodeURIComponent(new URL(await openChapter(page, index)).pathname));
-  const packaged = readFileSync(file, 'utf8');
+  const chapterUrl = await openChapter(page, index);
   const first = await viewer(page).locator('h1').first().textContent();
+  expect(first).not.toBe('Version corrigée');
   await leaveViewer(page);
-  try {
-    writeFileSync(file, packaged.replace(/<h1([^>]*)>[^<]*/, '<h1$1>Version corrigée'));
-    // Reopened at once, the kept copy answers while the worker asks the server behind it.
+
+  await deployNewTitle(deployment.root, chapterUrl, 'Version corrigée');
+  // The worker of the new build comes with the next opening (the old one answers it from what
+  // it kept); from then on the kept copy no longer matches the list and the server is asked,
+  // past the HTTP cache.
+  await expect(async () => {
     await openChapter(page, index);
-    await expect(viewer(page).locator('h1').first()).toHaveText(first ?? '');
-    await leaveViewer(page);
-    // The refresh went to the server, past the HTTP cache: the next opening shows the change.
-    await expect(async () => {
-      await openChapter(page, index);
-      try {
-        await expect(viewer(page).locator('h1').first()).toHaveText('Version corrigée', {
-          timeout: 1_000,
-        });
-      } finally {
-        await leaveViewer(page);
-      }
-    }).toPass({ timeout: 15_000 });
-  } finally {
-    writeFileSync(file, packaged);
-  }
+    try {
+      await expect(viewer(page).locator('h1').first()).toHaveText('Version corrigée', {
+        timeout: 1_000,
+      });
+    } finally {
+      await leaveViewer(page);
+    }
+  }).toPass({ timeout: 20_000 });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { flushSync } from 'react-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../app/navigation/NavigationStack';
 import { appNavigator } from '../../app/navigation/navigator';
@@ -37,6 +38,9 @@ function open(model: Model = entry, colour: BarColour = 'blue') {
 
 // jsdom's app runs at http://localhost:3000; the documents answer on the next port.
 const DOCUMENTS = 'http://localhost:3001';
+
+const renderAtOnce = () => flushSync(() => undefined);
+const reactTestMode = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 const viewerOpen = () => document.querySelector('[data-screen="Detail"]') !== null;
 
@@ -185,6 +189,28 @@ describe('the viewer and the browser history', () => {
     act(() => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
+    expect(viewerOpen()).toBe(false);
+    expect(go.mock.calls).toEqual([]);
+  });
+
+  it('leaves the history alone when the stack has closed the viewer before the viewer hears the step', () => {
+    // In a browser the stack's popstate listener runs, then React renders its update (a
+    // microtask between two listeners), so the closed viewer's own listener is gone by then.
+    // React's test mode would wait for the end of the dispatch: flushSync plays the browser.
+    renderWithProviders(<Opener model={entry} colour="blue" />);
+    window.addEventListener('popstate', renderAtOnce);
+    fireEvent.click(screen.getByRole('button', { name: 'ouvrir' }));
+    const frame = document.querySelector('iframe') as HTMLIFrameElement;
+    fireEvent.load(frame);
+    followAnchor(frame, 1);
+    const actMode = reactTestMode.IS_REACT_ACT_ENVIRONMENT;
+    reactTestMode.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    } finally {
+      reactTestMode.IS_REACT_ACT_ENVIRONMENT = actMode;
+      window.removeEventListener('popstate', renderAtOnce);
+    }
     expect(viewerOpen()).toBe(false);
     expect(go.mock.calls).toEqual([]);
   });

@@ -64,14 +64,17 @@ export function useFrameHistory(
       }
     };
     // The app's own entries moved: the browser went below the document's entries already.
+    // Heard in the capture phase, before the navigation stack's listener: the stack closes this
+    // viewer on the same event, and React renders that between two listeners, so a listener of
+    // the bubbling phase would be gone before it ran.
     const onPopState = () => {
       state.current.left = true;
     };
     window.addEventListener('message', onMessage);
-    window.addEventListener('popstate', onPopState);
+    window.addEventListener('popstate', onPopState, { capture: true });
     return () => {
       window.removeEventListener('message', onMessage);
-      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('popstate', onPopState, { capture: true });
     };
   }, [frame, documentsOrigin]);
 
