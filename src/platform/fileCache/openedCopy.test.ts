@@ -148,6 +148,22 @@ describe('a web copy opened for reading', () => {
   });
 });
 
+describe('a copy stored whole by an earlier version', () => {
+  it('reads back byte for byte, and errors with CopyRemovedError once it is deleted', async () => {
+    const caches = new MemoryCacheStorage();
+    const cache = await caches.open(VIDEO_CACHE_NAME);
+    await cache.put(url, new Response(video, { headers: { 'content-type': 'video/mp4' } }));
+    const fileCache = createCacheStorageFileCache({ caches, storage: null });
+    const copy = await opened(fileCache);
+    expect(copy).toMatchObject({ size: video.length, type: 'video/mp4', digest: null });
+    expect((await readAll(copy)).equals(video)).toBe(true);
+    expect(Buffer.from(await (await copy.file('a.mp4')).arrayBuffer()).equals(video)).toBe(true);
+    await fileCache.remove(url);
+    await expect(readAll(copy)).rejects.toBeInstanceOf(CopyRemovedError);
+    await expect(copy.file('a.mp4')).rejects.toBeInstanceOf(CopyRemovedError);
+  });
+});
+
 describe('checkCopy', () => {
   it('tells an intact copy, a damaged one and one stored without a digest', async () => {
     const { fileCache, inner } = await webCacheHolding(
