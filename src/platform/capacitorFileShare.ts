@@ -19,6 +19,27 @@ export interface SystemShare {
   share(options: { files: string[]; title: string; dialogTitle: string }): Promise<void>;
 }
 
+/**
+ * The file's address as the share plugin should get it. On Android the plugin takes the file's
+ * type from its name with `MimeTypeMap.getFileExtensionFromUrl`, which finds no extension in a
+ * name holding anything but letters, digits and `_.-()%`: an apostrophe ("d'une droite"), which
+ * `Uri.fromFile` leaves as it is, would send the video typed as anything at all, and a phone's
+ * Borelio would not take it as a video. Percent-encoding the rest of the name leaves the path
+ * the plugin opens (it decodes it) the same.
+ */
+export function shareableAddress(uri: string): string {
+  const slash = uri.lastIndexOf('/');
+  const name = uri
+    .slice(slash + 1)
+    .replace(/[^A-Za-z0-9_.\-()%]/gu, (char) =>
+      Array.from(
+        new TextEncoder().encode(char),
+        (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
+      ).join(''),
+    );
+  return uri.slice(0, slash + 1) + name;
+}
+
 const cancelled = (error: unknown) =>
   /cancel/i.test(error instanceof Error ? error.message : String(error));
 
@@ -51,7 +72,7 @@ export function createCapacitorFileShare(folder: ShareFolder, system: SystemShar
       await folder.clear();
       if (file.deviceUri !== null) await folder.copy(file.deviceUri, file.name);
       else await writeFromStream(folder, file);
-      const uri = await folder.uriOf(file.name);
+      const uri = shareableAddress(await folder.uriOf(file.name));
       try {
         await system.share({ files: [uri], title: file.name, dialogTitle: 'Partager la vidéo' });
         return 'shared';

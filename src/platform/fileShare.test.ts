@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareFolder, SystemShare } from './capacitorFileShare';
-import { createCapacitorFileShare } from './capacitorFileShare';
+import { createCapacitorFileShare, shareableAddress } from './capacitorFileShare';
 import type { ShareableFile } from './sharing';
 import { NoFileShareError } from './sharing';
 import { createWebFileShare } from './webFileShare';
 
 const content = Uint8Array.from({ length: 3000 }, (_, i) => i % 256);
-const name = 'Borelio - Module d’un Nombre Complexe.mp4';
+const name = "Borelio - Module d'un Nombre Complexe.mp4";
 
 function shareable(deviceUri: string | null = null): ShareableFile {
   return {
@@ -139,7 +139,11 @@ describe("the phones' file share", () => {
     expect(calls).toEqual(['clear', `copy file:///data/videos/ab12/video → ${name}`]);
     expect(written.size).toBe(0);
     expect(shared).toEqual([
-      { files: [`file:///cache/partage/${name}`], title: name, dialogTitle: 'Partager la vidéo' },
+      {
+        files: ['file:///cache/partage/Borelio%20-%20Module%20d%27un%20Nombre%20Complexe.mp4'],
+        title: name,
+        dialogTitle: 'Partager la vidéo',
+      },
     ]);
   });
 
@@ -151,7 +155,7 @@ describe("the phones' file share", () => {
     const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     parts.reduce((at, p) => (joined.set(p, at), at + p.length), 0);
     expect(joined).toEqual(content);
-    expect(shared[0].files).toEqual([`file:///cache/partage/${name}`]);
+    expect(shared[0].files.map(decodeURIComponent)).toEqual([`file:///cache/partage/${name}`]);
   });
 
   it.each([
@@ -167,5 +171,26 @@ describe("the phones' file share", () => {
     const { sheet, calls } = setUp({ canShare: async () => false });
     await expect(sheet.shareFile(shareable('file:///x'))).rejects.toBeInstanceOf(NoFileShareError);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('shareableAddress', () => {
+  // Android's MimeTypeMap.getFileExtensionFromUrl finds an extension only in such a name.
+  const typedByAndroid = (address: string) =>
+    /^[a-zA-Z_0-9.\-()%]+$/.test(address.slice(address.lastIndexOf('/') + 1));
+
+  it.each([
+    "file:///data/user/0/com.tavik.borelio/cache/partage/Borelio%20-%20D%C3%A9terminer%20une%20%C3%A9quation%20d'une%20droite%20-%20TOUS%20LES%20CAS.mp4",
+    "file:///data/cache/partage/Borelio - Le conjugué d'un nombre complexe - Cours, Propriétés et Exercices.mp4",
+    'file:///data/cache/partage/Borelio - Module d’un Nombre Complexe! (2) ~ 😀.mp4',
+  ])('gives %s a name Android types as video and that decodes to the same file', (address) => {
+    const shared = shareableAddress(address);
+    expect(typedByAndroid(address)).toBe(false);
+    expect(typedByAndroid(shared)).toBe(true);
+    expect(shared.endsWith('.mp4')).toBe(true);
+    expect(decodeURIComponent(shared)).toBe(decodeURIComponent(address));
+    expect(shared.slice(0, shared.lastIndexOf('/'))).toBe(
+      address.slice(0, address.lastIndexOf('/')),
+    );
   });
 });

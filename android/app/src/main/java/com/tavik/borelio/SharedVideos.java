@@ -14,11 +14,15 @@ final class SharedVideos {
 
     private SharedVideos() {}
 
-    /** One video shared to Borelio ("Partager" in a file manager, Bluetooth, a chat app). */
+    /**
+     * One video shared to Borelio ("Partager" in a file manager, Bluetooth, a chat app). Apps that
+     * cannot tell a file's type share it as "*" + "/" + "*", which the manifest's video filter
+     * matches too: such a file is passed on as well, and kept only if it is a lesson.
+     */
     static boolean isSharedVideo(String action, String type) {
-        return ACTION_SEND.equals(action)
-            && type != null
-            && type.toLowerCase(Locale.ROOT).startsWith("video/");
+        if (!ACTION_SEND.equals(action) || type == null) return false;
+        String lower = type.toLowerCase(Locale.ROOT);
+        return lower.startsWith("video/") || lower.equals("*/*");
     }
 
     /**

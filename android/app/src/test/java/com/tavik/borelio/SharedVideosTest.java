@@ -19,6 +19,8 @@ public class SharedVideosTest {
             { "android.intent.action.SEND", "video/mp4", "content", true },
             { "android.intent.action.SEND", "VIDEO/MP4", "CONTENT", true },
             { "android.intent.action.SEND", "video/*", "content", true },
+            // an app that cannot tell the type; the manifest's video filter matches it too
+            { "android.intent.action.SEND", "*/*", "content", true },
             // a picture or a text shared by mistake is not a lesson
             { "android.intent.action.SEND", "image/jpeg", "content", false },
             { "android.intent.action.SEND", "text/plain", "content", false },
