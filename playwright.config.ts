@@ -6,6 +6,9 @@ const port = Number(process.env.E2E_PORT ?? 4180);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The journeys on the Firebase build run in their own step, under the emulators
+  // (playwright.firebase.config.ts).
+  testIgnore: 'firebase/**',
   outputDir: 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -11,12 +11,7 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
-    include: [
-      'src/**/*.test.{ts,tsx}',
-      'server/**/*.test.ts',
-      'scripts/**/*.test.ts',
-      'rules/**/*.test.ts',
-    ],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/*.emulator.test.ts', '**/*.adapter.test.ts', 'node_modules/**'],
     restoreMocks: true,
     // A limit here catches a test that hangs, not a slow one: a screen test that types a form

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Adapter tests that talk to the Firebase Auth emulator, run under `firebase emulators:exec`.
+// Adapter tests that talk to the Firebase emulators (Auth, and Firestore where it can run), run
+// under `firebase emulators:exec` by `npm run test:emulator`.
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {

@@ -5,14 +5,13 @@ import {
   assertSucceeds,
   initializeTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
+import { deleteDoc, doc, getDoc, setDoc, setLogLevel } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 
 /**
- * The Firestore emulator needs Java 21 and a download, which these machines cannot have, so
- * this suite runs only where one is up (FIRESTORE_EMULATOR_HOST set, e.g. under
- * `firebase emulators:exec --only firestore`) and is skipped everywhere else.
+ * Run by `npm run test:rules`, under a Firestore emulator it starts on free ports (which sets
+ * FIRESTORE_EMULATOR_HOST); on its own, with no emulator to talk to, the suite is skipped.
  */
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 
@@ -25,6 +24,8 @@ describe.skipIf(emulatorHost === undefined)(
     const signedIn = () => env.authenticatedContext('awa', { email: 'awa@ecole.sn' }).firestore();
 
     beforeAll(async () => {
+      // Every refusal below is expected: the SDK's warning for each would only bury a failure.
+      setLogLevel('error');
       const [host, port] = (emulatorHost ?? '').split(':');
       env = await initializeTestEnvironment({
         projectId: 'demo-borelio',

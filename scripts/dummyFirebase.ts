@@ -12,13 +12,22 @@ export const DUMMY_FIREBASE_ENV: Record<string, string> = {
   VITE_FIREBASE_APP_ID: '1:1:web:1',
 };
 
-/** The app built (by Vite alone: no type check, no sample content) with the dummy project. */
-export function buildWithDummyFirebase(outDir: string, quiet = false): void {
+/** The app built (by Vite alone: no type check, no sample content) with these settings. */
+export function buildWithSettings(
+  outDir: string,
+  settings: Record<string, string>,
+  quiet = false,
+): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
-    env: { ...process.env, ...DUMMY_FIREBASE_ENV },
+    env: { ...process.env, ...settings },
   });
   if (result.status !== 0)
-    throw new Error(`The build with a dummy Firebase project failed\n${result.stderr ?? ''}`);
+    throw new Error(`The build with Firebase settings failed\n${result.stderr ?? ''}`);
+}
+
+/** The app built with the dummy project. */
+export function buildWithDummyFirebase(outDir: string, quiet = false): void {
+  buildWithSettings(outDir, DUMMY_FIREBASE_ENV, quiet);
 }

@@ -7,13 +7,7 @@ import { forgetConversations } from '../assistant/conversationStore';
 import { forgetRecent } from '../content/search/recentDocuments';
 import { useServices } from '../platform/services';
 import { isAuthError } from '../platform/accounts/accountService';
-import {
-  CHANGES_NOT_SAVED,
-  DETAILS_REFUSED,
-  isRefusedForGood,
-  logFailure,
-  SERVICE_UNREACHABLE,
-} from './accountTexts';
+import { detailsNotSavedText, logFailure, SERVICE_UNREACHABLE } from './accountTexts';
 import { authErrorText } from './authErrorTexts';
 import { NAME_MAX_LENGTH } from './fieldLimits';
 import { BackBar } from '../app/BackBar';
@@ -26,7 +20,7 @@ import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
 import {
   addUserDetails,
-  deleteUserDetails,
+  deleteUserAccountAndDetails,
   getCurrentUserId,
   getUserInfo,
   textField,
@@ -127,35 +121,13 @@ export function InformationPersonnelle() {
     } catch (error) {
       logFailure('Updating the user document failed', error);
       redraw(false);
-      showErrorMessage(isRefusedForGood(error) ? DETAILS_REFUSED : CHANGES_NOT_SAVED);
+      showErrorMessage(detailsNotSavedText(error));
     }
   };
 
   const deleteUserAccount = async (dialogIsTop: () => boolean) => {
     try {
-      const account = accounts.currentAccount();
-      if (account === null) throw new Error('No account is signed in.');
-      const { uid } = account;
-      // Kept so the document can be put back if the account itself cannot be deleted: an
-      // account must never be left without its document by a failed deletion.
-      const held = await accounts.readUserDocument(uid);
-      await deleteUserDetails(accounts, uid);
-      try {
-        await accounts.deleteCurrentAccount();
-      } catch (error) {
-        if (held.exists) {
-          await addUserDetails(
-            accounts,
-            uid,
-            textField(held, 'firstName'),
-            textField(held, 'lastName'),
-            textField(held, 'email'),
-          ).catch((restoreError: unknown) =>
-            logFailure('Restoring the user document failed', restoreError),
-          );
-        }
-        throw error;
-      }
+      const uid = await deleteUserAccountAndDetails(accounts);
       // The account is gone: its reading history and its assistant conversations on this
       // device go too.
       await forgetRecent(keyValue, uid).catch((error: unknown) =>

@@ -22,6 +22,11 @@ export function isRefusedForGood(error: unknown): boolean {
   return error instanceof DocumentRefusedError;
 }
 
+/** Why a names write that failed did not save, as the pupil can act on it. */
+export function detailsNotSavedText(error: unknown): string {
+  return isRefusedForGood(error) ? DETAILS_REFUSED : CHANGES_NOT_SAVED;
+}
+
 export const STORAGE_FULL =
   'La mémoire du téléphone est pleine. Libère de la place sur le téléphone et réessaie.';
 

@@ -3,6 +3,7 @@ import type {
   UserDetails,
   UserDocumentSnapshot,
 } from '../platform/accounts/accountService';
+import { logFailure } from './accountTexts';
 
 /** The `uid` of the signed-in account; fails when nobody is signed in. */
 export function getCurrentUserId(accounts: AccountService): string {
@@ -52,4 +53,33 @@ export function deleteUserDetails(accounts: AccountService, uid: string): Promis
 export function textField(snapshot: UserDocumentSnapshot, field: keyof UserDetails): string {
   const value = snapshot.get(field);
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Deletes the signed-in account with its document, the document first (the rules let only
+ * the signed-in owner delete it). Should the account itself then not be deleted, the document
+ * is written back with what it held: a failed deletion never leaves an account without its
+ * names. Gives the deleted account's uid.
+ */
+export async function deleteUserAccountAndDetails(accounts: AccountService): Promise<string> {
+  const uid = getCurrentUserId(accounts);
+  const held = await accounts.readUserDocument(uid);
+  await deleteUserDetails(accounts, uid);
+  try {
+    await accounts.deleteCurrentAccount();
+  } catch (error) {
+    if (held.exists) {
+      await addUserDetails(
+        accounts,
+        uid,
+        textField(held, 'firstName'),
+        textField(held, 'lastName'),
+        textField(held, 'email'),
+      ).catch((restoreError: unknown) =>
+        logFailure('Restoring the user document failed', restoreError),
+      );
+    }
+    throw error;
+  }
+  return uid;
 }

@@ -3,7 +3,7 @@ import { AuthError } from './accountService';
 import { FirebaseAccountsImpl } from './firebaseAccountsImpl';
 import { memoryPendingNames } from './pendingNames';
 
-// Run by `npm run test:emulator`, against the Auth emulator alone.
+// Run by `npm run test:emulator`; only the Auth emulator is used here.
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const projectId = 'demo-borelio';
 const emulator = `http://${host}/emulator/v1/projects/${projectId}`;
@@ -18,7 +18,8 @@ const service = new FirebaseAccountsImpl(
     messagingSenderId: '',
     appId: 'demo-app',
   },
-  // No Firestore emulator can run here: a closed port stands for a document store out of reach.
+  // A closed port stands for a document store out of reach (firebaseDocuments.emulator.test.ts
+  // has the store reached).
   { authEmulatorHost: host, firestoreEmulatorHost: '127.0.0.1:1' },
   pending,
 );
