@@ -12,7 +12,7 @@ export const shareTexts = {
     'Ta copie de cette vidéo était abîmée\u00a0: elle a été supprimée. Télécharge-la à nouveau avant de la partager.',
   impossible: "Le partage de vidéos n'est pas possible sur cet appareil.",
   failed: "La vidéo n'a pas pu être partagée. Réessaie.",
-  ready: 'Ta vidéo est prête\u00a0: touche «\u00a0Partager\u00a0» pour l’envoyer.',
+  ready: "Ta vidéo est prête\u00a0: touche «\u00a0Partager\u00a0» pour l'envoyer.",
   downloaded: (name: string) =>
     `Vidéo enregistrée dans tes téléchargements\u00a0: «\u00a0${name}\u00a0».`,
 } as const;
