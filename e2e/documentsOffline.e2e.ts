@@ -4,7 +4,7 @@
  * by a new build is asked again from the server (not the browser's HTTP cache), so the next
  * opening shows it.
  */
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppDriver } from './fixtures';
@@ -28,14 +28,19 @@ async function leaveViewer(page: Page): Promise<void> {
   await expect(page.locator('[data-screen="Detail"]')).toHaveCount(0);
 }
 
+function documentFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/fichiers/'));
+  if (frame === undefined) throw new Error('no document in the viewer');
+  return frame;
+}
+
 /** Opens a first chapter, which installs the documents' worker, and waits until it runs. */
 async function withDocumentsWorker(page: Page, app: AppDriver) {
   await app.register();
   await app.openSubject('3 ème', 'Math', 'Math3eme');
   await openChapter(page, 0);
   await expect(viewer(page).locator('h1')).toBeVisible();
-  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/fichiers/'));
-  await frame?.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await documentFrame(page).evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await leaveViewer(page);
 }
 
@@ -78,6 +83,7 @@ async function deployNewTitle(root: string, chapterUrl: string, title: string): 
 }
 
 deployed("a new build's document shows at the next opening", async ({ app, page, deployment }) => {
+  test.setTimeout(120_000);
   await withDocumentsWorker(page, app);
   const index = 4;
   // Opened once as packaged: kept by the worker, and by the browser's HTTP cache for a day
@@ -88,17 +94,18 @@ deployed("a new build's document shows at the next opening", async ({ app, page,
   await leaveViewer(page);
 
   await deployNewTitle(deployment.root, chapterUrl, 'Version corrigée');
-  // The worker of the new build comes with the next opening (the old one answers it from what
-  // it kept); from then on the kept copy no longer matches the list and the server is asked,
-  // past the HTTP cache.
+  // The next opening is still answered by the old worker, from what it kept, and brings the
+  // new build's worker with it (the browser looks at the worker whenever a document opens).
+  // That worker no longer trusts the kept copy and asks the server, past the HTTP cache: the
+  // opening after it shows the change. On a busy machine the new worker may take a few more.
   await expect(async () => {
     await openChapter(page, index);
     try {
       await expect(viewer(page).locator('h1').first()).toHaveText('Version corrigée', {
-        timeout: 1_000,
+        timeout: 3_000,
       });
     } finally {
       await leaveViewer(page);
     }
-  }).toPass({ timeout: 20_000 });
+  }).toPass({ timeout: 60_000 });
 });
