@@ -54,8 +54,8 @@ export function createWebFileShare(env: WebFileShareEnvironment): FileShareSheet
           return 'shared';
         } catch (error) {
           if (isNamed(error, 'AbortError')) return 'dismissed';
-          // The sheet opens only within a few seconds of a tap, and checking a long lesson takes
-          // longer: the pupil is asked to tap again. Refused for another reason (the type, a
+          // The sheet opens only within a few seconds of a tap, and preparing the file on a slow
+          // phone may take longer: the pupil is asked to tap again. Refused for another reason (the type, a
           // policy), the file is saved instead.
           if (
             isNamed(error, 'NotAllowedError') &&

@@ -2,7 +2,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createCacheStorageFileCache } from './cacheStorageFileCache';
-import { checkCopy } from './copyCheck';
 import type { FileCache } from './fileCache';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 import type { NativeFiles, NativeManifest } from './nativeStore';
@@ -164,24 +163,6 @@ describe('a copy stored whole by an earlier version', () => {
   });
 });
 
-describe('checkCopy', () => {
-  it('tells an intact copy, a damaged one and one stored without a digest', async () => {
-    const { fileCache, inner } = await webCacheHolding(
-      createHash('sha256').update(video).digest('hex'),
-    );
-    const copy = await opened(fileCache);
-    expect(copy.digest).toBe(sha256(video));
-    expect(await checkCopy(copy)).toBe('intact');
-    // One byte changed on the device since the copy was checked.
-    const piece = Buffer.from(await (await inner.match(pieceKey(url, 3)))!.arrayBuffer());
-    piece[10] ^= 1;
-    await inner.put(pieceKey(url, 3), new Response(piece));
-    expect(await checkCopy(await opened(fileCache))).toBe('damaged');
-    const { fileCache: plain } = await webCacheHolding(null);
-    expect(await checkCopy(await opened(plain))).toBe('unchecked');
-  });
-});
-
 /** A phone's joined file, as `@capacitor/filesystem` reads it: slices in base64. */
 function phoneFiles(content: Buffer) {
   const store = new Map<string, Buffer>([[`${folderOf(url)}/video`, content]]);
@@ -221,7 +202,6 @@ describe("a phone's copy opened for reading", () => {
     expect(slices).toEqual([]);
     expect((await readAll(copy)).equals(big)).toBe(true);
     expect(slices).toEqual([MIB, MIB, MIB / 2]);
-    expect(await checkCopy(copy)).toBe('intact');
   });
 
   it.each([

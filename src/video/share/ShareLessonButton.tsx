@@ -24,14 +24,13 @@ interface Props {
 }
 
 /**
- * "Partager" for a lesson kept on the device: checks its copy (the circle fills as it reads),
- * hands it to the share sheet (or saves it as a download on the web), and says in a snack bar
- * what the pupil needs to know. One share at a time: taps while one is prepared do nothing.
+ * "Partager" for a lesson kept on the device: hands its copy to the share sheet (or saves it as
+ * a download on the web), and says in a snack bar what the pupil needs to know. One share at a
+ * time: taps while one is prepared do nothing.
  */
 export function ShareLessonButton({ url, title, label = 'Partager' }: Props) {
   const services = useServices();
-  /** Null while idle; the check's fraction (or null before it starts) while busy. */
-  const [busy, setBusy] = useState<{ checked: number | null } | null>(null);
+  const [busy, setBusy] = useState(false);
   const [report, setReport] = useState<(ShareReport & { open: boolean }) | null>(null);
   // The state updates after the render; a second tap within the same frame sees this at once.
   const running = useRef(false);
@@ -46,40 +45,30 @@ export function ShareLessonButton({ url, title, label = 'Partager' }: Props) {
   const run = async (work: () => Promise<ShareReport>) => {
     if (running.current) return;
     running.current = true;
-    setBusy({ checked: null });
+    setBusy(true);
     setReport((shown) => shown && { ...shown, open: false });
     try {
       const next = await work();
       if (alive.current && next.text !== null) setReport({ ...next, open: true });
     } finally {
       running.current = false;
-      if (alive.current) setBusy(null);
+      if (alive.current) setBusy(false);
     }
   };
 
-  const share = () =>
-    run(() =>
-      shareLesson(services, url, title, (checked) => {
-        if (alive.current) setBusy({ checked });
-      }),
-    );
+  const share = () => run(() => shareLesson(services, url, title));
 
   const again = report?.again;
   return (
     <>
       <IconButton
         aria-label={label}
-        aria-busy={busy !== null || undefined}
+        aria-busy={busy || undefined}
         onClick={() => void share()}
         sx={{ width: TARGET, height: TARGET }}
       >
-        {busy !== null ? (
-          <CircularProgress
-            size={24}
-            aria-label="Vérification de la vidéo"
-            variant={busy.checked === null ? 'indeterminate' : 'determinate'}
-            value={busy.checked === null ? undefined : Math.round(busy.checked * 100)}
-          />
+        {busy ? (
+          <CircularProgress size={24} aria-label="Préparation de la vidéo" />
         ) : (
           <Share sx={{ fontSize: 24, color: grey[800] }} />
         )}

@@ -27,7 +27,7 @@ describe('shareLesson', () => {
     ['saved as a download: said, with its name', 'downloaded', shareTexts.downloaded(name)],
     ['no way to share here', new NoFileShareError(), shareTexts.impossible],
     ['the sheet failing', new Error('Activity not found'), shareTexts.failed],
-  ])('shares the checked copy under the lesson name; %s', async (_, answer, said) => {
+  ])('shares the copy under the lesson name; %s', async (_, answer, said) => {
     const services = setUp([answer]);
     expect((await shareLesson(services, url, title)).text).toBe(said);
     const shared = services.fileShare.shared.map((f) => ({
@@ -54,24 +54,7 @@ describe('shareLesson', () => {
     expect((await shareLesson(services, url, title)).text).toBe(shareTexts.removed);
   });
 
-  it('never passes on a copy that fails its digest check: it is deleted and the pupil told', async () => {
-    const services = setUp(['shared'], digestOf('the bytes it was stored with'));
-    expect((await shareLesson(services, url, title)).text).toBe(shareTexts.damaged);
-    expect(services.fileShare.calls).toBe(0);
-    expect(services.fileCache.removed).toEqual([url]);
-  });
-
-  it('reports the check as it reads the copy, before anything is shared', async () => {
-    const services = setUp();
-    const seen: [number, number][] = [];
-    await shareLesson(services, url, title, (fraction) =>
-      seen.push([fraction, services.fileShare.calls]),
-    );
-    expect(seen).toEqual([[1, 0]]);
-    expect(services.fileShare.calls).toBe(1);
-  });
-
-  it('asks for a new tap when the sheet needs one, then shares the same file without checking again', async () => {
+  it('asks for a new tap when the sheet needs one, then shares the same file without opening it again', async () => {
     const services = setUp(['needsTap', 'shared']);
     const first = await shareLesson(services, url, title);
     expect(first.text).toBe(shareTexts.ready);
@@ -83,10 +66,20 @@ describe('shareLesson', () => {
     expect(services.fileShare.shared.map((f) => f.name)).toEqual([name, name]);
   });
 
-  it('shares a copy stored without a digest as it is', async () => {
-    const services = setUp();
-    services.fileCache.digests.delete(url);
+  it('shares a copy at once, without reading it through first, even one that no longer matches its digest', async () => {
+    // The receiving side checks against the lesson; the sender's copy was checked when stored.
+    const services = setUp(['shared'], digestOf('the bytes it was stored with'));
+    // The sheet reads the file itself (the fake through file()): any read of the stream before
+    // it would be a check.
+    let reads = 0;
+    const open = services.fileCache.open.bind(services.fileCache);
+    services.fileCache.open = async (u) => {
+      const copy = await open(u);
+      return copy && { ...copy, stream: () => ((reads += 1), copy.stream()) };
+    };
     expect((await shareLesson(services, url, title)).text).toBeNull();
+    expect(reads).toBe(0);
+    expect(services.fileCache.removed).toEqual([]);
     expect(services.fileShare.calls).toBe(1);
   });
 });

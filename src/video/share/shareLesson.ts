@@ -1,4 +1,3 @@
-import { checkCopy } from '../../platform/fileCache/copyCheck';
 import type { FileCache } from '../../platform/fileCache/fileCache';
 import { CopyRemovedError } from '../../platform/fileCache/openedCopy';
 import type { FileShareSheet, ShareableFile } from '../../platform/sharing';
@@ -8,8 +7,6 @@ import { lessonFileName } from './lessonFileName';
 export const shareTexts = {
   removed:
     "Cette vidéo n'est plus sur ton appareil\u00a0: télécharge-la à nouveau pour la partager.",
-  damaged:
-    'Ta copie de cette vidéo était abîmée\u00a0: elle a été supprimée. Télécharge-la à nouveau avant de la partager.',
   impossible: "Le partage de vidéos n'est pas possible sur cet appareil.",
   failed: "La vidéo n'a pas pu être partagée. Réessaie.",
   ready: "Ta vidéo est prête\u00a0: touche «\u00a0Partager\u00a0» pour l'envoyer.",
@@ -21,7 +18,7 @@ export const shareTexts = {
 export interface ShareReport {
   /** Null when there is nothing to say (shared, or the pupil closed the sheet). */
   readonly text: string | null;
-  /** Opens the sheet for the same, already checked file; called from the pupil's new tap. */
+  /** Opens the sheet for the same file; called from the pupil's new tap. */
   readonly again?: () => Promise<ShareReport>;
 }
 
@@ -47,28 +44,21 @@ async function handOver(fileShare: FileShareSheet, file: ShareableFile): Promise
 }
 
 /**
- * Shares a lesson's offline copy: checked first against the digest it was stored with (a
- * classmate must never receive a damaged lesson), then handed to the share sheet, or saved as a
- * download, under `Borelio - <titre>.mp4`. `onChecked` follows the check (0..1), which reads the
- * whole copy once.
+ * Shares a lesson's offline copy, handed to the share sheet (or saved as a download) under
+ * `Borelio - <titre>.mp4`, read from the stored pieces as it goes out. It is not read through
+ * first: the copy was checked when it was stored, a classmate's Borelio checks what it receives
+ * against the lesson before keeping it, and a check here would hold the sheet back half a
+ * minute for a long lesson on a cheap phone (and, on the web, outlast the tap the sheet needs).
  */
 export async function shareLesson(
   services: Services,
   url: string,
   title: string,
-  onChecked?: (fraction: number) => void,
 ): Promise<ShareReport> {
   const { fileCache, fileShare } = services;
   try {
     const copy = await fileCache.open(url);
     if (copy === null) return { text: shareTexts.removed };
-    const verdict = await checkCopy(copy, (read) =>
-      onChecked?.(copy.size > 0 ? read / copy.size : 1),
-    );
-    if (verdict === 'damaged') {
-      await fileCache.remove(url).catch((error: unknown) => console.log(String(error)));
-      return { text: shareTexts.damaged };
-    }
     const name = lessonFileName(title);
     return await handOver(fileShare, {
       name,
