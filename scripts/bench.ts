@@ -7,7 +7,8 @@
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
  *   npm run bench -- --only NAME   one section: bytes, timings, search, lighthouse, video
- *                                  (the offline lessons' figures) or first-visit; several
+ *                                  (the offline lessons' figures; video-import: only the import
+ *                                  of a lesson) or first-visit; several
  *                                  sections with commas (--only search,first-visit)
  *   npm run bench -- --first-visit-runs 7 runs of each first-visit figure (default 5)
  *   npm run bench -- --app-dist DIR --firebase-dist DIR   measure other builds (say, an older
@@ -44,6 +45,7 @@ import {
 import { LIGHTHOUSE_APPLIED_SLOW_4G, SLOW_4G } from './bench/throttle.ts';
 import type { FirstVisitRow } from './bench/firstVisitTable.ts';
 import { firstVisitRows, printFirstVisitTable } from './bench/firstVisitTable.ts';
+import { measureImport } from './benchImport.ts';
 import { measureVideo } from './benchVideo.ts';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
@@ -65,6 +67,7 @@ const firebasePort = portFrom('BENCH_FIREBASE_PORT', 4402);
 const peerPort = portFrom('BENCH_PEER_PORT', 4404);
 const debuggingPort = portFrom('BENCH_DEBUG_PORT', 9333);
 const beforePort = portFrom('BENCH_BEFORE_PORT', 4406);
+const importPort = portFrom('BENCH_IMPORT_PORT', 4410);
 const beforeDist = option('--before-dist');
 const origin = `http://127.0.0.1:${port}`;
 
@@ -570,6 +573,10 @@ try {
   if (sectionOn('lighthouse')) {
     console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
     await measureLighthouse();
+  }
+  if (sectionOn('video') || sectionOn('video-import')) {
+    console.log('importing a lesson (4× CPU)');
+    for (const row of await measureImport(browser, importPort)) record(row);
   }
   if (sectionOn('video')) {
     console.log('offline lessons');

@@ -20,7 +20,7 @@ export interface VideoRow {
   figure: string;
   value: number;
   unit: string;
-  budget: number;
+  budget: number | null;
 }
 
 const LESSON = "Déterminer une équation d'une droite - TOUS LES CAS";
@@ -78,7 +78,7 @@ async function openVideoTab(
   await app.register(uniqueEmail('bench-video'));
   await page.evaluate(() => navigator.serviceWorker.ready);
   await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   return { context, page };
 }
 
@@ -255,7 +255,7 @@ async function measureTwoTabs(browser: Browser, origin: string): Promise<VideoRo
   if (await chooser.isVisible()) await chooser.click();
   await math.click();
   await second.locator('[data-screen="Math3eme"]').waitFor();
-  await app.tab('Video').click();
+  await app.tab('Vidéo').click();
   await tapDownload(page);
   await until(async () => sentIn(await serverLog(origin, id)) > 0.1 * total, 60_000);
   // The second tab shows the first one's download; a tap on its row follows it.
@@ -452,7 +452,7 @@ async function browserMemoryDuring(
     await app.register(uniqueEmail('bench-video'));
     await page.evaluate(() => navigator.serviceWorker.ready);
     await app.openSubject('3 ème', 'Math', 'Math3eme');
-    await app.tab('Video').click();
+    await app.tab('Vidéo').click();
     const start = residentBytes(pid);
     let peak = start;
     const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(pid))), 200);

@@ -23,7 +23,8 @@ const steps: Step[] = [
     command: 'tsx scripts/emulatorTests.ts',
   },
   { name: 'adapter tests (llama-server)', command: 'npm run test:llama' },
-  { name: 'build', command: 'npm run build' },
+  // The production build, with the sample lessons' digests the import journeys need.
+  { name: 'build', command: 'npm run build:e2e' },
   {
     name: 'native shells (javac, JUnit, aapt2, swiftc)',
     command: 'npm run check:native',

@@ -40,6 +40,7 @@ export const staticServices: Services = {
     remove: () => Promise.resolve(false),
     onChange: () => () => undefined,
     open: () => Promise.resolve(null),
+    importCopy: () => Promise.reject(new Error('No imports at build time')),
   },
   network: {
     online: () => true,

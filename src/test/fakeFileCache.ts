@@ -4,9 +4,10 @@ import type {
   DownloadProgress,
   DownloadTask,
   FileCache,
+  ImportOptions,
   StoredCopy,
 } from '../platform/fileCache/fileCache';
-import { DownloadCancelledError } from '../platform/fileCache/fileCache';
+import { DigestMismatchError, DownloadCancelledError } from '../platform/fileCache/fileCache';
 import type { OpenedCopy } from '../platform/fileCache/openedCopy';
 import { CopyRemovedError } from '../platform/fileCache/openedCopy';
 
@@ -171,6 +172,48 @@ export class FakeFileCache implements FileCache {
     const had = this.files.delete(url) || this.partials.delete(url);
     this.changed(url);
     return Promise.resolve(had);
+  }
+
+  // --- Imports ---
+
+  /** Every import asked for, in order, with the bytes handed in. */
+  readonly imports: { url: string; size: number; sha256: string }[] = [];
+  /** While set, an import waits for it after its first progress event (a large file). */
+  importGate: Promise<void> | null = null;
+  /** Set to make imports fail with it (a full device, say); nothing is stored. */
+  importFailure: Error | null = null;
+  /** Imports that ended, stored or not. */
+  importsEnded = 0;
+
+  async importCopy(url: string, source: Blob, options: ImportOptions): Promise<CachedFile> {
+    this.imports.push({ url, size: options.size, sha256: options.sha256 });
+    try {
+      return await this.runImport(url, source, options);
+    } finally {
+      this.importsEnded += 1;
+    }
+  }
+
+  private async runImport(url: string, source: Blob, options: ImportOptions) {
+    const existing = this.files.get(url);
+    if (existing) return this.fileFor(url, existing);
+    if (source.size !== options.size) throw new DigestMismatchError(url);
+    options.onProgress?.({ received: 0, total: options.size, fraction: 0 });
+    if (this.importGate) {
+      const gate = this.importGate;
+      await new Promise<void>((resolve, reject) => {
+        const abort = () => reject(new DownloadCancelledError(url));
+        if (options.signal?.aborted) abort();
+        options.signal?.addEventListener('abort', abort);
+        void gate.then(resolve);
+      });
+    }
+    if (options.signal?.aborted) throw new DownloadCancelledError(url);
+    if (this.importFailure) throw this.importFailure;
+    this.files.set(url, source);
+    options.onProgress?.({ received: options.size, total: options.size, fraction: 1 });
+    this.changed(url);
+    return this.fileFor(url, source);
   }
 
   forget(task: FakeDownload): void {

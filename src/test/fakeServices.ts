@@ -139,6 +139,7 @@ export const emptyFileCache: FileCache = {
   remove: () => Promise.resolve(false),
   onChange: () => () => undefined,
   open: () => Promise.resolve(null),
+  importCopy: () => Promise.reject(new Error('No file cache in this test')),
 };
 
 export const fixedVersionLookup = (

@@ -15,6 +15,7 @@ import type { StoredCopy } from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
 import { DeleteVideoDialog } from './DeleteVideoDialog';
 import { besideShareItem, ShareBeside } from './share/ShareBeside';
+import { ImportVideos } from './import/ImportVideos';
 import { lessonTitleFor } from './lessonTitles';
 import { useOnline } from './useNetworkState';
 import { isWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
@@ -129,6 +130,7 @@ export function OfflineVideosPage() {
               {`Espace encore disponible\u00a0: ${formatSize(space)}`}
             </Typography>
           )}
+          <ImportVideos />
           <FormControlLabel
             labelPlacement="start"
             // The label's own negative margin would push the switch past the screen's left edge.

@@ -6,13 +6,15 @@ import type {
   DownloadProgress,
   DownloadTask,
   FileCache,
+  ImportOptions,
   StoredCopy,
 } from './fileCache';
-import { FileCacheUnavailableError } from './fileCache';
+import { DownloadCancelledError, FileCacheUnavailableError } from './fileCache';
 import {
   defaultBackoff,
   downloadRegister,
   downloadTask,
+  followImport,
   MAX_RETRIES,
   PIECE_BYTES,
   progressEvent,
@@ -34,6 +36,7 @@ import { createOtherTabs, errorFromOtherTab } from './otherTabs';
 import { discardPieces, legacyFile, pieceFile, serviceWorkerPlaysRanges } from './webPieces';
 import { fetchMissing, settingsDigest } from './webTransfer';
 import { openStoredPieces } from './webOpenedCopy';
+import { importPieces } from './webImport';
 
 /**
  * Offline copies live in their own cache, apart from the app shell's: a service worker that
@@ -335,5 +338,55 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     onChange: register.onChange,
 
     open: async (url) => (storage ? openStoredPieces(openCache, url) : null),
+    importCopy: (url, source, options) => importCopy(absoluteUrl(url), source, options),
   };
+
+  /**
+   * Runs as a download of the lesson would: in the register (so its row follows it and a tap
+   * on it meets this task), under the lesson's lock, with its progress and outcome told to the
+   * other tabs, which then find the copy whole.
+   */
+  async function importCopy(url: string, source: Blob, wanted: ImportOptions) {
+    if (!storage) throw new FileCacheUnavailableError();
+    // The file in hand beats the network. No wait between this check and the register's entry
+    // below, so no other download can slip in.
+    for (let before = register.running(url); before !== null; before = register.running(url)) {
+      before.cancel();
+      await before.done.catch(() => undefined);
+    }
+    if (wanted.signal?.aborted) throw new DownloadCancelledError(url);
+    askPersistence();
+    const task = register.download(url, {}, () =>
+      downloadTask(
+        url,
+        async (signal, send) => {
+          const steps = stepper(url, send);
+          const file = await tabs.exclusive(url, signal, steps.emit, async () => {
+            try {
+              const cache = await openCache();
+              const existing = await readManifest(cache, url);
+              const manifest = existing?.complete
+                ? existing
+                : await importPieces(
+                    cache,
+                    url,
+                    source,
+                    { ...wanted, signal, pieceBytes: options.pieceBytes ?? PIECE_BYTES },
+                    steps.mine,
+                  );
+              tabs.ended(url, 'done');
+              return pieceFile(openCache, url, manifest, rangeServer);
+            } catch (error) {
+              tabs.ended(url, signal.aborted ? 'cancelled' : 'failed', error);
+              throw error;
+            }
+          });
+          steps.finish(file);
+          return file;
+        },
+        () => tabs.cancel(url),
+      ),
+    );
+    return followImport(task, wanted);
+  }
 }

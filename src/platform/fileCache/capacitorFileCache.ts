@@ -69,6 +69,7 @@ export function routeByUrl(remote: FileCache, local: FileCache): FileCache {
     partial: (url) => pick(url).partial(url),
     list: async () => [...(await remote.list()), ...(await local.list())],
     remove: (url) => pick(url).remove(url),
+    importCopy: (url, source, options) => pick(url).importCopy(url, source, options),
     space: () => local.space(),
     onChange(listener) {
       const stops = [remote.onChange(listener), local.onChange(listener)];

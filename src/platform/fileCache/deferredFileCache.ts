@@ -85,6 +85,7 @@ export function deferredFileCache(open: () => Promise<FileCache>): FileCache & {
     list: async () => (await load()).list(),
     remove: async (url) => (await load()).remove(url),
     space: async () => (await load()).space(),
+    importCopy: async (url, source, options) => (await load()).importCopy(url, source, options),
     download: (url, options) =>
       real !== null ? real.download(url, options) : (waiting.get(url) ?? standIn(url, options)),
     running: (url) => (real !== null ? real.running(url) : (waiting.get(url) ?? null)),

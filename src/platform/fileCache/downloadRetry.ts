@@ -5,6 +5,7 @@ import type {
   DownloadOptions,
   DownloadProgress,
   DownloadTask,
+  ImportOptions,
 } from './fileCache';
 import {
   DigestMismatchError,
@@ -128,6 +129,8 @@ export function transferSignal(task: AbortSignal, stallMs: number) {
   let stalled = false;
   const onCancel = () => controller.abort();
   task.addEventListener('abort', onCancel);
+  // A cancel that came before this transfer began (while the cache opened, say) sends no event.
+  if (task.aborted) controller.abort();
   return {
     signal: controller.signal,
     stalled: () => stalled,
@@ -227,4 +230,17 @@ export function downloadRegister() {
       };
     },
   };
+}
+
+/** The caller's side of an import run as a task: its progress, and its signal as a cancel. */
+export async function followImport(task: DownloadTask, wanted: ImportOptions): Promise<CachedFile> {
+  const stopFollowing = wanted.onProgress ? task.subscribe(wanted.onProgress) : () => undefined;
+  const cancel = () => task.cancel();
+  wanted.signal?.addEventListener('abort', cancel);
+  try {
+    return await task.done;
+  } finally {
+    stopFollowing();
+    wanted.signal?.removeEventListener('abort', cancel);
+  }
 }

@@ -83,6 +83,26 @@ export interface FileCache {
   // Reading a copy out of the app, to share it.
   /** The whole copy of that URL, opened for reading (nothing read yet); null when there is none. */
   open(url: string): Promise<OpenedCopy | null>;
+  // --- Import: a lesson's file that came from elsewhere (a classmate's phone, a memory card) ---
+
+  /**
+   * Stores `source` as the whole, checked copy of `url`, exactly as a download leaves one (the
+   * same pieces and manifest, playable offline at once, told to `onChange` and the other tabs).
+   * Rejects with DigestMismatchError when the bytes are not `size` long or do not hash to
+   * `sha256`, DownloadCancelledError on `signal`, StorageFullError on a full device: in each case
+   * nothing of the file is kept. A download running for the URL is stopped first; a copy already
+   * whole is left as it is.
+   */
+  importCopy(url: string, source: Blob, options: ImportOptions): Promise<CachedFile>;
+}
+
+export interface ImportOptions {
+  /** The file's length in bytes, as the picker gave it. */
+  readonly size: number;
+  /** Its sha-256 in hex, as the lesson's settings give it. */
+  readonly sha256: string;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (progress: DownloadProgress) => void;
 }
 
 /** Why a download stored nothing. */

@@ -10,6 +10,7 @@ import {
   defaultBackoff,
   downloadRegister,
   downloadTask,
+  followImport,
   MAX_RETRIES,
   PIECE_BYTES,
   progressEvent,
@@ -22,6 +23,7 @@ import { openNativeCopy } from './nativeOpenedCopy';
 import type { NativeHead, NativeTransfer } from './nativeTransfer';
 import { describe, fetchPiece } from './nativeTransfer';
 import { hexToBase64 } from './sha256';
+import { importFile } from './nativeImport';
 
 export type { NativeFiles } from './nativeStore';
 export type { NativeHead, NativeTransfer } from './nativeTransfer';
@@ -149,6 +151,31 @@ export function createNativeFileCache(options: NativeFileCacheOptions): FileCach
     async open(url) {
       const manifest = await store.readManifest(url);
       return manifest?.complete ? openNativeCopy(files, manifest, options.convertFileSrc) : null;
+    },
+
+    async importCopy(url, source, wanted) {
+      for (let before = register.running(url); before !== null; before = register.running(url)) {
+        before.cancel();
+        await before.done.catch(() => undefined);
+      }
+      if (wanted.signal?.aborted) throw new DownloadCancelledError(url);
+      const task = register.download(url, {}, () =>
+        downloadTask(url, async (signal, send) => {
+          const existing = await store.readManifest(url);
+          const manifest = existing?.complete
+            ? existing
+            : await importFile(
+                files,
+                store,
+                url,
+                source,
+                { ...wanted, signal },
+                (received, total) => send(progressEvent(received, total)),
+              );
+          return store.fileOf(manifest);
+        }),
+      );
+      return followImport(task, wanted);
     },
   };
 }

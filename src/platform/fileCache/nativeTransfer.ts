@@ -139,7 +139,7 @@ function httpStatusOf(error: unknown): number | null {
   return typeof status === 'number' ? status : null;
 }
 
-function isNoSpace(error: unknown): boolean {
+export function isNoSpace(error: unknown): boolean {
   return /ENOSPC|no space|not enough space/i.test(
     String((error as Error | null)?.message ?? error),
   );

@@ -159,7 +159,7 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-function isQuotaError(error: unknown): boolean {
+export function isQuotaError(error: unknown): boolean {
   return (
     typeof error === 'object' &&
     error !== null &&
