@@ -7,7 +7,8 @@ import type { FileCache } from './fileCache/fileCache';
 import type { KeyValueStore } from './keyValue/keyValueStore';
 import type { NetworkStatus } from './network/networkStatus';
 import type { PlatformKind } from './platformKind';
-import type { ShareSheet, UrlLauncher } from './sharing';
+import type { ReceivedFiles } from './receivedFiles';
+import type { FileShareSheet, ShareSheet, UrlLauncher } from './sharing';
 import type { SystemBack } from './systemBack';
 import type { VersionLookup } from './versionLookup';
 
@@ -32,6 +33,10 @@ export interface Services {
   readonly appUpdates: AppUpdates;
   /** HTTP for video sizes and the completion relay; a port so tests can script it. */
   readonly fetch: typeof fetch;
+  /** Hands a file (a lesson's copy) to another app, or saves it as a download. */
+  readonly fileShare: FileShareSheet;
+  /** Videos other apps open with Borelio (phones only). */
+  readonly receivedFiles: ReceivedFiles;
 }
 
 const ServicesContext = createContext<Services | null>(null);

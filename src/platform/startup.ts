@@ -24,6 +24,8 @@ import type { Services } from './services';
 import { browserSystemBack } from './systemBack';
 import { createVersionLookup } from './versionLookupAdapters';
 import { webShareSheet, webUrlLauncher } from './webAdapters';
+import type { ReceivedFiles } from './receivedFiles';
+import type { FileShareSheet } from './sharing';
 
 export function currentPlatform(): PlatformKind {
   const platform = Capacitor.getPlatform();
@@ -50,6 +52,26 @@ function openAccounts(sessionStored: boolean): AccountService {
   });
 }
 
+// A lesson's share alone needs these: they load with the first one, not with the first screen.
+const fileShare = (native: boolean): FileShareSheet => ({
+  shareFile: async (file) => {
+    const sheet = native
+      ? (await import('./capacitorFileShare')).capacitorFileShare
+      : (await import('./webFileShare')).webFileShare;
+    return sheet.shareFile(file);
+  },
+});
+
+/** The web receives no file from other apps. */
+const noReceivedFiles: ReceivedFiles = { onReceivedFile: () => () => undefined };
+
+async function openReceivedFiles(native: boolean): Promise<ReceivedFiles> {
+  if (!native) return noReceivedFiles;
+  const { createCapacitorReceivedFiles } = await import('./capacitorReceivedFiles');
+  // Listening from start-up: a file that opened the app is kept until the import takes it.
+  return createCapacitorReceivedFiles();
+}
+
 async function openAds(platform: PlatformKind): Promise<AdsSdk> {
   if (platform === 'web') return noAdsSdk;
   const { createAdmobSdk } = await import('./ads/admobSdk');
@@ -65,9 +87,10 @@ export async function createServices(): Promise<Services> {
   const platform = currentPlatform();
   const native = platform !== 'web';
   const sessionStored = readSessionHint();
-  const [keyValue, ads] = await Promise.all([
+  const [keyValue, ads, receivedFiles] = await Promise.all([
     native ? openPreferencesStore() : openWebPreferencesStore(),
     openAds(platform),
+    openReceivedFiles(native),
   ]);
   const browserNetwork = createBrowserNetworkStatus();
   const network = native ? createCapacitorNetworkStatus(browserNetwork) : browserNetwork;
@@ -95,5 +118,7 @@ export async function createServices(): Promise<Services> {
     systemBack: native ? capacitorSystemBack : browserSystemBack,
     appUpdates: !native && import.meta.env.PROD ? serviceWorkerUpdates : noAppUpdates,
     fetch: (input, init) => fetch(input, init),
+    fileShare: fileShare(native),
+    receivedFiles,
   };
 }

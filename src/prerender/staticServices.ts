@@ -39,6 +39,7 @@ export const staticServices: Services = {
     space: () => Promise.resolve(null),
     remove: () => Promise.resolve(false),
     onChange: () => () => undefined,
+    open: () => Promise.resolve(null),
     importCopy: () => Promise.reject(new Error('No imports at build time')),
   },
   network: {
@@ -57,4 +58,6 @@ export const staticServices: Services = {
   systemBack: { subscribe: () => () => undefined },
   appUpdates: noAppUpdates,
   fetch: never,
+  fileShare: { shareFile: never },
+  receivedFiles: { onReceivedFile: () => () => undefined },
 };

@@ -8,6 +8,8 @@ import type {
   StoredCopy,
 } from '../platform/fileCache/fileCache';
 import { DigestMismatchError, DownloadCancelledError } from '../platform/fileCache/fileCache';
+import type { OpenedCopy } from '../platform/fileCache/openedCopy';
+import { CopyRemovedError } from '../platform/fileCache/openedCopy';
 
 /** A download the test drives by hand: progress, then complete or fail. */
 export class FakeDownload implements DownloadTask {
@@ -217,6 +219,46 @@ export class FakeFileCache implements FileCache {
   forget(task: FakeDownload): void {
     if (this.inFlight.get(task.url) === task) this.inFlight.delete(task.url);
     this.changed(task.url);
+  }
+
+  // Reading a copy out, to share it.
+  /** The sha-256 (base64) each copy was stored with, for `open`. */
+  readonly digests = new Map<string, string>();
+  /** Copies opened, in order. */
+  readonly opened: string[] = [];
+
+  open(url: string): Promise<OpenedCopy | null> {
+    this.opened.push(url);
+    const blob = this.files.get(url);
+    if (!blob) return Promise.resolve(null);
+    const current = () => {
+      const now = this.files.get(url);
+      if (now !== blob) throw new CopyRemovedError(url);
+      return now;
+    };
+    return Promise.resolve({
+      url,
+      size: blob.size,
+      type: blob.type,
+      digest: this.digests.get(url) ?? null,
+      deviceUri: null,
+      stream: () => {
+        let sent = false;
+        return new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            try {
+              const bytes = new Uint8Array(await current().arrayBuffer());
+              if (sent) controller.close();
+              else controller.enqueue(bytes);
+              sent = true;
+            } catch (error) {
+              controller.error(error);
+            }
+          },
+        });
+      },
+      file: (name: string) => Promise.resolve(new File([current()], name, { type: blob.type })),
+    });
   }
 
   private fileFor(url: string, blob: Blob): CachedFile {

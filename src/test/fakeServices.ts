@@ -1,11 +1,19 @@
 import type { AdsSdk } from '../platform/ads/adsSdk';
 import { noAdsSdk } from '../platform/ads/adsSdk';
 import { noAppUpdates } from '../platform/appUpdates';
+import { noReceivedFiles } from '../platform/receivedFiles';
 import type { FileCache } from '../platform/fileCache/fileCache';
 import type { NetworkStatus } from '../platform/network/networkStatus';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import type { Services } from '../platform/services';
-import type { ShareOutcome, ShareSheet, UrlLauncher } from '../platform/sharing';
+import type {
+  FileShareOutcome,
+  FileShareSheet,
+  ShareableFile,
+  ShareOutcome,
+  ShareSheet,
+  UrlLauncher,
+} from '../platform/sharing';
 import type { SystemBack } from '../platform/systemBack';
 import type { VersionLookup } from '../platform/versionLookup';
 import { FakeAccountService } from './fakeAccounts';
@@ -16,6 +24,26 @@ export class RecordingShareSheet implements ShareSheet {
   share(content: { text: string; subject?: string }): Promise<ShareOutcome> {
     this.shared.push(content);
     return Promise.resolve(this.outcome);
+  }
+}
+
+/** Records each file shared, with its bytes; answers what the test scripts (or waits for it). */
+export class RecordingFileShare implements FileShareSheet {
+  readonly shared: { name: string; type: string; bytes: Uint8Array }[] = [];
+  /** Each call's answer, in order; the last one is repeated. A function may hold the call. */
+  constructor(
+    private readonly answers: (FileShareOutcome | Error | (() => Promise<FileShareOutcome>))[] = [
+      'shared',
+    ],
+  ) {}
+  calls = 0;
+  async shareFile(file: ShareableFile): Promise<FileShareOutcome> {
+    const answer = this.answers[Math.min(this.calls, this.answers.length - 1)];
+    this.calls++;
+    const bytes = new Uint8Array(await (await file.file()).arrayBuffer());
+    this.shared.push({ name: file.name, type: file.type, bytes });
+    if (answer instanceof Error) throw answer;
+    return typeof answer === 'function' ? answer() : answer;
   }
 }
 
@@ -110,6 +138,7 @@ export const emptyFileCache: FileCache = {
   space: () => Promise.resolve(null),
   remove: () => Promise.resolve(false),
   onChange: () => () => undefined,
+  open: () => Promise.resolve(null),
   importCopy: () => Promise.reject(new Error('No file cache in this test')),
 };
 
@@ -138,6 +167,8 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     systemBack: new FakeSystemBack(),
     appUpdates: noAppUpdates,
     fetch: () => Promise.reject(new Error('No network in this test')),
+    fileShare: new RecordingFileShare(),
+    receivedFiles: noReceivedFiles,
     ...overrides,
   };
 }

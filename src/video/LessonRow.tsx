@@ -9,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { blue, blueGrey, deepOrange, grey } from '@mui/material/colors';
 import type { DownloadTask } from '../platform/fileCache/fileCache';
 import { DownloadControl } from './DownloadControl';
+import { besideShare, ShareBeside } from './share/ShareBeside';
 import type { LessonLookups } from './useLessonState';
 import { useLessonState } from './useLessonState';
 import { formatSize } from './videoSize';
@@ -61,15 +62,18 @@ export function LessonRow(props: Props) {
       disablePadding
       data-row={row}
       secondaryAction={
-        <DownloadControl
-          cached={cached}
-          download={download}
-          stored={download ? null : stored}
-          onDownload={() => props.onDownload(size)}
-          onCancel={props.onCancel}
-          onDelete={props.onDelete}
-        />
+        <ShareBeside url={url} title={title} shown={cached === true}>
+          <DownloadControl
+            cached={cached}
+            download={download}
+            stored={download ? null : stored}
+            onDownload={() => props.onDownload(size)}
+            onCancel={props.onCancel}
+            onDelete={props.onDelete}
+          />
+        </ShareBeside>
       }
+      sx={cached === true ? besideShare : undefined}
     >
       <ListItemButton
         selected={selected}

@@ -14,6 +14,7 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import type { StoredCopy } from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
 import { DeleteVideoDialog } from './DeleteVideoDialog';
+import { besideShareItem, ShareBeside } from './share/ShareBeside';
 import { ImportVideos } from './import/ImportVideos';
 import { lessonTitleFor } from './lessonTitles';
 import { useOnline } from './useNetworkState';
@@ -99,15 +100,23 @@ export function OfflineVideosPage() {
                 key={copy.url}
                 data-testid="offline-copy"
                 secondaryAction={
-                  <IconButton
-                    edge="end"
-                    aria-label={`Supprimer ${title}`}
-                    sx={{ width: TARGET, height: TARGET }}
-                    onClick={() => void removeOne(copy.url)}
+                  <ShareBeside
+                    url={copy.url}
+                    title={title}
+                    shown={copy.complete}
+                    label={`Partager ${title}`}
                   >
-                    <DeleteOutlined />
-                  </IconButton>
+                    <IconButton
+                      edge="end"
+                      aria-label={`Supprimer ${title}`}
+                      sx={{ width: TARGET, height: TARGET }}
+                      onClick={() => void removeOne(copy.url)}
+                    >
+                      <DeleteOutlined />
+                    </IconButton>
+                  </ShareBeside>
                 }
+                sx={copy.complete ? besideShareItem : undefined}
               >
                 <ListItemText primary={title} secondary={state} />
               </ListItem>

@@ -35,6 +35,7 @@ import type { OtherTabs } from './otherTabs';
 import { createOtherTabs, errorFromOtherTab } from './otherTabs';
 import { discardPieces, legacyFile, pieceFile, serviceWorkerPlaysRanges } from './webPieces';
 import { fetchMissing, settingsDigest } from './webTransfer';
+import { openStoredPieces } from './webOpenedCopy';
 import { importPieces } from './webImport';
 
 /**
@@ -336,6 +337,7 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
 
     onChange: register.onChange,
 
+    open: async (url) => (storage ? openStoredPieces(openCache, url) : null),
     importCopy: (url, source, options) => importCopy(absoluteUrl(url), source, options),
   };
 

@@ -21,4 +21,14 @@ describe('routeByUrl', () => {
     await both.remove('https://videos.test/a.mp4');
     expect(seen).toEqual(['/videos/b.mp4', 'https://videos.test/a.mp4']);
   });
+
+  it('opens each copy for sharing from the cache that holds it', async () => {
+    const files = new FakeFileCache(['https://videos.test/a.mp4']);
+    const cache = new FakeFileCache(['/videos/b.mp4']);
+    const both = routeByUrl(files, cache);
+    expect((await both.open('https://videos.test/a.mp4'))?.url).toBe('https://videos.test/a.mp4');
+    expect((await both.open('/videos/b.mp4'))?.url).toBe('/videos/b.mp4');
+    expect(files.opened).toEqual(['https://videos.test/a.mp4']);
+    expect(cache.opened).toEqual(['/videos/b.mp4']);
+  });
 });

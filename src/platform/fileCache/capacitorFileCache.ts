@@ -75,5 +75,7 @@ export function routeByUrl(remote: FileCache, local: FileCache): FileCache {
       const stops = [remote.onChange(listener), local.onChange(listener)];
       return () => stops.forEach((stop) => stop());
     },
+
+    open: (url) => pick(url).open(url),
   };
 }

@@ -24,11 +24,17 @@ describe('deferredFileCache', () => {
     expect(open).not.toHaveBeenCalled();
     expect(cache.running(URL_A)).toBeNull();
     real.store(URL_A);
-    const lookups = Promise.all([cache.lookup(URL_A), cache.list(), cache.load()]);
+    const lookups = Promise.all([
+      cache.lookup(URL_A),
+      cache.list(),
+      cache.open(URL_A),
+      cache.load(),
+    ]);
     arrive();
-    const [file, list] = await lookups;
+    const [file, list, opened] = await lookups;
     expect(file?.url).toBe(URL_A);
     expect(list.map((copy) => copy.url)).toEqual([URL_A]);
+    expect(opened?.url).toBe(URL_A);
     expect(open).toHaveBeenCalledTimes(1);
   });
 

@@ -93,5 +93,7 @@ export function deferredFileCache(open: () => Promise<FileCache>): FileCache & {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+
+    open: async (url) => (await load()).open(url),
   };
 }

@@ -1,3 +1,5 @@
+import type { OpenedCopy } from './openedCopy';
+
 /** Progress of one download: bytes so far, total when the server said it, and their ratio. */
 export interface DownloadProgress {
   readonly received: number;
@@ -78,6 +80,9 @@ export interface FileCache {
   /** Told the URL each time a download starts or ends or a copy goes. */
   onChange(listener: (url: string) => void): () => void;
 
+  // Reading a copy out of the app, to share it.
+  /** The whole copy of that URL, opened for reading (nothing read yet); null when there is none. */
+  open(url: string): Promise<OpenedCopy | null>;
   // --- Import: a lesson's file that came from elsewhere (a classmate's phone, a memory card) ---
 
   /**

@@ -19,6 +19,7 @@ import {
 } from './downloadRetry';
 import type { NativeFiles, NativeManifest } from './nativeStore';
 import { copyOf, nativeStore, sum } from './nativeStore';
+import { openNativeCopy } from './nativeOpenedCopy';
 import type { NativeHead, NativeTransfer } from './nativeTransfer';
 import { describe, fetchPiece } from './nativeTransfer';
 import { hexToBase64 } from './sha256';
@@ -146,6 +147,11 @@ export function createNativeFileCache(options: NativeFileCacheOptions): FileCach
     // The plugins say nothing of the free space; the web view's estimate is not the phone's.
     space: () => Promise.resolve(null),
     onChange: register.onChange,
+
+    async open(url) {
+      const manifest = await store.readManifest(url);
+      return manifest?.complete ? openNativeCopy(files, manifest, options.convertFileSrc) : null;
+    },
 
     async importCopy(url, source, wanted) {
       for (let before = register.running(url); before !== null; before = register.running(url)) {
