@@ -83,6 +83,7 @@ export interface FileCache {
   // Reading a copy out of the app, to share it.
   /** The whole copy of that URL, opened for reading (nothing read yet); null when there is none. */
   open(url: string): Promise<OpenedCopy | null>;
+
   // --- Import: a lesson's file that came from elsewhere (a classmate's phone, a memory card) ---
 
   /**
