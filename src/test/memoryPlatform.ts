@@ -63,7 +63,15 @@ export class MemoryFiles implements NativeFiles {
 /** Web Locks for tabs sharing one origin: each lock's holders in turn. */
 export class MemoryLocks implements LocksLike {
   private readonly tails = new Map<string, Promise<void>>();
-  request<T>(name: string, options: { signal?: AbortSignal }, callback: () => Promise<T>) {
+  /** Requests holding or waiting for each lock. */
+  private readonly wanted = new Map<string, number>();
+  request<T>(
+    name: string,
+    options: { signal?: AbortSignal; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<T>,
+  ) {
+    if (options.ifAvailable && (this.wanted.get(name) ?? 0) > 0) return callback(null);
+    this.wanted.set(name, (this.wanted.get(name) ?? 0) + 1);
     const previous = this.tails.get(name) ?? Promise.resolve();
     let release!: () => void;
     this.tails.set(name, new Promise<void>((resolve) => (release = resolve)));
@@ -74,10 +82,11 @@ export class MemoryLocks implements LocksLike {
         options.signal?.removeEventListener('abort', abort);
         try {
           if (options.signal?.aborted) return;
-          resolve(await callback());
+          resolve(await callback({ name }));
         } catch (error) {
           reject(error);
         } finally {
+          this.wanted.set(name, (this.wanted.get(name) ?? 1) - 1);
           release();
         }
       });

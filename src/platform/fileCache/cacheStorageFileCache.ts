@@ -29,6 +29,7 @@ import {
   readManifest,
   storedBytes,
   urlOfManifestKey,
+  urlOfPieceKey,
   VIDEO_CACHE_NAME,
 } from './offlineVideoStore';
 import type { OtherTabs } from './otherTabs';
@@ -308,13 +309,15 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     async list() {
       if (!storage) return [];
       const cache = await openCache();
+      const keys = await cache.keys();
       const copies: StoredCopy[] = [];
-      for (const request of await cache.keys()) {
+      for (const request of keys) {
         const stored = urlOfManifestKey(request.url);
         if (stored === null && isStoreKey(request.url)) continue;
         const copy = await copyOf(cache, stored ?? request.url);
         if (copy !== null) copies.push(copy);
       }
+      await dropUnclaimedPieces(cache, keys);
       return copies;
     },
 
@@ -340,6 +343,30 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     open: async (url) => (storage ? openStoredPieces(openCache, url) : null),
     importCopy: (url, source, options) => importCopy(absoluteUrl(url), source, options),
   };
+
+  /**
+   * Pieces no manifest names are what an import cut off by a reload or a closed app left (its
+   * manifest comes last): nothing counts them, so they would hold the phone's space for good.
+   * They go once no tab downloads or imports that lesson, when the pupil looks at the copies.
+   */
+  async function dropUnclaimedPieces(cache: CacheLike, keys: readonly Request[]) {
+    const named = new Set(keys.map((request) => urlOfManifestKey(request.url)));
+    const unclaimed = new Map<string, string[]>();
+    for (const request of keys) {
+      const url = urlOfPieceKey(request.url);
+      if (url === null || named.has(url)) continue;
+      unclaimed.set(url, [...(unclaimed.get(url) ?? []), request.url]);
+    }
+    for (const [url, pieces] of unclaimed) {
+      await tabs
+        .whenIdle(url, async () => {
+          // Whatever ran under the lock since the keys were read may have finished its copy.
+          if ((await readManifest(cache, url)) !== null) return;
+          await Promise.all(pieces.map((key) => cache.delete(key)));
+        })
+        .catch((error: unknown) => console.log(`Unclaimed pieces kept: ${String(error)}`));
+    }
+  }
 
   /**
    * Runs as a download of the lesson would: in the register (so its row follows it and a tap

@@ -13,7 +13,12 @@ import {
 } from './fileCache';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 import { createNativeFileCache } from './nativeFileCache';
-import { offlineVideoResponse, readManifest, VIDEO_CACHE_NAME } from './offlineVideoStore';
+import {
+  offlineVideoResponse,
+  readManifest,
+  urlOfPieceKey,
+  VIDEO_CACHE_NAME,
+} from './offlineVideoStore';
 import { createOtherTabs } from './otherTabs';
 
 const URL_A = 'https://videos.example/a.mp4';
@@ -173,6 +178,40 @@ describe('importing a file into the web cache', () => {
     resume();
     expect((await importing).size).toBe(4500);
     expect(await body(reloaded)).toEqual(FILE);
+  });
+
+  it.each([
+    ['the page that imported is gone: its pieces are dropped', false, 0],
+    ['another tab still imports: its pieces are left to it', true, 2],
+  ])('looks at pieces no manifest names when the copies are listed; %s', async (_, live, kept) => {
+    const caches = new MemoryCacheStorage();
+    const cache = await caches.open(VIDEO_CACHE_NAME);
+    let resume!: () => void;
+    const paused = new Promise<void>((resolve) => {
+      const put = cache.put.bind(cache);
+      cache.put = async (request, response) => {
+        if (String(request instanceof Request ? request.url : request).endsWith('&i=2')) {
+          resolve();
+          await new Promise<void>((go) => (resume = go));
+        }
+        return put(request, response);
+      };
+    });
+    // A page's locks go with it; two live tabs share the browser's.
+    const importerLocks = new MemoryLocks();
+    const importer = webCache(caches, { otherTabs: createOtherTabs(importerLocks, null) });
+    const importing = importer.importCopy(URL_A, lesson(), checked());
+    await paused;
+    const looking = webCache(caches, {
+      otherTabs: createOtherTabs(live ? importerLocks : new MemoryLocks(), null),
+    });
+    expect(await looking.list()).toEqual([]);
+    const pieces = (await cache.keys()).filter((request) => urlOfPieceKey(request.url) !== null);
+    expect(pieces).toHaveLength(kept);
+    if (!live) return;
+    resume();
+    expect((await importing).size).toBe(4500);
+    expect(await body(looking)).toEqual(FILE);
   });
 
   it('leaves a whole copy as it is', async () => {

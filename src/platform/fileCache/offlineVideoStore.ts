@@ -56,6 +56,12 @@ export function urlOfManifestKey(key: string): string | null {
   return new URL(key).searchParams.get('u');
 }
 
+/** The lesson URL a piece key belongs to, or null for any other key. */
+export function urlOfPieceKey(key: string): string | null {
+  if (!key.startsWith(`${STORE_ORIGIN}/piece?`)) return null;
+  return new URL(key).searchParams.get('u');
+}
+
 export const isStoreKey = (key: string) => key.startsWith(`${STORE_ORIGIN}/`);
 
 /** The same-origin address the service worker plays a stored lesson from. */

@@ -16,10 +16,11 @@ import {
 
 /** The parts of the Web Locks API used here, so tests can hand a stand-in. */
 export interface LocksLike {
+  /** With `ifAvailable`, the callback gets null at once when the lock is held. */
   request<T>(
     name: string,
-    options: { signal?: AbortSignal },
-    callback: () => Promise<T>,
+    options: { signal?: AbortSignal; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<T>,
   ): Promise<T>;
 }
 
@@ -42,6 +43,12 @@ export interface OtherTabs {
     follow: (received: number, total: number | null) => void,
     work: () => Promise<T>,
   ): Promise<T>;
+  /**
+   * Runs `work` holding the lesson's lock, if no tab (this one included) holds it now: nothing
+   * downloads or imports that lesson meanwhile. Null when one does, and always without Web
+   * Locks, where nothing could tell.
+   */
+  whenIdle<T>(url: string, work: () => Promise<T>): Promise<T | null>;
   /** Tells the other tabs how far this tab's download is. */
   progress(url: string, progress: DownloadProgress): void;
   /** Tells the other tabs how this tab's download ended. */
@@ -105,6 +112,12 @@ export function createOtherTabs(
       } finally {
         stop();
       }
+    },
+    async whenIdle(url, work) {
+      if (locks === null) return null;
+      return locks.request(`${LOCK_PREFIX}${url}`, { ifAvailable: true }, (lock) =>
+        lock === null ? Promise.resolve(null) : work(),
+      );
     },
     progress: (url, { received, total }) => post({ kind: 'progress', url, received, total }),
     ended: (url, outcome, error) =>
