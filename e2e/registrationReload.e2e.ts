@@ -45,6 +45,21 @@ async function fillRegistration(page: Page, email: string): Promise<void> {
   await page.getByLabel('Confirmer Mot de passe', { exact: true }).fill(DEFAULT_PASSWORD);
 }
 
+/**
+ * The pupil's reload. Chromium drops a pending reload when the page steps its own history at
+ * that moment (the app pushing the next screen's entry): the pupil would press again.
+ */
+async function reloadAsThePupilWould(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.reload();
+      return;
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('ERR_ABORTED')) throw error;
+    }
+  }
+}
+
 for (const delay of [0, 50, 150, 300, 500, 800]) {
   test(`a reload ${delay} ms after the tap leaves nothing or everything`, async ({ app, page }) => {
     const email = uniqueEmail('reload');
@@ -52,7 +67,7 @@ for (const delay of [0, 50, 150, 300, 500, 800]) {
     await fillRegistration(page, email);
     await page.getByRole('button', { name: "Je m'inscris" }).click();
     await page.waitForTimeout(delay);
-    await page.reload();
+    await reloadAsThePupilWould(page);
     await expect(page.locator('#root > *').first()).toBeVisible();
 
     const stored = await storedAccounts(page);
