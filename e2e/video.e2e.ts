@@ -93,7 +93,8 @@ function harnessPlugin(): Plugin {
 let server: ViteDevServer;
 let origin = '';
 
-test.beforeAll(async () => {
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(150_000);
   server = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'error',
@@ -102,9 +103,20 @@ test.beforeAll(async () => {
   });
   await server.listen();
   origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-  // The first request compiles the app's modules: do it once, outside any test's time.
-  const warm = await fetch(`${origin}${HARNESS}`);
-  await warm.text();
+  // The first page compiles the app's modules and finds the packages to bundle, which the dev
+  // server may then bundle again: a page loaded meanwhile is left blank (no hot reload here).
+  // Done once, outside any test's time, until a page comes up whole.
+  const warm = await browser.newPage();
+  try {
+    await expect(async () => {
+      await warm.goto(`${origin}${HARNESS}`);
+      await expect(warm.getByText('Tape une vidéo pour commencer tes cours.')).toBeVisible({
+        timeout: 15_000,
+      });
+    }).toPass({ timeout: 120_000 });
+  } finally {
+    await warm.close();
+  }
 });
 
 test.afterAll(async () => {
