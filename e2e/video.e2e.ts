@@ -6,6 +6,9 @@
  * The first journey runs in the built app. The second needs video hosts that misbehave, so it
  * runs the view alone, on the real services, on a Vite dev server that this file starts.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
 import type { Plugin, ViteDevServer } from 'vite';
@@ -92,11 +95,16 @@ function harnessPlugin(): Plugin {
 
 let server: ViteDevServer;
 let origin = '';
+let cacheDir = '';
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(150_000);
+  // Each phone's server bundles the packages into a folder of its own: two servers writing one
+  // folder at once pull the files from under each other's pages.
+  cacheDir = mkdtempSync(join(tmpdir(), 'borelio-video-e2e-'));
   server = await createServer({
     configFile: 'vite.config.ts',
+    cacheDir,
     logLevel: 'error',
     plugins: [harnessPlugin()],
     server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false },
@@ -121,6 +129,7 @@ test.beforeAll(async ({ browser }) => {
 
 test.afterAll(async () => {
   await server?.close();
+  if (cacheDir !== '') rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function openVideoTab(page: Page): Promise<void> {
