@@ -18,6 +18,19 @@ import { freePortRun } from '../freePorts.ts';
 
 const DATABASE = `projects/${EMULATOR_PROJECT}/databases/(default)`;
 
+/** The Auth emulator the step started (its documented port when a test is run by hand). */
+export const AUTH_EMULATOR_HOST = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+
+/** Web app options the emulators take: a demo project, no real keys. */
+export const EMULATOR_APP_OPTIONS = {
+  apiKey: 'demo-api-key',
+  authDomain: `${EMULATOR_PROJECT}.firebaseapp.com`,
+  projectId: EMULATOR_PROJECT,
+  storageBucket: '',
+  messagingSenderId: '',
+  appId: 'demo-app',
+};
+
 /** The fields of a stored document as texts (what the app stores), or null when absent. */
 export async function storedDocument(
   firestoreHost: string,

@@ -1,25 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from './accountService';
+import {
+  AUTH_EMULATOR_HOST,
+  EMULATOR_APP_OPTIONS,
+} from '../../../scripts/testing/firestoreEmulator.ts';
 import { AuthError } from './accountService';
 import { createFirebaseAccounts } from './firebaseAccounts';
 import { authErrorText, UNKNOWN_AUTH_ERROR } from '../../accounts/authErrorTexts';
 
 // Run by `npm run test:emulator`: firebase emulators:exec sets FIREBASE_AUTH_EMULATOR_HOST.
-const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
-const projectId = 'demo-borelio';
+const host = AUTH_EMULATOR_HOST;
+const projectId = EMULATOR_APP_OPTIONS.projectId;
 const emulator = `http://${host}/emulator/v1/projects/${projectId}`;
 
-const service = createFirebaseAccounts(
-  {
-    apiKey: 'demo-api-key',
-    authDomain: `${projectId}.firebaseapp.com`,
-    projectId,
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: 'demo-app',
-  },
-  { authEmulatorHost: host, firestoreEmulatorHost: null },
-);
+const service = createFirebaseAccounts(EMULATOR_APP_OPTIONS, {
+  authEmulatorHost: host,
+  firestoreEmulatorHost: null,
+});
 
 const states: (string | null)[] = [];
 let unsubscribe: () => void = () => undefined;

@@ -1,8 +1,10 @@
 import { deleteApp, getApp } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  AUTH_EMULATOR_HOST,
   clearAuth,
   clearFirestore,
+  EMULATOR_APP_OPTIONS,
   storedDocument,
 } from '../../../scripts/testing/firestoreEmulator.ts';
 import { DETAILS_REFUSED, detailsNotSavedText } from '../../accounts/accountTexts';
@@ -15,18 +17,10 @@ import { memoryPendingNames } from './pendingNames';
 
 // Run by `npm run test:emulator` under both emulators; where the Firestore one cannot run,
 // the step starts Auth alone and says why, and these tests are skipped.
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+const authHost = AUTH_EMULATOR_HOST;
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
-const projectId = 'demo-borelio';
 
-const options = {
-  apiKey: 'demo-api-key',
-  authDomain: `${projectId}.firebaseapp.com`,
-  projectId,
-  storageBucket: '',
-  messagingSenderId: '',
-  appId: 'demo-app',
-};
+const options = EMULATOR_APP_OPTIONS;
 
 const names = (email: string, firstName = 'Awa', lastName = 'Diop'): UserDetails => ({
   firstName,

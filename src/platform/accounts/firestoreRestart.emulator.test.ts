@@ -1,8 +1,10 @@
 import { deleteApp, getApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  AUTH_EMULATOR_HOST,
   clearAuth,
   ControlledFirestore,
+  EMULATOR_APP_OPTIONS,
   ownFirestoreSettings,
   storedDocument,
 } from '../../../scripts/testing/firestoreEmulator.ts';
@@ -11,9 +13,8 @@ import { memoryPendingNames } from './pendingNames';
 
 // Run by `npm run test:emulator`, which hands over the Java and the emulator's wrapper jar it
 // found: this test runs a Firestore emulator of its own, to stop it under a write.
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+const authHost = AUTH_EMULATOR_HOST;
 const settings = ownFirestoreSettings();
-const projectId = 'demo-borelio';
 
 describe.skipIf(settings === null)('a Firestore emulator stopped mid-write', () => {
   let firestore: ControlledFirestore | null = null;
@@ -31,14 +32,7 @@ describe.skipIf(settings === null)('a Firestore emulator stopped mid-write', () 
   it('keeps the queued write and lands it once the emulator is back', async () => {
     if (firestore === null) throw new Error('no emulator');
     const service = new FirebaseAccountsImpl(
-      {
-        apiKey: 'demo-api-key',
-        authDomain: `${projectId}.firebaseapp.com`,
-        projectId,
-        storageBucket: '',
-        messagingSenderId: '',
-        appId: 'demo-app',
-      },
+      EMULATOR_APP_OPTIONS,
       { authEmulatorHost: authHost, firestoreEmulatorHost: firestore.host },
       memoryPendingNames(),
     );

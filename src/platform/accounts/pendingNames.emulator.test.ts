@@ -1,23 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AUTH_EMULATOR_HOST,
+  EMULATOR_APP_OPTIONS,
+} from '../../../scripts/testing/firestoreEmulator.ts';
 import { AuthError } from './accountService';
 import { FirebaseAccountsImpl } from './firebaseAccountsImpl';
 import { memoryPendingNames } from './pendingNames';
 
 // Run by `npm run test:emulator`; only the Auth emulator is used here.
-const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
-const projectId = 'demo-borelio';
+const host = AUTH_EMULATOR_HOST;
+const projectId = EMULATOR_APP_OPTIONS.projectId;
 const emulator = `http://${host}/emulator/v1/projects/${projectId}`;
 
 const pending = memoryPendingNames();
 const service = new FirebaseAccountsImpl(
-  {
-    apiKey: 'demo-api-key',
-    authDomain: `${projectId}.firebaseapp.com`,
-    projectId,
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: 'demo-app',
-  },
+  EMULATOR_APP_OPTIONS,
   // A closed port stands for a document store out of reach (firebaseDocuments.emulator.test.ts
   // has the store reached).
   { authEmulatorHost: host, firestoreEmulatorHost: '127.0.0.1:1' },

@@ -13,6 +13,7 @@ import {
 } from './fileCache';
 import { MemoryCacheStorage } from './memoryCacheStorage';
 import { createNativeFileCache } from './nativeFileCache';
+import type { CacheLike } from './offlineVideoStore';
 import {
   offlineVideoResponse,
   readManifest,
@@ -51,6 +52,22 @@ const hangingFetch = vi.fn(
       init?.signal?.addEventListener('abort', abort);
     }),
 );
+
+/** Holds the write of one piece until `resume`: `paused` settles once it has begun. */
+function holdPieceWrite(cache: CacheLike, index: number) {
+  let resume!: () => void;
+  const put = cache.put.bind(cache);
+  const paused = new Promise<void>((resolve) => {
+    cache.put = async (request, response) => {
+      if (String(request instanceof Request ? request.url : request).endsWith(`&i=${index}`)) {
+        resolve();
+        await new Promise<void>((go) => (resume = go));
+      }
+      return put(request, response);
+    };
+  });
+  return { paused, resume: () => resume() };
+}
 
 function webCache(caches = new MemoryCacheStorage(), extra = {}) {
   return createCacheStorageFileCache({
@@ -158,17 +175,7 @@ describe('importing a file into the web cache', () => {
     const caches = new MemoryCacheStorage();
     const cache = await caches.open(VIDEO_CACHE_NAME);
     // The third piece's write waits: the page is reloaded meanwhile.
-    let resume!: () => void;
-    const paused = new Promise<void>((resolve) => {
-      const put = cache.put.bind(cache);
-      cache.put = async (request, response) => {
-        if (String(request instanceof Request ? request.url : request).endsWith('&i=2')) {
-          resolve();
-          await new Promise<void>((go) => (resume = go));
-        }
-        return put(request, response);
-      };
-    });
+    const { paused, resume } = holdPieceWrite(cache, 2);
     const importing = webCache(caches).importCopy(URL_A, lesson(), checked());
     await paused;
     const reloaded = webCache(caches);
@@ -186,17 +193,7 @@ describe('importing a file into the web cache', () => {
   ])('looks at pieces no manifest names when the copies are listed; %s', async (_, live, kept) => {
     const caches = new MemoryCacheStorage();
     const cache = await caches.open(VIDEO_CACHE_NAME);
-    let resume!: () => void;
-    const paused = new Promise<void>((resolve) => {
-      const put = cache.put.bind(cache);
-      cache.put = async (request, response) => {
-        if (String(request instanceof Request ? request.url : request).endsWith('&i=2')) {
-          resolve();
-          await new Promise<void>((go) => (resume = go));
-        }
-        return put(request, response);
-      };
-    });
+    const { paused, resume } = holdPieceWrite(cache, 2);
     // A page's locks go with it; two live tabs share the browser's.
     const importerLocks = new MemoryLocks();
     const importer = webCache(caches, { otherTabs: createOtherTabs(importerLocks, null) });
