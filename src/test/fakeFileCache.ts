@@ -50,8 +50,18 @@ export class FakeDownload implements DownloadTask {
   }
 
   progress(received: number, total: number | null): void {
-    this.latest = { received, total, fraction: total === null ? null : received / total };
+    this.latest = this.progressOf(received, total);
     for (const listener of [...this.listeners]) listener(this.latest);
+  }
+
+  /** The transfer was cut, and is to be tried again from `received`. */
+  interrupt(received: number, total: number | null): void {
+    this.latest = { ...this.progressOf(received, total), interrupted: true };
+    for (const listener of [...this.listeners]) listener(this.latest);
+  }
+
+  private progressOf(received: number, total: number | null): DownloadProgress {
+    return { received, total, fraction: total === null ? null : received / total };
   }
 
   /** Stores the file and settles; as the real cache does, the file is there before `done` says so. */

@@ -135,6 +135,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
         online={online}
         lookups={lookups}
         downloadFor={downloads.taskFor}
+        failureFor={downloads.failureFor}
         onTap={(row, url) => {
           player.choose(row, url);
           rebuild();

@@ -28,6 +28,10 @@ export function progressSteps(
   };
   return {
     emit,
+    /** Where a download stands before any event of its own: dropped once one came. */
+    opening(received: number, total: number | null) {
+      if (latest === null) emit(received, total);
+    },
     /** This tab's own transfer: told to the other tabs too. */
     mine: (received: number, total: number | null, interrupted = false) => {
       emit(received, total, interrupted);

@@ -4,7 +4,7 @@
  * it still held for the page: read ahead, those bytes are already the page's, and are kept.
  * Bounded, so a host faster than the phone's storage never fills the page's memory.
  */
-export const READ_AHEAD_BYTES = 8 * 1024 * 1024;
+export const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 
 export interface ReadAhead {
   /** The next chunk; null at the end. Throws the read's failure once every chunk before it is taken. */

@@ -67,6 +67,12 @@ export function tabDownloads(context: WebCacheContext, transfer: Transfer) {
       url,
       async (signal, send) => {
         const steps = progressSteps(url, tabs, send);
+        // Where the other tab's download stands now, from the pieces it has kept: the rows
+        // show it at once, not at that tab's next event.
+        void context.kept(url).then(
+          (kept) => kept !== null && steps.opening(kept.received, kept.total),
+          () => undefined,
+        );
         let ended: { error?: string } | null = null;
         const stop = tabs.onMessage((message) => {
           if (message.url === url && message.kind === 'ended') ended = message;

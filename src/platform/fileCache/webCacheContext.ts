@@ -2,7 +2,7 @@ import type { CachedFile } from './fileCache';
 import { FileCacheUnavailableError } from './fileCache';
 import type { downloadRegister } from './downloadRetry';
 import type { CacheLike, CacheStorageLike } from './offlineVideoStore';
-import { readManifest } from './offlineVideoStore';
+import { readManifest, storedBytes } from './offlineVideoStore';
 import type { OtherTabs } from './otherTabs';
 import { pieceFile } from './webPieces';
 
@@ -18,6 +18,8 @@ export interface WebCacheContext {
   readonly pieceBytes: number;
   /** The whole copy of `url`, if its manifest says so. */
   wholeCopy(url: string): Promise<CachedFile | null>;
+  /** How much of `url` is kept so far (none yet: nothing, of unknown length). */
+  kept(url: string): Promise<{ received: number; total: number | null } | null>;
 }
 
 export function webCacheContext(options: {
@@ -64,6 +66,14 @@ export function webCacheContext(options: {
     register: options.register,
     tabs: options.tabs,
     pieceBytes: options.pieceBytes,
+    async kept(url) {
+      const manifest = await readManifest(await openCache(), url);
+      if (manifest?.complete) return null;
+      return {
+        received: manifest === null ? 0 : storedBytes(manifest),
+        total: manifest?.total ?? null,
+      };
+    },
     async wholeCopy(url) {
       const manifest = await readManifest(await openCache(), url);
       return manifest?.complete ? pieceFile(openCache, url, manifest, options.rangeServer) : null;
