@@ -18,6 +18,7 @@ import { ClassHomeDrawer } from './ClassHomeDrawer';
 import { ClassHomeHeader } from './ClassHomeHeader';
 import type { ClassHomeRow, SubjectCard } from './classHomeTable';
 import { cardRows } from './classHomeTable';
+import { logLine } from '../platform/logger';
 
 /**
  * One class's home: header, title, subject cards, drawer, and the page's own ads. It reads no
@@ -43,7 +44,7 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
       // The route fetched it as the page appeared; a failure (offline) leaves the pupil here.
       await loadRouteScreen('subject');
     } catch (error) {
-      console.log('Could not load the subject pages: ' + String(error));
+      logLine('Could not load the subject pages: ' + String(error));
       return;
     } finally {
       opening.current = false;

@@ -14,6 +14,7 @@ import { useLessonPlayer } from './useLessonPlayer';
 import type { LessonLookups } from './useLessonState';
 import { useOnline } from './useNetworkState';
 import { getVideoSize } from './videoSize';
+import { logLine } from '../platform/logger';
 
 const SNACK_BAR_MS = 2000;
 
@@ -64,7 +65,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   const checkCacheFor = useCallback(
     (url: string): Promise<CachedFile | null> =>
       fileCache.lookup(url).catch((error: unknown) => {
-        console.log(String(error));
+        logLine(String(error));
         return null;
       }),
     [fileCache],
@@ -93,8 +94,8 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
     void fileCache
       .remove(url)
       .then(
-        () => console.log('File removed'),
-        (error: unknown) => console.log(String(error)),
+        () => logLine('File removed'),
+        (error: unknown) => logLine(String(error)),
       )
       .then(() => {
         // The row looks its state up again once the copy is really gone.

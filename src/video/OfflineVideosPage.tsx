@@ -20,6 +20,7 @@ import { lessonTitleFor } from './lessonTitles';
 import { useOnline } from './useNetworkState';
 import { isWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
 import { formatSize } from './videoSize';
+import { logLine } from '../platform/logger';
 
 const TARGET = 48;
 
@@ -52,7 +53,7 @@ export function OfflineVideosPage() {
         setSpace(available);
       },
       (error: unknown) => {
-        console.log(String(error));
+        logLine(String(error));
         if (current) setCopies([]);
       },
     );
@@ -69,13 +70,13 @@ export function OfflineVideosPage() {
 
   const removeOne = async (url: string) => {
     if ((await confirm(false)) !== true) return;
-    await fileCache.remove(url).catch((error: unknown) => console.log(String(error)));
+    await fileCache.remove(url).catch((error: unknown) => logLine(String(error)));
   };
 
   const removeAll = async () => {
     if ((await confirm(true)) !== true) return;
     for (const copy of copies ?? []) {
-      await fileCache.remove(copy.url).catch((error: unknown) => console.log(String(error)));
+      await fileCache.remove(copy.url).catch((error: unknown) => logLine(String(error)));
     }
   };
 

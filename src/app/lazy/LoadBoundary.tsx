@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Component } from 'react';
 import { LoadFailure } from './LoadFailure';
+import { logWarning } from '../../platform/logger';
 
 interface Props {
   onRetry: () => void;
@@ -24,7 +25,7 @@ export class LoadBoundary extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown): void {
-    console.warn('A screen could not be loaded: ' + String(error));
+    logWarning('A screen could not be loaded: ' + String(error));
   }
 
   render(): ReactNode {
