@@ -95,6 +95,8 @@ export class FakeFileCache implements FileCache {
   readonly removed: string[] = [];
   /** Set to make `remove` fail with it. */
   removeFailure: Error | null = null;
+  /** While set, listing the copies fails with it. */
+  listFailure: Error | null = null;
   /** While set, lookups wait for it: a slow device. */
   lookupGate: Promise<void> | null = null;
   /** Pieces kept of unfinished downloads, as after a restart: bytes stored and the total. */
@@ -137,6 +139,7 @@ export class FakeFileCache implements FileCache {
   }
 
   list(): Promise<StoredCopy[]> {
+    if (this.listFailure) return Promise.reject(this.listFailure);
     const whole = [...this.files].map(([url, blob]) => ({
       url,
       received: blob.size,

@@ -731,11 +731,16 @@ describe('CustomVideoPlayerWidget deletion', () => {
   });
 
   it.each([
-    ['the removal succeeds', null, 'File removed'],
-    ['the removal fails', new Error('Disk busy'), 'Error: Disk busy'],
+    ['the removal succeeds', null, 'File removed', 'Vidéo supprimée'],
+    [
+      'the removal fails',
+      new Error('Disk busy'),
+      'Error: Disk busy',
+      "La vidéo n'a pas pu être supprimée. Réessaie.",
+    ],
   ])(
     'deletes lesson A while B is highlighted, loading A from the network unstarted: %s',
-    async (_case, failure, log) => {
+    async (_case, failure, log, told) => {
       const fileCache = new FakeFileCache([A]);
       fileCache.removeFailure = failure;
       const { user } = renderView({ fileCache });
@@ -750,7 +755,9 @@ describe('CustomVideoPlayerWidget deletion', () => {
       );
 
       expect(fileCache.removed).toEqual([A]);
-      expect(await screen.findByText('Vidéo supprimée')).toBeInTheDocument();
+      expect(await screen.findByText(told)).toBeInTheDocument();
+      // Success is said only once it happened.
+      if (failure !== null) expect(screen.queryByText('Vidéo supprimée')).toBeNull();
       await waitFor(() => expect(logs).toContain(log));
       expect(video()).toHaveAttribute('src', A);
       initialise(video());

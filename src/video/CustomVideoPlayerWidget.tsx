@@ -14,6 +14,7 @@ import { useLessonPlayer } from './useLessonPlayer';
 import type { LessonLookups } from './useLessonState';
 import { useOnline } from './useNetworkState';
 import { getVideoSize } from './videoSize';
+import { REMOVAL_FAILED_TEXT } from './videoTexts';
 import { logLine } from '../platform/logger';
 
 const SNACK_BAR_MS = 2000;
@@ -91,18 +92,22 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   });
 
   const _removeFile = (url: string) => {
-    void fileCache
-      .remove(url)
-      .then(
-        () => logLine('File removed'),
-        (error: unknown) => logLine(String(error)),
-      )
-      .then(() => {
-        // The row looks its state up again once the copy is really gone.
-        if (alive.current) rebuild();
-      });
     player.leaveCopy(url);
-    showSnackBar('Vidéo supprimée');
+    void fileCache.remove(url).then(
+      () => {
+        logLine('File removed');
+        // Said, and the row looked up again, only once the copy is really gone.
+        if (!alive.current) return;
+        rebuild();
+        showSnackBar('Vidéo supprimée');
+      },
+      (error: unknown) => {
+        logLine(String(error));
+        if (!alive.current) return;
+        rebuild();
+        showSnackBar(REMOVAL_FAILED_TEXT);
+      },
+    );
   };
 
   const askToDelete = async (url: string) => {
