@@ -87,6 +87,60 @@ for (const how of ['reset', 'short'] as CutKind[]) {
   });
 }
 
+test('a plain static host that cuts the stream at 40 % while online: taken up from the cut, told on the row', async ({
+  app,
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const id = `stream${Date.now().toString(36)}${test.info().parallelIndex}`;
+  await app.register();
+  // 30 MB, streamed as fast as the socket takes it: the page is far behind the host at the cut.
+  const pad = 30_000_000 - (await lessonSize(page));
+  const total = 30_000_000;
+  const cut = 0.4 * total;
+  await context.addCookies([
+    {
+      name: FAULTY_VIDEO_COOKIE,
+      value: faultyVideoCookie({
+        id,
+        cuts: [cut],
+        padBytes: pad,
+        bytesPerTick: 1,
+        how: 'streamed',
+        cacheable: true,
+      }),
+      url: baseURL ?? '',
+    },
+  ]);
+  await openVideoTab(app);
+  const lesson = lessonOf(page);
+  // Every text the row's subtitle shows, however briefly.
+  await lesson.getByTestId('lesson-subtitle').evaluate((subtitle) => {
+    const seen: string[] = [];
+    (window as { subtitles?: string[] }).subtitles = seen;
+    new MutationObserver(() => seen.push(subtitle.textContent ?? '')).observe(subtitle, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  await lesson.getByRole('button', { name: 'Télécharger la vidéo' }).click();
+  await expect(lesson.getByTestId('lesson-subtitle')).toHaveText('Téléchargée', {
+    timeout: 60_000,
+  });
+  const log = await serverLog(page, id);
+  expect(log.map((r) => [r.range, r.status, r.cut])).toEqual([
+    ['bytes=0-', 206, true],
+    [`bytes=${cut}-`, 206, false],
+  ]);
+  // Every byte the host sent before the cut was kept: none fetched twice.
+  expect(log.reduce((sum, r) => sum + r.sent, 0)).toBe(total);
+  const seen = await page.evaluate(() => (window as { subtitles?: string[] }).subtitles ?? []);
+  expect(seen).toContain('Téléchargement interrompu\u00a0: reprise…');
+});
+
 test('two tabs share one download of a lesson, the second following it', async ({
   app,
   page,
@@ -141,4 +195,56 @@ test('two tabs share one download of a lesson, the second following it', async (
   const log = await serverLog(page, id);
   expect(log.map((r) => r.range)).toEqual(['bytes=0-', 'bytes=1000000-']);
   expect(log.reduce((sum, r) => sum + r.sent, 0)).toBe(size);
+});
+
+test('a tab opened while another downloads shows that download from its first drawing', async ({
+  app,
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const id = `latetab${Date.now().toString(36)}${test.info().parallelIndex}`;
+  // The host goes quiet at 1 MB until the download gives that transfer up (20 s): meanwhile the
+  // first tab has nothing new to tell the others.
+  await context.addCookies([
+    {
+      name: FAULTY_VIDEO_COOKIE,
+      value: faultyVideoCookie({
+        id,
+        cuts: [1_000_000],
+        padBytes: PAD,
+        bytesPerTick: 64 * 1024,
+        how: 'stall',
+      }),
+      url: baseURL ?? '',
+    },
+  ]);
+  await app.register();
+  await openVideoTab(app);
+  await lessonOf(page).getByRole('button', { name: 'Télécharger la vidéo' }).click();
+  await expect.poll(async () => (await serverLog(page, id))[0]?.sent ?? 0).toBe(1_000_000);
+
+  const second = await context.newPage();
+  const other = new AppDriver(second);
+  await other.open('/');
+  const chooser = second.getByRole('button', { name: '3 ème', exact: true });
+  const math = second.getByText('Math', { exact: true }).first();
+  await expect(math.or(chooser).first()).toBeVisible();
+  if (await chooser.isVisible()) await chooser.click();
+  await math.click();
+  await other.tab('Vidéo').click();
+  // Running, not offered: before the first tab's transfer is given up and it speaks again.
+  await expect(lessonOf(second).getByTestId('download-progress')).toBeVisible();
+  expect(await serverLog(page, id)).toHaveLength(1);
+  await expect(lessonOf(second).getByRole('button', { name: 'Télécharger la vidéo' })).toHaveCount(
+    0,
+  );
+  for (const tab of [page, second]) {
+    await expect(lessonOf(tab).getByTestId('lesson-subtitle')).toHaveText('Téléchargée', {
+      timeout: 60_000,
+    });
+  }
+  const log = await serverLog(page, id);
+  expect(log.map((r) => r.range)).toEqual(['bytes=0-', 'bytes=1000000-']);
 });

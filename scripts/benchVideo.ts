@@ -206,12 +206,13 @@ export async function measureVideo(browser: Browser, origin: string): Promise<Vi
 /**
  * A 30 MB lesson whose host ends its first two transfers mid-piece (at 40 % and 75 %), the phone
  * staying online, on a host that answers as a plain static one (cacheable, Last-Modified): each
- * way a host ends a transfer, bytes sent over the lesson's size.
+ * way a host ends a transfer, bytes sent over the lesson's size. `streamed` is a plain Node host
+ * streaming the file as fast as the socket takes it, far ahead of the page's writes.
  */
 async function measureHostCuts(browser: Browser, origin: string): Promise<VideoRow[]> {
   const rows: VideoRow[] = [];
   const total = 30 * MB;
-  for (const how of ['close', 'reset', 'short', 'stall'] as const) {
+  for (const how of ['close', 'reset', 'short', 'stall', 'streamed'] as const) {
     const id = `benchcut${how}${Date.now().toString(36)}`;
     const { context, page } = await openVideoTab(
       browser,
