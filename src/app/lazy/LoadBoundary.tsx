@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Component } from 'react';
+import { noticeLoadFailure } from './codeGone';
 import { LoadFailure } from './LoadFailure';
 import { logWarning } from '../../platform/logger';
 
@@ -26,6 +27,8 @@ export class LoadBoundary extends Component<Props, { failed: boolean }> {
 
   componentDidCatch(error: unknown): void {
     logWarning('A screen could not be loaded: ' + String(error));
+    // After a deploy the failure offers the new version rather than a retry.
+    void noticeLoadFailure(error);
   }
 
   render(): ReactNode {
