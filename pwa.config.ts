@@ -90,6 +90,22 @@ export function pwaOptions(
             matchOptions: { ignoreVary: true },
             expiration: { maxEntries: 300, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                // A host that answers a missing script with its index.html (after a deploy)
+                // must not have that page kept as the script: only a script is kept as one.
+                cacheWillUpdate: async ({ request, response }) => {
+                  const type = response.headers.get('content-type') ?? '';
+                  const path = new URL(request.url).pathname;
+                  const fits = path.endsWith('.js')
+                    ? /javascript/i.test(type)
+                    : path.endsWith('.css')
+                      ? /text\/css/i.test(type)
+                      : !/text\/html/i.test(type);
+                  return fits ? response : null;
+                },
+              },
+            ],
           },
         },
         {
