@@ -52,7 +52,12 @@ export function pwaOptions(
       // kept when first used (the runtime caches below), so a first visit on a slow network
       // downloads what it shows and little more. Once installed, the app fetches the rest of
       // its code into the same cache in the background (src/platform/appCodeKeeper.ts).
-      globPatterns: ['**/*.{js,css,html,woff2}'],
+      globPatterns: [
+        '**/*.{js,css,html,woff2}',
+        // The subject cards' pictures (a few kB each): every class home shows them, offline too,
+        // whether or not the pupil opened that class online before.
+        'assets/images/{math,math_image1,fr_image,svt,atom,world_image}.png',
+      ],
       manifestTransforms: shellOnly === undefined ? [] : [shellOnly],
       // Without a Firebase project its SDK is never loaded: don't make pupils download it.
       globIgnores: [
