@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SwitchableServer } from './support/switchableServer';
 
@@ -25,6 +26,24 @@ function entryScript(root: string): string {
   return match[1];
 }
 
+/** The entry script the page runs; null while it is between two versions. */
+const runningEntry = (page: Page) =>
+  page
+    .evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
+    .catch(() => null);
+
+/** Version B: the same app built as a newer version, in `outDir`. */
+function buildVersionB(outDir: string, version: string): string {
+  const build = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { env: { ...process.env, BORELIO_BUILD_VERSION: version }, encoding: 'utf8' },
+  );
+  expect(build.status, build.stderr).toBe(0);
+  expect(entryScript(outDir)).not.toBe(entryScript('dist'));
+  return outDir;
+}
+
 test('"Mettre à jour" of the update dialog activates the waiting version and reloads into it', async ({
   app,
   page,
@@ -32,15 +51,7 @@ test('"Mettre à jour" of the update dialog activates the waiting version and re
   // It builds a second version of the app: once, on the small phone, is enough.
   test.skip(testInfo.project.name !== 'phone-360', 'builds version B once');
   test.setTimeout(120_000);
-  // Version B: the same app built as a newer version.
-  const newer = testInfo.outputPath('version-b');
-  const build = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', '--outDir', newer, '--emptyOutDir', '--logLevel', 'error'],
-    { env: { ...process.env, BORELIO_BUILD_VERSION: NEW_VERSION }, encoding: 'utf8' },
-  );
-  expect(build.status, build.stderr).toBe(0);
-  expect(entryScript(newer)).not.toBe(entryScript('dist'));
+  const newer = buildVersionB(testInfo.outputPath('version-b'), NEW_VERSION);
 
   const server = new SwitchableServer('dist');
   const origin = await server.start();
@@ -66,14 +77,7 @@ test('"Mettre à jour" of the update dialog activates the waiting version and re
     );
 
     await dialog.getByRole('button', { name: 'Mettre à jour' }).click();
-    await expect
-      .poll(() =>
-        page
-          .evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
-          // The page may be between the two versions.
-          .catch(() => null),
-      )
-      .toBe(entryScript(newer));
+    await expect.poll(() => runningEntry(page)).toBe(entryScript(newer));
     await expect(page.locator('[data-screen="ChooseClass"]')).toBeVisible();
     // B is what runs: it finds itself up to date.
     await page.waitForTimeout(500);
@@ -90,14 +94,7 @@ test('a screen whose code went with a deploy offers the new version, which opens
   // It builds a second version of the app: once, on the small phone, is enough.
   test.skip(testInfo.project.name !== 'phone-360', 'builds version B once');
   test.setTimeout(180_000);
-  const newer = testInfo.outputPath('version-b');
-  const build = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', '--outDir', newer, '--emptyOutDir', '--logLevel', 'error'],
-    { env: { ...process.env, BORELIO_BUILD_VERSION: '9.9.8' }, encoding: 'utf8' },
-  );
-  expect(build.status, build.stderr).toBe(0);
-  expect(entryScript(newer)).not.toBe(entryScript('dist'));
+  const newer = buildVersionB(testInfo.outputPath('version-b'), '9.9.8');
 
   const server = new SwitchableServer('dist');
   const origin = await server.start();
@@ -133,13 +130,7 @@ test('a screen whose code went with a deploy offers the new version, which opens
     expect(keptPages).toBe(0);
 
     await failure.getByRole('button', { name: 'Mettre à jour' }).click();
-    await expect
-      .poll(() =>
-        page
-          .evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
-          .catch(() => null),
-      )
-      .toBe(entryScript(newer));
+    await expect.poll(() => runningEntry(page)).toBe(entryScript(newer));
   } finally {
     await server.stop();
   }
