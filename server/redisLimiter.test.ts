@@ -128,13 +128,22 @@ describe('limits shared through Redis', () => {
     expect((await ask(base, uid)).status).toBe(200);
     const client = new Redis(redis.url);
     cleanups.push(() => void client.disconnect());
-    const keys = (await client.keys(`*${uid}*`)).sort();
-    expect(keys).toEqual([`{borelio:limit}:uid:${uid}:day`, `{borelio:limit}:uid:${uid}:minute`]);
-    const [day, minute] = await Promise.all(keys.map((key) => client.pttl(key)));
+    const own = `{borelio:limit}:uid:${uid}`;
+    const keys = (await client.keys(`{borelio:limit}:uid:${uid}:*`)).sort();
+    expect(keys).toEqual([`${own}:day`, `${own}:minute`, `${own}:standing`]);
+    const [day, minute, standing] = await Promise.all(keys.map((key) => client.pttl(key)));
     expect(minute).toBeGreaterThan(50_000);
     expect(minute).toBeLessThanOrEqual(60_000);
     expect(day).toBeGreaterThan(24 * 3_600_000 - 10_000);
     expect(day).toBeLessThanOrEqual(24 * 3_600_000);
+    // What the account was answered is what its share grows with: kept a month after its last.
+    expect(standing).toBeGreaterThan(30 * 24 * 3_600_000 - 10_000);
+    expect(standing).toBeLessThanOrEqual(30 * 24 * 3_600_000);
+    expect(await client.hget(`${own}:standing`, 'n')).toBe('1');
+    // Its part of its address's day forgets itself with the day.
+    const atAddress = await client.keys(`{borelio:limit}:addr-account:*:uid:${uid}:*`);
+    expect(atAddress).toHaveLength(1);
+    expect(await client.pttl(atAddress[0])).toBeLessThanOrEqual(24 * 3_600_000);
     // The client address's and the relay's counts forget themselves too; the relay's budget
     // keeps no minute list.
     const shared = (await client.keys('{borelio:limit}:*')).filter((key) => !key.includes(':uid:'));
@@ -143,6 +152,8 @@ describe('limits shared through Redis', () => {
         '{borelio:limit}:addr:127.0.0.1:day',
         '{borelio:limit}:addr:127.0.0.1:minute',
         '{borelio:limit}:relay:day',
+        '{borelio:limit}:relay-new:day',
+        '{borelio:limit}:addr-new:127.0.0.1:day',
       ]),
     );
     expect(shared).not.toContain('{borelio:limit}:relay:minute');
@@ -152,10 +163,12 @@ describe('limits shared through Redis', () => {
   it('hold the relay budget and the per-address limit in total across two relay processes', async () => {
     const client = new Redis(redis.url);
     cleanups.push(() => void client.disconnect());
-    await client.del('{borelio:limit}:relay:day');
+    await client.del('{borelio:limit}:relay:day', '{borelio:limit}:relay-new:day');
     const env = {
       RELAY_REDIS_URL: redis.url,
       RELAY_DAILY_BUDGET: '4',
+      // Every caller here is a new account: the whole budget is theirs to share.
+      RELAY_NEWCOMER_BUDGET_PERCENT: '100',
       RELAY_CLIENT_ADDRESS_HEADER: 'x-client-address',
       RELAY_ADDRESS_REQUESTS_PER_MINUTE: '2',
     };

@@ -332,7 +332,9 @@ describe('an account looked up while its question is on its way', () => {
     const base = await startRelay(
       {},
       {
-        deps: { verifyToken: () => Promise.resolve({ uid: 'awa', confirmed: lookUp(atProvider) }) },
+        deps: {
+          verifyToken: () => Promise.resolve({ uid: 'awa', confirm: () => lookUp(atProvider) }),
+        },
       },
     );
     const response = await ask(base, BODY);
@@ -405,7 +407,11 @@ describe('limits per client address and for the whole relay', () => {
     ],
     [
       'accounts from many addresses, over the relay budget',
-      { RELAY_DAILY_BUDGET: '2', RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address' },
+      {
+        RELAY_DAILY_BUDGET: '2',
+        RELAY_NEWCOMER_BUDGET_PERCENT: '100',
+        RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address',
+      },
       [as('a1', '10.0.0.1'), as('a2', '10.0.0.2'), as('a3', '10.0.0.3')],
       'budget_exhausted',
     ],

@@ -3,11 +3,11 @@ import { COMPLETION_PATH } from '../src/assistant/completionRequest.ts';
 import type { TokenVerifier } from './caller.ts';
 import {
   bearerToken,
-  clientAddress,
   isLoopbackRequest,
   KeyServerUnreachable,
   VerifierUnavailable,
 } from './caller.ts';
+import { clientNetworkOf } from './clientAddress.ts';
 import { appAnswer, providerRequest } from './completionApi.ts';
 import type { Limiter } from './limiter.ts';
 import { localLimiter } from './limiter.ts';
@@ -33,7 +33,14 @@ export interface RelayDependencies {
 }
 
 type Caller =
-  { ok: true; id: string; confirmed?: Promise<void> } | { ok: false; code: RelayErrorCode };
+  | {
+      ok: true;
+      id: string;
+      /** Looks the account up: started only once every local check has let the question in. */
+      confirm?: () => Promise<void>;
+      confirmed?: Promise<void>;
+    }
+  | { ok: false; code: RelayErrorCode };
 
 /** A token the verifier did not accept, as the app is told: an outage is never a forgery. */
 function tokenRefusal(error: unknown): RelayErrorCode {
@@ -95,10 +102,8 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
         : { ok: false, code: 'missing_token' };
     }
     try {
-      const { uid, confirmed } = await dependencies.verifyToken(token.token);
-      // Settled later, before the answer; a refusal meanwhile is not an unhandled one.
-      confirmed?.catch(() => undefined);
-      return { ok: true, id: `uid:${uid}`, confirmed };
+      const { uid, confirm } = await dependencies.verifyToken(token.token);
+      return { ok: true, id: `uid:${uid}`, confirm };
     } catch (error) {
       return { ok: false, code: tokenRefusal(error) };
     }
@@ -137,7 +142,15 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     if (!caller.ok) return refuse(exchange, caller.code);
     if (!isJson(req)) return refuse(exchange, 'unsupported_media_type');
     if (!configured) return refuse(exchange, 'relay_not_configured');
-    const asker = { caller: caller.id, address: clientAddress(req, config.clientAddressHeader) };
+    const network = clientNetworkOf(req, {
+      header: config.clientAddressHeader,
+      trustedHops: config.trustedProxyHops,
+    });
+    const asker = {
+      caller: caller.id,
+      address: network?.address ?? null,
+      block: network?.block ?? null,
+    };
     const limited = (decision: Exclude<LimitDecision, { allowed: true }>, unread: boolean) =>
       refuse(
         exchange,
@@ -148,6 +161,10 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     const early = await limiter.check(asker);
     if (res.destroyed) return;
     if (!early.allowed) return limited(early, true);
+    // A caller refused by the limits never costs a lookup at the account service.
+    caller.confirmed = caller.confirm?.();
+    // Settled later, before the answer; a refusal meanwhile is not an unhandled one.
+    caller.confirmed?.catch(() => undefined);
     const body = await readBody(req);
     if (!body.ok) {
       if (body.reason === 'aborted') return;
