@@ -373,6 +373,31 @@ describe('limits per caller', () => {
     expect((await ask(base, BODY)).status).toBe(200);
   });
 
+  it('looks the account up only for questions its limits let in', async () => {
+    const lookups: string[] = [];
+    const base = await startRelay(
+      { RELAY_DAILY_BUDGET: '1', RELAY_NEWCOMER_BUDGET_PERCENT: '100' },
+      {
+        deps: {
+          verifyToken: (token) =>
+            Promise.resolve({
+              uid: token,
+              confirm: () => {
+                lookups.push(token);
+                return Promise.resolve();
+              },
+            }),
+        },
+      },
+    );
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await ask(base, BODY, { Authorization: `Bearer fresh-${i}` })).status);
+    }
+    expect(statuses).toEqual([200, 429, 429, 429, 429]);
+    expect(lookups).toEqual(['fresh-0']);
+  });
+
   it('does not count refused bodies', async () => {
     const base = await startRelay({ RELAY_REQUESTS_PER_MINUTE: '1' });
     expect((await ask(base, '{}')).status).toBe(400);
