@@ -17,6 +17,7 @@ import { isDefaultUpstream } from './relayConfig.ts';
 import type { RelayErrorCode } from './relayErrors.ts';
 import { sendError, statusOf } from './relayErrors.ts';
 import { checkCompletionBody, readBody } from './requestBody.ts';
+import { unreadAnswers } from './unreadAnswers.ts';
 import { postUpstream, upstreamUrl } from './upstream.ts';
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -92,6 +93,10 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
   const stopping = dependencies.stopping ?? (() => false);
   const limiter = dependencies.limiter ?? localLimiter(config, now);
   const configured = config.apiKey !== null || !isDefaultUpstream(config.upstreamUrl);
+  const unread = unreadAnswers({
+    timeoutMs: config.answerWriteTimeoutMs,
+    maxHeldBytes: config.unreadAnswersMaxBytes,
+  });
 
   async function identify(req: IncomingMessage): Promise<Caller> {
     const token = bearerToken(req);
@@ -225,13 +230,21 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     const path = (req.url ?? '/').split('?')[0];
     let outcome: { status: number; reason: string } | null = null;
     let upstreamMs: number | null = null;
+    unread.watch(res);
     // Logged when the connection is done with the request, whatever became of it: answered,
     // left by the client at any step, or cut at shutdown.
     res.once('close', () => {
       const line =
         outcome !== null && res.writableFinished
           ? outcome
-          : { status: 499, reason: stopping() ? 'cut_at_shutdown' : 'client_closed' };
+          : {
+              status: 499,
+              reason: unread.wasCut(res)
+                ? 'answer_unread'
+                : stopping()
+                  ? 'cut_at_shutdown'
+                  : 'client_closed',
+            };
       // With a provider's answer: its time, and the relay's own (the whole less the provider's).
       const times =
         upstreamMs === null

@@ -38,6 +38,9 @@ export interface RelayConfig {
   /** How many trusted proxies add their entry to that header before it reaches the relay. */
   readonly trustedProxyHops: number;
   readonly upstreamTimeoutMs: number;
+  /** How long, and how much in all, the relay holds answers for clients that do not read. */
+  readonly answerWriteTimeoutMs: number;
+  readonly unreadAnswersMaxBytes: number;
   /** Origins, besides the relay's own, whose pages may call it (the phone apps' web views). */
   readonly allowedOrigins: readonly string[];
   /** The Firebase project whose ID tokens are accepted; null when none is configured. */
@@ -161,6 +164,8 @@ export function readRelayConfig(
     clientAddressHeader: text(env, 'RELAY_CLIENT_ADDRESS_HEADER')?.toLowerCase() ?? null,
     trustedProxyHops: positiveInteger(env, 'RELAY_TRUSTED_PROXY_HOPS', 1),
     upstreamTimeoutMs: positiveInteger(env, 'RELAY_UPSTREAM_TIMEOUT_MS', 60_000),
+    answerWriteTimeoutMs: positiveInteger(env, 'RELAY_ANSWER_WRITE_TIMEOUT_MS', 10_000),
+    unreadAnswersMaxBytes: positiveInteger(env, 'RELAY_UNREAD_ANSWERS_MAX_MB', 32) * 1024 * 1024,
     allowedOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
     // The app's own build setting names the same project, so one .env serves both.
     firebaseProjectId:
