@@ -144,7 +144,6 @@ describe('headers on every answer', () => {
     '/assets/index-D5yBnI5f.js',
     '/no/such/page',
     '/assets/no-such-file.js',
-    '/api/v1/completions',
   ])('%s carries the app policy and the isolation headers', (path) => {
     const headers = headersFor(rules, path);
     expect(Object.fromEntries(headers)).toMatchObject({
@@ -156,6 +155,22 @@ describe('headers on every answer', () => {
     });
     expect(headers.get('Permissions-Policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
   });
+
+  // The relay answers JSON only, here as when it runs alone (server/responseHeaders.ts).
+  it.each(['/api/v1/completions', '/api/healthz'])(
+    '%s carries a policy that loads nothing, and the isolation headers',
+    (path) => {
+      const headers = headersFor(rules, path);
+      expect(Object.fromEntries(headers)).toMatchObject({
+        'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+        'X-Frame-Options': 'DENY',
+        'X-Content-Type-Options': 'nosniff',
+        'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+        'Cross-Origin-Opener-Policy': 'same-origin',
+      });
+      expect(headers.get('Permissions-Policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
+    },
+  );
 
   // Loaded by the app, never opened: an HTML file or SVG slipped among them runs no script.
   it.each([

@@ -209,10 +209,7 @@ describe('an answer the client never reads', () => {
 
   it('ends its connection once it has waited the write timeout', async () => {
     upstream.reply = large;
-    await startRelay(
-      { RELAY_ANSWER_WRITE_TIMEOUT_MS: '200', ...MANY },
-      tokens,
-    );
+    await startRelay({ RELAY_ANSWER_WRITE_TIMEOUT_MS: '200', ...MANY }, tokens);
     const client = askWithoutReading('good-1');
     const [line] = await loggedWith('answer_unread', 1);
     expect(line).toMatch(/^relay: POST \/v1\/completions 499 .* answer_unread$/);
