@@ -89,37 +89,67 @@ function digestOf(/** @type {ArrayBuffer} */ body) {
   });
 }
 
-/** A kept copy as the build would serve it: its type from its name, the build's headers. */
+/**
+ * A kept copy as the build would serve it: its type from its name, the build's headers. Names
+ * are read as the hosting reads them, case and all: only `.html` and `.htm` under the documents
+ * are documents (a `X.HTML` is a file there, served inert, and so it is here).
+ */
 function served(/** @type {string} */ path, /** @type {ArrayBuffer} */ body) {
   var built = /** @type {NonNullable<typeof BUILT>} */ (BUILT);
-  var extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  var extension = path.slice(path.lastIndexOf('.') + 1);
   var isDocument = path.indexOf(DOCUMENTS) === 0 && (extension === 'html' || extension === 'htm');
   var headers = new Headers(isDocument ? built.headers.document : built.headers.file);
-  headers.set('Content-Type', TYPES[extension] || 'application/octet-stream');
+  var known = Object.prototype.hasOwnProperty.call(TYPES, extension);
+  headers.set('Content-Type', known ? TYPES[extension] : 'application/octet-stream');
   return new Response(body, { status: 200, headers: headers });
 }
 
-/** The kept bytes for a request when they are the build's; a kept answer that is not, goes. */
+/**
+ * The kept bytes for a request when they are the build's. A document can write this cache too,
+ * and plant answers beside the kept one under the same address (told apart by a Vary header):
+ * every answer kept for the address is looked at, the build's bytes are kept alone, and what
+ * is not them goes; the build's copy is never dropped because another answer sat beside it.
+ */
 function keptBytes(
   /** @type {Cache} */ cache,
   /** @type {Request} */ request,
   /** @type {string} */ digest,
 ) {
-  return cache.match(request, { ignoreVary: true }).then(function (kept) {
-    if (!kept) return null;
-    return kept
-      .arrayBuffer()
-      .then(function (body) {
-        return digestOf(body).then(function (actual) {
-          if (actual !== digest) throw new Error('not the packaged bytes');
-          return body;
+  return cache.matchAll(request, { ignoreVary: true }).then(function (answers) {
+    if (answers.length === 0) return null;
+    return Promise.all(
+      answers.map(function (answer) {
+        return answer
+          .arrayBuffer()
+          .then(function (body) {
+            return digestOf(body).then(function (actual) {
+              return actual === digest ? { body: body, headers: answer.headers } : null;
+            });
+          })
+          .catch(function () {
+            return null;
+          });
+      }),
+    ).then(function (checked) {
+      var good = checked.filter(Boolean)[0] || null;
+      if (good !== null && answers.length === 1) return good.body;
+      // Planted answers cannot be dropped one by one (dropping one drops every answer the same
+      // request matches): all go, and the build's bytes, already read, are put back alone.
+      return cache
+        .delete(request, { ignoreVary: true })
+        .then(function () {
+          if (good === null) return null;
+          var headers = new Headers(good.headers);
+          headers.delete('Vary');
+          var copy = new Response(good.body.slice(0), { status: 200, headers: headers });
+          return cache.put(request, copy).then(function () {
+            return good.body;
+          });
+        })
+        .catch(function () {
+          return good === null ? null : good.body;
         });
-      })
-      .catch(function () {
-        return cache.delete(request, { ignoreVary: true }).then(function () {
-          return null;
-        });
-      });
+    });
   });
 }
 
