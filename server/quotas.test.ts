@@ -11,7 +11,7 @@ const DEFAULTS: QuotaSettings = {
   addressRequestsPerDay: 600,
   relayRequestsPerDay: 3_000,
   newAccountRequestsPerDay: 10,
-  newcomerBudgetPercent: 5,
+  newcomerBudgetPercent: 8,
   newcomerAddressRequestsPerDay: 30,
   firstQuestionReservePercent: 10,
   addressAccountPercent: 10,
@@ -60,7 +60,7 @@ describe('new accounts together', () => {
   it.each<[string, number, number, number]>([
     // accounts, addresses, most the attacker may get
     ['15 accounts on 5 addresses', 15, 5, 150],
-    ['300 accounts on 100 addresses', 300, 100, 150],
+    ['300 accounts on 100 addresses', 300, 100, 240],
     ['30 accounts on one address', 30, 1, 30],
   ])('%s get at most their common share', (_case, accounts, addresses, most) => {
     const { quotas: book } = quotas();

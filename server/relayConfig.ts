@@ -153,7 +153,7 @@ export function readRelayConfig(
     addressRequestsPerDay: positiveInteger(env, 'RELAY_ADDRESS_REQUESTS_PER_DAY', 600),
     relayRequestsPerDay: positiveInteger(env, 'RELAY_DAILY_BUDGET', 3000),
     newAccountRequestsPerDay: positiveInteger(env, 'RELAY_NEW_ACCOUNT_REQUESTS_PER_DAY', 10),
-    newcomerBudgetPercent: percent(env, 'RELAY_NEWCOMER_BUDGET_PERCENT', 5),
+    newcomerBudgetPercent: percent(env, 'RELAY_NEWCOMER_BUDGET_PERCENT', 8),
     newcomerAddressRequestsPerDay: positiveInteger(
       env,
       'RELAY_NEWCOMER_ADDRESS_REQUESTS_PER_DAY',
