@@ -62,11 +62,49 @@ function pathOf(url) {
   }
 }
 
-/** The digest the build listed for a URL's path; null for a path it did not package. */
+/**
+ * The digest the build listed for a URL; null for anything it did not package. Only the listed
+ * address itself is kept, exactly as named (case and all): another spelling of it (a query,
+ * other escapes) would be one more copy of the same file, which a document could ask for without
+ * end until nothing is left for the real ones.
+ */
 function listedDigest(/** @type {string} */ url) {
   var path = pathOf(url);
   if (BUILT === null || path === null) return null;
-  return Object.prototype.hasOwnProperty.call(BUILT.digests, path) ? BUILT.digests[path] : null;
+  if (!Object.prototype.hasOwnProperty.call(BUILT.digests, path)) return null;
+  var parsed = new URL(url);
+  if (parsed.search !== '' || parsed.pathname !== new URL(path, parsed.origin).pathname) {
+    return null;
+  }
+  return BUILT.digests[path];
+}
+
+/**
+ * What is not the build's goes: caches this worker does not keep (a document's own) and entries
+ * of its own the build did not list, so that a store that found no room finds it.
+ */
+function makeRoom() {
+  return caches
+    .keys()
+    .then(function (names) {
+      return Promise.all(
+        names.map(function (name) {
+          return name === CACHE ? undefined : caches.delete(name);
+        }),
+      );
+    })
+    .then(function () {
+      return caches.open(CACHE);
+    })
+    .then(function (cache) {
+      return cache.keys().then(function (requests) {
+        return Promise.all(
+          requests.map(function (request) {
+            return listedDigest(request.url) === null ? cache.delete(request) : undefined;
+          }),
+        );
+      });
+    });
 }
 
 function keepable(/** @type {Request} */ request) {
@@ -167,7 +205,13 @@ function store(
     .then(function (body) {
       return digestOf(body).then(function (actual) {
         if (actual !== digest) return undefined;
-        return cache.put(request, new Response(body, { status: 200, headers: copy.headers }));
+        var put = function () {
+          return cache.put(request, new Response(body, { status: 200, headers: copy.headers }));
+        };
+        // No room (a document filled the origin's storage): what is not the build's goes first.
+        return put().catch(function () {
+          return makeRoom().then(put);
+        });
       });
     })
     .catch(noop)
@@ -281,6 +325,8 @@ sw.addEventListener('fetch', function (event) {
       var fresh = fetchFresh(request).then(function (response) {
         return store(cache, request, response, digest);
       });
+      // Offline, it fails before the kept copy is read: not an error of its own.
+      fresh.catch(noop);
       return keptBytes(cache, request, digest).then(function (kept) {
         if (kept === null) return isPage(request) ? fresh.catch(notYetOpened) : fresh;
         event.waitUntil(fresh.catch(noop));
