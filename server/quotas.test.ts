@@ -56,6 +56,13 @@ describe('an account’s share of the day', () => {
   });
 });
 
+describe('the developer’s own machine', () => {
+  it('has the account ceiling as its day and is never a newcomer', () => {
+    const { quotas: book } = quotas({ addressAccountPercent: 100, newcomerBudgetPercent: 0 });
+    expect(askAll(book, { ...at('loopback', '127.0.0.1'), trusted: true }).answered).toBe(200);
+  });
+});
+
 describe('new accounts together', () => {
   it.each<[string, number, number, number]>([
     // accounts, addresses, most the attacker may get

@@ -15,6 +15,11 @@ export interface Asker {
   readonly address: string | null;
   /** An IPv6 client's /56; null for IPv4. */
   readonly block?: string | null;
+  /**
+   * Nothing to earn: the developer's own machine (the caller without a token on loopback, in
+   * development only) has the account ceiling as its day, and is never a newcomer.
+   */
+  readonly trusted?: boolean;
 }
 
 export type LimitDecision =
@@ -158,9 +163,11 @@ export class LocalQuotas {
     const [own, ...others] = quotasOf(this.settings, asker);
     const today = this.counts.countToday(own.id);
     const past = Math.max(0, this.standings.answered(own.id) - today);
-    const newcomer = past < this.settings.newAccountRequestsPerDay;
+    const share = this.settings.newAccountRequestsPerDay;
+    const trusted = asker.trusted === true;
+    const newcomer = !trusted && past < share;
     const applying = [
-      { ...own, perDay: Math.min(own.perDay, this.settings.newAccountRequestsPerDay + past) },
+      { ...own, perDay: trusted ? own.perDay : Math.min(own.perDay, share + past) },
       ...others.filter(
         (quota) =>
           quota.when === 'always' ||

@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { Redis } from 'ioredis';
+import { recordStanding } from './redisLimiter.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
 import { createLimiter } from './limiter.ts';
@@ -201,6 +202,52 @@ describe('limits shared through Redis', () => {
     }
     expect(codes).toEqual(['ok', 'ok', 'address_limited', 'ok', 'ok', 'budget_exhausted']);
   }, 30_000);
+
+  it('share the day by standing as the relay does in memory', async () => {
+    const client = new Redis(redis.url);
+    cleanups.push(() => void client.disconnect());
+    await client.del('{borelio:limit}:relay-new:day');
+    const env = {
+      RELAY_REDIS_URL: redis.url,
+      RELAY_REQUESTS_PER_MINUTE: '1000',
+      RELAY_ADDRESS_REQUESTS_PER_MINUTE: '1000',
+      RELAY_CLIENT_ADDRESS_HEADER: 'x-client-address',
+    };
+    const [a, b] = await Promise.all([relayProcess(env), relayProcess(env)]);
+    const answeredOf = async (uid: string, address: string) => {
+      let answered = 0;
+      for (;;) {
+        const response = await fetch(`${answered % 2 === 0 ? a : b}/v1/completions`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json; charset=UTF-8',
+            Authorization: `Bearer good-${uid}`,
+            'X-Client-Address': address,
+          },
+          body: completionRequestBody('Bonjour'),
+        });
+        if (response.status !== 200) {
+          return {
+            answered,
+            code: ((await response.json()) as { error: { code: string } }).error.code,
+          };
+        }
+        answered += 1;
+      }
+    };
+    // New: its first day's share. With 20 answers on earlier days: 10 more.
+    expect(await answeredOf(freshUid(), '10.7.0.1')).toEqual({
+      answered: 10,
+      code: 'rate_limited',
+    });
+    const known = freshUid();
+    await recordStanding(client, `uid:${known}`, 20);
+    expect(await answeredOf(known, '10.7.0.2')).toEqual({ answered: 30, code: 'rate_limited' });
+    // New accounts behind one address share 30 a day there, whatever their number.
+    let together = 0;
+    for (let i = 0; i < 4; i += 1) together += (await answeredOf(freshUid(), '10.7.0.3')).answered;
+    expect(together).toBe(30);
+  }, 60_000);
 
   it('fall back to this process while Redis is away, said once per outage', async () => {
     const lines: string[] = [];

@@ -12,7 +12,8 @@ import { DAY_MS, MINUTE_MS, seconds } from './rateLimiter.ts';
  * on their own when nothing is left to count, so no request ever sweeps. KEYS[1] is the
  * account's standing (questions answered), KEYS[2] and KEYS[3] its own quota, whose day limit
  * is a ceiling over the new-account share plus what it was answered on earlier days.
- * ARGV: now, minute ms, day ms, 1 to count the request, new-account share, standing ms, then
+ * ARGV: now, minute ms, day ms, 1 to count the request, new-account share (-1: an asker with
+ * nothing to earn, whose day is the ceiling), standing ms, then
  * per quota: per minute, per day, when (a: always, g: asked already today, n: new account).
  * Answers {1, 0, 0} when allowed, {0, ms to wait, quota number from 1} when refused.
  */
@@ -44,8 +45,10 @@ for q = 1, quotas do
   if q == 1 then
     today = dayCount
     local past = math.max(0, answered - today)
-    newcomer = past < newShare
-    perDay = math.min(perDay, newShare + past)
+    if newShare >= 0 then
+      newcomer = past < newShare
+      perDay = math.min(perDay, newShare + past)
+    end
   end
   applies[q] = when == 'a' or (when == 'g' and today > 0) or (when == 'n' and newcomer)
   if applies[q] then
@@ -181,7 +184,7 @@ export function redisLimiter(
         MINUTE_MS,
         DAY_MS,
         count ? 1 : 0,
-        settings.newAccountRequestsPerDay,
+        asker.trusted === true ? -1 : settings.newAccountRequestsPerDay,
         STANDING_MS,
         ...quotas.flatMap((quota) => [quota.perMinute, quota.perDay, WHEN_CODES[quota.when]]),
       );

@@ -33,6 +33,9 @@ export interface RelayDependencies {
   readonly stopping?: () => boolean;
 }
 
+/** The caller without a token on loopback, in development: no account id can be like it. */
+const LOOPBACK_CALLER = 'loopback';
+
 type Caller =
   | {
       ok: true;
@@ -103,7 +106,7 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     if (token.kind === 'malformed') return { ok: false, code: 'invalid_token' };
     if (token.kind === 'none') {
       return config.allowAnonymousOnLoopback && isLoopbackRequest(req)
-        ? { ok: true, id: 'loopback' }
+        ? { ok: true, id: LOOPBACK_CALLER }
         : { ok: false, code: 'missing_token' };
     }
     try {
@@ -155,6 +158,7 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
       caller: caller.id,
       address: network?.address ?? null,
       block: network?.block ?? null,
+      trusted: caller.id === LOOPBACK_CALLER,
     };
     const limited = (decision: Exclude<LimitDecision, { allowed: true }>, unread: boolean) =>
       refuse(
