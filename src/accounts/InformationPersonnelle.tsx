@@ -3,12 +3,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
-import { forgetConversations } from '../assistant/conversationStore';
-import { forgetRecent } from '../content/search/recentDocuments';
 import { useServices } from '../platform/services';
 import { isAuthError } from '../platform/accounts/accountService';
 import { detailsNotSavedText, logFailure, SERVICE_UNREACHABLE } from './accountTexts';
 import { authErrorText } from './authErrorTexts';
+import { forgetPupilData } from './forgetPupilData';
 import { BackBar } from '../app/BackBar';
 import { FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
@@ -133,14 +132,8 @@ export function InformationPersonnelle() {
   const deleteUserAccount = async () => {
     try {
       const uid = await deleteUserAccountAndDetails(accounts);
-      // The account is gone: its reading history and its assistant conversations on this
-      // device go too.
-      await forgetRecent(keyValue, uid).catch((error: unknown) =>
-        logFailure('Forgetting the recent documents failed', error),
-      );
-      await forgetConversations(keyValue, uid).catch((error: unknown) =>
-        logFailure('Forgetting the assistant conversations failed', error),
-      );
+      // The account is gone: what this device kept for it goes too.
+      await forgetPupilData(keyValue, uid);
     } catch (error) {
       logFailure('Deleting the account failed', error);
       showErrorMessage(deletionFailedText(error));

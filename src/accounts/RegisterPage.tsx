@@ -17,6 +17,12 @@ import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
 import { addUserDetails } from './userInfo';
+import {
+  createOrReplace,
+  NOT_REPLACED_TEXT,
+  REPLACED_TEXT,
+  replacingIntro,
+} from './deviceAccountReplacement';
 
 export { EMPTY_FIELDS_MESSAGE };
 export const PASSWORD_MISMATCH_MESSAGE = 'Les mots de passe ne correspondent pas\u00a0!';
@@ -32,12 +38,12 @@ interface Failed {
 const gap = <div style={{ height: 10 }} />;
 
 /** The registration form; success navigates nowhere, the gate moves on to the class page. */
-export function RegisterPage({ onTap }: { onTap: () => void }) {
-  const { accounts } = useServices();
+export function RegisterPage({ onTap, replacing }: { onTap: () => void; replacing?: string }) {
+  const { accounts, keyValue } = useServices();
   const navigator = useNavigator();
   const lastNameController = useTextController();
   const firstNameController = useTextController();
-  const emailController = useTextController();
+  const emailController = useTextController(replacing);
   const passwordController = useTextController();
   const confirmPasswordController = useTextController();
 
@@ -74,11 +80,14 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
     }
     try {
       // The names go with the account too, so a reload before the write below lands keeps them.
-      const account = await accounts.createAccount(email, password, {
-        firstName: firstName.trim(),
-        lastName: lastName.trim(),
-        email: email.trim(),
-      });
+      const { account, replacing: replaced } = await createOrReplace(
+        accounts,
+        keyValue,
+        replacing,
+        email,
+        password,
+        { firstName: firstName.trim(), lastName: lastName.trim(), email: email.trim() },
+      );
       // Not awaited: the gate moves on at once, and the account service keeps retrying the
       // write until it lands. A write refused for good is told to the pupil, over whatever
       // screen shows by then; any other failure that still reaches here is only logged.
@@ -89,11 +98,18 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
         },
       );
       closeProgress();
+      // Opened above the gate from the forgotten password: the gate now shows the pupil's home.
+      if (replaced) {
+        navigator.closeAll();
+        showErrorMessage(REPLACED_TEXT);
+      }
     } catch (error) {
       closeProgress();
       const failure = failureMessage('Account creation failed', error);
       setFailed({ field: failure.field, email, password, confirm: confirmPassword });
-      showErrorMessage(failure.text);
+      showErrorMessage(
+        replacing === undefined ? failure.text : `${NOT_REPLACED_TEXT} ${failure.text}`,
+      );
     }
   };
   const submit = useSingleRun(signUserUp);
@@ -104,7 +120,11 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       <Typography
         sx={{ mx: FORM_INSET, my: 2, color: formColors.prose, textAlign: 'justify', fontSize: 16 }}
       >
-        Crée ton compte et rejoins notre communauté d&apos;apprentissage&nbsp;!
+        {replacing === undefined ? (
+          <>Crée ton compte et rejoins notre communauté d&apos;apprentissage&nbsp;!</>
+        ) : (
+          replacingIntro(replacing)
+        )}
       </Typography>
       <NameFields lastName={lastNameController} firstName={firstNameController} gap={gap} />
       {gap}

@@ -46,10 +46,14 @@ function openAccounts(sessionStored: boolean): AccountService {
     );
   }
   // Small, and preloaded by index.html beside the first chunk: no round trip of its own.
-  return deferredAccounts(async () => {
-    const { LocalAccountStore } = await import('./accounts/localAccountStore');
-    return LocalAccountStore.open();
-  });
+  return deferredAccounts(
+    async () => {
+      const { LocalAccountStore } = await import('./accounts/localAccountStore');
+      return LocalAccountStore.open();
+    },
+    undefined,
+    true,
+  );
 }
 
 // A lesson's share alone needs these: they load with the first one, not with the first screen.

@@ -1,6 +1,7 @@
 import type {
   Account,
   AccountService,
+  DeviceAccountReplaced,
   UserDetails,
   UserDocumentSnapshot,
 } from '../platform/accounts/accountService';
@@ -14,7 +15,8 @@ type Operation =
   | 'deleteCurrentAccount'
   | 'writeUserDocument'
   | 'readUserDocument'
-  | 'deleteUserDocument';
+  | 'deleteUserDocument'
+  | 'replaceDeviceAccount';
 
 /**
  * In-memory accounts for component tests. A test scripts failures with `failNext` and reads
@@ -32,8 +34,27 @@ export class FakeAccountService implements AccountService {
   /** When false, subscribers get no first state until a test calls `emit`. */
   autoEmit = true;
 
-  constructor(signedIn: Account | null = null) {
+  /** Offered only by a fake of accounts kept on the device (`onDevice`). */
+  replaceDeviceAccount?: (
+    email: string,
+    password: string,
+    details: UserDetails,
+  ) => Promise<DeviceAccountReplaced>;
+
+  constructor(signedIn: Account | null = null, options: { onDevice?: boolean } = {}) {
     this.current = signedIn;
+    if (options.onDevice === true) {
+      this.replaceDeviceAccount = async (email, password, details) => {
+        await this.enter('replaceDeviceAccount', [email, password, details]);
+        const replacedUid = this.passwords.get(email)?.uid ?? null;
+        if (replacedUid !== null) this.documents.delete(replacedUid);
+        const account = { uid: `uid-${this.nextUid++}`, email };
+        this.passwords.set(email, { uid: account.uid, password });
+        this.documents.set(account.uid, { ...details });
+        this.emit(account);
+        return { account, replacedUid };
+      };
+    }
   }
 
   failNext(op: Operation, error: unknown): void {

@@ -17,7 +17,8 @@ export interface RouteParams {
   gate: undefined;
   /** The sign-in form and its switch to registration. */
   signIn: undefined;
-  register: { onTap: () => void };
+  /** `replacing`: the address whose on-device account the new one takes the place of. */
+  register: { onTap: () => void; replacing?: string };
   reset: undefined;
   chooser: undefined;
   classHome: { level: Level };

@@ -103,6 +103,22 @@ export interface AccountService {
   deleteUserDocument(uid: string): Promise<void>;
   /** A token that proves who the pupil is to the project's own servers; null when none exists. */
   idToken(): Promise<string | null>;
+  /**
+   * Only accounts kept on this device, which cannot get a reset e-mail: creates an account for
+   * `email` that takes the place of the one already using it (its record and user document go
+   * in the same step) and signs it in. Absent where a forgotten password is reset by e-mail.
+   */
+  replaceDeviceAccount?(
+    email: string,
+    password: string,
+    details: UserDetails,
+  ): Promise<DeviceAccountReplaced>;
+}
+
+export interface DeviceAccountReplaced {
+  readonly account: Account;
+  /** The uid that used the address before, whose data kept on the device is now nobody's. */
+  readonly replacedUid: string | null;
 }
 
 export function snapshotOf(data: Readonly<Record<string, unknown>> | null): UserDocumentSnapshot {

@@ -10,6 +10,8 @@ import type { AccountService, Unsubscribe } from './accountService';
 export function deferredAccounts(
   load: () => Promise<AccountService>,
   subscribeWhen: Promise<void> = Promise.resolve(),
+  /** Whether the adapter `load` gives keeps its accounts on the device (known before it loads). */
+  onDevice = false,
 ): AccountService {
   let service: AccountService | null = null;
   let loading: Promise<AccountService> | null = null;
@@ -24,7 +26,7 @@ export function deferredAccounts(
     return loading;
   };
 
-  return {
+  const deferred: AccountService = {
     onAuthStateChanged(listener): Unsubscribe {
       let unsubscribe: Unsubscribe | null = null;
       let cancelled = false;
@@ -53,4 +55,13 @@ export function deferredAccounts(
     deleteUserDocument: async (uid) => (await ready()).deleteUserDocument(uid),
     idToken: async () => (await ready()).idToken(),
   };
+  if (onDevice) {
+    deferred.replaceDeviceAccount = async (email, password, details) => {
+      const loaded = await ready();
+      if (loaded.replaceDeviceAccount === undefined)
+        throw new Error('This account service cannot replace an account.');
+      return loaded.replaceDeviceAccount(email, password, details);
+    };
+  }
+  return deferred;
 }

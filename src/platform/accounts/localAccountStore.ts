@@ -1,6 +1,7 @@
 import type {
   Account,
   AccountService,
+  DeviceAccountReplaced,
   Unsubscribe,
   UserDetails,
   UserDocumentSnapshot,
@@ -223,6 +224,31 @@ export class LocalAccountStore implements AccountService {
    * session: a reload at any moment leaves either nothing or all three.
    */
   async createAccount(email: string, password: string, details?: UserDetails): Promise<Account> {
+    return (await this.addAccount(email, password, details, false)).account;
+  }
+
+  /**
+   * The old account of the address, its user document and its brake on wrong passwords go in
+   * the transaction that adds the new one: a reload leaves either the old account or the new.
+   */
+  async replaceDeviceAccount(
+    email: string,
+    password: string,
+    details: UserDetails,
+  ): Promise<DeviceAccountReplaced> {
+    const replaced = await this.addAccount(email, password, details, true);
+    // The new password must not wait for the old one's wrong guesses.
+    const brake = await this.signInBrake().catch(() => null);
+    await brake?.clear(email.toLowerCase()).catch(() => undefined);
+    return replaced;
+  }
+
+  private async addAccount(
+    email: string,
+    password: string,
+    details: UserDetails | undefined,
+    replace: boolean,
+  ): Promise<DeviceAccountReplaced> {
     if (!EMAIL_PATTERN.test(email))
       throw new AuthError('auth/invalid-email', "L'adresse e-mail est mal formée.");
     if (password.length < 6) {
@@ -238,11 +264,25 @@ export class LocalAccountStore implements AccountService {
       ...(await hashPassword(password, this.iterations)),
     };
     const tx = this.db.transaction([ACCOUNTS, USER_DOCUMENTS, SESSION], 'readwrite');
-    const add = tx.objectStore(ACCOUNTS).add(record);
+    const done = transactionDone(tx);
+    // Awaited below; a failed lookup must not leave this rejection unhandled meanwhile.
+    done.catch(() => undefined);
+    const accounts = tx.objectStore(ACCOUNTS);
+    let replacedUid: string | null = null;
+    if (replace) {
+      const old = (await requestResult(accounts.index('emailKey').get(record.emailKey))) as
+        StoredAccount | undefined;
+      if (old !== undefined) {
+        replacedUid = old.uid;
+        accounts.delete(old.uid);
+        tx.objectStore(USER_DOCUMENTS).delete(old.uid);
+      }
+    }
+    const add = accounts.add(record);
     if (details !== undefined) tx.objectStore(USER_DOCUMENTS).put(documentOf(details), record.uid);
     tx.objectStore(SESSION).put(record.uid, SESSION_KEY);
     try {
-      await transactionDone(tx);
+      await done;
     } catch (error) {
       // The unique index on the address refuses a second account, even from another tab.
       if (add.error?.name === 'ConstraintError') {
@@ -252,7 +292,7 @@ export class LocalAccountStore implements AccountService {
     }
     const account = { uid: record.uid, email: record.email };
     this.sessionChanged(account);
-    return account;
+    return { account, replacedUid };
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {

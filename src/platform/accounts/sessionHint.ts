@@ -43,7 +43,7 @@ export function withSessionHint(
     }
   };
   // Every call is passed on as it is; the service may be a class, whose methods a spread loses.
-  return {
+  const hinted: AccountService = {
     onAuthStateChanged: (listener) =>
       accounts.onAuthStateChanged((account) => {
         remember(account !== null);
@@ -60,4 +60,10 @@ export function withSessionHint(
     deleteUserDocument: (uid) => accounts.deleteUserDocument(uid),
     idToken: () => accounts.idToken(),
   };
+  const replace = accounts.replaceDeviceAccount;
+  if (replace !== undefined) {
+    hinted.replaceDeviceAccount = (email, password, details) =>
+      replace.call(accounts, email, password, details);
+  }
+  return hinted;
 }

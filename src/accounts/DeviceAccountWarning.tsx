@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { FORM_INSET, formColors } from './components/formColors';
+import { MyButton } from './components/MyButton';
+import { TextLink } from './components/TextLink';
+import { REPLACE_BUTTON, REPLACE_WARNING } from './deviceAccountReplacement';
+
+/**
+ * A forgotten password of an account kept on this phone: the only way back in is a new
+ * account for the address, and the pupil is told first what that costs.
+ */
+export function DeviceAccountWarning({
+  onCancel,
+  onReplace,
+}: {
+  onCancel: () => void;
+  onReplace: () => void;
+}) {
+  return (
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 3, pb: 3 }}>
+      <Typography sx={{ mx: FORM_INSET, color: formColors.prose, fontSize: 16 }}>
+        {REPLACE_WARNING}
+      </Typography>
+      <MyButton onTap={onReplace} text={REPLACE_BUTTON} />
+      <TextLink
+        onTap={onCancel}
+        sx={{ alignSelf: 'center', color: formColors.link, fontSize: 16, mx: FORM_INSET }}
+      >
+        Annuler
+      </TextLink>
+    </Box>
+  );
+}
