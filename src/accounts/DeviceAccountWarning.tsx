@@ -17,8 +17,8 @@ export function DeviceAccountWarning({
   onReplace: () => void;
 }) {
   return (
-    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 3, pb: 3 }}>
-      <Typography sx={{ mx: FORM_INSET, color: formColors.prose, fontSize: 16 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 3, pb: 3 }}>
+      <Typography role="alert" sx={{ mx: FORM_INSET, color: formColors.prose, fontSize: 16 }}>
         {REPLACE_WARNING}
       </Typography>
       <MyButton onTap={onReplace} text={REPLACE_BUTTON} />

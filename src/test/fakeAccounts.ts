@@ -5,7 +5,7 @@ import type {
   UserDetails,
   UserDocumentSnapshot,
 } from '../platform/accounts/accountService';
-import { snapshotOf } from '../platform/accounts/accountService';
+import { AuthError, snapshotOf } from '../platform/accounts/accountService';
 
 type Operation =
   | 'signIn'
@@ -104,7 +104,6 @@ export class FakeAccountService implements AccountService {
     await this.enter('signIn', [email, password]);
     const known = this.passwords.get(email);
     if (known === undefined || known.password !== password) {
-      const { AuthError } = await import('../platform/accounts/accountService');
       throw new AuthError('auth/invalid-credential');
     }
     this.emit({ uid: known.uid, email });
@@ -123,6 +122,8 @@ export class FakeAccountService implements AccountService {
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.enter('sendPasswordResetEmail', [email]);
+    // As the on-device store answers: its accounts get no e-mail.
+    if (this.replaceDeviceAccount !== undefined) throw new AuthError('auth/operation-not-allowed');
   }
 
   async signOut(): Promise<void> {

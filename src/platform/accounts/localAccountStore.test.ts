@@ -396,3 +396,91 @@ describe('the brake on wrong passwords', () => {
     previous.close();
   });
 });
+
+describe('replacing the account of an address (forgotten password)', () => {
+  const OLD = { firstName: 'Awa', lastName: 'Diop', email: 'awa@ecole.sn' };
+  const NEW = { firstName: 'Awa', lastName: 'Ndiaye', email: 'awa@ecole.sn' };
+
+  async function oldAccountSignedOut() {
+    const store = await openStore();
+    const old = await store.createAccount('awa@ecole.sn', 'forgotten', OLD);
+    await store.signOut();
+    return { store, old };
+  }
+
+  it('removes the old record and document, signs the new one in, and keeps it after a reopen', async () => {
+    const { store, old } = await oldAccountSignedOut();
+    const other = await store.createAccount('moussa@ecole.sn', 'secret1', {
+      ...OLD,
+      email: 'moussa@ecole.sn',
+    });
+    await store.signOut();
+
+    // The address is looked up as the sign-in does: whatever its case.
+    const replaced = await store.replaceDeviceAccount('Awa@Ecole.sn', 'nouveau1', NEW);
+    expect(replaced.replacedUid).toBe(old.uid);
+    expect(replaced.account.uid).not.toBe(old.uid);
+    expect(store.currentAccount()).toEqual(replaced.account);
+    expect((await store.readUserDocument(old.uid)).exists).toBe(false);
+    expect((await store.readUserDocument(replaced.account.uid)).get('lastName')).toBe('Ndiaye');
+    expect((await storedRecords()).map((r) => r.uid).sort()).toEqual(
+      [replaced.account.uid, other.uid].sort(),
+    );
+    // The other pupil of the phone keeps their account and document.
+    expect((await store.readUserDocument(other.uid)).exists).toBe(true);
+    store.close();
+
+    const reopened = await openStore();
+    expect(reopened.currentAccount()).toEqual(replaced.account);
+    await reopened.signOut();
+    expect((await authErrorOf(reopened.signIn('awa@ecole.sn', 'forgotten'))).code).toBe(
+      'auth/invalid-credential',
+    );
+    await reopened.signIn('awa@ecole.sn', 'nouveau1');
+    expect(reopened.currentAccount()?.uid).toBe(replaced.account.uid);
+  });
+
+  it('makes a plain account when the address had none', async () => {
+    const store = await openStore();
+    const replaced = await store.replaceDeviceAccount('awa@ecole.sn', 'nouveau1', NEW);
+    expect(replaced.replacedUid).toBeNull();
+    expect(store.currentAccount()).toEqual(replaced.account);
+  });
+
+  it.each([
+    ['a weak password', 'court', 'auth/weak-password'],
+    ['a malformed address', 'nouveau1', 'auth/invalid-email'],
+  ])('keeps the old account on %s', async (_case, password, code) => {
+    const { store, old } = await oldAccountSignedOut();
+    const email = code === 'auth/invalid-email' ? 'awa@' : 'awa@ecole.sn';
+    expect((await authErrorOf(store.replaceDeviceAccount(email, password, NEW))).code).toBe(code);
+    expect((await store.readUserDocument(old.uid)).exists).toBe(true);
+    await store.signIn('awa@ecole.sn', 'forgotten');
+    expect(store.currentAccount()?.uid).toBe(old.uid);
+  });
+
+  it('keeps the old account whole when the phone is full', async () => {
+    const { store, old } = await oldAccountSignedOut();
+    const full = abortNextWrite(['accounts', 'users', 'session'], 'full disk');
+    const error = await store.replaceDeviceAccount('awa@ecole.sn', 'nouveau1', NEW).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    await full;
+    expect(isStorageFull(error)).toBe(true);
+    expect(store.currentAccount()).toBeNull();
+    expect((await storedRecords()).map((r) => r.uid)).toEqual([old.uid]);
+    expect((await store.readUserDocument(old.uid)).exists).toBe(true);
+  });
+
+  it('lets the new password in at once after the old one was braked', async () => {
+    const { store } = await oldAccountSignedOut();
+    for (let i = 0; i <= FREE_FAILURES; i += 1) {
+      await store.signIn('awa@ecole.sn', 'guess').catch(() => undefined);
+    }
+    await store.replaceDeviceAccount('awa@ecole.sn', 'nouveau1', NEW);
+    await store.signOut();
+    await store.signIn('awa@ecole.sn', 'nouveau1');
+    expect(store.currentAccount()?.email).toBe('awa@ecole.sn');
+  });
+});

@@ -270,8 +270,13 @@ export class LocalAccountStore implements AccountService {
     const accounts = tx.objectStore(ACCOUNTS);
     let replacedUid: string | null = null;
     if (replace) {
-      const old = (await requestResult(accounts.index('emailKey').get(record.emailKey))) as
-        StoredAccount | undefined;
+      // An aborted transaction fails its requests too: its own cause (a full disk) is the one told.
+      const old = (await requestResult(accounts.index('emailKey').get(record.emailKey)).catch(
+        async (error: unknown) => {
+          await done;
+          throw error;
+        },
+      )) as StoredAccount | undefined;
       if (old !== undefined) {
         replacedUid = old.uid;
         accounts.delete(old.uid);
