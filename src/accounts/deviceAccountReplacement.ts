@@ -4,8 +4,8 @@ import { forgetPupilData } from './forgetPupilData';
 
 const NBSP = '\u00a0';
 
-/** Told before anything changes: only the class choice is the phone's rather than the pupil's. */
-export const REPLACE_WARNING = `Ton compte est enregistré sur ce téléphone seulement${NBSP}: aucun e-mail ne peut t'être envoyé. Tu peux créer un nouveau compte avec cette adresse. Il remplacera l'ancien, et les données de l'ancien compte sur ce téléphone (tes conversations avec l'assistant, tes documents récents) seront définitivement perdues. Ta classe reste choisie.`;
+/** Told before anything changes. */
+export const REPLACE_WARNING = `Ton compte est enregistré sur ce téléphone seulement${NBSP}: aucun e-mail ne peut t'être envoyé. Tu peux créer un nouveau compte avec cette adresse. Il remplacera l'ancien, et les données de l'ancien compte sur ce téléphone (tes conversations avec l'assistant, tes documents récents) seront définitivement perdues.`;
 export const REPLACE_BUTTON = 'Remplacer mon compte';
 export const REPLACE_CANCELLED = "Ton compte n'a pas été modifié.";
 export const REPLACED_TEXT = `C'est fait${NBSP}: ton nouveau compte a remplacé l'ancien sur ce téléphone.`;
