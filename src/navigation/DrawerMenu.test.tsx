@@ -14,7 +14,7 @@ import { asRead } from '../accounts/accountsTestKit';
 import { addUserDetails } from '../accounts/userInfo';
 import { CardPage3eme } from './ClassHomeByLevel';
 import { SHARE_COPIED_TEXT, STORE_FAILED_TEXT } from './DrawerMenu';
-import { SIGN_OUT_QUESTION } from './SignOutDialog';
+import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_QUESTION } from './SignOutDialog';
 
 withRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'about', 'signOut');
 
@@ -288,6 +288,23 @@ describe('sign-out', () => {
     expect(screen.queryByText(/Es-tu sûr/)).toBeNull();
     expect(appNavigator().depth).toBe(1);
     expect(keyValue.getString('classe')).toBe('3eme');
+  });
+
+  it('a sign-out that fails says so in French and leaves the pupil on the class home', async () => {
+    const accounts = signedIn();
+    accounts.failNext('signOut', new DOMException('closing', 'InvalidStateError'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderWithProviders(<AuthPage />, {
+      accounts,
+      keyValue: new MemoryKeyValueStore({ classe: '3eme' }),
+    });
+    await openDrawer();
+    const dialog = await openSignOutDialog();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByRole('dialog', { name: SIGN_OUT_FAILED_TEXT })).toBeVisible();
+    expect(accounts.currentAccount()).toEqual(PUPIL);
+    expect(document.querySelector('[data-screen="CardPage3eme"]')).not.toBeNull();
+    vi.mocked(console.log).mockRestore();
   });
 
   it('after a sign-in in the same session, closes every screen above the gate and shows the form', async () => {

@@ -4,11 +4,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import { green, red } from '@mui/material/colors';
-import { useRoute } from '../app/navigation/NavigationStack';
+import { useNavigator, useRoute } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
 import { logLine } from '../platform/logger';
 
 export const SIGN_OUT_QUESTION = 'Es-tu sûr de vouloir te déconnecter\u00a0?';
+export const SIGN_OUT_FAILED_TEXT =
+  "Tu n'as pas été déconnecté. Réessaie\u00a0; si cela continue, ferme l'application puis rouvre-la.";
 
 /**
  * Asks before signing out. Signing out navigates nowhere: the gate at the bottom of the stack
@@ -16,6 +18,7 @@ export const SIGN_OUT_QUESTION = 'Es-tu sûr de vouloir te déconnecter\u00a0?';
  */
 export function SignOutDialog() {
   const route = useRoute();
+  const navigator = useNavigator();
   const { accounts } = useServices();
 
   const signOut = async () => {
@@ -24,6 +27,8 @@ export function SignOutDialog() {
       await accounts.signOut();
     } catch (error) {
       logLine('Sign-out failed: ' + String(error));
+      // Still signed in, on the screen the pupil left: say so, or the tap looks done.
+      void navigator.open('message', { message: SIGN_OUT_FAILED_TEXT, placement: 'title' });
     }
   };
 

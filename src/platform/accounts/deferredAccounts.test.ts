@@ -108,3 +108,26 @@ describe('the stored-session hint', () => {
     expect(readSessionHint(null)).toBe(false);
   });
 });
+
+describe('replacing an on-device account through the wrappers', () => {
+  const NAMES = { firstName: 'Awa', lastName: 'Diop', email: 'a@b.sn' };
+
+  it('is offered only by a wrapper of on-device accounts, and reaches the store', async () => {
+    const onDevice = new FakeAccountService(null, { onDevice: true });
+    const wrapped = withSessionHint(
+      deferredAccounts(() => Promise.resolve(onDevice), undefined, true),
+      null,
+    );
+    const replaced = await wrapped.replaceDeviceAccount?.('a@b.sn', 'secret1', NAMES);
+    expect(replaced?.account.email).toBe('a@b.sn');
+    expect(onDevice.calls.map((c) => c.op)).toEqual(['replaceDeviceAccount']);
+
+    // Accounts reset by e-mail (Firebase) never offer it, through either wrapper.
+    const emailed = withSessionHint(
+      deferredAccounts(() => Promise.resolve(new FakeAccountService())),
+      null,
+    );
+    expect(emailed.replaceDeviceAccount).toBeUndefined();
+    expect(withSessionHint(new FakeAccountService(), null).replaceDeviceAccount).toBeUndefined();
+  });
+});
