@@ -11,6 +11,7 @@ import { fakeServices, fixedVersionLookup } from '../test/fakeServices';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { ChooseClass } from './ChooseClass';
 import { STRIP_PICTURES } from './PictureStrip';
+import { updateFailedText } from './UpdateDialog';
 
 /** A lookup whose answers the test hands out one by one. */
 function heldLookup() {
@@ -151,6 +152,26 @@ describe('the update check', () => {
     expect(openUpdate).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
+
+  it.each(['android', 'web'] as const)(
+    'on %s, an update that cannot be opened says what to do instead',
+    async (platform) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const failing: VersionLookup = {
+        ...fixedVersionLookup('1.0.0', '1.1.0'),
+        openUpdate: () => Promise.reject(new Error('no store')),
+      };
+      const appUpdates = {
+        watch: () => undefined,
+        applyLatest: () => Promise.reject(new Error('no worker')),
+      };
+      renderWithProviders(<ChooseClass />, { versionLookup: failing, platform, appUpdates });
+      fireEvent.click(await screen.findByRole('button', { name: 'Mettre à jour' }));
+      expect(await screen.findByRole('dialog', { name: updateFailedText(platform) })).toBeVisible();
+      expect(screen.queryByRole('dialog', { name: 'Mettre à jour Borelio\u00a0?' })).toBeNull();
+      vi.mocked(console.log).mockRestore();
+    },
+  );
 
   it('on the web, "Mettre à jour" switches to the waiting version and leaves the dialog to the reload', async () => {
     const { lookup, answers, openUpdate } = heldLookup();

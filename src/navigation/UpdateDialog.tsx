@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useRoute } from '../app/navigation/NavigationStack';
+import { useNavigator, useRoute } from '../app/navigation/NavigationStack';
 import { useCountUpdateDialogShow } from '../app/updateDialogShows';
 import type { PlatformKind } from '../platform/platformKind';
 import { logLine } from '../platform/logger';
@@ -15,6 +15,13 @@ export const UPDATE_TITLE = 'Mettre à jour Borelio\u00a0?';
 
 export function updateMessage(installed: string, store: string): string {
   return `Une nouvelle version de l'application Borelio est disponible (v${installed} à v${store}). Mets-la à jour.`;
+}
+
+/** Said when the hand-over failed: the pupil can still update by hand. */
+export function updateFailedText(platform: PlatformKind): string {
+  return platform === 'web'
+    ? "La nouvelle version n'a pas pu s'installer. Ferme Borelio puis rouvre-le pour l'avoir."
+    : "La boutique d'applications n'a pas pu s'ouvrir. Ouvre-la toi-même et mets Borelio à jour.";
 }
 
 interface Props {
@@ -28,14 +35,20 @@ interface Props {
 /** The update offer, a dialog route: a tap outside or the back action closes it too. */
 export function UpdateDialog({ platform, installed, store, onUpdate }: Props) {
   const route = useRoute();
+  const navigator = useNavigator();
   useCountUpdateDialogShow();
   const update = () => {
     // Opening the store is a hand-off to the platform: the dialog closes once it was asked. On
     // the web the page reloads instead, and the dialog stays: closing it steps back in the
     // browser's history, which would cancel the reload.
-    onUpdate()
-      .catch((error: unknown) => logLine('Could not open the update: ' + String(error)))
-      .finally(() => route.close());
+    onUpdate().then(
+      () => route.close(),
+      (error: unknown) => {
+        logLine('Could not open the update: ' + String(error));
+        route.close();
+        void navigator.open('message', { message: updateFailedText(platform), placement: 'title' });
+      },
+    );
   };
   const close = () => route.close();
   const message = updateMessage(installed, store);
