@@ -1,3 +1,5 @@
+import { readInstruction } from './tutorInstruction.ts';
+
 /**
  * Which provider endpoint the app's request is sent to: the legacy text completions as written,
  * or chat completions, the request turned into one user message and the answer turned back.
@@ -29,6 +31,7 @@ export interface RelayConfig {
    * write any header.
    */
   readonly clientAddressHeader: string | null;
+  /** How long the provider may stay silent (before its answer, or between two pieces of it). */
   readonly upstreamTimeoutMs: number;
   /** Origins, besides the relay's own, whose pages may call it (the phone apps' web views). */
   readonly allowedOrigins: readonly string[];
@@ -41,6 +44,8 @@ export interface RelayConfig {
   readonly allowAnonymousOnLoopback: boolean;
   /** Where the per-account counts are shared between relay processes; null: in memory. */
   readonly redisUrl: string | null;
+  /** The school's instruction to the tutor, in chat mode (see tutorPrompt.ts). */
+  readonly instruction: string;
 }
 
 export const DEFAULT_UPSTREAM_URL = 'https://api.openai.com';
@@ -141,5 +146,6 @@ export function readRelayConfig(
       text(env, 'GOOGLE_CLOUD_PROJECT'),
     allowAnonymousOnLoopback: options.allowAnonymousOnLoopback ?? false,
     redisUrl: redisUrl(env),
+    instruction: readInstruction(env),
   };
 }
