@@ -68,7 +68,7 @@ const MESSAGE: Record<RelayErrorCode, string> = {
   invalid_body: "The body must be the app's completion request.",
   prompt_too_long: 'The question is too long.',
   invalid_history:
-    'The earlier turns must alternate question and answer, within the relay\'s budget.',
+    "The earlier turns must alternate question and answer, within the relay's budget.",
   relay_not_configured:
     'The completion relay is not configured: set OPENAI_API_KEY in its environment.',
   rate_limited: 'Too many questions; try again later.',

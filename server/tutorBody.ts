@@ -81,7 +81,6 @@ export function checkTutorBody(parsed: unknown, bytes: Buffer): TutorBodyCheck {
   if (!Buffer.from(tutorRequestBody(request), 'utf8').equals(bytes)) {
     return { ok: false, reason: 'invalid_body' };
   }
-  if (prompt.trim() === '') return { ok: false, reason: 'invalid_body' };
   if (characterCount(prompt) > MAX_PROMPT_CHARACTERS) {
     return { ok: false, reason: 'prompt_too_long' };
   }

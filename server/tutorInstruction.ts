@@ -18,18 +18,25 @@ export const MAX_INSTRUCTION_CHARACTERS = 4000;
 type Env = Readonly<Record<string, string | undefined>>;
 
 /** The school's instruction: the file named in the environment, or the default. */
-export function readInstruction(env: Env, read = (path: string) => readFileSync(path, 'utf8')): string {
+export function readInstruction(
+  env: Env,
+  read = (path: string) => readFileSync(path, 'utf8'),
+): string {
   const path = env.ASSISTANT_INSTRUCTION_FILE?.trim();
   if (path === undefined || path === '') return DEFAULT_INSTRUCTION;
   let text: string;
   try {
-    text = read(path).replace(/^\uFEFF/, '').trim();
+    text = read(path)
+      .replace(/^\uFEFF/, '')
+      .trim();
   } catch {
     throw new Error('ASSISTANT_INSTRUCTION_FILE must name a readable UTF-8 text file');
   }
   if (text === '') throw new Error('ASSISTANT_INSTRUCTION_FILE is empty');
   if ([...text].length > MAX_INSTRUCTION_CHARACTERS) {
-    throw new Error(`ASSISTANT_INSTRUCTION_FILE is longer than ${MAX_INSTRUCTION_CHARACTERS} characters`);
+    throw new Error(
+      `ASSISTANT_INSTRUCTION_FILE is longer than ${MAX_INSTRUCTION_CHARACTERS} characters`,
+    );
   }
   return text;
 }

@@ -9,7 +9,7 @@ import { CHAT_COMPLETION_PATH } from './completionApi.ts';
 /** Who the pupil is, from what the app said; the names are the app's own, each on one line. */
 function pupilLine(request: TutorRequest): string {
   const { level, subject, chapter } = request.context;
-  const who = level === null ? "Tu aides un élève" : `Tu aides un élève de ${level}`;
+  const who = level === null ? 'Tu aides un élève' : `Tu aides un élève de ${level}`;
   const what = subject === null ? '' : ` en ${subject}`;
   const last = chapter === null ? '' : ` Le dernier chapitre qu'il a ouvert : « ${chapter} ».`;
   return `${who}${what}.${last}`;

@@ -114,7 +114,9 @@ describe('a tutor question', () => {
     const { tmpdir } = await import('node:os');
     const file = join(mkdtempSync(join(tmpdir(), 'instruction-')), 'consigne.txt');
     writeFileSync(file, '\uFEFFRéponds en wolof si on te le demande.\n');
-    await (await ask(await startRelay({ ...chat, ASSISTANT_INSTRUCTION_FILE: file }), 'Salut')).text();
+    await (
+      await ask(await startRelay({ ...chat, ASSISTANT_INSTRUCTION_FILE: file }), 'Salut')
+    ).text();
     const sent = JSON.parse(upstream.requests[0].body.toString('utf8')) as {
       messages: { content: string }[];
     };
@@ -177,7 +179,8 @@ describe('a tutor question', () => {
   });
 
   it('passes on a provider that answered whole anyway, as one piece', async () => {
-    upstream.reply = (request) => defaultReply({ ...request, body: Buffer.from('{"prompt":"Pose x"}') });
+    upstream.reply = (request) =>
+      defaultReply({ ...request, body: Buffer.from('{"prompt":"Pose x"}') });
     const received = await events(await ask(await startRelay(), 'Pose x'));
     expect(received).toEqual([{ text: standInAnswer('Pose x') }, { finish: 'stop' }]);
   });

@@ -230,7 +230,8 @@ function pump(
       clearTimeout(timer);
       timer = setTimeout(silent, config.upstreamTimeoutMs);
       size += chunk.length;
-      if (size > MAX_ANSWER_BYTES) return fail('upstream_too_large', `over ${MAX_ANSWER_BYTES} bytes`);
+      if (size > MAX_ANSWER_BYTES)
+        return fail('upstream_too_large', `over ${MAX_ANSWER_BYTES} bytes`);
       let text: string;
       try {
         text = decoder.decode(chunk, { stream: true });

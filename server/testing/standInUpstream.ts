@@ -100,7 +100,11 @@ export function providerReply(request: UpstreamRequest, expectedKey: string | nu
 }
 
 /** The provider's own stream: the answer a few characters a piece, then its end. */
-export function providerStream(pieces: readonly string[], chat: boolean, finish = 'stop'): string[] {
+export function providerStream(
+  pieces: readonly string[],
+  chat: boolean,
+  finish = 'stop',
+): string[] {
   const event = (text: string | null, reason: string | null) =>
     `data: ${JSON.stringify({
       object: chat ? 'chat.completion.chunk' : 'text_completion',

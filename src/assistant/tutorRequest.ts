@@ -54,8 +54,10 @@ export function historyWithinBudget(exchanges: readonly (readonly [string, strin
   for (let at = exchanges.length - 1; at >= 0; at -= 1) {
     if (kept.length / 2 >= HISTORY_EXCHANGES) break;
     const [question, answer] = exchanges[at];
+    // An empty question (sent as it is) or answer tells the model nothing.
+    if (question === '' || answer === '') continue;
     const size = characterCount(question) + characterCount(answer);
-    if (question === '' || answer === '' || used + size > HISTORY_CHARACTERS) break;
+    if (used + size > HISTORY_CHARACTERS) break;
     used += size;
     kept.unshift({ role: 'user', content: question }, { role: 'assistant', content: answer });
   }
@@ -70,7 +72,9 @@ function text(value: string | null): string {
 export function tutorRequestBody(request: TutorRequest): string {
   const { prompt, context, history } = request;
   const turns = history
-    .map((turn) => `{"role":${JSON.stringify(turn.role)},"content":${JSON.stringify(turn.content)}}`)
+    .map(
+      (turn) => `{"role":${JSON.stringify(turn.role)},"content":${JSON.stringify(turn.content)}}`,
+    )
     .join(',');
   return (
     `${completionRequestBody(prompt).slice(0, -1)},"stream":true,` +
