@@ -9,6 +9,7 @@ import { precompressBuild } from './scripts/brotli.ts';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
+import { katexStyle } from './scripts/katexStylePlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
@@ -52,6 +53,7 @@ export default defineConfig(({ mode }) => {
     envDir,
     plugins: [
       react(),
+      katexStyle(),
       versionFile(version),
       prerenderFirstScreen(define),
       contentSecurityPolicyMeta(),
