@@ -4,7 +4,10 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { formulaStyle } from './katexStylePlugin.ts';
 
-const shipped = readFileSync(createRequire(import.meta.url).resolve('katex/dist/katex.min.css'), 'utf8');
+const shipped = readFileSync(
+  createRequire(import.meta.url).resolve('katex/dist/katex.min.css'),
+  'utf8',
+);
 
 describe("KaTeX's style as the app ships it", () => {
   const style = formulaStyle(shipped);

@@ -21,7 +21,21 @@ export interface UpstreamReply {
   hold?: boolean;
   /** After the chunks, the connection is cut: a provider that died mid-answer. */
   cut?: boolean;
+  /** Between two chunks; 10 ms when not given. */
+  pauseMs?: number;
 }
+
+/** Asked for with this word, the stand-in answers with a wide table and formula, slowly. */
+export const WIDE_ANSWER_WORD = 'tableau';
+
+/** An answer wider than a phone: a table of six columns, then a long displayed formula. */
+export const WIDE_ANSWER =
+  'Voici les mesures :\n\n' +
+  '| Longueur | Largeur | Périmètre | Aire | Diagonale | Unité |\n' +
+  '| --- | --- | --- | --- | --- | --- |\n' +
+  '| 12 | 5 | 34 | 60 | 13 | centimètres |\n\n' +
+  '$$\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2} = 1 + 2 + 3 + \\cdots + (n-1) + n \\quad \\text{pour tout entier } n \\geq 1$$\n\n' +
+  'Fin de la réponse.';
 
 export interface StandInUpstream {
   /** Base URL to give the relay as COMPLETION_UPSTREAM_URL. */
@@ -123,12 +137,16 @@ function streamedReply(
 ): UpstreamReply {
   const chat = url.endsWith('/chat/completions');
   const last = chat ? parsed.messages?.at(-1)?.content : parsed.prompt;
-  const answer = standInAnswer(typeof last === 'string' ? last : '');
+  const question = typeof last === 'string' ? last : '';
+  const wide = question.includes(WIDE_ANSWER_WORD);
+  const answer = wide ? WIDE_ANSWER : standInAnswer(question);
   const pieces = answer.match(/[^]{1,8}/gu) ?? [];
   return {
     status: 200,
     headers: { 'Content-Type': 'text/event-stream' },
     chunks: providerStream(pieces, chat),
+    // Slow enough for a pupil to leave the screen while it comes.
+    ...(wide ? { pauseMs: 120 } : {}),
   };
 }
 
@@ -149,7 +167,7 @@ function answer(res: ServerResponse, reply: UpstreamReply): void {
     }
     res.write(chunks[index]);
     index += 1;
-    setTimeout(next, 10);
+    setTimeout(next, reply.pauseMs ?? 10);
   };
   next();
 }

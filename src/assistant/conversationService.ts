@@ -83,7 +83,7 @@ export function createConversation(dependencies: ConversationDependencies): Conv
 
   const publish = (next: Partial<ConversationView>, save = true) => {
     state = { ...state, ...next };
-    if (save && next.messages !== undefined && uid !== null) {
+    if (save && !pageLeaving && next.messages !== undefined && uid !== null) {
       saveConversation(keyValue, uid, topic, state.messages);
     }
     for (const listener of [...listeners]) listener();
@@ -248,6 +248,17 @@ export function createConversation(dependencies: ConversationDependencies): Conv
       publish({ messages: [] });
     },
   };
+}
+
+/**
+ * The page is going away (a reload, the app closed): the request it cuts is not the answer's
+ * fault, and what the device keeps stays as it was, the question still awaiting its answer,
+ * which the next start marks as left without one.
+ */
+let pageLeaving = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => (pageLeaving = true));
+  window.addEventListener('pageshow', () => (pageLeaving = false));
 }
 
 const conversations = new WeakMap<KeyValueStore, Map<string, Conversation>>();
