@@ -4,7 +4,7 @@
  * conversation. Shared by the app, which sends it, and the relay, which accepts nothing else;
  * it must stay free of browser and Node specifics.
  */
-import { completionRequestBody, MAX_PROMPT_CHARACTERS } from './completionRequest';
+import { completionRequestBody, MAX_PROMPT_CHARACTERS } from './completionRequest.ts';
 
 export type TurnRole = 'user' | 'assistant';
 
