@@ -292,6 +292,24 @@ describe('ChatBot', () => {
     },
   );
 
+  it('puts the answer of a question sent again right under it, later lines after', async () => {
+    const { network, ask, user } = setUp();
+    await ask('Première');
+    await act(async () => network.exchanges[0].fail(new TypeError('Failed to fetch')));
+    await ask('Deuxième');
+    await act(async () => network.exchanges[1].respond(completion('Réponse 2')));
+    await user.click(screen.getByRole('button', { name: RESEND_LABEL }));
+    // Sent with what came before it only: nothing.
+    expect(JSON.parse(network.exchanges[2].body).history).toEqual([]);
+    await act(async () => network.exchanges[2].respond(completion('Réponse 1')));
+    const log = screen.getByRole('log', { name: 'Conversation' });
+    expect(
+      within(log)
+        .getAllByTestId(/chat-message-/)
+        .map((line) => shown(line)),
+    ).toEqual(['Première', 'Réponse 1', 'Deuxième', 'Réponse 2']);
+  });
+
   it('gives an unanswered question back to the field, unless another one is being written', async () => {
     const { network, field, user, ask, lines } = setUp();
     await ask('Première');

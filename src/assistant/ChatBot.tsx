@@ -196,7 +196,7 @@ export function ChatBot({ topic }: { topic?: AssistantTopic } = {}) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [services, uid, topicKey],
   );
-  const { messages, answering, slow, cutBy } = useSyncExternalStore(
+  const { messages, answering, slow, cutBy, lastAnswer } = useSyncExternalStore(
     conversation.subscribe,
     conversation.view,
   );
@@ -250,14 +250,13 @@ export function ChatBot({ topic }: { topic?: AssistantTopic } = {}) {
   }, []);
 
   // When an answer starts to come (or comes whole), the list goes to its start, once.
-  const lastLine = messages.at(-1);
-  const answerStarted = answering && lastLine?.type === 'bot';
+  const answerStarted = answering && lastAnswer !== null && messages[lastAnswer]?.type === 'bot';
   const seenLines = useRef(messages.length);
   useEffect(() => {
     const grew = messages.length > seenLines.current;
     seenLines.current = messages.length;
-    if (grew && lastLine?.type === 'bot') soon(() => scrollToLine(messages.length - 1));
-  }, [messages.length, lastLine, scrollToLine, soon]);
+    if (grew && lastAnswer !== null) soon(() => scrollToLine(lastAnswer));
+  }, [messages.length, lastAnswer, scrollToLine, soon]);
 
   const send = (question: string) => {
     if (!conversation.ask(question)) return;

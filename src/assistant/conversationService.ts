@@ -21,6 +21,8 @@ export interface ConversationView {
   readonly slow: boolean;
   /** Why the last answer stopped before its end, when the pupil did not stop it. */
   readonly cutBy: Unanswered | null;
+  /** The line of the answer asked for last, once it has begun. */
+  readonly lastAnswer: number | null;
 }
 
 export interface ConversationDependencies {
@@ -76,6 +78,7 @@ export function createConversation(dependencies: ConversationDependencies): Conv
     answering: false,
     slow: false,
     cutBy: null,
+    lastAnswer: null,
   };
   const listeners = new Set<() => void>();
   let controller: AbortController | null = null;
@@ -99,8 +102,13 @@ export function createConversation(dependencies: ConversationDependencies): Conv
    * Streams `prompt` into the answer line `answerAt` (inserted there), `question` being the
    * question line's index. `base` is what the answer line already says (a continuation).
    */
-  const run = (prompt: string, questionAt: number, answerAt: number, base: string | null) => {
-    const question = state.messages[questionAt];
+  const run = (
+    prompt: string,
+    question: string,
+    questionAt: number,
+    answerAt: number,
+    base: string | null,
+  ) => {
     const history = historyBefore(state.messages, questionAt);
     const ownController = new AbortController();
     controller = ownController;
@@ -109,6 +117,7 @@ export function createConversation(dependencies: ConversationDependencies): Conv
         answering: true,
         slow: false,
         cutBy: null,
+        lastAnswer: null,
         messages: state.messages.map((line, at) =>
           at === questionAt && base === null
             ? chatMessage(line.text, ChatMessageType.user, { pending: true })
@@ -121,7 +130,7 @@ export function createConversation(dependencies: ConversationDependencies): Conv
     let received = '';
     let inserted = base !== null;
     const answerLine = (text: string, cut: boolean) =>
-      chatMessage(text, ChatMessageType.bot, { cut, question: question.text });
+      chatMessage(text, ChatMessageType.bot, { cut, question });
     const showPiece = (piece: string) => {
       watchSilence();
       received += piece;
@@ -130,7 +139,7 @@ export function createConversation(dependencies: ConversationDependencies): Conv
         inserted = true;
         const messages = [...state.messages];
         messages.splice(answerAt, 0, answerLine(text, false));
-        publish({ messages, slow: false }, false);
+        publish({ messages, slow: false, lastAnswer: answerAt }, false);
       } else {
         setLine(answerAt, answerLine(text, false), false);
         if (state.slow) publish({ slow: false }, false);
@@ -171,6 +180,7 @@ export function createConversation(dependencies: ConversationDependencies): Conv
       const line = answerLine(text, cut);
       if (inserted) messages[answerAt] = line;
       else messages.splice(answerAt, 0, line);
+      state = { ...state, lastAnswer: answerAt };
       settle(withQuestion(messages));
     };
     const failed = (error: unknown) => {
@@ -218,20 +228,22 @@ export function createConversation(dependencies: ConversationDependencies): Conv
         { messages: [...state.messages, chatMessage(question, ChatMessageType.user)] },
         false,
       );
-      run(question, at, at + 1, null);
+      run(question, question, at, at + 1, null);
       return true;
     },
     resend(index) {
       const line = state.messages[index];
       if (controller !== null || line?.type !== 'user' || line.unanswered === undefined) return;
-      run(line.text, index, index + 1, null);
+      run(line.text, line.text, index, index + 1, null);
     },
     continueAnswer(index) {
       const line = state.messages[index];
       if (controller !== null || line?.type !== 'bot') return;
       const prompt = continuationPrompt(line.question ?? '', line.text);
       if (prompt === null) return;
-      run(prompt, Math.max(0, index - 1), index, line.text);
+      const asked = state.messages[index - 1];
+      const questionAt = asked?.type === 'user' ? index - 1 : index;
+      run(prompt, line.question ?? '', questionAt, index, line.text);
     },
     stop() {
       controller?.abort();
@@ -245,7 +257,7 @@ export function createConversation(dependencies: ConversationDependencies): Conv
     },
     clear() {
       if (controller !== null) return;
-      publish({ messages: [] });
+      publish({ messages: [], cutBy: null, lastAnswer: null });
     },
   };
 }
