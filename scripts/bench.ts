@@ -540,6 +540,10 @@ if (sectionOn('first-visit')) {
   await buildPeer(peerDist);
 }
 
+// The bench asks the assistant more questions a minute, all from this machine, than a pupil may.
+process.env.RELAY_REQUESTS_PER_MINUTE ??= '1000';
+process.env.RELAY_ADDRESS_REQUESTS_PER_MINUTE ??= '1000';
+
 const appCounter = new ByteCounter();
 const server = await startAppServer(port, { outDir: appDist, plugins: [appCounter.plugin()] });
 const extraServers = [];
