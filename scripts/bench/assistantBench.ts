@@ -14,9 +14,10 @@ export interface AssistantRow {
 
 /** A provider that writes like a model: a token every 40 ms, 300 of them. */
 const TOKEN_MS = 40;
-const LONG_ANSWER = Array.from({ length: 300 }, (_, at) =>
-  at % 12 === 11 ? '.\n\n' : ' mot',
-).join('');
+const LONG_PIECES = [
+  ...Array.from({ length: 299 }, (_, at) => (at % 12 === 11 ? '.\n\n' : ' mot')),
+  ' Fin.',
+];
 const PLAIN_ANSWER =
   'Pour trouver x, on isole x : on retranche 5 des deux côtés, puis on divise par 3.';
 const FORMULA_ANSWER =
@@ -40,14 +41,14 @@ function scriptProvider(upstream: StandInUpstream, firstTokenAt: number[]): void
   upstream.reply = (request: UpstreamRequest) => {
     const body = request.body.toString('utf8');
     const answer = body.includes('[long]')
-      ? LONG_ANSWER
+      ? LONG_PIECES.join('')
       : body.includes('[formule]')
         ? FORMULA_ANSWER
         : body.includes('[simple]')
           ? PLAIN_ANSWER
           : null;
     if (answer === null) return providerReply(request, null);
-    const pieces = body.includes('[long]') ? (answer.match(/ mot|\.\n\n/g) ?? []) : [answer];
+    const pieces = body.includes('[long]') ? LONG_PIECES : [answer];
     setTimeout(() => firstTokenAt.push(Date.now()), 0);
     return {
       status: 200,
@@ -58,12 +59,24 @@ function scriptProvider(upstream: StandInUpstream, firstTokenAt: number[]): void
   };
 }
 
-/** Opens a class's Math assistant for a new pupil, on a throttled phone. */
+/**
+ * Opens a class's Math assistant for a new pupil, on a throttled phone. `kept`: the app's code
+ * was kept in the background after the first screens (KaTeX with it), as for a pupil who came
+ * before; otherwise KaTeX comes only once the assistant opens, as on a first visit.
+ */
 async function openAssistant(
   browser: Browser,
   origin: string,
+  kept = true,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ ...PHONE, baseURL: origin });
+  // Without the kept code, no service worker either: its own fetches escape the page's
+  // throttling, and KaTeX would come at full speed.
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL: origin,
+    serviceWorkers: kept ? 'allow' : 'block',
+  });
+  if (!kept) await context.route('**/app-code.json', (route) => route.abort());
   const page = await context.newPage();
   const app = new AppDriver(page);
   await app.register(uniqueEmail('bench-tutor'));
@@ -81,11 +94,13 @@ async function ask(page: Page, question: string, formulas: boolean, end: string)
   await page.evaluate(`(() => {
     const w = window;
     w.__tutor = {};
+    w.__tutorBefore = document.querySelectorAll('[data-testid="chat-message-bot"]').length;
     const wantFormulas = ${JSON.stringify(formulas)};
     const last = ${JSON.stringify(end)};
     const now = () => performance.timeOrigin + performance.now();
     const seen = () => {
-      const answer = document.querySelector('[data-testid="chat-message-bot"] [data-testid="answer-text"]');
+      const answers = document.querySelectorAll('[data-testid="chat-message-bot"] [data-testid="answer-text"]');
+      const answer = answers.length > (w.__tutorBefore ?? 0) ? answers[answers.length - 1] : null;
       const text = answer ? answer.textContent : '';
       if (w.__tutor.first === undefined && text.trim() !== '') w.__tutor.first = now();
       const typeset = !wantFormulas || (answer !== null && answer.querySelector('.katex') !== null && answer.querySelector('.math-source') === null);
@@ -127,7 +142,7 @@ export async function measureAssistant(
     .click();
   for (let run = 0; run < runs; run += 1) {
     firstTokenAt.length = 0;
-    const times = await ask(page, `Explique [long] ${run}`, false, LONG_ANSWER.trim().slice(-20));
+    const times = await ask(page, `Explique [long] ${run}`, false, 'mot Fin.');
     tokenToWord.push(times.first - firstTokenAt[0]);
     tapToWord.push(times.first - times.tap);
     tapToWhole.push(times.whole - times.tap);
@@ -136,13 +151,17 @@ export async function measureAssistant(
 
   const plain: number[] = [];
   const formula: number[] = [];
-  // Interleaved, each on a phone that never fetched KaTeX.
+  const plainFirst: number[] = [];
+  const formulaFirst: number[] = [];
+  // Interleaved, each on a phone of its own.
   for (let run = 0; run < runs; run += 1) {
-    for (const [question, isFormula, list, end] of [
-      ['Résous [simple]', false, plain, 'divise par 3.'],
-      ['Résous [formule]', true, formula, 'donne'],
+    for (const [question, isFormula, list, end, kept] of [
+      ['Résous [simple]', false, plain, 'divise par 3.', true],
+      ['Résous [formule]', true, formula, 'donne', true],
+      ['Résous [simple]', false, plainFirst, 'divise par 3.', false],
+      ['Résous [formule]', true, formulaFirst, 'donne', false],
     ] as const) {
-      const fresh = await openAssistant(browser, origin);
+      const fresh = await openAssistant(browser, origin, kept);
       await fresh.page
         .getByRole('navigation', { name: 'Onglets' })
         .getByRole('button', { name: 'Assistance', exact: true })
@@ -162,7 +181,17 @@ export async function measureAssistant(
     row("assistant: provider's first token → first word visible", tokenToWord, 1000),
     row('assistant: tap → first word visible, streamed', tapToWord, null),
     row('assistant: tap → whole answer visible (300 tokens)', tapToWhole, null),
-    row('assistant: first answer readable, plain', plain, null),
-    row('assistant: first answer readable, with formulas typeset', formula, median(plain) * 1.2),
+    row('assistant: first answer readable, plain (code kept)', plain, null),
+    row(
+      'assistant: first answer readable, formulas typeset (code kept)',
+      formula,
+      median(plain) * 1.2,
+    ),
+    row('assistant: first answer readable, plain (first visit)', plainFirst, null),
+    row(
+      'assistant: first answer readable, formulas typeset (first visit)',
+      formulaFirst,
+      median(plainFirst) * 1.2,
+    ),
   ];
 }

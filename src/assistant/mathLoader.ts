@@ -1,4 +1,5 @@
 import type { MathRenderer } from './answerMarkdown';
+import { answerHtml } from './answerMarkdown';
 
 let loaded: MathRenderer | null = null;
 let loading: Promise<MathRenderer> | null = null;
@@ -18,9 +19,12 @@ export function preloadMath(): Promise<MathRenderer> {
     import('katex/contrib/copy-tex'),
   ]).then(
     ([katex]) => {
-      loaded = katex.default;
+      const renderer: MathRenderer = katex.default;
+      // One formula typeset ahead, so the first answer's does not pay for the renderer's set-up.
+      answerHtml('$x$', renderer);
+      loaded = renderer;
       for (const listener of [...listeners]) listener();
-      return loaded;
+      return renderer;
     },
     (error: unknown) => {
       loading = null;
