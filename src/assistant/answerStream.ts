@@ -60,7 +60,8 @@ export async function streamAnswer(
   let finish: string | null | undefined;
   let failure: unknown = null;
   const read = eventDataReader((data) => {
-    if (finish !== undefined || failure !== null) return;
+    // What comes after a stop is not shown, even from the piece of the stream already read.
+    if (finish !== undefined || failure !== null || client.signal?.aborted === true) return;
     let event: unknown;
     try {
       event = JSON.parse(data);
