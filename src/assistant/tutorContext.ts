@@ -1,4 +1,4 @@
-import type { Level } from '../app/storedClass';
+import { isLevel } from '../app/storedClass';
 import { loadClassLists } from '../content/catalog/catalogChunks';
 import type { ListName } from '../content/catalog/catalogChunks';
 import { readRecent } from '../content/search/recentDocuments';
@@ -30,12 +30,12 @@ export async function tutorContext(
   if (topic === undefined) return { level: null, subject: null, chapter: null };
   const names = topicNames(topic);
   const base = { level: oneLine(names.level), subject: names.subject, chapter: null };
-  if (uid === null) return base;
+  if (uid === null || !isLevel(topic.level)) return base;
   const list = `ListCours${topic.key}`;
   const last = readRecent(keyValue, uid).find((recent) => recent.list === list);
   if (last === undefined) return base;
   try {
-    const lists = await loadClassLists(topic.level as Level);
+    const lists = await loadClassLists(topic.level);
     const entry = lists[list as ListName]?.().find((model) => model.number === last.number);
     return { ...base, chapter: entry === undefined ? null : oneLine(entry.title) };
   } catch {
