@@ -9,6 +9,8 @@ import { precompressBuild } from './scripts/brotli.ts';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
+import { checkEngineSyntax } from './scripts/engineSyntax.ts';
+import { BUILD_TARGET } from './scripts/engineTarget.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
@@ -61,12 +63,13 @@ export default defineConfig(({ mode }) => {
       recordBuildSettings(),
       shell.plugin,
       VitePWA(pwaOptions(firebaseConfigured, shell.manifestTransform)),
+      checkEngineSyntax(),
       // Last: it compresses what every plugin above has written, the service worker included.
       precompressBuild(),
     ],
     define,
     server: { port, strictPort: true, host: '127.0.0.1' },
     preview: { port, strictPort: true, host: '127.0.0.1' },
-    build: { target: 'es2020', sourcemap: false },
+    build: { target: BUILD_TARGET, cssTarget: BUILD_TARGET, sourcemap: false },
   };
 });
