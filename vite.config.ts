@@ -10,6 +10,7 @@ import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { checkEngineSyntax } from './scripts/engineSyntax.ts';
+import { engineSupport } from './scripts/engineSupport.ts';
 import { BUILD_TARGET } from './scripts/engineTarget.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
@@ -56,6 +57,7 @@ export default defineConfig(({ mode }) => {
       react(),
       versionFile(version),
       prerenderFirstScreen(define),
+      engineSupport(),
       contentSecurityPolicyMeta(),
       completionRelay(),
       documentsOrigin(port),

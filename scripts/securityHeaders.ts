@@ -104,7 +104,7 @@ export function contentSecurityPolicy(env: Env): string {
   const frames = unique([...builtDocumentsSources(env), ...NATIVE_DOCUMENTS_ORIGINS]);
   return [
     "default-src 'self'",
-    // index.html's one inline script (the start screen's choice), by its hash.
+    // index.html's inline scripts (the start screen's choice, the engine check), by their hashes.
     `script-src 'self' ${startScriptSource()}`,
     // MUI's styling engine writes <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
