@@ -178,6 +178,13 @@ const common = [
   ...isolationHeaders(),
 ];
 
+/**
+ * The documents origin's answers are framed by the app, never top-level windows of their own,
+ * so an opener policy protects nothing there; and Chromium 83 refuses to show a sandboxed
+ * frame whose answer carries one (ERR_BLOCKED_BY_RESPONSE). They go without it.
+ */
+const documentsCommon = common.filter(({ key }) => key !== 'Cross-Origin-Opener-Policy');
+
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const ONE_DAY = 'public, max-age=86400';
@@ -263,7 +270,7 @@ export function documentsSecurityHeaders(
 ): HeaderRule[] {
   const policies = documentsPolicies(appOrigins, documentsOrigins);
   return [
-    { source: '**', headers: common },
+    { source: '**', headers: documentsCommon },
     { source: '**', headers: [{ key: 'Content-Security-Policy', value: policies.file }] },
     {
       source: '/@(assets/fichiers|assets/images|videos)/**',
