@@ -84,6 +84,8 @@ export const ENGINES: Engine[] = [
   },
 ];
 
+/** `OLD_ENGINES=64,83` runs only those (while working on one). */
+const only = (process.env.OLD_ENGINES ?? '').split(',').filter(Boolean).map(Number);
 const inCi = Boolean(process.env.CI) && process.env.CI !== 'false';
 const ARTIFACTS = 'e2e-artifacts/old-engines';
 
@@ -96,8 +98,9 @@ interface Outcome {
 
 async function runOne(engine: Engine, binary: string, origin: string): Promise<Outcome> {
   const running = await startEngine(binary, engine.flags);
-  const journey = new Journey(running.page, origin);
   const label = `Chromium ${engine.chromium}`;
+  console.log(`${label}: ${running.version}`);
+  const journey = new Journey(running.page, origin, (line) => console.log(`${label}: ${line}`));
   try {
     if (engine.expect === 'told too old') {
       await journey.open();
@@ -162,6 +165,7 @@ async function main(): Promise<number> {
   try {
     // One engine at a time: each one's journey has the machine's share this step gets.
     for (const [index, engine] of ENGINES.entries()) {
+      if (only.length > 0 && !only.includes(engine.chromium)) continue;
       outcomes.push(await runOne(engine, binaries[index], origin));
     }
   } finally {

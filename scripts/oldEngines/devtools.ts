@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_FLAGS } from '../chromium.ts';
 
+const ANSWER_LIMIT_MS = 30_000;
+
 interface Pending {
   resolve: (value: Record<string, unknown>) => void;
   reject: (error: Error) => void;
@@ -59,7 +61,23 @@ export class PageSession {
   send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
     const id = this.next++;
     this.socket.send(JSON.stringify({ id, method, params }));
-    return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    return new Promise((resolve, reject) => {
+      // An engine that stops answering (a page stuck in a script) fails the step, not the run.
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`${method} had no answer`));
+      }, ANSWER_LIMIT_MS);
+      this.pending.set(id, {
+        resolve: (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
+    });
   }
 
   on(listener: (method: string, params: Record<string, unknown>) => void): void {

@@ -9,6 +9,8 @@ import type { PageSession } from './devtools.ts';
 /** Long enough for a cold first start on a busy machine; a step that hangs fails with its name. */
 const STEP_LIMIT_MS = 60_000;
 const POLL_MS = 100;
+/** Polls between two taps on the same thing: once the page has had time to answer the first. */
+const ACT_EVERY = 10;
 
 /** Page-side helpers (ES5: they run on the oldest engines too), defined before each use. */
 const HELPERS = `
@@ -43,6 +45,7 @@ export class Journey {
   constructor(
     private readonly page: PageSession,
     private readonly origin: string,
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
 
   private run<T>(body: string): Promise<T> {
@@ -52,8 +55,9 @@ export class Journey {
   /** Waits until `condition` (a page expression) holds; `act`, when given, is retried meanwhile. */
   async until(what: string, condition: string, act?: string): Promise<void> {
     const deadline = Date.now() + STEP_LIMIT_MS;
-    for (;;) {
-      if (act !== undefined) await this.run(act).catch(() => undefined);
+    for (let poll = 0; ; poll += 1) {
+      // A tap the page ignored (it was still sliding in) is made again, as a pupil would.
+      if (act !== undefined && poll % ACT_EVERY === 0) await this.run(act).catch(() => undefined);
       if (await this.run<boolean>(`return !!(${condition});`).catch(() => false)) return;
       if (Date.now() > deadline) throw new Error(`never came: ${what}`);
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
@@ -68,8 +72,10 @@ export class Journey {
   }
 
   private async step(name: string, body: () => Promise<void>): Promise<void> {
+    const started = Date.now();
     await body();
     this.steps.push(name);
+    this.log(`${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   }
 
   async open(path = '/'): Promise<void> {
@@ -136,17 +142,13 @@ export class Journey {
       this.tap('3 ème', `__named('h1, h2, h3, h4, h5, h6', 'TROISIÈME')`),
     );
     await this.step('subject', () =>
-      this.tap(
-        'Math',
-        `document.querySelector('${subject} li button, ${subject} [role=list] button')`,
-        home,
-      ),
+      this.tap('Math', `document.querySelector('${subject} li [role=button]')`, home),
     );
     await this.step('document', async () => {
       await this.until(
         'the viewer',
         `document.querySelector('[data-screen="Detail"] iframe')`,
-        `var b = document.querySelector('${subject} li button, ${subject} [role=list] button'); if (b && !document.querySelector('[data-screen="Detail"]')) b.click();`,
+        `var b = document.querySelector('${subject} li [role=button]'); if (b && !document.querySelector('[data-screen="Detail"]')) b.click();`,
       );
       await this.untilDocumentShown();
       await this.tap(
