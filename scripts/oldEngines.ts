@@ -74,13 +74,13 @@ export const ENGINES: Engine[] = [
     why: 'the first with everything the app used before it was lowered',
   },
   {
-    // No package ships a Chromium older than 64. V8 6.4 with dynamic import switched off parses
-    // the app's module as Chromium 61 and 62 do: module scripts, but `import()` a SyntaxError.
-    chromium: 62,
+    // No package ships a Chromium older than 64. V8 6.4 with import.meta switched off parses the
+    // app's module as Chromium 63 does: `import.meta` is a SyntaxError there.
+    chromium: 63,
     from: CHROMIUM_64,
-    flags: ['--js-flags=--no-harmony-dynamic-import'],
+    flags: ['--js-flags=--no-harmony-import-meta'],
     expect: 'told too old',
-    why: 'below the minimum: Chromium 64 parsing as 62 (no dynamic import)',
+    why: 'below the minimum: Chromium 64 parsing as 63 (no import.meta)',
   },
 ];
 
