@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { ENGINE_CHECK, engineCheckSource, POLYFILLS, POLYFILLS_PATH } from './engineSupport';
+import { engineCheck, engineCheckSource, enginePolyfills, polyfillsPath } from './engineSupport';
 import { MIN_CHROMIUM } from './engineTarget';
 import { contentSecurityPolicy } from './securityHeaders';
 
@@ -23,7 +23,7 @@ function page(userAgent: string, modules = true) {
   if (modules) {
     Object.defineProperty(dom.window.HTMLScriptElement.prototype, 'noModule', { value: false });
   }
-  dom.window.eval(ENGINE_CHECK);
+  dom.window.eval(engineCheck());
   return dom;
 }
 
@@ -34,8 +34,8 @@ function alert(dom: JSDOM) {
 
 describe('the page’s engine check', () => {
   it('parses on engines with no module support at all (ES5), as do the polyfills', () => {
-    expect(() => parse(ENGINE_CHECK, { ecmaVersion: 5 })).not.toThrow();
-    expect(() => parse(POLYFILLS, { ecmaVersion: 5 })).not.toThrow();
+    expect(() => parse(engineCheck(), { ecmaVersion: 5 })).not.toThrow();
+    expect(() => parse(enginePolyfills(), { ecmaVersion: 5 })).not.toThrow();
     expect(readFileSync('public/old-webview.html', 'utf8')).not.toMatch(/<script/i);
   });
 
@@ -102,8 +102,8 @@ describe('the page’s engine check', () => {
   );
 
   it('names the polyfills by their content, beside the hashed chunks', () => {
-    expect(POLYFILLS_PATH).toMatch(/^\/assets\/engine-polyfills-[0-9a-f]{10}\.js$/);
-    expect(ENGINE_CHECK).toContain(POLYFILLS_PATH);
+    expect(polyfillsPath()).toMatch(/^\/assets\/engine-polyfills-[0-9a-f]{10}\.js$/);
+    expect(engineCheck()).toContain(polyfillsPath());
   });
 });
 
@@ -118,7 +118,7 @@ describe('the polyfills', () => {
        var window = this; window.setTimeout = function (f) { f(); };`,
       context,
     );
-    runInNewContext(POLYFILLS, context);
+    runInNewContext(enginePolyfills(), context);
     return (code: string) => runInNewContext(code, context) as unknown;
   }
 

@@ -22,20 +22,28 @@ function compact(script: string): string {
     .join('\n');
 }
 
-export const POLYFILLS = compact(source('engine-polyfills.js'));
+/** Read when first asked: modules that only need a constant of the policy never read files. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+export const enginePolyfills = once(() => compact(source('engine-polyfills.js')));
 
 /** Hashed like the build's own output, so it is kept for good once fetched. */
-export const POLYFILLS_PATH = `/assets/engine-polyfills-${createHash('sha256')
-  .update(POLYFILLS)
-  .digest('hex')
-  .slice(0, 10)}.js`;
+export const polyfillsPath = once(
+  () =>
+    `/assets/engine-polyfills-${createHash('sha256').update(enginePolyfills()).digest('hex').slice(0, 10)}.js`,
+);
 
-export const ENGINE_CHECK = compact(source('engine-check.js'))
-  .replace('__POLYFILLS__', POLYFILLS_PATH)
-  .replace('__MIN__', String(MIN_CHROMIUM));
+export const engineCheck = once(() =>
+  compact(source('engine-check.js'))
+    .replace('__POLYFILLS__', polyfillsPath())
+    .replace('__MIN__', String(MIN_CHROMIUM)),
+);
 
 export function engineCheckSource(): string {
-  return `'sha256-${createHash('sha256').update(ENGINE_CHECK, 'utf8').digest('base64')}'`;
+  return `'sha256-${createHash('sha256').update(engineCheck(), 'utf8').digest('base64')}'`;
 }
 
 const MODULE_SCRIPT = /<script type="module"/;
@@ -46,14 +54,18 @@ export function engineSupport(): Plugin {
     name: 'borelio-engine-support',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: POLYFILLS_PATH.slice(1), source: POLYFILLS });
+      this.emitFile({
+        type: 'asset',
+        fileName: polyfillsPath().slice(1),
+        source: enginePolyfills(),
+      });
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         const at = MODULE_SCRIPT.exec(html);
         if (at === null) throw new Error('index.html has no module script to check the engine for');
-        return `${html.slice(0, at.index)}<script>${ENGINE_CHECK}</script>\n    ${html.slice(at.index)}`;
+        return `${html.slice(0, at.index)}<script>${engineCheck()}</script>\n    ${html.slice(at.index)}`;
       },
     },
   };

@@ -1,5 +1,5 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { POLYFILLS_PATH } from './engineSupport.ts';
+import { polyfillsPath } from './engineSupport.ts';
 import type { Plugin } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
@@ -124,7 +124,7 @@ export function precacheShell(firebaseConfigured: boolean): {
         handler(_options, bundle) {
           files = shellFiles(bundle, roots);
           // What old engines run before the entry: their start needs it offline as well.
-          files.add(POLYFILLS_PATH.slice(1));
+          files.add(polyfillsPath().slice(1));
           this.emitFile({
             type: 'asset',
             fileName: APP_CODE_LIST,
