@@ -12,6 +12,7 @@ import { startAppServer } from './appServer.ts';
 import { MIN_CHROMIUM } from './engineTarget.ts';
 import { SKIPPED_EXIT } from './firebaseEmulators.ts';
 import { freePortRun } from './freePorts.ts';
+import type { RunningEngine } from './oldEngines/devtools.ts';
 import { startEngine } from './oldEngines/devtools.ts';
 import type { EnginePackage } from './oldEngines/fetchEngine.ts';
 import { ENGINE_CACHE, EngineUnavailable, engineBinary } from './oldEngines/fetchEngine.ts';
@@ -97,8 +98,18 @@ interface Outcome {
 }
 
 async function runOne(engine: Engine, binary: string, origin: string): Promise<Outcome> {
-  const running = await startEngine(binary, engine.flags);
   const label = `Chromium ${engine.chromium}`;
+  let running: RunningEngine;
+  try {
+    running = await startEngine(binary, engine.flags);
+  } catch (error) {
+    return {
+      engine,
+      version: '?',
+      passed: false,
+      said: `${label} did not start: ${String(error)}`,
+    };
+  }
   console.log(`${label}: ${running.version}`);
   const journey = new Journey(running.page, origin, (line) => console.log(`${label}: ${line}`));
   try {

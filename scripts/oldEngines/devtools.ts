@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import { CHROMIUM_FLAGS } from '../chromium.ts';
 
 const ANSWER_LIMIT_MS = 30_000;
+/** Looks for the first page every 100 ms, for as long as a slow start may take. */
+const PAGE_TRIES = 300;
 
 interface Pending {
   resolve: (value: Record<string, unknown>) => void;
@@ -156,12 +158,17 @@ export async function startEngine(
     const origin = `http://${http.host}`;
     const version = ((await (await fetch(`${origin}/json/version`)).json()) as { Browser: string })
       .Browser;
-    const targets = (await (await fetch(`${origin}/json`)).json()) as {
-      type: string;
-      webSocketDebuggerUrl: string;
-    }[];
-    const target = targets.find((t) => t.type === 'page');
-    if (!target) throw new Error(`${version} has no page`);
+    // The endpoint answers before the browser has opened its first page.
+    let target: { type: string; webSocketDebuggerUrl: string } | undefined;
+    for (let tries = 0; target === undefined; tries += 1) {
+      if (tries === PAGE_TRIES) throw new Error(`${version} opened no page`);
+      const targets = (await (await fetch(`${origin}/json`)).json()) as {
+        type: string;
+        webSocketDebuggerUrl: string;
+      }[];
+      target = targets.find((t) => t.type === 'page');
+      if (target === undefined) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     const page = await PageSession.open(target.webSocketDebuggerUrl);
     await page.send('Page.enable');
     await page.send('Runtime.enable');
