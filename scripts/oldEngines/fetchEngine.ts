@@ -63,9 +63,9 @@ function packed(engine: EnginePackage, into: string): string {
     encoding: 'utf8',
   });
   if (result.status !== 0) {
-    throw new EngineUnavailable(
-      `npm could not fetch ${spec}: ${result.stderr.trim().split('\n').pop()}`,
-    );
+    const said = result.stderr.trim().split('\n');
+    const reason = said.find((line) => /error (code|network|errno|\d{3})/i.test(line)) ?? said[0];
+    throw new EngineUnavailable(`npm could not fetch ${spec}: ${reason}`);
   }
   const [{ filename }] = JSON.parse(result.stdout) as { filename: string }[];
   const file = join(into, filename);
