@@ -57,22 +57,22 @@ function run(command: string, args: string[], cwd: string): string {
 
 /** The tarball through npm (its own registry settings), checked against the pinned digest. */
 function packed(engine: EnginePackage, into: string): string {
-  const spec = `${engine.name}@${engine.version}`;
-  const result = spawnSync('npm', ['pack', spec, '--json', '--pack-destination', into], {
+  const wanted = `${engine.name}@${engine.version}`;
+  const result = spawnSync('npm', ['pack', wanted, '--json', '--pack-destination', into], {
     cwd: into,
     encoding: 'utf8',
   });
   if (result.status !== 0) {
     const said = result.stderr.trim().split('\n');
     const reason = said.find((line) => /error (code|network|errno|\d{3})/i.test(line)) ?? said[0];
-    throw new EngineUnavailable(`npm could not fetch ${spec}: ${reason}`);
+    throw new EngineUnavailable(`npm could not fetch ${wanted}: ${reason}`);
   }
   const [{ filename }] = JSON.parse(result.stdout) as { filename: string }[];
   const file = join(into, filename);
   const found = integrityOf(file);
   if (found !== engine.integrity) {
     throw new Error(
-      `${spec}: its tarball's digest is ${found}, not the pinned ${engine.integrity}`,
+      `${wanted}: its tarball's digest is ${found}, not the pinned ${engine.integrity}`,
     );
   }
   return file;
