@@ -11,6 +11,7 @@ import { afterLoadAndIdle } from './platform/idle';
 import { createServices } from './platform/startup';
 import { setAppServices } from './platform/services';
 import { PRERENDERED_ATTRIBUTE } from './prerender/pageMarks';
+import { logError } from './platform/logger';
 import { resumeInterruptedDownloads } from './video/resumeDownloads';
 
 export { PRERENDERED_ATTRIBUTE };
@@ -47,7 +48,7 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     }
     // A render that throws would leave the page empty: the pupil is told instead.
     const onUncaughtError = (error: unknown) => {
-      console.error('Start-up failed', error);
+      logError('Start-up failed', error);
       liftFirstScreenRules(container);
       root.render(<StartupErrorScreen onRetry={() => root.render(app)} />);
     };
@@ -57,7 +58,7 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     if (!hydrate) root.render(app);
     return root;
   } catch (error) {
-    console.error('Start-up failed', error);
+    logError('Start-up failed', error);
     // Whatever the start script hid for the first paint must not hide this screen.
     liftFirstScreenRules(container);
     const root = retryRoot ?? createRoot(container);
