@@ -8,6 +8,7 @@ import { completionRelay } from './server/vitePlugin.ts';
 import { precompressBuild } from './scripts/brotli.ts';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
+import { catalogBuild } from './scripts/catalogBuildPlugin.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
@@ -57,6 +58,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyMeta(),
       completionRelay(),
       documentsOrigin(port),
+      catalogBuild(),
       offlineVideoWorker(),
       recordBuildSettings(),
       shell.plugin,

@@ -61,4 +61,6 @@ export interface ViewerOpening {
   readonly barColour: BarColour;
   /** Runs once as the route is built (a list page's interstitial), or null. */
   readonly onBuild?: (() => void) | null;
+  /** A line of the document to show and select once it is drawn (a search result's), or null. */
+  readonly find?: string | null;
 }

@@ -15,12 +15,15 @@ export const RETRY_TEXT = 'Réessayer';
 type SearchPageComponent = ComponentType<{ level: Level }>;
 
 // A lazy component keeps a failed load for good, so each try makes a new one. The catalog is
-// read before the screen is drawn: a failure to fetch it is the same failure as the code's.
+// and the documents' text are read before the screen is drawn: a failure to fetch them is the
+// same failure as the code's.
 const lazySearchPage = (): SearchPageComponent =>
   lazy(async () => {
-    const { SearchPage, loadSearchLists } = await loadSearchPage();
-    const lists = await loadSearchLists();
-    const Loaded = ({ level }: { level: Level }) => <SearchPage level={level} lists={lists} />;
+    const { SearchPage, loadSearchLists, loadDocumentText } = await loadSearchPage();
+    const [lists, text] = await Promise.all([loadSearchLists(), loadDocumentText()]);
+    const Loaded = ({ level }: { level: Level }) => (
+      <SearchPage level={level} lists={lists} text={text} />
+    );
     return { default: Loaded };
   });
 
