@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { runnerImport } from 'vite';
+import type * as CatalogData from './catalogBuildData.ts';
 import { documentText } from './documentText.ts';
 
 export const DOCUMENT_TEXT_MODULE = 'virtual:borelio-document-text';
@@ -19,10 +20,9 @@ const DATA = fileURLToPath(new URL('./catalogBuildData.ts', import.meta.url));
 const jsonModule = (value: unknown) =>
   `export default JSON.parse(${JSON.stringify(JSON.stringify(value))});\n`;
 
-async function catalogData(): Promise<typeof import('./catalogBuildData.ts')> {
+async function catalogData(): Promise<typeof CatalogData> {
   // No config file: the runner needs none to read the catalog, and this plugin is in it.
-  return (await runnerImport<typeof import('./catalogBuildData.ts')>(DATA, { configFile: false }))
-    .module;
+  return (await runnerImport<typeof CatalogData>(DATA, { configFile: false })).module;
 }
 
 /** `documents`: the tree the documents are read from (the build's public/ unless given). */
