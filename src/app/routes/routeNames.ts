@@ -27,6 +27,10 @@ export interface RouteParams {
   search: { level: Level };
   personalInfo: undefined;
   offlineVideos: undefined;
+  /** Keeps a subject page's documents (`page`), or all of a class's (null), for offline. */
+  keepOffline: { level: Level; page: string | null };
+  /** The documents kept for offline, drawn inside the offline storage page. */
+  keptDocuments: undefined;
   about: undefined;
   signOut: undefined;
   deleteAccount: { onDelete: (dialogIsTop: () => boolean) => Promise<void> };
