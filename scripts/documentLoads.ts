@@ -6,13 +6,20 @@
 import { posix } from 'node:path';
 import { KEEPER_PATH } from './documentPackaging.ts';
 
-// The attributes that load a file as the page is drawn; <a href> only navigates.
-const LOADING = /<(img|script|source|link|input|image|use|track|embed|object)\b([^>]*)>/gi;
+// The attributes that load a file as the page is drawn; <a href> only navigates. Media is left
+// to the network, as the worker leaves it: of a video only its poster is kept, and a <source>
+// counts for a picture's srcset only.
+const LOADING =
+  /<(img|script|source|link|input|image|use|track|embed|object|video|audio)\b([^>]*)>/gi;
+const ONLY: Readonly<Record<string, string>> = {
+  video: 'poster',
+  audio: 'poster',
+  source: 'srcset',
+};
 const ATTRIBUTE =
   /\b(src|href|srcset|poster|data|xlink:href)\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/gi;
 const CSS_URL =
   /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)'"\s]+))\s*\)|@import\s+(?:"([^"]*)"|'([^']*)')/gi;
-const MEDIA_TAG = /^(video|audio)$/i;
 
 function references(html: string): string[] {
   const found: string[] = [];
@@ -23,7 +30,9 @@ function references(html: string): string[] {
     ) {
       continue;
     }
+    const only = ONLY[tag[1].toLowerCase()];
     for (const attribute of tag[2].matchAll(ATTRIBUTE)) {
+      if (only !== undefined && attribute[1].toLowerCase() !== only) continue;
       const value = attribute[3] ?? attribute[4] ?? attribute[5] ?? '';
       if (attribute[1].toLowerCase() === 'srcset') {
         found.push(...value.split(',').map((part) => part.trim().split(/\s+/)[0]));
@@ -77,10 +86,7 @@ export function documentLoads(
         if (/\.css$/i.test(path)) follow(path, cssReferences(read(path)));
       }
     };
-    follow(
-      document,
-      references(read(document)).filter((ref) => !MEDIA_TAG.test(ref)),
-    );
+    follow(document, references(read(document)));
     loads[document] = [...files].sort();
   }
   return loads;
