@@ -166,7 +166,7 @@ function StepBody({ step }: { step: Step }) {
         <Typography role="status">{text.meteredText(network.cellular(), step.bytes)}</Typography>
       );
     case 'keeping': {
-      const value = step.total > 0 ? Math.min(100, (100 * step.bytes) / step.total) : 0;
+      const value = step.total > 0 ? Math.min(100, Math.round((100 * step.bytes) / step.total)) : 0;
       return (
         <>
           <LinearProgress
