@@ -12,7 +12,7 @@ import { buildSearchIndex, loadAllClassLists, resolveRecent, search } from './se
 import type { IndexedEntry } from './searchIndex';
 import type { DocumentTextData } from './textIndex';
 import { RecentList, Results } from './SearchResults';
-import { noResultText, SEARCH_HINT, SEARCH_LABEL } from './searchTexts';
+import { noResultText, SEARCH_HINT, SEARCH_LABEL, TITLES_ONLY } from './searchTexts';
 
 /**
  * The lists' modules are the ones the list pages use, so they are fetched (or taken from the
@@ -77,12 +77,13 @@ export function SearchPage({
 }: {
   level: Level;
   lists: Readonly<Record<Level, ClassLists>>;
-  text?: DocumentTextData;
+  /** The documents' text, or null when it could not be loaded: titles only, said so. */
+  text?: DocumentTextData | null;
 }) {
   const navigator = useNavigator();
   const { accounts } = useServices();
   // Built once per opening of the screen; each keystroke then only compares folded words.
-  const [index] = useState(() => buildSearchIndex(lists, text));
+  const [index] = useState(() => buildSearchIndex(lists, text ?? undefined));
   const [uid] = useState(() => accounts.currentAccount()?.uid ?? null);
   const [query, setQuery] = useState('');
   const recent = useRecent(uid);
@@ -112,6 +113,7 @@ export function SearchPage({
     >
       <SearchBar onQuery={setQuery} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#fafafa' }}>
+        {text === null && !empty && <p className="search-message">{TITLES_ONLY}</p>}
         {empty ? (
           <RecentList items={recentItems} onOpen={open} />
         ) : results.count === 0 ? (

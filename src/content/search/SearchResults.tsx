@@ -43,8 +43,9 @@ function MarkedLine({ line, query }: { line: string; query: readonly QueryWord[]
 const NO_MARKS: readonly Mark[] = [];
 const NO_QUERY: readonly QueryWord[] = [];
 
+// The folded words, not only their keys: "thale" and "thales" share a key, not their marks.
 const sameQuery = (a: readonly QueryWord[], b: readonly QueryWord[]) =>
-  a.length === b.length && a.every((word, i) => word.key === b[i].key);
+  a.length === b.length && a.every((word, i) => word.folded === b[i].folded);
 
 const sameMarks = (a: readonly Mark[], b: readonly Mark[]) =>
   a.length === b.length && a.every((mark, i) => mark[0] === b[i][0] && mark[1] === b[i][1]);

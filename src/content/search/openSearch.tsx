@@ -20,7 +20,14 @@ type SearchPageComponent = ComponentType<{ level: Level }>;
 const lazySearchPage = (): SearchPageComponent =>
   lazy(async () => {
     const { SearchPage, loadSearchLists, loadDocumentText } = await loadSearchPage();
-    const [lists, text] = await Promise.all([loadSearchLists(), loadDocumentText()]);
+    // Without the documents' text (offline before the app kept it), titles are still found.
+    const [lists, text] = await Promise.all([
+      loadSearchLists(),
+      loadDocumentText().catch((error: unknown) => {
+        console.log('Searching titles only: ' + String(error));
+        return null;
+      }),
+    ]);
     const Loaded = ({ level }: { level: Level }) => (
       <SearchPage level={level} lists={lists} text={text} />
     );
