@@ -68,8 +68,19 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
           onSearch={() => void navigator.open('search', { level: row.level })}
           onExit={() => void navigator.open('chooser')}
         />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2.5, pb: 1 }}>
-          <Typography component="h1" variant="h5" sx={{ fontWeight: 700, flex: 1 }}>
+        {/* On a narrow phone the button goes under the title rather than past the edge. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
+            px: 2,
+            pt: 2.5,
+            pb: 1,
+          }}
+        >
+          <Typography component="h1" variant="h5" sx={{ fontWeight: 700, flex: '1 1 auto' }}>
             {row.title}
           </Typography>
           {/* The phone shells package every document: nothing to keep there. */}
@@ -77,7 +88,8 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
             <Button
               size="small"
               startIcon={<DownloadForOfflineOutlined />}
-              sx={{ minHeight: 48, flexShrink: 0 }}
+              // The dark blue keeps 4.5:1 on the page's grey.
+              sx={{ minHeight: 48, flexShrink: 0, color: 'primary.dark' }}
               onClick={() => void navigator.open('keepOffline', { level: row.level, page: null })}
             >
               Garder hors ligne
