@@ -545,7 +545,7 @@ function removeKept(/** @type {string[]} */ documents, /** @type {MessagePort} *
       });
       return Promise.all(
         gone.map(function (file) {
-          return cache.delete(urlOf(file), { ignoreVary: true });
+          return cache.delete(new Request(urlOf(file)), { ignoreVary: true });
         }),
       ).then(function () {
         port.postMessage({ type: 'removed', files: gone.length });
