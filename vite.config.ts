@@ -9,7 +9,9 @@ import { precompressBuild } from './scripts/brotli.ts';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
 import { catalogBuild } from './scripts/catalogBuildPlugin.ts';
+import { applyOwnLessonDigests } from './scripts/ownLessonDigests.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
+import { katexStyle } from './scripts/katexStylePlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
@@ -43,6 +45,8 @@ export default defineConfig(({ mode }) => {
   // Before anything reads a setting: the environment, then .env, then the defaults.
   const envDir = envDirOf();
   applyEnvDefaults(process.env, { mode, envDir });
+  // The lessons the app serves itself are checked (and can be imported) in every build.
+  applyOwnLessonDigests(process.env, 'public');
   const port = Number(process.env.PORT ?? 5173);
   // The end-to-end test of the web update builds a second, newer version beside dist/.
   const version = process.env.BORELIO_BUILD_VERSION ?? packageVersion;
@@ -53,6 +57,7 @@ export default defineConfig(({ mode }) => {
     envDir,
     plugins: [
       react(),
+      katexStyle(),
       versionFile(version),
       prerenderFirstScreen(define),
       contentSecurityPolicyMeta(),

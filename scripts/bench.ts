@@ -7,9 +7,10 @@
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
  *   npm run bench -- --only NAME   one section: bytes, timings, search, documents (the
- *                                  full-text index's size, keeping a whole subject), lighthouse, video
+ *                                  full-text index's size, keeping a whole subject), assistant,
+ *                                  lighthouse, video
  *                                  (the offline lessons' figures; video-import: only the import
- *                                  of a lesson) or first-visit; several
+ *                                  of a lesson; video-cuts: only the host cuts) or first-visit; several
  *                                  sections with commas (--only search,first-visit)
  *   npm run bench -- --first-visit-runs 7 runs of each first-visit figure (default 5)
  *   npm run bench -- --app-dist DIR --firebase-dist DIR   measure other builds (say, an older
@@ -33,7 +34,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { AppDriver, uniqueEmail } from '../e2e/appDriver.ts';
-import { startAppServer } from './appServer.ts';
+import { standInUpstreams, startAppServer } from './appServer.ts';
+import { measureAssistant } from './bench/assistantBench.ts';
 import { ByteCounter } from './bench/byteCounter.ts';
 import type { Site, SiteFigures } from './bench/firstVisit.ts';
 import {
@@ -48,7 +50,7 @@ import { LIGHTHOUSE_APPLIED_SLOW_4G, SLOW_4G } from './bench/throttle.ts';
 import type { FirstVisitRow } from './bench/firstVisitTable.ts';
 import { firstVisitRows, printFirstVisitTable } from './bench/firstVisitTable.ts';
 import { measureImport } from './benchImport.ts';
-import { measureVideo } from './benchVideo.ts';
+import { measureHostCuts, measureVideo } from './benchVideo.ts';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
 const args = process.argv.slice(2);
@@ -542,6 +544,10 @@ if (sectionOn('first-visit')) {
   await buildPeer(peerDist);
 }
 
+// The bench asks the assistant more questions a minute, all from this machine, than a pupil may.
+process.env.RELAY_REQUESTS_PER_MINUTE ??= '1000';
+process.env.RELAY_ADDRESS_REQUESTS_PER_MINUTE ??= '1000';
+
 const appCounter = new ByteCounter();
 const server = await startAppServer(port, { outDir: appDist, plugins: [appCounter.plugin()] });
 const extraServers = [];
@@ -580,6 +586,14 @@ try {
       record(row);
     }
   }
+  if (sectionOn('assistant')) {
+    console.log('assistant (slow 4G, 4× CPU)');
+    const upstream = standInUpstreams.get(port);
+    if (upstream === undefined) throw new Error('The app server has no stand-in provider.');
+    for (const row of await measureAssistant(browser, origin, upstream, Math.min(runs, 7))) {
+      record(row);
+    }
+  }
   if (sectionOn('lighthouse')) {
     console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
     await measureLighthouse();
@@ -591,6 +605,9 @@ try {
   if (sectionOn('video')) {
     console.log('offline lessons');
     for (const row of await measureVideo(browser, origin)) record(row);
+  } else if (sectionOn('video-cuts')) {
+    console.log('offline lessons: host cuts');
+    for (const row of await measureHostCuts(browser, origin)) record(row);
   }
   if (sectionOn('first-visit') && firebaseDist !== null && existsSync(peerDist)) {
     console.log('first visit (two slow 4G profiles, 4× CPU, cold and warm)');
