@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import { loadRouteScreen } from '../app/navigation/routeRegistry';
 import { useServices } from '../platform/services';
+import { logWarning } from '../platform/logger';
 
 /**
  * The documents kept for offline reading, drawn on this page by name (their screen is the
@@ -19,7 +20,7 @@ export function KeptDocumentsSlot() {
         if (current) setKept(() => screen);
       },
       (error: unknown) => {
-        console.log('Could not load the kept documents: ' + String(error));
+        logWarning('Could not load the kept documents: ' + String(error));
         if (current) setFailed(true);
       },
     );

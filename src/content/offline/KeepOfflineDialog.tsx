@@ -16,6 +16,7 @@ import { DocumentsUnavailable } from './documentsBridge';
 import { documentsBridge } from './documentsBridgeInstance';
 import { documentsOf } from './keepTargets';
 import * as text from './offlineTexts';
+import { logWarning } from '../../platform/logger';
 
 type Step =
   | { kind: 'measuring' }
@@ -66,7 +67,7 @@ export function KeepOfflineDialog({ level, page }: { level: Level; page: string 
         });
       },
       (error: unknown) => {
-        console.log('Could not measure the documents: ' + String(error));
+        logWarning('Could not measure the documents: ' + String(error));
         if (current) setStep({ kind: 'failed', message: failureText(error, network.online()) });
       },
     );
@@ -97,7 +98,7 @@ export function KeepOfflineDialog({ level, page }: { level: Level; page: string 
         setStep({ kind: 'done', documents: end.documents, bytes: end.bytes, failed: end.failed });
       })
       .catch((error: unknown) => {
-        console.log('Could not keep the documents: ' + String(error));
+        logWarning('Could not keep the documents: ' + String(error));
         if (!controller.signal.aborted) {
           setStep({ kind: 'failed', message: failureText(error, network.online()) });
         }

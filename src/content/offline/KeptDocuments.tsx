@@ -12,6 +12,7 @@ import { CLASS_NAMES } from '../search/searchTexts';
 import { documentsBridge } from './documentsBridgeInstance';
 import { documentsOf } from './keepTargets';
 import * as text from './offlineTexts';
+import { logWarning } from '../../platform/logger';
 
 interface KeptGroup {
   readonly name: string;
@@ -68,7 +69,7 @@ export function KeptDocuments() {
         setFailed(false);
       },
       (error: unknown) => {
-        console.log('Could not list the kept documents: ' + String(error));
+        logWarning('Could not list the kept documents: ' + String(error));
         if (current) setFailed(true);
       },
     );
@@ -84,7 +85,7 @@ export function KeptDocuments() {
       const reply = await documentsBridge().request('remove', group.paths);
       if (reply.type !== 'removed') throw new Error(`not removed: ${reply.type}`);
     } catch (error) {
-      console.log('Could not remove kept documents: ' + String(error));
+      logWarning('Could not remove kept documents: ' + String(error));
       setFailed(true);
     } finally {
       removing.current.delete(group.name);

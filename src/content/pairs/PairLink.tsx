@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import { useRef } from 'react';
 import { useNavigator } from '../../app/navigation/NavigationStack';
 import { PAIR_FAILED, pairedEntry, pairedModel } from './pairedEntry';
+import { logWarning } from '../../platform/logger';
 
 /**
  * Under an exercise, its correction; under a correction, its exercise. Opened on top, so the
@@ -26,7 +27,7 @@ export function PairLink({ list, number }: { list: string; number: string }) {
         barColour: paired.page.viewerBar,
       });
     } catch (error) {
-      console.log('Could not open the paired sheet: ' + String(error));
+      logWarning('Could not open the paired sheet: ' + String(error));
       void navigator.open('message', { message: PAIR_FAILED, placement: 'body' });
     } finally {
       opening.current = false;

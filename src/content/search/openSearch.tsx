@@ -5,6 +5,7 @@ import { Component, lazy, Suspense, useState } from 'react';
 import { BackBar } from '../../app/BackBar';
 import { loadOnce } from '../../app/loadOnce';
 import type { Level } from '../catalog/types';
+import { logWarning } from '../../platform/logger';
 
 /** The search screen's code loads only when it is opened. */
 export const loadSearchPage = loadOnce(() => import('./SearchPage'));
@@ -24,7 +25,7 @@ const lazySearchPage = (): SearchPageComponent =>
     const [lists, text] = await Promise.all([
       loadSearchLists(),
       loadDocumentText().catch((error: unknown) => {
-        console.log('Searching titles only: ' + String(error));
+        logWarning('Searching titles only: ' + String(error));
         return null;
       }),
     ]);
