@@ -8,6 +8,7 @@ import { completionRelay } from './server/vitePlugin.ts';
 import { precompressBuild } from './scripts/brotli.ts';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
+import { catalogBuild } from './scripts/catalogBuildPlugin.ts';
 import { applyOwnLessonDigests } from './scripts/ownLessonDigests.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { katexStyle } from './scripts/katexStylePlugin.ts';
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyMeta(),
       completionRelay(),
       documentsOrigin(port),
+      catalogBuild(),
       offlineVideoWorker(),
       recordBuildSettings(),
       shell.plugin,
