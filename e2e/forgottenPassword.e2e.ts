@@ -43,7 +43,7 @@ test('a pupil who forgot the password replaces the account on this phone and lan
   await reset.getByLabel('Email', { exact: true }).fill(email);
   await reset.getByRole('button', { name: 'Récupérer mon mot de passe' }).click();
   await expect(reset.getByRole('alert')).toContainText(
-    'les données de l\'ancien compte sur ce téléphone',
+    "les données de l'ancien compte sur ce téléphone",
   );
   await reset.getByRole('button', { name: 'Remplacer mon compte' }).click();
 
