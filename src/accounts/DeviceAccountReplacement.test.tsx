@@ -79,8 +79,10 @@ async function reachWarning() {
 }
 
 async function fillNewAccount(user: User) {
-  await user.click(await screen.findByRole('button', { name: 'Remplacer mon compte' }));
+  // A quick double tap opens the form once.
+  await user.dblClick(await screen.findByRole('button', { name: 'Remplacer mon compte' }));
   await waitFor(() => expect(topScreen()).toBe('RegisterPage'));
+  expect(document.querySelectorAll('[data-screen="RegisterPage"]')).toHaveLength(1);
   expect(topElement().querySelector('p')?.textContent).toBe(replacingIntro(EMAIL));
   // The address typed on the previous screen is already there.
   expect(top().getByLabelText('Email')).toHaveValue(EMAIL);

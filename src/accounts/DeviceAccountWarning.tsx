@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { FORM_INSET, formColors } from './components/formColors';
+import type { Tap } from './components/MyButton';
 import { MyButton } from './components/MyButton';
 import { TextLink } from './components/TextLink';
 import { REPLACE_BUTTON, REPLACE_WARNING } from './deviceAccountReplacement';
@@ -14,7 +15,8 @@ export function DeviceAccountWarning({
   onReplace,
 }: {
   onCancel: () => void;
-  onReplace: () => void;
+  /** Its work lasts while the form it opens is up: a second quick tap opens nothing more. */
+  onReplace: Tap;
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 3, pb: 3 }}>

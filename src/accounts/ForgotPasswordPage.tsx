@@ -83,7 +83,7 @@ export function ForgotPasswordPage() {
                 setCancelled(true);
               }}
               onReplace={() =>
-                void navigator.open('register', {
+                navigator.open('register', {
                   onTap: () => navigator.closeAll(),
                   replacing: warnedFor,
                 })
