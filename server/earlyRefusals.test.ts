@@ -154,11 +154,11 @@ describe('a refusal before the body is read', () => {
   });
 });
 
-/** Resolves once the relay has logged `count` lines that end with `reason`. */
+/** Resolves once the relay has logged `count` lines that end with `reason`, or any `count`. */
 function loggedWith(reason: string, count: number): Promise<string[]> {
   return new Promise((resolve) => {
     const check = () => {
-      const lines = logged.filter((line) => line.endsWith(` ${reason}`));
+      const lines = logged.filter((line) => reason === '' || line.endsWith(` ${reason}`));
       if (lines.length < count) return;
       onLog = null;
       resolve(lines);
@@ -217,6 +217,10 @@ describe('an answer the client never reads', () => {
     expect(server?.destroyed).toBe(true);
     // The bytes it would not take were all that was held, and are no longer.
     expect(server?.writableLength).toBe(0);
+    // Every question is accounted for, those still queued behind the cut answer too.
+    const lines = await loggedWith('', 24);
+    expect(lines.filter((l) => / 200 .* forwarded$/.test(l)).length).toBeLessThan(24);
+    expect(lines.every((l) => / (200 .* forwarded|499 .* answer_unread)$/.test(l))).toBe(true);
   });
 
   it('holds no more than its bound for all of them together, cutting the longest waiting', async () => {
