@@ -98,10 +98,10 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
   const stopping = dependencies.stopping ?? (() => false);
   const limiter = dependencies.limiter ?? localLimiter(config, now);
   const configured = config.apiKey !== null || !isDefaultUpstream(config.upstreamUrl);
-  const unread = unreadAnswers({
-    timeoutMs: config.answerWriteTimeoutMs,
-    maxHeldBytes: config.unreadAnswersMaxBytes,
-  });
+  const unread = unreadAnswers(
+    { timeoutMs: config.answerWriteTimeoutMs, maxHeldBytes: config.unreadAnswersMaxBytes },
+    dependencies.now,
+  );
 
   async function identify(req: IncomingMessage): Promise<Caller> {
     const token = bearerToken(req);
