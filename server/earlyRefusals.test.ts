@@ -40,6 +40,7 @@ async function startRelay(
   env: Record<string, string> = {},
   verifyToken: TokenVerifier = (token) =>
     token === 'good' ? Promise.resolve({ uid: 'awa' }) : Promise.reject(new Error('forged')),
+  now?: () => number,
 ): Promise<void> {
   const config: RelayConfig = readRelayConfig({
     OPENAI_API_KEY: 'k',
@@ -50,6 +51,7 @@ async function startRelay(
   relay = createServer(
     createRelay(config, {
       verifyToken,
+      now,
       log: (line) => {
         logged.push(line);
         onLog?.();
@@ -154,11 +156,11 @@ describe('a refusal before the body is read', () => {
   });
 });
 
-/** Resolves once the relay has logged `count` lines that end with `reason`. */
+/** Resolves once the relay has logged `count` lines that end with `reason`, or any `count`. */
 function loggedWith(reason: string, count: number): Promise<string[]> {
   return new Promise((resolve) => {
     const check = () => {
-      const lines = logged.filter((line) => line.endsWith(` ${reason}`));
+      const lines = logged.filter((line) => reason === '' || line.endsWith(` ${reason}`));
       if (lines.length < count) return;
       onLog = null;
       resolve(lines);
@@ -217,9 +219,59 @@ describe('an answer the client never reads', () => {
     expect(server?.destroyed).toBe(true);
     // The bytes it would not take were all that was held, and are no longer.
     expect(server?.writableLength).toBe(0);
+    // Every question is accounted for, those still queued behind the cut answer too.
+    const lines = await loggedWith('', 24);
+    expect(lines.filter((l) => / 200 .* forwarded$/.test(l)).length).toBeLessThan(24);
+    expect(lines.every((l) => / (200 .* forwarded|499 .* answer_unread)$/.test(l))).toBe(true);
   });
 
-  it('holds no more than its bound for all of them together, cutting the longest waiting', async () => {
+  it('keeps the connection of a client that reads slowly, however long its answers take', async () => {
+    // The relay's clock moves only as the client reads: each time the kernel has taken a slice
+    // of the answers, the client waits most of the timeout before it reads again.
+    let clock = 0;
+    upstream.reply = large;
+    await startRelay({ RELAY_ANSWER_WRITE_TIMEOUT_MS: '200', ...MANY }, tokens, () => clock);
+    const client = askWithoutReading('good-1');
+    const server = await new Promise<Socket>((resolve) => {
+      const find = () => {
+        const found = [...sockets].find((s) => s.remotePort === client.localPort);
+        if (found === undefined) setImmediate(find);
+        else resolve(found);
+      };
+      client.once('connect', find);
+    });
+    let received = 0;
+    // Handed over a slice at a time, so that each one the kernel takes shows the client reads.
+    let mostBuffered = 0;
+    while (logged.length < 24) {
+      mostBuffered = Math.max(mostBuffered, server.writableLength);
+      for (let data: Buffer | null; (data = client.read() as Buffer | null) !== null;) {
+        received += data.length;
+      }
+      const step = await new Promise<'taken' | 'other'>((resolve) => {
+        const settle = (how: 'taken' | 'other') => () => {
+          server.off('drain', taken);
+          client.off('readable', other);
+          onLog = null;
+          resolve(how);
+        };
+        const taken = settle('taken');
+        const other = settle('other');
+        server.once('drain', taken);
+        client.once('readable', other);
+        onLog = other;
+      });
+      if (step === 'taken') clock += 150;
+    }
+    expect(logged).toHaveLength(24);
+    expect(logged.every((line) => / 200 .* forwarded$/.test(line))).toBe(true);
+    expect(clock).toBeGreaterThan(200);
+    expect(server.destroyed).toBe(false);
+    expect(received).toBeGreaterThan(0);
+    expect(mostBuffered).toBeLessThan(LARGE.length);
+  });
+
+  it('ends connections while they hold more than its bound for all of them together', async () => {
     upstream.reply = large;
     await startRelay(
       {
@@ -231,11 +283,17 @@ describe('an answer the client never reads', () => {
       tokens,
     );
     const clients = Array.from({ length: 4 }, (_, i) => askWithoutReading(`good-${i}`));
-    const cut = await loggedWith('answer_unread', 3);
-    expect(cut).toHaveLength(3);
-    const held = [...sockets]
-      .filter((s) => clients.some((client) => client.localPort === s.remotePort))
-      .reduce((sum, s) => sum + s.writableLength, 0);
-    expect(held).toBeLessThanOrEqual(1024 * 1024);
+    // Each of them alone comes to hold far more than the bound, so none is left standing, and
+    // every question is accounted for, those still queued behind a cut answer too.
+    const lines = await loggedWith('', 4 * 24);
+    expect(lines.filter((line) => line.endsWith(' answer_unread')).length).toBeGreaterThanOrEqual(
+      4,
+    );
+    expect(lines.every((l) => / (200 .* forwarded|499 .* answer_unread)$/.test(l))).toBe(true);
+    const theirs = [...sockets].filter((s) =>
+      clients.some((client) => client.localPort === s.remotePort),
+    );
+    expect(theirs).toHaveLength(4);
+    expect(theirs.every((s) => s.destroyed && s.writableLength === 0)).toBe(true);
   });
 });

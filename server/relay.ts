@@ -18,6 +18,7 @@ import type { RelayErrorCode } from './relayErrors.ts';
 import { sendError, statusOf } from './relayErrors.ts';
 import { checkCompletionBody, readBody } from './requestBody.ts';
 import { forwardTutorStream, passedRetryAfter } from './tutorStream.ts';
+import { endInSlices } from './slicedAnswer.ts';
 import { unreadAnswers } from './unreadAnswers.ts';
 import { postUpstream, upstreamUrl } from './upstream.ts';
 
@@ -97,10 +98,10 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
   const stopping = dependencies.stopping ?? (() => false);
   const limiter = dependencies.limiter ?? localLimiter(config, now);
   const configured = config.apiKey !== null || !isDefaultUpstream(config.upstreamUrl);
-  const unread = unreadAnswers({
-    timeoutMs: config.answerWriteTimeoutMs,
-    maxHeldBytes: config.unreadAnswersMaxBytes,
-  });
+  const unread = unreadAnswers(
+    { timeoutMs: config.answerWriteTimeoutMs, maxHeldBytes: config.unreadAnswersMaxBytes },
+    dependencies.now,
+  );
 
   async function identify(req: IncomingMessage): Promise<Caller> {
     const token = bearerToken(req);
@@ -241,8 +242,8 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
       'Content-Length': answer.body.length,
       'Cache-Control': 'no-store',
     });
-    res.end(answer.body);
     exchange.record(outcome.status, 'forwarded');
+    endInSlices(res, answer.body, (pending) => unread.holding(res, pending));
   }
 
   return (req, res) => {
@@ -251,12 +252,12 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     const path = (req.url ?? '/').split('?')[0];
     let outcome: { status: number; reason: string } | null = null;
     let upstreamMs: number | null = null;
-    unread.watch(res);
     // Logged when the connection is done with the request, whatever became of it: answered,
-    // left by the client at any step, or cut at shutdown.
-    res.once('close', () => {
+    // left by the client at any step, cut for not reading, or cut at shutdown.
+    unread.watch(res, () => {
+      // A cut answer may still look finished: its discarded bytes no longer count as waiting.
       const line =
-        outcome !== null && res.writableFinished
+        outcome !== null && res.writableFinished && !unread.wasCut(res)
           ? outcome
           : {
               status: 499,
