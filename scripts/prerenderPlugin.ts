@@ -2,7 +2,11 @@ import react from '@vitejs/plugin-react';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { createServer } from 'vite';
 import { START_SCREEN_COLOUR } from '../src/app/startScreenColour.ts';
-import { SESSION_PRELOAD_META, START_SCRIPT } from '../src/prerender/startScript.ts';
+import {
+  REGISTRATION_COPY_ID,
+  SESSION_PRELOAD_META,
+  START_SCRIPT,
+} from '../src/prerender/startScript.ts';
 import { shellFiles } from './precacheShell.ts';
 
 const ROOT = '<div id="root"></div>';
@@ -71,7 +75,8 @@ function sessionPreloads(context: IndexHtmlTransformContext): string {
 /**
  * Writes the first screen, drawn at build time, into index.html, marked so that the app takes
  * it over in place (hydrates it): the form can be typed into from its first paint, and what was
- * typed survives. The start script before it remembers a tap made before the app runs.
+ * typed survives. The registration form goes beside it, in a template the start script swaps in
+ * for "Inscris-toi"; the script answers the form's taps made before the app runs.
  */
 export function prerenderFirstScreen(define: Record<string, string>): Plugin {
   return {
@@ -95,16 +100,24 @@ export function prerenderFirstScreen(define: Record<string, string>): Plugin {
           const { renderFirstScreen } = (await server.ssrLoadModule(
             '/src/prerender/renderFirstScreen.tsx',
           )) as {
-            renderFirstScreen: () => { html: string; styles: string };
+            renderFirstScreen: () => Promise<{
+              html: string;
+              registration: string;
+              styles: string;
+            }>;
           };
-          const screen = renderFirstScreen();
+          const screen = await renderFirstScreen();
           const head =
             sessionPreloads(context) +
             `<script>${START_SCRIPT}</script>${SESSION_STYLE}${modulePreloads(context)}`;
           return inlineSmallStylesheets(html, context)
             .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${head}`)
             .replace('</head>', `${screen.styles}\n  </head>`)
-            .replace(ROOT, `<div id="root" data-prerendered>${screen.html}</div>`);
+            .replace(
+              ROOT,
+              `<div id="root" data-prerendered>${screen.html}</div>` +
+                `<template id="${REGISTRATION_COPY_ID}">${screen.registration}</template>`,
+            );
         } finally {
           await server.close();
         }

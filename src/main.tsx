@@ -1,9 +1,10 @@
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { stopRecordingEarlyTaps } from './app/earlyTaps';
+import { prepareForCopy } from './app/drawnCopy';
+import { dropEarlyAnswers, stopRecordingEarlyTaps } from './app/earlyTaps';
 import { MyApp } from './app/MyApp';
-import { installRoutes } from './app/navigation/routeRegistry';
+import { installRoutes, routeEntry } from './app/navigation/routeRegistry';
 import { routeTable } from './app/routes/routeTable';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
 import { afterLoadAndIdle } from './platform/idle';
@@ -31,12 +32,15 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
         <MyApp services={services} />
       </StrictMode>
     );
+    // The registration form's drawn copy stays until the app's own form replaces it.
+    const copy = await prepareForCopy(() => routeEntry('register').preload());
     const hydrate =
       retryRoot === null &&
       container.hasAttribute(PRERENDERED_ATTRIBUTE) &&
-      !services.sessionStored;
+      !services.sessionStored &&
+      !copy;
     // The drawn form goes before its hiding rule does: it never shows to a returning pupil.
-    if (!hydrate && retryRoot === null) container.replaceChildren();
+    if (!hydrate && !copy && retryRoot === null) container.replaceChildren();
     container.removeAttribute(PRERENDERED_ATTRIBUTE);
     // From here React's own listeners take taps; one made earlier is carried out by the form.
     stopRecordingEarlyTaps();
@@ -50,6 +54,7 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     return root;
   } catch (error) {
     console.error('Start-up failed', error);
+    dropEarlyAnswers();
     const root = retryRoot ?? createRoot(container);
     root.render(<StartupErrorScreen onRetry={() => void main(container, root)} />);
     return root;

@@ -15,6 +15,7 @@ import { MyTextField } from './components/MyTextField';
 import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
+import { useEarlyTaps } from './components/useEarlyTaps';
 import { addUserDetails } from './userInfo';
 
 export const EMPTY_FIELDS_MESSAGE = 'Les champs ne peuvent pas être vides\u00a0!';
@@ -96,6 +97,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
     }
   };
   const submit = useSingleRun(signUserUp);
+  useEarlyTaps({ 'sign-up': submit });
 
   return (
     <FormPage screen="RegisterPage" onSubmit={submit}>
@@ -147,7 +149,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
         invalid={marked('confirm')}
       />
       <div style={{ height: 25 }} />
-      <MyButton submit text="Je m'inscris" />
+      <MyButton submit text="Je m'inscris" earlyTap="sign-up" />
       <Typography
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}
