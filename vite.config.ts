@@ -12,7 +12,12 @@ import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
-import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
+import { compileHints } from './scripts/compileHintsPlugin.ts';
+import {
+  prerenderFirstScreen,
+  SESSION_MODULES,
+  SIGN_IN_MODULES,
+} from './scripts/prerenderPlugin.ts';
 
 const { version: packageVersion } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -54,6 +59,7 @@ export default defineConfig(({ mode }) => {
       react(),
       versionFile(version),
       prerenderFirstScreen(define),
+      compileHints([...SIGN_IN_MODULES, ...SESSION_MODULES]),
       contentSecurityPolicyMeta(),
       completionRelay(),
       documentsOrigin(port),

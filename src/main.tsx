@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { prepareForCopy } from './app/drawnCopy';
+import { prepareDrawnForm } from './app/drawnCopy';
 import { dropEarlyAnswers, stopRecordingEarlyTaps } from './app/earlyTaps';
 import { MyApp } from './app/MyApp';
-import { installRoutes, routeEntry } from './app/navigation/routeRegistry';
+import { installRoutes } from './app/navigation/routeRegistry';
 import { routeTable } from './app/routes/routeTable';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
-import { afterLoadAndIdle } from './platform/idle';
+import { afterLoadAndIdle, yieldToPage } from './platform/idle';
 import { createServices } from './platform/startup';
 import { setAppServices } from './platform/services';
 import { resumeInterruptedDownloads } from './video/resumeDownloads';
@@ -25,6 +25,8 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
   try {
     const services = await createServices();
     setAppServices(services);
+    // The modules' evaluation and the first render are two tasks, not one long one.
+    await yieldToPage();
     // Lessons a reload or a closed app cut off go on by themselves, after the first screen.
     afterLoadAndIdle(() => resumeInterruptedDownloads(services));
     const app = (
@@ -32,15 +34,16 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
         <MyApp services={services} />
       </StrictMode>
     );
-    // The registration form's drawn copy stays until the app's own form replaces it.
-    const copy = await prepareForCopy(() => routeEntry('register').preload());
-    const hydrate =
+    const drawn = await prepareDrawnForm(
+      container,
       retryRoot === null &&
-      container.hasAttribute(PRERENDERED_ATTRIBUTE) &&
-      !services.sessionStored &&
-      !copy;
-    // The drawn form goes before its hiding rule does: it never shows to a returning pupil.
-    if (!hydrate && !copy && retryRoot === null) container.replaceChildren();
+        container.hasAttribute(PRERENDERED_ATTRIBUTE) &&
+        !services.sessionStored,
+    );
+    const hydrate = drawn === 'sign-in';
+    // The drawn form goes before its hiding rule does: it never shows to a returning pupil. The
+    // registration form's drawn copy stays until the app's own form replaces it.
+    if (drawn === null && retryRoot === null) container.replaceChildren();
     container.removeAttribute(PRERENDERED_ATTRIBUTE);
     // From here React's own listeners take taps; one made earlier is carried out by the form.
     stopRecordingEarlyTaps();

@@ -1,4 +1,5 @@
 import { DRAWN_COPY_ATTRIBUTE } from '../prerender/startScript';
+import { routeEntry } from './navigation/routeRegistry';
 
 /**
  * The registration form's copy drawn at build time, which the start script swaps in when
@@ -56,12 +57,20 @@ export function releaseDrawnCopy(): void {
   shownCopy()?.removeAttribute(DRAWN_COPY_ATTRIBUTE);
 }
 
+/** Which form drawn at build time the app's first render finds in the page. */
+export type DrawnForm = 'sign-in' | 'registration' | null;
+
 /**
- * Before the app's first render over the copy: the registration form's code, so that the
- * render draws the form itself (the copy stays, usable, until then) rather than a placeholder.
+ * Before the app's first render over a drawn form: that form's code, so that the render draws
+ * the form itself (the drawn one stays, usable, until then) rather than a placeholder. The
+ * sign-in form is taken over in place (hydrated); the registration copy is drawn over afresh.
  */
-export async function prepareForCopy(load: () => Promise<unknown>): Promise<boolean> {
-  if (shownCopy() === null) return false;
-  await load();
-  return true;
+export async function prepareDrawnForm(
+  container: HTMLElement,
+  prerendered: boolean,
+): Promise<DrawnForm> {
+  if (!prerendered) return null;
+  const copy = container.hasAttribute(DRAWN_COPY_ATTRIBUTE);
+  await routeEntry(copy ? 'register' : 'signIn').preload();
+  return copy ? 'registration' : 'sign-in';
 }

@@ -24,8 +24,8 @@ export interface FirstScreen {
 export async function renderFirstScreen(): Promise<FirstScreen> {
   // The client's default Emotion cache has the key "css": it adopts these styles on start.
   installRoutes(routeTable);
-  // Drawn in place of its loading placeholder.
-  await routeEntry('register').preload();
+  // Drawn in place of their loading placeholders.
+  await Promise.all([routeEntry('signIn').preload(), routeEntry('register').preload()]);
   const cache = createCache({ key: 'css' });
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
   const draw = () =>

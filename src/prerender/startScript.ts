@@ -22,9 +22,13 @@ export const EARLY_TAP_ATTRIBUTE = 'data-early-tap';
 
 /**
  * A meta element, written by the build before the script, listing the modules a returning
- * pupil's start needs (the class home, the account service): fetched beside the first chunk.
+ * pupil's start needs (the class home, the account service): fetched beside the first chunk, at
+ * low priority so that the first chunk comes first.
  */
 export const SESSION_PRELOAD_META = 'borelio-session-preload';
+
+/** The same for a start on the sign-in form: its code, its dialogs, the on-device store. */
+export const SIGN_IN_PRELOAD_META = 'borelio-sign-in-preload';
 
 /** Where the script leaves the remembered tap, the answers it drew and the way to stop. */
 export const EARLY_TAPS_GLOBAL = '__borelioEarlyTaps';
@@ -64,10 +68,13 @@ const SPINNER_STYLE =
 
 export const START_SCRIPT =
   '(function(){var d=document,h=d.documentElement;' +
-  `try{if(localStorage.getItem("${SESSION_HINT_KEY}")==="1"){h.setAttribute("data-session","");` +
-  `var m=d.querySelector('meta[name="${SESSION_PRELOAD_META}"]');` +
+  "function pre(n,low){var m=d.querySelector('meta[name=\"'+n+'\"]');" +
   '(m?m.content.split(" "):[]).forEach(function(u){if(!u)return;' +
-  'var k=d.createElement("link");k.rel="modulepreload";k.href=u;d.head.appendChild(k)})}}catch(e){}' +
+  'var k=d.createElement("link");k.rel="modulepreload";k.href=u;' +
+  'if(low)k.fetchPriority="low";d.head.appendChild(k)})}' +
+  `var session=false;try{session=localStorage.getItem("${SESSION_HINT_KEY}")==="1"}catch(e){}` +
+  `if(session){h.setAttribute("data-session","");pre("${SESSION_PRELOAD_META}",true)}` +
+  `else pre("${SIGN_IN_PRELOAD_META}",false);` +
   `var filled=${SIGN_IN_FILLED_SCRIPT};` +
   'var s={tap:null,notice:null,progress:null,stop:function(){' +
   'd.removeEventListener("click",l,true);d.removeEventListener("submit",p,true)}};' +
