@@ -71,6 +71,7 @@ export async function prepareDrawnForm(
 ): Promise<DrawnForm> {
   if (!prerendered) return null;
   const copy = container.hasAttribute(DRAWN_COPY_ATTRIBUTE);
-  await routeEntry(copy ? 'register' : 'signIn').preload();
+  const signIn = routeEntry('signIn').preload();
+  await (copy ? Promise.all([signIn, routeEntry('register').preload()]) : signIn);
   return copy ? 'registration' : 'sign-in';
 }

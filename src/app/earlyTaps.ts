@@ -11,6 +11,8 @@ interface Recorder {
   notice?: Element | null;
   /** The progress dialog the start script shows for a sign-in tapped before the app ran. */
   progress?: Element | null;
+  /** What had the focus before that dialog took it. */
+  back?: Element | null;
   stop(): void;
 }
 
@@ -50,7 +52,12 @@ export function adoptEarlyProgress(): (() => void) | null {
   const dialog = found?.progress ?? null;
   if (found === null || dialog === null) return null;
   found.progress = null;
-  return () => dialog.remove();
+  const back = found.back ?? null;
+  return () => {
+    dialog.remove();
+    // As the app's own dialog does when it closes: the focus goes back where it was.
+    if (back instanceof HTMLElement && back.isConnected) back.focus();
+  };
 }
 
 /** The app shows its own notice: the start script's one goes, so that only one is on screen. */

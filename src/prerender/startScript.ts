@@ -1,5 +1,5 @@
-import { EMPTY_FIELDS_SNACKBAR, SIGN_IN_FILLED_SCRIPT } from '../accounts/signInRule';
-import { PROGRESS_TEXT } from '../accounts/components/dialogTexts';
+import { EMPTY_FIELDS_SNACKBAR, SIGN_IN_FILLED_SCRIPT } from '../accounts/signInRule.ts';
+import { PROGRESS_TEXT } from '../accounts/components/dialogTexts.ts';
 
 /**
  * The one script inlined into index.html's head. It runs before the first paint, so that:
@@ -76,7 +76,7 @@ export const START_SCRIPT =
   `if(session){h.setAttribute("data-session","");pre("${SESSION_PRELOAD_META}",true)}` +
   `else pre("${SIGN_IN_PRELOAD_META}",false);` +
   `var filled=${SIGN_IN_FILLED_SCRIPT};` +
-  'var s={tap:null,notice:null,progress:null,stop:function(){' +
+  'var s={tap:null,notice:null,progress:null,back:null,stop:function(){' +
   'd.removeEventListener("click",l,true);d.removeEventListener("submit",p,true)}};' +
   'function el(t,css){var e=d.createElement(t);e.style.cssText=css;' +
   `e.setAttribute("${EARLY_ANSWER_ATTRIBUTE}","");return e}` +
@@ -92,7 +92,7 @@ export const START_SCRIPT =
   'b.setAttribute("aria-labelledby","borelio-early-progress");b.tabIndex=-1;' +
   `r.setAttribute("aria-hidden","true");t.id="borelio-early-progress";t.textContent=${text(PROGRESS_TEXT)};` +
   'c.appendChild(r);c.appendChild(t);b.appendChild(y);b.appendChild(c);d.body.appendChild(b);' +
-  's.progress=b;b.focus()}' +
+  's.progress=b;s.back=d.activeElement;b.focus()}' +
   'function register(){' +
   `var c=d.getElementById("${REGISTRATION_COPY_ID}"),o=d.getElementById("root");` +
   'if(!c||!o||!c.content)return false;' +
