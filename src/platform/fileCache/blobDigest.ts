@@ -36,9 +36,15 @@ export async function hashBlob(
   const hasher = await newHasher();
   hasher.init();
   onProgress(0, blob.size);
-  for (let at = 0; at < blob.size; at += sliceBytes) {
+  // The next slice is read while this one is hashed: the disk and the hashing overlap.
+  const read = (at: number) =>
+    at < blob.size ? blob.slice(at, at + sliceBytes).arrayBuffer() : null;
+  let next = read(0);
+  for (let at = 0; next !== null; at += sliceBytes) {
+    const bytes = await next;
     if (signal.aborted) throw new DownloadCancelledError(name);
-    hasher.update(new Uint8Array(await blob.slice(at, at + sliceBytes).arrayBuffer()));
+    next = read(at + sliceBytes);
+    hasher.update(new Uint8Array(bytes));
     onProgress(Math.min(at + sliceBytes, blob.size), blob.size);
   }
   if (signal.aborted) throw new DownloadCancelledError(name);

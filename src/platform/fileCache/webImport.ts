@@ -6,6 +6,8 @@ import type { CacheLike, Manifest } from './offlineVideoStore';
 import { absoluteUrl, pieceKey } from './offlineVideoStore';
 import { discardPieces, isQuotaError, saveManifest } from './webPieces';
 
+const PUTS_IN_FLIGHT = 3;
+
 /**
  * Checks the file is the lesson: a Blob hashed earlier (the pick's check) is taken at the digest
  * it was found to have; any other is hashed now, before a byte of it is stored.
@@ -40,19 +42,41 @@ export async function importPieces(
   await checkDigest(url, source, options.sha256, signal);
   // A partial download of the lesson is replaced by the file in hand.
   await discardPieces(cache, url);
-  const pieces: number[] = [];
+  const count = Math.ceil(check.size / pieceBytes);
+  const pieces = Array.from({ length: count }, (_, i) =>
+    Math.min(pieceBytes, check.size - i * pieceBytes),
+  );
+  // Pieces begun, whatever became of them: each may have left an entry.
+  let begun = 0;
   try {
     emit(0, check.size);
-    for (let at = 0; at < check.size; at += pieceBytes) {
-      if (signal.aborted) throw new DownloadCancelledError(url);
-      const piece = source.slice(at, at + pieceBytes);
-      await cache.put(
-        pieceKey(url, pieces.length),
-        new Response(piece, { headers: { 'content-type': 'application/octet-stream' } }),
-      );
-      pieces.push(piece.size);
-      emit(at + piece.size, check.size);
-    }
+    let stored = 0;
+    let failed = false;
+    const putNext = async (): Promise<void> => {
+      while (begun < count && !failed) {
+        if (signal.aborted) throw new DownloadCancelledError(url);
+        const index = begun++;
+        const piece = source.slice(index * pieceBytes, (index + 1) * pieceBytes);
+        try {
+          await cache.put(
+            pieceKey(url, index),
+            new Response(piece, { headers: { 'content-type': 'application/octet-stream' } }),
+          );
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+        stored += piece.size;
+        emit(stored, check.size);
+      }
+    };
+    // A few writes in flight: the cache's own work for one overlaps the next one's reading. All
+    // have ended before anything is dropped, so that no write lands after the clean-up.
+    const writers = await Promise.allSettled(
+      Array.from({ length: Math.min(PUTS_IN_FLIGHT, count) }, putNext),
+    );
+    const failure = writers.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+    if (failure !== undefined) throw failure.reason;
     if (signal.aborted) throw new DownloadCancelledError(url);
     const manifest: Manifest = {
       version: 1,
@@ -67,11 +91,8 @@ export async function importPieces(
     await saveManifest(cache, manifest);
     return manifest;
   } catch (error) {
-    // One more than counted: a put that failed midway may have left its entry.
     await Promise.all(
-      Array.from({ length: pieces.length + 1 }, (_, i) =>
-        cache.delete(pieceKey(url, i)).catch(() => false),
-      ),
+      Array.from({ length: begun }, (_, i) => cache.delete(pieceKey(url, i)).catch(() => false)),
     );
     if (isQuotaError(error)) throw new StorageFullError({ cause: error });
     throw error;
