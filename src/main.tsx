@@ -45,8 +45,9 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     // registration form's drawn copy stays until the app's own form replaces it.
     if (drawn === null && retryRoot === null) container.replaceChildren();
     container.removeAttribute(PRERENDERED_ATTRIBUTE);
-    // From here React's own listeners take taps; one made earlier is carried out by the form.
-    stopRecordingEarlyTaps();
+    // With no drawn form, React's own listeners take taps from here; a drawn form hands over
+    // at the app's first commit (the gate's).
+    if (drawn === null) stopRecordingEarlyTaps();
     if (retryRoot !== null) {
       retryRoot.render(app);
       return retryRoot;
@@ -57,6 +58,7 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     return root;
   } catch (error) {
     console.error('Start-up failed', error);
+    stopRecordingEarlyTaps();
     dropEarlyAnswers();
     const root = retryRoot ?? createRoot(container);
     root.render(<StartupErrorScreen onRetry={() => void main(container, root)} />);
