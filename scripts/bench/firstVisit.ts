@@ -163,6 +163,8 @@ async function newProbedPage(context: BrowserContext, profile: NetworkProfile): 
 
 type Visit = 'type' | 'tap';
 
+const ANSWER_TIMEOUT_MS = 20_000;
+
 /**
  * Opens the sign-in form and does one thing as soon as it can be done, as a pupil would:
  * - "type": taps the e-mail field and types "a" (when is it accepted, when is it the app's);
@@ -182,7 +184,13 @@ async function formVisit(page: Page, origin: string, visit: Visit): Promise<Part
   } else {
     await page.getByRole('button', { name: 'Je me connecte' }).click({ timeout: 60_000 });
   }
-  await page.waitForFunction(done, null, { timeout: 60_000 });
+  // Once the tap or the keystroke is in, a page still without an answer this long after has
+  // lost it: the run is said to be lost, not waited for.
+  await page.waitForFunction(done, null, { timeout: ANSWER_TIMEOUT_MS }).catch(() => {
+    throw new Error(
+      visit === 'type' ? 'the typed character never reached the app' : 'the tap was never answered',
+    );
+  });
   // LCP is final once the pupil has interacted.
   const marks = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
   const paint = await page.evaluate(

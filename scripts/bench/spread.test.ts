@@ -6,7 +6,7 @@ describe('figures of several runs', () => {
     const runs = [5, 1, 3, NaN, 2, 4];
     expect(median(runs)).toBe(3);
     expect(quantile(runs, 0.25)).toBe(2);
-    expect(withSpread(runs, 'ms')).toBe('3 ms (2–4)');
+    expect(withSpread(runs, 'ms')).toBe('3 ms (2–4, 5 runs)');
   });
 
   it.each([

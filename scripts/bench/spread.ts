@@ -19,10 +19,14 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
 
-/** "1234 ms (1100–1300)": the median and the middle half of the runs. */
+/** "1234 ms (1100–1300, 7 runs)": the median, the middle half of the runs, how many counted. */
 export function withSpread(values: readonly number[], unit: string, digits = 0): string {
   const f = (v: number) => v.toFixed(digits);
-  return `${f(median(values))} ${unit} (${f(quantile(values, 0.25))}–${f(quantile(values, 0.75))})`;
+  const counted = values.filter((v) => Number.isFinite(v)).length;
+  return (
+    `${f(median(values))} ${unit} (${f(quantile(values, 0.25))}–${f(quantile(values, 0.75))},` +
+    ` ${counted} runs)`
+  );
 }
 
 /**
