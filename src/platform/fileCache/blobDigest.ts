@@ -8,9 +8,9 @@ import { DownloadCancelledError } from './fileCache';
  * Blob is stored, and storing it need not read it through a second time.
  */
 
-// Two MiB at a time: the heap holds two slices (one read ahead) whatever the file's size, and
+// Four MiB at a time: the heap holds two slices (one read ahead) whatever the file's size, and
 // each slice's hashing is short enough for the page to keep answering taps between two.
-export const HASH_SLICE_BYTES = 2 * 1024 * 1024;
+export const HASH_SLICE_BYTES = 4 * 1024 * 1024;
 
 const known = new WeakMap<Blob, string>();
 

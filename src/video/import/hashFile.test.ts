@@ -18,14 +18,14 @@ class CountingBlob extends Blob {
 
 describe('hashing a picked file', () => {
   it.each([0, 1, 4 * 1024 * 1024, 9.5 * 1024 * 1024 + 3])(
-    'gives the sha-256 of %i bytes, reading a slice of at most 2 MiB at a time',
+    'gives the sha-256 of %i bytes, reading a slice of at most 4 MiB at a time',
     async (n) => {
       const data = bytes(n);
       const blob = new CountingBlob([data]);
       const seen: number[] = [];
       const hex = await hashFile(blob, new AbortController().signal, (read) => seen.push(read));
       expect(hex).toBe(createHash('sha256').update(data).digest('hex'));
-      expect(blob.largest).toBeLessThanOrEqual(2 * 1024 * 1024);
+      expect(blob.largest).toBeLessThanOrEqual(4 * 1024 * 1024);
       expect(seen.at(-1)).toBe(n);
     },
   );
