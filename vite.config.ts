@@ -8,7 +8,9 @@ import { completionRelay } from './server/vitePlugin.ts';
 import { precompressBuild } from './scripts/brotli.ts';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
+import { applyOwnLessonDigests } from './scripts/ownLessonDigests.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
+import { katexStyle } from './scripts/katexStylePlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
@@ -47,6 +49,8 @@ export default defineConfig(({ mode }) => {
   // Before anything reads a setting: the environment, then .env, then the defaults.
   const envDir = envDirOf();
   applyEnvDefaults(process.env, { mode, envDir });
+  // The lessons the app serves itself are checked (and can be imported) in every build.
+  applyOwnLessonDigests(process.env, 'public');
   const port = Number(process.env.PORT ?? 5173);
   // The end-to-end test of the web update builds a second, newer version beside dist/.
   const version = process.env.BORELIO_BUILD_VERSION ?? packageVersion;
@@ -57,6 +61,7 @@ export default defineConfig(({ mode }) => {
     envDir,
     plugins: [
       react(),
+      katexStyle(),
       versionFile(version),
       prerenderFirstScreen(define),
       compileHints([...SIGN_IN_MODULES, ...SESSION_MODULES]),

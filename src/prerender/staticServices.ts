@@ -60,4 +60,5 @@ export const staticServices: Services = {
   fetch: never,
   fileShare: { shareFile: never },
   receivedFiles: { onReceivedFile: () => () => undefined },
+  clipboard: { writeText: never },
 };
