@@ -18,7 +18,12 @@ import { BUILD_TARGET } from './scripts/engineTarget.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
-import { prerenderFirstScreen } from './scripts/prerenderPlugin.ts';
+import { compileHints } from './scripts/compileHintsPlugin.ts';
+import {
+  prerenderFirstScreen,
+  SESSION_MODULES,
+  SIGN_IN_MODULES,
+} from './scripts/prerenderPlugin.ts';
 
 const { version: packageVersion } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -63,6 +68,7 @@ export default defineConfig(({ mode }) => {
       katexStyle(),
       versionFile(version),
       prerenderFirstScreen(define),
+      compileHints([...SIGN_IN_MODULES, ...SESSION_MODULES]),
       engineSupport(),
       contentSecurityPolicyMeta(),
       completionRelay(),

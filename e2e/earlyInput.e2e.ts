@@ -37,11 +37,10 @@ test('what was typed and a tap on "Je me connecte" before the app ran are kept a
   await page.keyboard.type('awa@ecole.sn');
   await page.getByLabel('Mot de passe', { exact: true }).click();
   await page.keyboard.type('pas-le-bon');
-  await page.getByRole('button', { name: 'Je me connecte' }).click();
-  // Back in the password (an e-mail input has no caret to read), at its start.
-  const password = page.getByLabel('Mot de passe', { exact: true });
-  await password.click();
-  await page.keyboard.press('Home');
+  const signIn = page.getByRole('button', { name: 'Je me connecte' });
+  await signIn.click();
+  // Answered at once, by the page itself: the app's code is still held back.
+  await expect(page.getByRole('dialog', { name: 'Connexion en cours...' })).toBeVisible();
 
   // Nothing was sent: no form submission, no navigation, no password anywhere.
   expect(new URL(page.url()).pathname).toBe('/');
@@ -51,7 +50,8 @@ test('what was typed and a tap on "Je me connecte" before the app ran are kept a
   }
 
   app.release();
-  // The on-device store has no such account: the sign-in ran, once, with what was typed.
+  // The on-device store has no such account: the sign-in ran, once, with what was typed, under
+  // the same progress dialog.
   await expect(page.getByRole('dialog')).toHaveAccessibleName(
     'Adresse e-mail ou mot de passe incorrect.',
   );
@@ -60,8 +60,42 @@ test('what was typed and a tap on "Je me connecte" before the app ran are kept a
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(email).toHaveValue('awa@ecole.sn');
-  await expect(password).toBeFocused();
-  expect(await password.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(0);
+  await expect(signIn).toBeFocused();
+});
+
+test('a tap on "Je me connecte" with the form empty before the app ran is told once', async ({
+  page,
+}) => {
+  const app = await holdTheApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Je me connecte' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Remplis tous les champs.');
+  app.release();
+  await expect(page.locator('#root[data-prerendered]')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  // Typed once the app runs: the app's own inputs, still the same elements.
+  await page.getByLabel('Email', { exact: true }).fill('awa@ecole.sn');
+  await page.getByRole('button', { name: 'Je me connecte' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  await expect(page.getByRole('alert')).toHaveText('Remplis tous les champs.');
+});
+
+test('what was typed into the registration form before the app ran is kept', async ({ page }) => {
+  const app = await holdTheApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Inscris-toi' }).click();
+  await page.getByLabel('Nom', { exact: true }).fill('Diop');
+  const confirm = page.getByLabel('Confirmer Mot de passe', { exact: true });
+  await confirm.click();
+  await page.keyboard.type('secret12');
+  app.release();
+  await expect(page.locator('#root[data-drawn-copy]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: "Je m'inscris" })).toHaveCount(1);
+  await expect(page.getByLabel('Nom', { exact: true })).toHaveValue('Diop');
+  await expect(confirm).toHaveValue('secret12');
+  await expect(confirm).toBeFocused();
+  await page.keyboard.type('3');
+  await expect(confirm).toHaveValue('secret123');
 });
 
 test('a tap on "Inscris-toi" before the app ran opens the registration form once', async ({

@@ -5,7 +5,9 @@
  * a stand-in for the completion provider too, so nothing that runs against it leaves this
  * machine; `npm run preview` talks to the provider its settings name.
  */
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin, PreviewServer } from 'vite';
 import { preview } from 'vite';
 import { serveBrotli } from './brotli.ts';
@@ -15,7 +17,9 @@ import { startDocumentsServer } from './documentsServer.ts';
 import type { StandInUpstream } from '../server/testing/standInUpstream.ts';
 import { createFaultyVideoHost } from './faultyVideoHost.ts';
 import { requestPath } from './requestPath.ts';
+import type { HeaderRule } from './securityHeaders.ts';
 import { headersFor, localOrigins, securityHeaders } from './securityHeaders.ts';
+import { startScriptSource } from './startScriptHash.ts';
 
 /** The stand-in provider of each app server, by its port: the benchmark scripts its answers. */
 export const standInUpstreams = new Map<number, StandInUpstream>();
@@ -36,12 +40,38 @@ async function startUpstream(port: number): Promise<void> {
 }
 
 /**
+ * The policy lets the page's inline start script run by its hash. A build of another commit (the
+ * bench's "before") has its own script: the hash allowed is that of the script its index.html
+ * carries, as that commit's hosting would serve it.
+ */
+function ownInlineScripts(rules: HeaderRule[], outDir: string): HeaderRule[] {
+  let html: string;
+  try {
+    html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  } catch {
+    return rules;
+  }
+  const sources = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
+  if (sources.length === 0) return rules;
+  const current = startScriptSource();
+  return rules.map((rule) => ({
+    ...rule,
+    headers: rule.headers.map(({ key, value }) => ({
+      key,
+      value: value.replace(current, sources.join(' ')),
+    })),
+  }));
+}
+
+/**
  * Serves a build with the production headers of the settings it was built with, so what runs
  * here runs under the real policy. First of all middleware (`enforce: 'pre'`), the relay's
  * included: every answer carries them, and the rules read the path as the file server will.
  */
 function productionHeaders(outDir: string): Plugin {
-  const rules = securityHeaders(readBuildSettings(outDir));
+  const rules = ownInlineScripts(securityHeaders(readBuildSettings(outDir)), outDir);
   return {
     name: 'borelio-production-headers',
     enforce: 'pre',

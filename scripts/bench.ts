@@ -12,11 +12,14 @@
  *                                  (the offline lessons' figures; video-import: only the import
  *                                  of a lesson; video-cuts: only the host cuts) or first-visit; several
  *                                  sections with commas (--only search,first-visit)
- *   npm run bench -- --first-visit-runs 7 runs of each first-visit figure (default 5)
+ *   npm run bench -- --first-visit-runs 9 runs of each first-visit figure (default and least: 7)
  *   npm run bench -- --app-dist DIR --firebase-dist DIR   measure other builds (say, an older
  *                                  commit's) instead of building them
  *   npm run bench -- --before-dist DIR   also measure that build (an older commit's, say), in
  *                                  the same runs, interleaved: search and first visit, "before"
+ *   npm run bench -- --before-root DIR   that build's source tree: the import bench builds it
+ *                                  with its lesson's digest, and measures it beside this one
+ *   npm run bench -- --before-firebase-dist DIR   that build made with the dummy Firebase project
  *
  * Ports come from the environment, so several benches (and test servers) can run side by side;
  * a port already taken stops the bench instead of being swapped for another: BENCH_PORT (the
@@ -46,10 +49,16 @@ import {
   servePeer,
 } from './bench/firstVisit.ts';
 import { indexSizeRows, keepSubjectRows } from './bench/keepDocuments.ts';
-import { LIGHTHOUSE_APPLIED_SLOW_4G, SLOW_4G } from './bench/throttle.ts';
+import { LIGHTHOUSE_APPLIED_SLOW_4G, LOOPBACK, SLOW_4G } from './bench/throttle.ts';
+import type { HomeFigures } from './bench/firstVisit.ts';
+import { machineLoad } from './bench/spread.ts';
+import type { StartRuns } from './bench/startRows.ts';
+import { startRows } from './bench/startRows.ts';
+import { printStartSummary } from './bench/startSummary.ts';
 import type { FirstVisitRow } from './bench/firstVisitTable.ts';
 import { firstVisitRows, printFirstVisitTable } from './bench/firstVisitTable.ts';
-import { measureImport } from './benchImport.ts';
+import type { ImportRuns } from './benchImport.ts';
+import { importFigures } from './benchImport.ts';
 import { measureHostCuts, measureVideo } from './benchVideo.ts';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
@@ -57,7 +66,8 @@ const args = process.argv.slice(2);
 const option = (name: string): string | null =>
   args.includes(name) ? (args[args.indexOf(name) + 1] ?? null) : null;
 const runs = Number(option('--runs')) || 20;
-const firstVisitRuns = Number(option('--first-visit-runs')) || 5;
+// Fewer than seven runs a site leave a median that one busy moment of the machine moves.
+const firstVisitRuns = Math.max(7, Number(option('--first-visit-runs')) || 7);
 const only = option('--only');
 const sectionOn = (name: string) => only === null || only.split(',').includes(name);
 
@@ -73,6 +83,10 @@ const debuggingPort = portFrom('BENCH_DEBUG_PORT', 9333);
 const beforePort = portFrom('BENCH_BEFORE_PORT', 4406);
 const importPort = portFrom('BENCH_IMPORT_PORT', 4410);
 const beforeDist = option('--before-dist');
+const beforeRoot = option('--before-root');
+const beforeFirebaseDist = option('--before-firebase-dist');
+const beforeFirebasePort = portFrom('BENCH_BEFORE_FIREBASE_PORT', 4412);
+const loadAtStart = machineLoad();
 const origin = `http://127.0.0.1:${port}`;
 
 interface Row {
@@ -564,6 +578,8 @@ const browser = await chromium.launch({
   args: CHROMIUM_FLAGS,
 });
 const firstVisit: FirstVisitRow[] = [];
+const imports: { before?: ImportRuns; after?: ImportRuns } = {};
+const starts: StartRuns = { profiles: new Map() };
 try {
   if (sectionOn('bytes')) {
     console.log('bytes before each screen');
@@ -600,7 +616,17 @@ try {
   }
   if (sectionOn('video') || sectionOn('video-import')) {
     console.log('importing a lesson (4× CPU)');
-    for (const row of await measureImport(browser, importPort)) record(row);
+    if (beforeRoot !== null) {
+      imports.before = await importFigures(browser, importPort, beforeRoot, '[before] ');
+      for (const row of imports.before.rows) record(row);
+    }
+    imports.after = await importFigures(
+      browser,
+      importPort,
+      '.',
+      beforeRoot === null ? '' : '[after] ',
+    );
+    for (const row of imports.after.rows) record(row);
   }
   if (sectionOn('video')) {
     console.log('offline lessons');
@@ -635,6 +661,25 @@ try {
               { name: 'before', origin: beforeOrigin, counter: beforeCounter, firebase: false },
             ],
           ];
+    const beforeFirebase: [string, Site][] = [];
+    if (beforeFirebaseDist !== null) {
+      const counter = new ByteCounter();
+      extraServers.push(
+        await startAppServer(beforeFirebasePort, {
+          outDir: beforeFirebaseDist,
+          plugins: [counter.plugin()],
+        }),
+      );
+      beforeFirebase.push([
+        '[before, Firebase, dummy project]',
+        {
+          name: 'before, Firebase',
+          origin: `http://127.0.0.1:${beforeFirebasePort}`,
+          counter,
+          firebase: true,
+        },
+      ]);
+    }
     const after = beforeServer === null ? '' : 'after, ';
     const app: [string, Site] = [
       `[${after}no Firebase]`,
@@ -649,10 +694,15 @@ try {
         firebase: true,
       },
     ];
-    // The second profile leaves out the Firebase build, to keep the run's length in bounds.
+    // The other profiles leave out the Firebase builds, to keep the run's length in bounds.
     const plans = [
-      { profile: SLOW_4G, variants: [...before, app, withFirebase], homes: true },
+      {
+        profile: SLOW_4G,
+        variants: [...before, app, ...beforeFirebase, withFirebase],
+        homes: true,
+      },
       { profile: LIGHTHOUSE_APPLIED_SLOW_4G, variants: [...before, app], homes: false },
+      { profile: LOOPBACK, variants: [...before, app], homes: true },
     ];
     for (const { profile, variants, homes } of plans) {
       console.log(`  ${profile.name}: ${variants.map(([label]) => label).join(', ')} and the peer`);
@@ -667,6 +717,11 @@ try {
               profile,
             )
           : null;
+        const homesBySite = new Map<string, HomeFigures>();
+        const formsBySite = new Map<string, SiteFigures>();
+        for (const [site, figures] of forms) formsBySite.set(site.name, figures);
+        for (const [site, figures] of pupils ?? []) homesBySite.set(site.name, figures);
+        starts.profiles.set(profile.name, { forms: formsBySite, homes: homesBySite });
         for (const [label, site] of variants) {
           firstVisit.push(
             ...firstVisitRows(
@@ -692,11 +747,26 @@ try {
 }
 if (rows.length > 0) printTable();
 if (firstVisit.length > 0) printFirstVisitTable(firstVisit, firstVisitRuns);
+const summary = startRows(starts, imports);
+const load = { before: loadAtStart, after: machineLoad() };
+if (summary.length > 0) printStartSummary(summary, load);
 mkdirSync('bench/results', { recursive: true });
 const file = join('bench/results', `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
 writeFileSync(
   file,
-  `${JSON.stringify({ date: new Date().toISOString(), runs, rows, firstVisitRuns, firstVisit }, null, 2)}\n`,
+  `${JSON.stringify(
+    {
+      date: new Date().toISOString(),
+      load,
+      runs,
+      rows,
+      firstVisitRuns,
+      firstVisit,
+      summary: summary.map(({ meets: _meets, ...row }) => row),
+    },
+    null,
+    2,
+  )}\n`,
 );
 console.log(`\nwritten to ${file}`);
 process.exit(0);

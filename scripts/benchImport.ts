@@ -107,6 +107,26 @@ async function openOfflineVideos(page: Page): Promise<void> {
 }
 
 export async function measureImport(browser: Browser, port: number): Promise<VideoRow[]> {
+  return (await importFigures(browser, port)).rows;
+}
+
+/** Every run's seconds, of the import and of the peer's digest. */
+export interface ImportRuns {
+  rows: VideoRow[];
+  seconds: number[];
+  peerSeconds: number[];
+}
+
+/**
+ * The import bench on the tree at `sourceDir` (an unchanged build's checkout, say), built with
+ * the padded lesson's digest in its settings. `label` goes before each figure.
+ */
+export async function importFigures(
+  browser: Browser,
+  port: number,
+  sourceDir = '.',
+  label = '',
+): Promise<ImportRuns> {
   const work = mkdtempSync(join(tmpdir(), 'borelio-bench-import-'));
   const server: { close(): Promise<void> }[] = [];
   try {
@@ -118,6 +138,7 @@ export async function measureImport(browser: Browser, port: number): Promise<Vid
       ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
       {
         stdio: 'inherit',
+        cwd: sourceDir,
         env: { ...process.env, VITE_VIDEO_SHA256_MATH3EME_2: digest },
       },
     );
@@ -163,14 +184,14 @@ export async function measureImport(browser: Browser, port: number): Promise<Vid
       );
       await context.close();
       console.log(
-        `  import ${run + 1}: ${imported.seconds.toFixed(1)} s, heap +${imported.heapMiB.toFixed(1)} MiB` +
+        `  ${label}import ${run + 1}: ${imported.seconds.toFixed(1)} s, heap +${imported.heapMiB.toFixed(1)} MiB` +
           ` (+${imported.withBuffersMiB.toFixed(1)} MiB with buffers);` +
           ` peer ${peers[run].seconds.toFixed(1)} s, +${peers[run].withBuffersMiB.toFixed(1)} MiB with buffers`,
       );
     }
     const of = (list: typeof imports, key: 'seconds' | 'heapMiB' | 'withBuffersMiB') =>
       median(list.map((entry) => entry[key]));
-    return [
+    const rows: VideoRow[] = [
       {
         figure: `video: import of a 150 MB lesson, pick → "Leçon importée", 4× CPU (median of ${RUNS})`,
         value: of(imports, 'seconds'),
@@ -202,6 +223,11 @@ export async function measureImport(browser: Browser, port: number): Promise<Vid
         budget: null,
       },
     ];
+    return {
+      rows: rows.map((row) => ({ ...row, figure: `${label}${row.figure}` })),
+      seconds: imports.map((entry) => entry.seconds),
+      peerSeconds: peers.map((entry) => entry.seconds),
+    };
   } finally {
     await Promise.all(server.map((s) => s.close()));
     rmSync(work, { recursive: true, force: true });

@@ -8,14 +8,14 @@ type ManifestTransform = NonNullable<
 >[number];
 
 /**
- * The code every pupil needs, whatever the class: the first chunk, the rest of the way in
- * (registration, password reset, the dialogs and the snackbar), the update offer, the
+ * The code every pupil needs, whatever the class: the first chunk, the way in (the sign-in
+ * form, registration, password reset, the dialogs and the snackbar), the update offer, the
  * class chooser and the class homes' shared frame, and the account store the build uses. Each
  * module brings the chunks it imports statically. The subject pages, chapter list pages, videos
  * and assistant of a class are cached at run time, when first used.
  */
 const SHELL_MODULES: readonly RegExp[] = [
-  /\/src\/accounts\/(RegisterPage|ForgotPasswordPage)\.tsx$/,
+  /\/src\/accounts\/(LoginOrRegisterPage|RegisterPage|ForgotPasswordPage)\.tsx$/,
   /\/src\/accounts\/components\/dialogViews\.tsx$/,
   /\/src\/app\/UpdateOffer\.tsx$/,
   /pwa-register/,

@@ -110,8 +110,10 @@ export function contentSecurityPolicy(env: Env): string {
   const frames = unique([...builtDocumentsSources(env), ...NATIVE_DOCUMENTS_ORIGINS]);
   return [
     "default-src 'self'",
-    // index.html's inline scripts (the start screen's choice, the engine check), by their hashes.
-    `script-src 'self' ${startScriptSource()}`,
+    // index.html's inline scripts (the start screen's choice, the engine check), by their
+    // hashes; WebAssembly compiled from the app's own files (the lesson import's hashing), and
+    // no other eval.
+    `script-src 'self' ${startScriptSource()} 'wasm-unsafe-eval'`,
     // MUI's styling engine writes <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${images.join(' ')}`,

@@ -1,13 +1,14 @@
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { stopRecordingEarlyTaps } from './app/earlyTaps';
+import { prepareDrawnForm } from './app/drawnCopy';
+import { dropEarlyAnswers, stopRecordingEarlyTaps } from './app/earlyTaps';
 import { MyApp } from './app/MyApp';
 import { installRoutes } from './app/navigation/routeRegistry';
 import { routeTable } from './app/routes/routeTable';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
 import { emptied, liftFirstScreenRules, moduleStarted } from './app/startupFailure';
-import { afterLoadAndIdle } from './platform/idle';
+import { afterLoadAndIdle, yieldToPage } from './platform/idle';
 import { createServices } from './platform/startup';
 import { setAppServices } from './platform/services';
 import { PRERENDERED_ATTRIBUTE } from './prerender/pageMarks';
@@ -26,6 +27,8 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
   try {
     const services = await createServices();
     setAppServices(services);
+    // The modules' evaluation and the first render are two tasks, not one long one.
+    await yieldToPage();
     // Lessons a reload or a closed app cut off go on by themselves, after the first screen.
     afterLoadAndIdle(() => resumeInterruptedDownloads(services));
     const app = (
@@ -33,15 +36,20 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
         <MyApp services={services} />
       </StrictMode>
     );
-    const hydrate =
+    const drawn = await prepareDrawnForm(
+      container,
       retryRoot === null &&
-      container.hasAttribute(PRERENDERED_ATTRIBUTE) &&
-      !services.sessionStored;
-    // The drawn form goes before its hiding rule does: it never shows to a returning pupil.
-    if (!hydrate && retryRoot === null) emptied(container);
+        container.hasAttribute(PRERENDERED_ATTRIBUTE) &&
+        !services.sessionStored,
+    );
+    const hydrate = drawn === 'sign-in';
+    // The drawn form goes before its hiding rule does: it never shows to a returning pupil. The
+    // registration form's drawn copy stays until the app's own form replaces it.
+    if (drawn === null && retryRoot === null) emptied(container);
     container.removeAttribute(PRERENDERED_ATTRIBUTE);
-    // From here React's own listeners take taps; one made earlier is carried out by the form.
-    stopRecordingEarlyTaps();
+    // With no drawn form, React's own listeners take taps from here; a drawn form hands over
+    // at the app's first commit (the gate's).
+    if (drawn === null) stopRecordingEarlyTaps();
     if (retryRoot !== null) {
       retryRoot.render(app);
       return retryRoot;
@@ -59,6 +67,8 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     return root;
   } catch (error) {
     logError('Start-up failed', error);
+    stopRecordingEarlyTaps();
+    dropEarlyAnswers();
     // Whatever the start script hid for the first paint must not hide this screen.
     liftFirstScreenRules(container);
     const root = retryRoot ?? createRoot(container);

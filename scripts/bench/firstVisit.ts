@@ -163,6 +163,8 @@ async function newProbedPage(context: BrowserContext, profile: NetworkProfile): 
 
 type Visit = 'type' | 'tap';
 
+const ANSWER_TIMEOUT_MS = 20_000;
+
 /**
  * Opens the sign-in form and does one thing as soon as it can be done, as a pupil would:
  * - "type": taps the e-mail field and types "a" (when is it accepted, when is it the app's);
@@ -182,7 +184,13 @@ async function formVisit(page: Page, origin: string, visit: Visit): Promise<Part
   } else {
     await page.getByRole('button', { name: 'Je me connecte' }).click({ timeout: 60_000 });
   }
-  await page.waitForFunction(done, null, { timeout: 60_000 });
+  // Once the tap or the keystroke is in, a page still without an answer this long after has
+  // lost it: the run is said to be lost, not waited for.
+  await page.waitForFunction(done, null, { timeout: ANSWER_TIMEOUT_MS }).catch(() => {
+    throw new Error(
+      visit === 'type' ? 'the typed character never reached the app' : 'the tap was never answered',
+    );
+  });
   // LCP is final once the pupil has interacted.
   const marks = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
   const paint = await page.evaluate(
@@ -251,32 +259,45 @@ export async function measureForms(
   for (let i = 0; i < runs; i += 1) {
     const order = sites.map((_, k) => sites[(k + i) % sites.length]);
     for (const site of order) {
-      const own = figures.get(site) as SiteFigures;
-      // Typing and the tap each on a first visit of its own: either would delay the other.
-      const typing = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-      let typed: Partial<FormFigures>;
       try {
-        typed = await formVisit(await newProbedPage(typing, profile), site.origin, 'type');
-      } finally {
-        await typing.close();
-      }
-      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-      try {
-        site.counter.reset();
-        const first = await newProbedPage(context, profile);
-        const tapped = await formVisit(first, site.origin, 'tap');
-        own.cold.push({ ...tapped, ...typed } as FormFigures);
-        await settle(first, site.counter);
-        own.bytes.push(site.counter.bytes);
-        await first.close();
-        const second = await newProbedPage(context, profile);
-        own.warm.push((await formVisit(second, site.origin, 'tap')) as FormFigures);
-      } finally {
-        await context.close();
+        await visitForms(browser, site, figures.get(site) as SiteFigures, profile);
+      } catch (error) {
+        // One run lost is said and left out; the other runs and sites still count.
+        console.error(`  ${profile.name}, ${site.name}, run ${i + 1} lost: ${String(error)}`);
       }
     }
   }
   return figures;
+}
+
+async function visitForms(
+  browser: Browser,
+  site: Site,
+  own: SiteFigures,
+  profile: NetworkProfile,
+): Promise<void> {
+  // Typing and the tap each on a first visit of its own: either would delay the other.
+  const typing = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  let typed: Partial<FormFigures>;
+  try {
+    typed = await formVisit(await newProbedPage(typing, profile), site.origin, 'type');
+  } finally {
+    await typing.close();
+  }
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  try {
+    site.counter.reset();
+    const first = await newProbedPage(context, profile);
+    const tapped = await formVisit(first, site.origin, 'tap');
+    own.cold.push({ ...tapped, ...typed } as FormFigures);
+    await settle(first, site.counter);
+    own.bytes.push(site.counter.bytes);
+    await first.close();
+    const second = await newProbedPage(context, profile);
+    own.warm.push((await formVisit(second, site.origin, 'tap')) as FormFigures);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Signs a pupil in (or registers one), picks "3 ème" and keeps what the browser stored. */
@@ -339,26 +360,38 @@ export async function measureReturningPupils(
     const order = sites.map((_, k) => sites[(k + i) % sites.length]);
     for (const site of order) {
       const own = figures.get(site) as HomeFigures;
-      const context = await browser.newContext({
-        ...PHONE,
-        storageState: states.get(site),
-        serviceWorkers: 'allow',
-      });
-      try {
-        if (site.firebase) await fakeFirebaseAuth(context, DUMMY_FIREBASE_PROJECT);
-        const first = await newProbedPage(context, profile);
-        const cold = await homeVisit(first, site.origin);
-        own.cold.push(cold.at);
-        await settle(first, site.counter, 1_000);
-        await first.close();
-        const second = await newProbedPage(context, profile);
-        const warm = await homeVisit(second, site.origin);
-        own.warm.push(warm.at);
-        if (cold.flash || warm.flash) own.flashes += 1;
-      } finally {
-        await context.close();
-      }
+      await homeRun(browser, site, own, states.get(site), profile).catch((error: unknown) =>
+        console.error(`  ${profile.name}, ${site.name}, home run ${i + 1} lost: ${String(error)}`),
+      );
     }
   }
   return figures;
+}
+
+async function homeRun(
+  browser: Browser,
+  site: Site,
+  own: HomeFigures,
+  state: Awaited<ReturnType<typeof returningPupilState>> | undefined,
+  profile: NetworkProfile,
+): Promise<void> {
+  const context = await browser.newContext({
+    ...PHONE,
+    storageState: state,
+    serviceWorkers: 'allow',
+  });
+  try {
+    if (site.firebase) await fakeFirebaseAuth(context, DUMMY_FIREBASE_PROJECT);
+    const first = await newProbedPage(context, profile);
+    const cold = await homeVisit(first, site.origin);
+    own.cold.push(cold.at);
+    await settle(first, site.counter, 1_000);
+    await first.close();
+    const second = await newProbedPage(context, profile);
+    const warm = await homeVisit(second, site.origin);
+    own.warm.push(warm.at);
+    if (cold.flash || warm.flash) own.flashes += 1;
+  } finally {
+    await context.close();
+  }
 }

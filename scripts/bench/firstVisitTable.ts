@@ -1,20 +1,20 @@
 import type { FormFigures, HomeFigures, SiteFigures } from './firstVisit.ts';
+import { ratioOrRefusal, withSpread } from './spread.ts';
 
 export interface FirstVisitRow {
   figure: string;
   borelio: number;
   peer: number | null;
+  /** Every run's figure, for the spread and for telling the two apart. */
+  borelioRuns?: number[];
+  peerRuns?: number[];
   unit: 'ms' | 'KB' | 'runs';
   /** The goal as printed, and whether the figure meets it. */
   goal: string;
   met: boolean | null;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+import { median } from './spread.ts';
 
 const KB = 1000;
 
@@ -134,23 +134,61 @@ export function firstVisitRows(
       },
     );
   }
-  return rows.map((row) => ({ ...row, figure: `${label} ${row.figure}` }));
+  const runs: Record<string, [number[], number[] | null]> = {
+    'cold: first paint': [
+      borelio.cold.map((f) => f.firstPaint),
+      peer.cold.map((f) => f.firstPaint),
+    ],
+    'cold: form usable (tap on "Je me connecte" answered)': [
+      borelio.cold.map((f) => f.usable),
+      peer.cold.map((f) => f.usable),
+    ],
+    'cold: that tap → its answer on screen': [
+      borelio.cold.map((f) => f.tapToAnswer),
+      peer.cold.map((f) => f.tapToAnswer),
+    ],
+    'warm: form usable (tap answered)': [
+      borelio.warm.map((f) => f.usable),
+      peer.warm.map((f) => f.usable),
+    ],
+    'cold: LCP': [borelio.cold.map((f) => f.lcp), peer.cold.map((f) => f.lcp)],
+    'returning pupil, cold: real class home shown': [home?.cold ?? [], null],
+    'returning pupil, warm: real class home shown': [home?.warm ?? [], null],
+  };
+  return rows.map((row) => {
+    const [borelioRuns, peerRuns] = runs[row.figure] ?? [undefined, undefined];
+    return {
+      ...row,
+      figure: `${label} ${row.figure}`,
+      ...(borelioRuns === undefined ? {} : { borelioRuns }),
+      ...(peerRuns === undefined || peerRuns === null ? {} : { peerRuns }),
+    };
+  });
 }
 
 export function printFirstVisitTable(rows: FirstVisitRow[], runs: number): void {
   const cells = rows.map((row) => {
     const digits = row.unit === 'runs' ? 0 : row.unit === 'KB' ? 1 : 0;
-    const ratio = row.peer === null || row.peer === 0 ? '' : (row.borelio / row.peer).toFixed(2);
+    const plainRatio =
+      row.peer === null || row.peer === 0 ? '' : (row.borelio / row.peer).toFixed(2);
+    const ratio =
+      row.borelioRuns !== undefined && row.peerRuns !== undefined
+        ? ratioOrRefusal(row.borelioRuns, row.peerRuns).text
+        : plainRatio;
+    const shown = (value: number, runs: number[] | undefined) =>
+      runs === undefined
+        ? `${value.toFixed(digits)} ${row.unit}`
+        : withSpread(runs, row.unit, digits);
     return [
       row.figure,
-      `${row.borelio.toFixed(digits)} ${row.unit}`,
-      row.peer === null ? '' : `${row.peer.toFixed(digits)} ${row.unit}`,
+      shown(row.borelio, row.borelioRuns),
+      row.peer === null ? '' : shown(row.peer, row.peerRuns),
       ratio,
       row.goal,
       row.met === null ? '' : row.met ? 'ok' : 'MISSED',
     ];
   });
-  const header = ['figure', 'Borelio', 'peer', 'Borelio ÷ peer', 'goal', ''];
+  const header = ['figure', 'Borelio (p25–p75)', 'peer (p25–p75)', 'Borelio ÷ peer', 'goal', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const format = (line: string[]) => line.map((c, i) => c.padEnd(widths[i])).join(' | ');
   console.log(

@@ -28,6 +28,17 @@ export const LIGHTHOUSE_APPLIED_SLOW_4G: NetworkProfile = {
   uploadBitsPerSecond: 750 * 0.9 * 1024,
 };
 
+/**
+ * No network throttling, only the CPU's: what the phone shells pay, whose assets are on the
+ * device. A negative throughput is Chromium's "not throttled".
+ */
+export const LOOPBACK: NetworkProfile = {
+  name: 'loopback',
+  latencyMs: 0,
+  downloadBitsPerSecond: -1,
+  uploadBitsPerSecond: -1,
+};
+
 export const NETWORK_PROFILES: readonly NetworkProfile[] = [SLOW_4G, LIGHTHOUSE_APPLIED_SLOW_4G];
 
 export const CPU_SLOWDOWN = 4;
@@ -39,8 +50,8 @@ export async function throttle(page: Page, profile: NetworkProfile = SLOW_4G): P
   await session.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: profile.latencyMs,
-    downloadThroughput: profile.downloadBitsPerSecond / 8,
-    uploadThroughput: profile.uploadBitsPerSecond / 8,
+    downloadThroughput: profile.downloadBitsPerSecond < 0 ? -1 : profile.downloadBitsPerSecond / 8,
+    uploadThroughput: profile.uploadBitsPerSecond < 0 ? -1 : profile.uploadBitsPerSecond / 8,
   });
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }

@@ -1,8 +1,7 @@
 import Lock from '@mui/icons-material/Lock';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { EarlyTap } from '../app/earlyTaps';
-import { takeEarlyTap } from '../app/earlyTaps';
+import { useEffect, useState } from 'react';
+import { adoptEarlyProgress, dropEarlyNotice } from '../app/earlyTaps';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
 import { failureMessage } from './accountTexts';
@@ -17,8 +16,10 @@ import { LazySnackbar } from './components/LazySnackbar';
 import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
+import { useEarlyTaps } from './components/useEarlyTaps';
+import { EMPTY_FIELDS_SNACKBAR, signInFilled } from './signInRule';
 
-export const EMPTY_FIELDS_SNACKBAR = 'Remplis tous les champs.';
+export { EMPTY_FIELDS_SNACKBAR } from './signInRule';
 
 /** The input a failed sign-in was about, while it still holds what was sent. */
 interface Failed {
@@ -49,14 +50,17 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
   const signUserIn = async () => {
     const email = emailController.text;
     const password = passwordController.text;
-    // Only truly empty inputs are refused: blanks are content, sent as typed.
-    if (email.length === 0 || password.length === 0) {
+    // The start script's dialog for a sign-in tapped before the app ran stays, announced once.
+    const earlyProgress = adoptEarlyProgress();
+    if (!signInFilled([email, password])) {
+      earlyProgress?.();
+      dropEarlyNotice();
       setSnackbarKey(Date.now());
       return;
     }
     // A pupil with no class yet lands on the chooser: its code arrives while the service works.
     navigator.preload('chooser');
-    const closeProgress = openProgressDialog(navigator);
+    const closeProgress = earlyProgress ?? openProgressDialog(navigator);
     try {
       await accounts.signIn(email, password);
       closeProgress();
@@ -70,27 +74,11 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
 
   const submit = useSingleRun(signUserIn);
 
-  // A tap made on the drawn form before the app ran is carried out now, once. It waits a turn so
-  // that the text typed before the app ran has become the inputs' own.
-  const actions = useRef<Record<EarlyTap, () => void> | null>(null);
-  useLayoutEffect(() => {
-    actions.current = {
-      'sign-in': submit,
-      register: onTap,
-      'forgot-password': openForgotPassword,
-    };
-  });
+  useEarlyTaps({ 'sign-in': submit, register: onTap, 'forgot-password': openForgotPassword });
   // The first tap's answer (the progress dialog, the snackbar) must not wait for its code: it
   // is fetched as soon as the form is live, not when the page happens to be idle.
   useEffect(() => {
     preloadDialogs().catch(() => undefined);
-  }, []);
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      const tap = takeEarlyTap();
-      if (tap !== null) actions.current?.[tap]();
-    });
-    return () => clearTimeout(timer);
   }, []);
 
   return (

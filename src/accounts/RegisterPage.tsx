@@ -16,6 +16,7 @@ import { anyBlank, EMPTY_FIELDS_MESSAGE, NameFields } from './components/NameFie
 import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
+import { useEarlyTaps } from './components/useEarlyTaps';
 import { addUserDetails } from './userInfo';
 import {
   createOrReplace,
@@ -113,6 +114,7 @@ export function RegisterPage({ onTap, replacing }: { onTap: () => void; replacin
     }
   };
   const submit = useSingleRun(signUserUp);
+  useEarlyTaps({ 'sign-up': submit });
 
   return (
     <FormPage screen="RegisterPage" onSubmit={submit}>
@@ -154,7 +156,7 @@ export function RegisterPage({ onTap, replacing }: { onTap: () => void; replacin
         invalid={marked('confirm')}
       />
       <div style={{ height: 25 }} />
-      <MyButton submit text="Je m'inscris" />
+      <MyButton submit text="Je m'inscris" earlyTap="sign-up" />
       <Typography
         component="p"
         sx={{ mt: 4, textAlign: 'center', color: formColors.prose, fontSize: 15 }}

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { stopRecordingEarlyTaps } from './earlyTaps';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
 import { preloadRoute } from './navigation/routeRegistry';
@@ -57,6 +58,10 @@ export function AuthPage() {
     [accounts, navigator, sessionStored],
   );
   useEffect(() => markPainted('borelio:first-screen'), []);
+  // The page is the app's from its first commit on: the start script stops answering the drawn
+  // forms' taps now, not before (a tap in between would reach neither) nor after (it would be
+  // answered twice).
+  useLayoutEffect(() => stopRecordingEarlyTaps(), []);
   // A returning pupil will see a class home: fetch its code while the account service answers.
   useEffect(() => {
     if (isLevel(storedClass)) preloadRoute('classHome');

@@ -3,6 +3,7 @@ import type { EmblaCarouselType, EmblaEventType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect } from 'react';
+import { useRouteShown } from '../app/navigation/NavigationStack';
 import { assetUrl } from './assets';
 import { tweenScale } from './scaleTween';
 
@@ -29,6 +30,16 @@ export function PictureStrip() {
     { loop: true, align: 'center', duration: SLIDE_DURATION },
     [Autoplay({ delay: SLIDE_INTERVAL_MS, stopOnInteraction: false })],
   );
+
+  // Under a page (the search, a subject), the strip stops advancing, and starts its wait for the
+  // next slide afresh once it is shown again.
+  const shown = useRouteShown();
+  useEffect(() => {
+    const autoplay = emblaApi?.plugins().autoplay;
+    if (autoplay === undefined) return;
+    if (shown) autoplay.play();
+    else autoplay.stop();
+  }, [emblaApi, shown]);
 
   useEffect(() => {
     if (emblaApi === undefined) return undefined;

@@ -77,3 +77,17 @@ export function interactionOrIdle(target: Window = window, signal?: AbortSignal)
     cancelIdle = afterLoadAndIdle(settle, target);
   });
 }
+
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Ends the current task and goes on in the next one, ahead of timers where the browser allows
+ * it: a paint or a tap can come in between.
+ */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

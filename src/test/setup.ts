@@ -17,9 +17,11 @@ configure({ asyncUtilTimeout: 10_000 });
 beforeAll(async () => {
   if (typeof window === 'undefined') return;
   // Imported here, after the test file's module stand-ins are in place, so the table uses them.
-  const { installRoutes } = await import('../app/navigation/routeRegistry');
+  const { installRoutes, routeEntry } = await import('../app/navigation/routeRegistry');
   const { routeTable } = await import('../app/routes/routeTable');
   installRoutes(routeTable);
+  // As in the app's first visit, where the sign-in form's code is fetched beside the first chunk.
+  await routeEntry('signIn').preload();
   const { preloadDialogs } = await import('../accounts/components/dialogsLoader');
   await preloadDialogs();
 });

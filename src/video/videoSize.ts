@@ -26,8 +26,16 @@ function parseDecimalInteger(text: string): number {
   return Number(trimmed);
 }
 
-const mo = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const go = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
+// Made on first use, not at import: a formatter costs tens of milliseconds on a slow phone, and
+// this module is on the start path while no size is shown before a lesson list is.
+let formats: { mo: Intl.NumberFormat; go: Intl.NumberFormat } | null = null;
+function sizeFormats() {
+  formats ??= {
+    mo: new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    go: new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 }),
+  };
+  return formats;
+}
 
 /**
  * As French readers write sizes: 52 428 bytes → "0,05 Mo", 12.5 MiB → "12,50 Mo",
@@ -35,6 +43,7 @@ const go = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
  */
 export function formatSize(bytes: number): string {
   const mib = bytes / BYTES_PER_MIB;
+  const { mo, go } = sizeFormats();
   if (mib >= MIB_PER_GIB) return `${go.format(mib / MIB_PER_GIB)}\u00a0Go`;
   return `${mo.format(mib)}\u00a0Mo`;
 }

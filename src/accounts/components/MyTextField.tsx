@@ -9,6 +9,7 @@ import { inputLabelClasses } from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { drawnField, releaseDrawnCopy } from '../../app/drawnCopy';
 import { FORM_INSET, formColors } from './formColors';
 import type { TextController } from './textController';
 
@@ -47,11 +48,24 @@ export function MyTextField({
   const id = useId();
   // Taking over the form drawn at build time keeps its input element, and with it whatever the
   // pupil typed before the app ran (and the focus and caret): adopt that text as the input's.
+  // A form drawn afresh over the registration form's drawn copy starts from the copy's text.
   const { text, setText } = controller;
-  const [typedEarly] = useState(() => ({ text }));
+  const [typedEarly] = useState(() => ({ text, drawn: drawnField(hintText) }));
   useLayoutEffect(() => {
-    const typed = inputRef.current?.value ?? '';
+    const input = inputRef.current;
+    const typed = typedEarly.drawn?.text || (input?.value ?? '');
     if (typed !== typedEarly.text) setText(typed);
+    if (input !== null && typedEarly.drawn !== null) {
+      input.value = typed;
+      if (typedEarly.drawn.focused) input.focus();
+      const { caret } = typedEarly.drawn;
+      try {
+        if (caret !== null) input.setSelectionRange(caret, caret);
+      } catch {
+        // An e-mail input keeps no caret.
+      }
+    }
+    releaseDrawnCopy();
   }, [typedEarly, setText]);
 
   const _togglePasswordVisibility = () => setHidden((wasHidden) => !wasHidden);

@@ -48,6 +48,14 @@ export function useRoute(): RouteInfo {
   return route;
 }
 
+/**
+ * False while a page covers the route this runs in: its timers and animations should then rest
+ * (nobody sees them) and go on when it is shown again. Outside any route, always shown.
+ */
+export function useRouteShown(): boolean {
+  return useContext(RouteContext)?.visible ?? true;
+}
+
 let nextRouteId = 1;
 
 function makeRoute(

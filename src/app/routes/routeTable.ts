@@ -1,5 +1,4 @@
 import { grey } from '@mui/material/colors';
-import { LoginOrRegisterPage } from '../../accounts/LoginOrRegisterPage';
 import { formColors } from '../../accounts/components/formColors';
 import { AuthPage } from '../AuthPage';
 import type { RouteName } from './routeNames';
@@ -7,8 +6,9 @@ import type { RouteTable } from './routeRow';
 
 /*
  * The one file that reaches the screens. Each is fetched with `import()` when first needed,
- * except the gate and the sign-in form: they are the first screen, drawn at build time and
- * taken over in place, so their code is in the first chunk whatever this table says. A screen
+ * except the gate, which is in the first chunk. The sign-in form is drawn at build time and
+ * taken over in place: its chunk is fetched beside the first one when no session is stored, and
+ * loaded before the take-over; a returning pupil's start never runs it. A screen
  * that only one other opens is taken from that one's module (the drawer's pages from the class
  * homes'), so both come in one fetch instead of two.
  */
@@ -42,8 +42,7 @@ export const routeTable = {
   },
   signIn: {
     ...page,
-    screen: LoginOrRegisterPage,
-    load: async () => LoginOrRegisterPage,
+    load: async () => (await import('../../accounts/LoginOrRegisterPage')).LoginOrRegisterPage,
     barColour: formColors.page,
     label: named('LoginOrRegisterPage'),
   },

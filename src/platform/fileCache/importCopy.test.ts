@@ -188,9 +188,9 @@ describe('importing a file into the web cache', () => {
   });
 
   it.each([
-    ['the page that imported is gone: its pieces are dropped', false, 0],
-    ['another tab still imports: its pieces are left to it', true, 2],
-  ])('looks at pieces no manifest names when the copies are listed; %s', async (_, live, kept) => {
+    ['the page that imported is gone: its pieces are dropped', false],
+    ['another tab still imports: its pieces are left to it', true],
+  ])('looks at pieces no manifest names when the copies are listed; %s', async (_, live) => {
     const caches = new MemoryCacheStorage();
     const cache = await caches.open(VIDEO_CACHE_NAME);
     const { paused, resume } = holdPieceWrite(cache, 2);
@@ -202,9 +202,13 @@ describe('importing a file into the web cache', () => {
     const looking = webCache(caches, {
       otherTabs: createOtherTabs(live ? importerLocks : new MemoryLocks(), null),
     });
+    const pieces = async () =>
+      (await cache.keys()).filter((request) => urlOfPieceKey(request.url) !== null);
+    // Pieces are written a few at a time: every one but the held one lands.
+    const written = Math.ceil(FILE.length / PIECE) - 1;
+    await vi.waitFor(async () => expect(await pieces()).toHaveLength(written));
     expect(await looking.list()).toEqual([]);
-    const pieces = (await cache.keys()).filter((request) => urlOfPieceKey(request.url) !== null);
-    expect(pieces).toHaveLength(kept);
+    expect(await pieces()).toHaveLength(live ? written : 0);
     if (!live) return;
     resume();
     expect((await importing).size).toBe(4500);

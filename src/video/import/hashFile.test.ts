@@ -17,22 +17,22 @@ class CountingBlob extends Blob {
 }
 
 describe('hashing a picked file', () => {
-  it.each([0, 1, 1024 * 1024, 2.5 * 1024 * 1024 + 3])(
-    'gives the sha-256 of %i bytes, reading a slice of at most a MiB at a time',
+  it.each([0, 1, 4 * 1024 * 1024, 9.5 * 1024 * 1024 + 3])(
+    'gives the sha-256 of %i bytes, reading a slice of at most 4 MiB at a time',
     async (n) => {
       const data = bytes(n);
       const blob = new CountingBlob([data]);
       const seen: number[] = [];
       const hex = await hashFile(blob, new AbortController().signal, (read) => seen.push(read));
       expect(hex).toBe(createHash('sha256').update(data).digest('hex'));
-      expect(blob.largest).toBeLessThanOrEqual(1024 * 1024);
+      expect(blob.largest).toBeLessThanOrEqual(4 * 1024 * 1024);
       expect(seen.at(-1)).toBe(n);
     },
   );
 
   it('stops when cancelled', async () => {
     const controller = new AbortController();
-    const blob = new Blob([bytes(3 * 1024 * 1024)]);
+    const blob = new Blob([bytes(9 * 1024 * 1024)]);
     const hashing = hashFile(blob, controller.signal, (read) => {
       if (read > 0) controller.abort();
     });

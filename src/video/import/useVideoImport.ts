@@ -10,6 +10,7 @@ import type { ImportableLesson } from './importableLessons';
 import { importTexts, outcomeText } from './importTexts';
 import type { HashedFile } from './matchPick';
 import { matchPick } from './matchPick';
+import { pacedProgress } from './pacedProgress';
 import { logLine } from '../../platform/logger';
 
 export type ImportProgress =
@@ -30,8 +31,8 @@ export interface ImportLine {
 
 /**
  * One pick of files at a time: each read through and hashed (nothing stored), the pick matched
- * against the lessons, then each match stored through the file cache, which checks the bytes
- * again as it writes them. Leaving the page or "Annuler" stops it; what was not whole by then
+ * against the lessons, then each match stored through the file cache, which knows the file's
+ * digest from that first reading and stores its slices without reading them again. Leaving the page or "Annuler" stops it; what was not whole by then
  * is not kept.
  */
 export function useVideoImport(lessons: readonly ImportableLesson[]) {
@@ -54,8 +55,8 @@ export function useVideoImport(lessons: readonly ImportableLesson[]) {
         said.push({ file: file.name, text, imported });
         setLines([...said]);
       };
-      const working = (label: string) => (fraction: number) =>
-        setProgress({ phase: 'working', label, fraction });
+      const working = (label: string) =>
+        pacedProgress((fraction) => setProgress({ phase: 'working', label, fraction }));
       setLines([]);
       try {
         const hashed: HashedFile[] = [];
