@@ -101,6 +101,19 @@ describe('the page’s engine check', () => {
     },
   );
 
+  it('drops what the start script answered early, which no app will take over', () => {
+    const dom = page(CHROME(120));
+    const document = dom.window.document;
+    const early = document.createElement('div');
+    early.setAttribute('data-early-answer', '');
+    early.setAttribute('role', 'dialog');
+    early.textContent = 'Connexion en cours...';
+    document.body.appendChild(early);
+    dom.window.dispatchEvent(new dom.window.Event('load'));
+    expect(alert(dom)?.kind).toBe('failed');
+    expect(document.querySelector('[data-early-answer]')).toBeNull();
+  });
+
   it('names the polyfills by their content, beside the hashed chunks', () => {
     expect(polyfillsPath()).toMatch(/^\/assets\/engine-polyfills-[0-9a-f]{10}\.js$/);
     expect(engineCheck()).toContain(polyfillsPath());

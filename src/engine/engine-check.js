@@ -59,6 +59,10 @@
       syntax || !('noModule' in d.createElement('script')) || (version > 0 && version < __MIN__);
     d.documentElement.removeAttribute('data-session');
     root.removeAttribute('data-prerendered');
+    // What the start script answered early (a progress dialog over the form) waits for an app
+    // that will never come: it must not cover the message.
+    var early = d.querySelectorAll('[data-early-answer]');
+    for (var i = 0; i < early.length; i += 1) early[i].parentNode.removeChild(early[i]);
     root.innerHTML =
       '<main role="alert" data-engine-check="' +
       (old ? 'old' : 'failed') +
