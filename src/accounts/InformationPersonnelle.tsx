@@ -3,10 +3,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
-import { forgetConversations } from '../assistant/conversationStore';
-import { forgetRecent } from '../content/search/recentDocuments';
 import { useServices } from '../platform/services';
 import { isAuthError } from '../platform/accounts/accountService';
+import { forgetAccount } from '../platform/stored/readStored';
 import { detailsNotSavedText, logFailure, SERVICE_UNREACHABLE } from './accountTexts';
 import { authErrorText } from './authErrorTexts';
 import { NAME_MAX_LENGTH } from './fieldLimits';
@@ -128,13 +127,10 @@ export function InformationPersonnelle() {
   const deleteUserAccount = async (dialogIsTop: () => boolean) => {
     try {
       const uid = await deleteUserAccountAndDetails(accounts);
-      // The account is gone: its reading history and its assistant conversations on this
-      // device go too.
-      await forgetRecent(keyValue, uid).catch((error: unknown) =>
-        logFailure('Forgetting the recent documents failed', error),
-      );
-      await forgetConversations(keyValue, uid).catch((error: unknown) =>
-        logFailure('Forgetting the assistant conversations failed', error),
+      // The account is gone: what the device kept of it (its reading, its conversations) goes
+      // too.
+      await forgetAccount(keyValue, uid).catch((error: unknown) =>
+        logFailure("Forgetting the account's stored values failed", error),
       );
       // The deletion dialog gives way to a new gate; a pupil who closed the dialog meanwhile
       // still lands on the gate, over this page.

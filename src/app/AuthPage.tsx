@@ -2,20 +2,22 @@ import type { ReactElement, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
+import { isLevel } from '../platform/stored/classLevels';
+import { readStored } from '../platform/stored/readStored';
+import { storedValues } from '../platform/stored/storedValues';
 import { preloadRoute } from './navigation/routeRegistry';
 import { RouteView } from './navigation/RouteView';
 import { SETTLE_MS, useTapGuard } from './navigation/tapGuard';
 import { markPainted } from './paintMarks';
 import { StartScreen } from './StartScreen';
-import { CLASS_KEY, isLevel, NO_CLASS } from './storedClass';
 
 /**
  * The first screen for a stored class key; exact, case-sensitive matches only. The chooser (its
  * pictures, its ads, its update check) is not part of the first screen: it loads when a
  * signed-in pupil has no class yet.
  */
-export function getPage(level: string): ReactElement {
-  return isLevel(level) ? (
+export function getPage(level: string | null): ReactElement {
+  return level !== null && isLevel(level) ? (
     <RouteView name="classHome" params={{ level }} />
   ) : (
     <RouteView name="chooser" />
@@ -28,7 +30,7 @@ export function getPage(level: string): ReactElement {
  */
 export function AuthPage() {
   const { accounts, keyValue, sessionStored } = useServices();
-  const [storedClass] = useState(() => keyValue.getString(CLASS_KEY) ?? NO_CLASS);
+  const [storedClass] = useState(() => readStored(keyValue, storedValues.chosenClass));
   // `account` is undefined until the account service's first answer. `swaps` counts the changes
   // between signed in and signed out: each brings new content.
   const [{ account, swaps }, setState] = useState<{
@@ -52,7 +54,7 @@ export function AuthPage() {
   useEffect(() => markPainted('borelio:first-screen'), []);
   // A returning pupil will see a class home: fetch its code while the account service answers.
   useEffect(() => {
-    if (isLevel(storedClass)) preloadRoute('classHome');
+    if (storedClass !== null) preloadRoute('classHome');
   }, [storedClass]);
 
   // A returning pupil is not shown the sign-in form while the service is still answering.

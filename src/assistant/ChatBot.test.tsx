@@ -8,8 +8,8 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { ChatBot, continuationPrompt } from './ChatBot';
 import { NO_ANSWER_TEXT } from './chatFailure';
 import { CONTINUE_LABEL, CUT_TEXT } from './ChatMessageWidget';
-import { conversationKey } from './conversationStore';
 import type { AssistantTopic } from './exampleQuestions';
+import { storedValues } from '../platform/stored/storedValues';
 
 interface Exchange {
   url: string;
@@ -416,11 +416,11 @@ describe('ChatBot conversations', () => {
   it('"Nouvelle conversation" empties it, on the device too', async () => {
     const keyValue = new MemoryKeyValueStore();
     const chat = await converse(keyValue, awa());
-    expect(keyValue.getString(conversationKey('u1'))).not.toBeNull();
+    expect(keyValue.getString(storedValues.conversations.key('u1'))).not.toBeNull();
     await chat.user.click(screen.getByRole('button', { name: 'Nouvelle conversation' }));
     expect(chat.lines('user')).toHaveLength(0);
     expect(screen.getByText(/^Bonjour !/)).toBeInTheDocument();
-    expect(keyValue.getString(conversationKey('u1'))).toBeNull();
+    expect(keyValue.getString(storedValues.conversations.key('u1'))).toBeNull();
   });
 });
 

@@ -1,3 +1,5 @@
+import { storedValues } from '../platform/stored/storedValues';
+
 /**
  * The one script inlined into index.html's head. It runs before the first paint, so that:
  * - a pupil whose session is stored on the device never sees the sign-in form drawn at build
@@ -10,7 +12,7 @@
  */
 
 /** Set by the account service's sign-in state stream; read before anything else has loaded. */
-export const SESSION_HINT_KEY = 'borelio:session';
+export const SESSION_HINT_KEY = storedValues.sessionHint.key;
 
 /** The attribute the app's pre-rendered actions carry, naming which action a tap asks for. */
 export const EARLY_TAP_ATTRIBUTE = 'data-early-tap';

@@ -18,7 +18,7 @@ import { besideShareItem, ShareBeside } from './share/ShareBeside';
 import { ImportVideos } from './import/ImportVideos';
 import { lessonTitleFor } from './lessonTitles';
 import { useOnline } from './useNetworkState';
-import { isWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
+import { isWifiOnly, storeWifiOnly } from './videoPreferences';
 import { formatSize } from './videoSize';
 
 const TARGET = 48;
@@ -140,7 +140,7 @@ export function OfflineVideosPage() {
                 checked={wifiOnly}
                 onChange={(event) => {
                   setWifiOnly(event.target.checked);
-                  void keyValue.setString(WIFI_ONLY_KEY, String(event.target.checked));
+                  void storeWifiOnly(keyValue, event.target.checked);
                 }}
               />
             }

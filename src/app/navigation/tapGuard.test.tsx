@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLASS_KEY } from '../storedClass';
 import { AuthPage } from '../AuthPage';
 import { MemoryKeyValueStore } from '../../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../../test/fakeAccounts';
@@ -9,6 +8,7 @@ import { loadRouteScreen } from './routeRegistry';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { appNavigator } from './navigator';
 import { SETTLE_MS, setTapSettleScale } from './tapGuard';
+import { storedValues } from '../../platform/stored/storedValues';
 
 /** A finger that comes down on `element` and lifts at once: a tap as a phone delivers it. */
 function tap(element: Element): void {
@@ -97,13 +97,13 @@ describe('two quick taps on "Je m\'inscris"', () => {
 
     const classButton = await screen.findByRole('button', { name: '3 ème' });
     tap(classButton);
-    expect(keyValue.getString(CLASS_KEY)).toBeNull();
+    expect(keyValue.getString(storedValues.chosenClass.key)).toBeNull();
     expect(accounts.calls.filter((call) => call.op === 'createAccount')).toHaveLength(1);
 
     // Once the chooser has settled, a tap chooses.
     await sleep(SETTLE_MS.page + 30);
     tap(classButton);
-    await waitFor(() => expect(keyValue.getString(CLASS_KEY)).toBe('3eme'));
+    await waitFor(() => expect(keyValue.getString(storedValues.chosenClass.key)).toBe('3eme'));
     await sleep(50);
   });
 });

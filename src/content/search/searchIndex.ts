@@ -8,7 +8,7 @@ import { subjectPageRows } from '../subjects/subjectPageTable';
 import type { Word } from './fold';
 import { queryWords, words } from './fold';
 import type { RecentDocument } from './recentDocuments';
-import { LEVELS } from '../../app/storedClass';
+import { LEVELS } from '../../platform/stored/classLevels';
 
 /** One document the search can find, with what a result shows of it and how it opens. */
 export interface IndexedEntry {

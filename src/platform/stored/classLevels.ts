@@ -1,11 +1,5 @@
-/** A class's key, as stored and as the catalog names it. */
+/** A class's key, as the device stores the pupil's choice and as the catalog names it. */
 export type Level = '6eme' | '5eme' | '4eme' | '3eme' | 'Seconde' | 'Premiere' | 'Terminale';
-
-/** The one value the app keeps on the device: the chosen class's key, written by the chooser. */
-export const CLASS_KEY = 'classe';
-
-/** What the gate reads when nothing is stored; it matches no class. */
-export const NO_CLASS = 'selection';
 
 /** The seven classes, from 6e to Terminale. */
 export const LEVELS: readonly Level[] = [
