@@ -18,7 +18,8 @@ import {
 } from './accountsTestKit';
 import { CHANGES_NOT_SAVED, DETAILS_REFUSED } from './accountTexts';
 import { DELETE_ACCOUNT_QUESTION } from './DeleteAccountDialog';
-import { InformationPersonnelle, NO_DATA_TEXT, SAVED_TEXT } from './InformationPersonnelle';
+import { InformationPersonnelle, SAVED_TEXT } from './InformationPersonnelle';
+import { NO_DATA_TEXT } from './userInfo';
 import { storedValues } from '../platform/stored/storedValues';
 
 const AWA: Account = { uid: 'u1', email: 'awa@ecole.sn' };
