@@ -20,6 +20,28 @@ function envDir(files: Record<string, string>): string {
   return dir;
 }
 
+/**
+ * The production build with every plugin of vite.config.ts, whose page loads the settings module
+ * alone instead of the app: the settings reach the bundle, the record, the page's policy and
+ * the preview exactly as in a full build, in a fraction of its time (the full build is the
+ * test run's own step).
+ */
+function settingsOnlyBuild(outDir: string): string {
+  const entry = "'/src/main.tsx'";
+  return [
+    "import { build } from 'vite';",
+    'await build({',
+    `  configFile: ${JSON.stringify(resolve('vite.config.ts'))},`,
+    "  logLevel: 'error',",
+    `  build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true },`,
+    "  plugins: [{ name: 'settings-only-page', transformIndexHtml: { order: 'pre', handler(html) {",
+    `    if (!html.includes(${entry})) throw new Error('index.html no longer loads ' + ${entry});`,
+    `    return html.replace(${entry}, '/src/config/settings.ts');`,
+    '  } } }],',
+    '});',
+  ].join('\n');
+}
+
 const KEY = 'VITE_VIDEO_URL_MATH3EME_1';
 const DEFAULT = '/videos/math3eme-1.mp4';
 
@@ -108,8 +130,8 @@ describe('a build made with a .env', () => {
     const outDir = join(scratch, 'dist');
     // A bare environment: nothing of this test process's own settings reaches the build.
     const build = spawnSync(
-      resolve('node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      process.execPath,
+      ['--input-type=module', '-e', settingsOnlyBuild(outDir)],
       {
         encoding: 'utf8',
         env: {

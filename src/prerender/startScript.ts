@@ -1,4 +1,5 @@
-import { storedValues } from '../platform/stored/storedValues';
+// Loaded by the build's own config too, whose loader wants each import's file extension.
+import { storedValues } from '../platform/stored/storedValues.ts';
 
 /**
  * The one script inlined into index.html's head. It runs before the first paint, so that:

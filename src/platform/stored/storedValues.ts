@@ -1,8 +1,10 @@
 import type { UserDetails } from '../accounts/accountService';
-import type { Level } from './classLevels';
-import { LEVELS } from './classLevels';
-import type { Shape } from './storedShape';
-import { flag, isRecord, json, oneOf } from './storedShape';
+// Loaded by the build's own config too (the start script's key), whose loader wants each
+// import's file extension.
+import type { Level } from './classLevels.ts';
+import { LEVELS } from './classLevels.ts';
+import type { Shape } from './storedShape.ts';
+import { flag, isRecord, json, oneOf } from './storedShape.ts';
 
 /**
  * Everything the app keeps on the phone, declared once: its key, the folder that writes it, its
