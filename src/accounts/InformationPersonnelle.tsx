@@ -124,7 +124,8 @@ export function InformationPersonnelle() {
     }
   };
 
-  const deleteUserAccount = async (dialogIsTop: () => boolean) => {
+  // Once the account is gone the gate closes every screen above it, this one with its dialog.
+  const deleteUserAccount = async () => {
     try {
       const uid = await deleteUserAccountAndDetails(accounts);
       // The account is gone: what the device kept of it (its reading, its conversations) goes
@@ -132,10 +133,6 @@ export function InformationPersonnelle() {
       await forgetAccount(keyValue, uid).catch((error: unknown) =>
         logFailure("Forgetting the account's stored values failed", error),
       );
-      // The deletion dialog gives way to a new gate; a pupil who closed the dialog meanwhile
-      // still lands on the gate, over this page.
-      if (dialogIsTop()) navigator.replaceTopWith('gate');
-      else void navigator.open('gate');
     } catch (error) {
       logFailure('Deleting the account failed', error);
       showErrorMessage(deletionFailedText(error));

@@ -29,7 +29,7 @@ export interface RouteParams {
   offlineVideos: undefined;
   about: undefined;
   signOut: undefined;
-  deleteAccount: { onDelete: (dialogIsTop: () => boolean) => Promise<void> };
+  deleteAccount: { onDelete: () => Promise<void> };
   /** A text and no buttons; a tap outside, Escape or the back action closes it. */
   message: { message: string; placement: MessagePlacement };
   /** Closed only by the operation that opened it, through its handle. */
