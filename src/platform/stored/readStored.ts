@@ -2,13 +2,13 @@ import type { KeyValueStore } from '../keyValue/keyValueStore';
 import type { AccountValue, FixedValue, StoredValue } from './storedValues';
 import { storedValues } from './storedValues';
 
-/** What the readers need of a store: the key-value port, or localStorage through the adapter below. */
-export type StoredStrings = KeyValueStore;
-
-/** localStorage as a store of strings: its writes are done (or refused) when the call returns. */
+/**
+ * localStorage as the key-value port, for the values kept there (see their `place`): its writes
+ * are done, or refused, when the call returns.
+ */
 export function localStorageStrings(
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
-): StoredStrings {
+): KeyValueStore {
   const settled = (write: () => void) => {
     try {
       write();
@@ -34,9 +34,9 @@ function keyOf<T>(value: StoredValue<T>, uid: string | undefined): string {
  * The stored value, or null when there is none. A value that is not of its shape is dropped
  * with a line in the log: the screen reading it starts afresh rather than fail on it.
  */
-export function readStored<T>(store: StoredStrings, value: FixedValue<T>): T | null;
-export function readStored<T>(store: StoredStrings, value: AccountValue<T>, uid: string): T | null;
-export function readStored<T>(store: StoredStrings, value: StoredValue<T>, uid?: string): T | null {
+export function readStored<T>(store: KeyValueStore, value: FixedValue<T>): T | null;
+export function readStored<T>(store: KeyValueStore, value: AccountValue<T>, uid: string): T | null;
+export function readStored<T>(store: KeyValueStore, value: StoredValue<T>, uid?: string): T | null {
   const key = keyOf(value, uid);
   const text = store.getString(key);
   if (text === null) return null;
@@ -50,15 +50,15 @@ export function readStored<T>(store: StoredStrings, value: StoredValue<T>, uid?:
 }
 
 /** Writes through to the store; its memory answers at once, the device's storage later. */
-export function writeStored<T>(store: StoredStrings, value: FixedValue<T>, data: T): Promise<void>;
+export function writeStored<T>(store: KeyValueStore, value: FixedValue<T>, data: T): Promise<void>;
 export function writeStored<T>(
-  store: StoredStrings,
+  store: KeyValueStore,
   value: AccountValue<T>,
   data: T,
   uid: string,
 ): Promise<void>;
 export function writeStored<T>(
-  store: StoredStrings,
+  store: KeyValueStore,
   value: StoredValue<T>,
   data: T,
   uid?: string,
@@ -66,14 +66,14 @@ export function writeStored<T>(
   return store.setString(keyOf(value, uid), value.shape.write(data));
 }
 
-export function removeStored(store: StoredStrings, value: FixedValue<unknown>): Promise<void>;
+export function removeStored(store: KeyValueStore, value: FixedValue<unknown>): Promise<void>;
 export function removeStored(
-  store: StoredStrings,
+  store: KeyValueStore,
   value: AccountValue<unknown>,
   uid: string,
 ): Promise<void>;
 export function removeStored(
-  store: StoredStrings,
+  store: KeyValueStore,
   value: StoredValue<unknown>,
   uid?: string,
 ): Promise<void> {
@@ -89,7 +89,7 @@ export const ACCOUNT_VALUES = (Object.values(storedValues) as StoredValue<unknow
  * What a deleted account leaves on the device goes with it: every value kept under its uid.
  * All are tried; the first failure is reported once the rest are gone.
  */
-export async function forgetAccount(store: StoredStrings, uid: string): Promise<void> {
+export async function forgetAccount(store: KeyValueStore, uid: string): Promise<void> {
   const outcomes = await Promise.allSettled(
     ACCOUNT_VALUES.map((value) => removeStored(store, value, uid)),
   );
