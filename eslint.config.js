@@ -110,6 +110,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app's lines on the debug console all go through one logger (src/platform/logger.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },

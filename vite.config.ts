@@ -8,6 +8,7 @@ import { completionRelay } from './server/vitePlugin.ts';
 import { precompressBuild } from './scripts/brotli.ts';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
+import { applyOwnLessonDigests } from './scripts/ownLessonDigests.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
@@ -42,6 +43,8 @@ export default defineConfig(({ mode }) => {
   // Before anything reads a setting: the environment, then .env, then the defaults.
   const envDir = envDirOf();
   applyEnvDefaults(process.env, { mode, envDir });
+  // The lessons the app serves itself are checked (and can be imported) in every build.
+  applyOwnLessonDigests(process.env, 'public');
   const port = Number(process.env.PORT ?? 5173);
   // The end-to-end test of the web update builds a second, newer version beside dist/.
   const version = process.env.BORELIO_BUILD_VERSION ?? packageVersion;

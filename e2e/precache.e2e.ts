@@ -28,6 +28,10 @@ const LATER = [
   'admobSdk',
 ];
 
+const CARD_PICTURES = ['atom', 'fr_image', 'math', 'math_image1', 'svt', 'world_image'].map(
+  (name) => `assets/images/${name}.png`,
+);
+
 const test = base.extend<object, { firebaseDist: string }>({
   firebaseDist: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
@@ -58,7 +62,8 @@ test('without Firebase: the shell and the on-device account store, nothing of on
   expect(list).toContain('index.html');
   for (const name of [...SHELL, 'localAccountStore']) expect(has(list, name), name).toBe(true);
   for (const name of [...LATER, 'firebaseAccountsImpl']) expect(has(list, name), name).toBe(false);
-  expect(list.filter((url) => url.startsWith('assets/images/'))).toEqual([]);
+  // Of the pictures, only the subject cards' (a few kB): every class home shows them, offline too.
+  expect(list.filter((url) => url.startsWith('assets/images/')).sort()).toEqual(CARD_PICTURES);
   expectEveryScriptKept('dist', /\/(firebase|firestore)[^/]*\.js$/);
 });
 

@@ -8,7 +8,7 @@
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
  *   npm run bench -- --only NAME   one section: bytes, timings, search, lighthouse, video
  *                                  (the offline lessons' figures; video-import: only the import
- *                                  of a lesson) or first-visit; several
+ *                                  of a lesson; video-cuts: only the host cuts) or first-visit; several
  *                                  sections with commas (--only search,first-visit)
  *   npm run bench -- --first-visit-runs 7 runs of each first-visit figure (default 5)
  *   npm run bench -- --app-dist DIR --firebase-dist DIR   measure other builds (say, an older
@@ -46,7 +46,7 @@ import { LIGHTHOUSE_APPLIED_SLOW_4G, SLOW_4G } from './bench/throttle.ts';
 import type { FirstVisitRow } from './bench/firstVisitTable.ts';
 import { firstVisitRows, printFirstVisitTable } from './bench/firstVisitTable.ts';
 import { measureImport } from './benchImport.ts';
-import { measureVideo } from './benchVideo.ts';
+import { measureHostCuts, measureVideo } from './benchVideo.ts';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
 const args = process.argv.slice(2);
@@ -581,6 +581,9 @@ try {
   if (sectionOn('video')) {
     console.log('offline lessons');
     for (const row of await measureVideo(browser, origin)) record(row);
+  } else if (sectionOn('video-cuts')) {
+    console.log('offline lessons: host cuts');
+    for (const row of await measureHostCuts(browser, origin)) record(row);
   }
   if (sectionOn('first-visit') && firebaseDist !== null && existsSync(peerDist)) {
     console.log('first visit (two slow 4G profiles, 4× CPU, cold and warm)');

@@ -10,6 +10,7 @@ import { afterLoadAndIdle } from './platform/idle';
 import { createServices } from './platform/startup';
 import { setAppServices } from './platform/services';
 import { resumeInterruptedDownloads } from './video/resumeDownloads';
+import { logError } from './platform/logger';
 
 /** Set on #root by the build when index.html carries the sign-in form drawn at build time. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
@@ -49,7 +50,7 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     root.render(app);
     return root;
   } catch (error) {
-    console.error('Start-up failed', error);
+    logError('Start-up failed', error);
     const root = retryRoot ?? createRoot(container);
     root.render(<StartupErrorScreen onRetry={() => void main(container, root)} />);
     return root;

@@ -18,6 +18,7 @@ import { ClassHomeDrawer } from './ClassHomeDrawer';
 import { ClassHomeHeader } from './ClassHomeHeader';
 import type { ClassHomeRow, SubjectCard } from './classHomeTable';
 import { cardRows } from './classHomeTable';
+import { logLine } from '../platform/logger';
 
 /**
  * One class's home: header, title, subject cards, drawer, and the page's own ads. It reads no
@@ -40,11 +41,12 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
     if (opening.current) return;
     opening.current = true;
     try {
-      // The route fetched it as the page appeared; a failure (offline) leaves the pupil here.
+      // The route fetched it as the page appeared.
       await loadRouteScreen('subject');
     } catch (error) {
-      console.log('Could not load the subject pages: ' + String(error));
-      return;
+      // Opened all the same: its place says why it cannot be shown (offline, or this build's
+      // code gone after a deploy) and what to do, instead of a tap that does nothing.
+      logLine('Could not load the subject pages: ' + String(error));
     } finally {
       opening.current = false;
     }

@@ -27,6 +27,7 @@ import { useServices } from '../platform/services';
 import bundledAvatar from './drawerAvatar.svg';
 import { rateApp } from './rateApp';
 import { shareText } from './shareText';
+import { logLine } from '../platform/logger';
 
 /** Said when the browser has no share sheet and the text went to the clipboard instead. */
 export const SHARE_COPIED_TEXT =
@@ -80,7 +81,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
 
   useEffect(() => {
     let current = true;
-    if (account !== null) console.log('current ' + account.uid);
+    if (account !== null) logLine('current ' + account.uid);
     getUserInfo(accounts).then(
       (snapshot) => {
         if (!current) return;
@@ -141,7 +142,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
                 (error: unknown) => {
                   // Closing the share sheet without sharing is not a failure worth reporting.
                   if (error instanceof DOMException && error.name === 'AbortError') return;
-                  console.log('Sharing failed: ' + String(error));
+                  logLine('Sharing failed: ' + String(error));
                   tell(SHARE_FAILED_TEXT);
                 },
               ),
@@ -151,7 +152,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
           icon: <Star />,
           action: () =>
             void rateApp(platform, launcher, settings).catch((error: unknown) => {
-              console.log(error instanceof Error ? error.message : String(error));
+              logLine(error instanceof Error ? error.message : String(error));
               tell(STORE_FAILED_TEXT);
             }),
         },

@@ -14,6 +14,8 @@ import { useLessonPlayer } from './useLessonPlayer';
 import type { LessonLookups } from './useLessonState';
 import { useOnline } from './useNetworkState';
 import { getVideoSize } from './videoSize';
+import { REMOVAL_FAILED_TEXT } from './videoTexts';
+import { logLine } from '../platform/logger';
 
 const SNACK_BAR_MS = 2000;
 
@@ -64,7 +66,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   const checkCacheFor = useCallback(
     (url: string): Promise<CachedFile | null> =>
       fileCache.lookup(url).catch((error: unknown) => {
-        console.log(String(error));
+        logLine(String(error));
         return null;
       }),
     [fileCache],
@@ -90,18 +92,22 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   });
 
   const _removeFile = (url: string) => {
-    void fileCache
-      .remove(url)
-      .then(
-        () => console.log('File removed'),
-        (error: unknown) => console.log(String(error)),
-      )
-      .then(() => {
-        // The row looks its state up again once the copy is really gone.
-        if (alive.current) rebuild();
-      });
     player.leaveCopy(url);
-    showSnackBar('Vidéo supprimée');
+    void fileCache.remove(url).then(
+      () => {
+        logLine('File removed');
+        // Said, and the row looked up again, only once the copy is really gone.
+        if (!alive.current) return;
+        rebuild();
+        showSnackBar('Vidéo supprimée');
+      },
+      (error: unknown) => {
+        logLine(String(error));
+        if (!alive.current) return;
+        rebuild();
+        showSnackBar(REMOVAL_FAILED_TEXT);
+      },
+    );
   };
 
   const askToDelete = async (url: string) => {
@@ -135,6 +141,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
         online={online}
         lookups={lookups}
         downloadFor={downloads.taskFor}
+        failureFor={downloads.failureFor}
         onTap={(row, url) => {
           player.choose(row, url);
           rebuild();

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
+import { logLine } from '../platform/logger';
 import { readStored, writeStored } from '../platform/stored/readStored';
 import { storedValues } from '../platform/stored/storedValues';
 
@@ -16,7 +17,7 @@ export async function getVideoSize(fetchUrl: typeof fetch, url: string): Promise
     if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
     return parseDecimalInteger(response.headers.get('content-length') ?? '0');
   } catch (error) {
-    console.log('Error getting video size: ' + String(error));
+    logLine('Error getting video size: ' + String(error));
     return null;
   }
 }

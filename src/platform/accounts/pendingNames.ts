@@ -2,6 +2,7 @@ import type { StoredPendingNames } from '../stored/storedValues';
 import { storedValues } from '../stored/storedValues';
 import { localStorageStrings, readStored, removeStored, writeStored } from '../stored/readStored';
 import type { Account, UserDetails, UserDocumentSnapshot } from './accountService';
+import { logWarning } from '../logger';
 
 /**
  * Names typed at registration that may not have reached the user document yet. With Firebase,
@@ -42,7 +43,7 @@ export function localStoragePendingNames(storage: Storage): PendingNamesStore {
       // A full phone must not stop the registration: only a reload before the document is
       // written would then lose the names.
       writeStored(strings, pendingNames, kept).catch((error: unknown) =>
-        console.warn(`Keeping the registration's names failed: ${String(error)}`),
+        logWarning(`Keeping the registration's names failed: ${String(error)}`),
       );
     },
     clear: () => void removeStored(strings, pendingNames).catch(() => undefined),

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../keyValue/keyValueStore';
 import type { AccountValue, FixedValue, StoredValue } from './storedValues';
 import { storedValues } from './storedValues';
+import { logWarning } from '../logger';
 
 /**
  * localStorage as the key-value port, for the values kept there (see their `place`): its writes
@@ -42,9 +43,7 @@ export function readStored<T>(store: KeyValueStore, value: StoredValue<T>, uid?:
   if (text === null) return null;
   const read = value.shape.read(text);
   if (read !== undefined) return read;
-  console.warn(
-    `Dropped the stored "${key}" (${value.owner}): it is not the shape it is written in`,
-  );
+  logWarning(`Dropped the stored "${key}" (${value.owner}): it is not the shape it is written in`);
   store.remove(key).catch(() => undefined);
   return null;
 }
