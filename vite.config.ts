@@ -10,6 +10,7 @@ import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
 import { applyOwnLessonDigests } from './scripts/ownLessonDigests.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
+import { katexStyle } from './scripts/katexStylePlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
@@ -55,6 +56,7 @@ export default defineConfig(({ mode }) => {
     envDir,
     plugins: [
       react(),
+      katexStyle(),
       versionFile(version),
       prerenderFirstScreen(define),
       contentSecurityPolicyMeta(),

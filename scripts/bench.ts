@@ -6,7 +6,7 @@
  *   npm run bench               build, then measure
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
- *   npm run bench -- --only NAME   one section: bytes, timings, search, lighthouse, video
+ *   npm run bench -- --only NAME   one section: bytes, timings, search, assistant, lighthouse, video
  *                                  (the offline lessons' figures; video-import: only the import
  *                                  of a lesson; video-cuts: only the host cuts) or first-visit; several
  *                                  sections with commas (--only search,first-visit)
@@ -32,7 +32,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { AppDriver, uniqueEmail } from '../e2e/appDriver.ts';
-import { startAppServer } from './appServer.ts';
+import { standInUpstreams, startAppServer } from './appServer.ts';
+import { measureAssistant } from './bench/assistantBench.ts';
 import { ByteCounter } from './bench/byteCounter.ts';
 import type { Site, SiteFigures } from './bench/firstVisit.ts';
 import {
@@ -539,6 +540,10 @@ if (sectionOn('first-visit')) {
   await buildPeer(peerDist);
 }
 
+// The bench asks the assistant more questions a minute, all from this machine, than a pupil may.
+process.env.RELAY_REQUESTS_PER_MINUTE ??= '1000';
+process.env.RELAY_ADDRESS_REQUESTS_PER_MINUTE ??= '1000';
+
 const appCounter = new ByteCounter();
 const server = await startAppServer(port, { outDir: appDist, plugins: [appCounter.plugin()] });
 const extraServers = [];
@@ -569,6 +574,14 @@ try {
     if (beforeServer !== null) await measureSearch(browser, beforeOrigin, '[before] ');
     await measureSearch(browser, origin, beforeServer === null ? '' : '[after] ');
     if (beforeServer !== null) await measureSearch(browser, beforeOrigin, '[before, again] ');
+  }
+  if (sectionOn('assistant')) {
+    console.log('assistant (slow 4G, 4× CPU)');
+    const upstream = standInUpstreams.get(port);
+    if (upstream === undefined) throw new Error('The app server has no stand-in provider.');
+    for (const row of await measureAssistant(browser, origin, upstream, Math.min(runs, 7))) {
+      record(row);
+    }
   }
   if (sectionOn('lighthouse')) {
     console.log('Lighthouse (mobile: slow 4G, 4× CPU)');

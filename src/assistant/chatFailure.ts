@@ -19,6 +19,12 @@ export type ChatFailure =
   | { kind: 'limit'; retryAfterSeconds: number | null }
   | { kind: 'network-limit'; retryAfterSeconds: number | null }
   | { kind: 'budget'; retryAfterSeconds: number | null }
+  /** The provider is busy or out of quota for a while, as it said. */
+  | { kind: 'busy'; retryAfterSeconds: number | null }
+  /** The page was closed or reloaded while the answer came. */
+  | { kind: 'interrupted' }
+  /** The pupil stopped the answer before any of it came. */
+  | { kind: 'stopped' }
   /** Something that may well work a little later. */
   | { kind: 'failed' }
   | { kind: 'offline' };
@@ -52,6 +58,7 @@ const FAILURE_OF_CODE: Record<RelayRefusalCode, (wait: Wait) => ChatFailure> = {
   rate_limited: (wait) => ({ kind: 'limit', retryAfterSeconds: wait }),
   address_limited: (wait) => ({ kind: 'network-limit', retryAfterSeconds: wait }),
   budget_exhausted: (wait) => ({ kind: 'budget', retryAfterSeconds: wait }),
+  upstream_unavailable: (wait) => ({ kind: 'busy', retryAfterSeconds: wait }),
   // Passing faults of the relay or its provider, or requests this app never sends as they
   // are: the question may well go through a little later.
   not_found: FAILED,
@@ -61,11 +68,11 @@ const FAILURE_OF_CODE: Record<RelayRefusalCode, (wait: Wait) => ChatFailure> = {
   unsupported_media_type: FAILED,
   body_too_large: FAILED,
   invalid_body: FAILED,
+  invalid_history: FAILED,
   auth_unavailable: FAILED,
   shutting_down: FAILED,
   upstream_unreachable: FAILED,
   upstream_timeout: FAILED,
-  upstream_unavailable: FAILED,
   upstream_error: FAILED,
   upstream_too_large: FAILED,
 };
@@ -101,6 +108,22 @@ function frenchNumber(value: number): string {
   return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
 }
 
+/** The waits that count down on screen, and what is said once they are over. */
+function another(seconds: number | null, again = 'en poser une autre'): string {
+  return seconds === 0
+    ? `Tu peux ${again} maintenant.`
+    : `Tu pourras ${again} ${waitText(seconds)}.`;
+}
+
+/** The failure as it reads `elapsedSeconds` after it came: its wait, if any, counted down. */
+export function failureAfter(failure: ChatFailure, elapsedSeconds: number): ChatFailure {
+  if (!('retryAfterSeconds' in failure) || failure.retryAfterSeconds === null) return failure;
+  return {
+    ...failure,
+    retryAfterSeconds: Math.max(0, failure.retryAfterSeconds - Math.floor(elapsedSeconds)),
+  };
+}
+
 export function chatFailureText(failure: ChatFailure): string {
   switch (failure.kind) {
     case 'unavailable':
@@ -116,11 +139,17 @@ export function chatFailureText(failure: ChatFailure): string {
     case 'empty':
       return "L'assistant n'a donné aucune réponse. Pose ta question autrement, puis renvoie-la.";
     case 'limit':
-      return `Tu as atteint la limite de questions. Tu pourras en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
+      return `Tu as atteint la limite de questions. ${another(failure.retryAfterSeconds)}`;
     case 'network-limit':
-      return `Trop de questions sont venues de ce réseau (Wi-Fi ou opérateur). Tu pourras en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
+      return `Trop de questions sont venues de ce réseau (Wi-Fi ou opérateur). ${another(failure.retryAfterSeconds)}`;
     case 'budget':
-      return `L'assistant a répondu à toutes les questions prévues pour aujourd'hui. Tu pourras en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
+      return `L'assistant a répondu à toutes les questions prévues pour aujourd'hui. ${another(failure.retryAfterSeconds)}`;
+    case 'busy':
+      return `L'assistant est très demandé en ce moment. ${another(failure.retryAfterSeconds, 'réessayer')}`;
+    case 'interrupted':
+      return 'La page a été fermée ou rechargée pendant la réponse.';
+    case 'stopped':
+      return 'Tu as arrêté la réponse avant son début.';
     case 'failed':
       return "Le service de l'assistant n'a pas pu répondre. Réessaie plus tard.";
     case 'offline':

@@ -15,6 +15,7 @@ export const RELAY_REFUSAL_CODES = [
   'body_too_large',
   'invalid_body',
   'prompt_too_long',
+  'invalid_history',
   'relay_not_configured',
   'rate_limited',
   'address_limited',

@@ -8,7 +8,7 @@ import type { KeyValueStore } from './keyValue/keyValueStore';
 import type { NetworkStatus } from './network/networkStatus';
 import type { PlatformKind } from './platformKind';
 import type { ReceivedFiles } from './receivedFiles';
-import type { FileShareSheet, ShareSheet, UrlLauncher } from './sharing';
+import type { FileShareSheet, ShareSheet, TextClipboard, UrlLauncher } from './sharing';
 import type { SystemBack } from './systemBack';
 import type { VersionLookup } from './versionLookup';
 
@@ -37,6 +37,7 @@ export interface Services {
   readonly fileShare: FileShareSheet;
   /** Videos other apps open with Borelio (phones only). */
   readonly receivedFiles: ReceivedFiles;
+  readonly clipboard: TextClipboard;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -120,5 +120,6 @@ export async function createServices(): Promise<Services> {
     fetch: (input, init) => fetch(input, init),
     fileShare: fileShare(native),
     receivedFiles,
+    clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
   };
 }

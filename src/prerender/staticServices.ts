@@ -48,4 +48,5 @@ export const staticServices: Services = {
   fetch: never,
   fileShare: { shareFile: never },
   receivedFiles: { onReceivedFile: () => () => undefined },
+  clipboard: { writeText: never },
 };

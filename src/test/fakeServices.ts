@@ -138,6 +138,16 @@ export const fixedVersionLookup = (
   openUpdate: () => Promise.resolve(),
 });
 
+/** Keeps what was copied, last last. */
+export class RecordingClipboard {
+  readonly copied: string[] = [];
+
+  writeText(text: string): Promise<void> {
+    this.copied.push(text);
+    return Promise.resolve();
+  }
+}
+
 /** Services made of fakes; a test overrides whichever it needs. */
 export function fakeServices(overrides: Partial<Services> = {}): Services {
   const ads: AdsSdk = noAdsSdk;
@@ -157,6 +167,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     fetch: () => Promise.reject(new Error('No network in this test')),
     fileShare: new RecordingFileShare(),
     receivedFiles: noReceivedFiles,
+    clipboard: new RecordingClipboard(),
     ...overrides,
   };
 }

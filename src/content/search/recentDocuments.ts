@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/keyValue/keyValueStore';
-import { readStored, writeStored } from '../../platform/stored/readStored';
+import { onAccountForgotten, readStored, writeStored } from '../../platform/stored/readStored';
 import type { StoredRecent } from '../../platform/stored/storedValues';
 import { storedValues } from '../../platform/stored/storedValues';
 
@@ -27,6 +27,9 @@ export function subscribeRecent(listener: () => void): () => void {
 function changed(): void {
   for (const listener of [...listeners]) listener();
 }
+
+// A deleted account's list goes from the device: a search screen still open reads it again.
+onAccountForgotten(() => changed());
 
 export function readRecent(store: KeyValueStore, uid: string): RecentDocument[] {
   return readStored(store, storedValues.recentDocuments, uid) ?? [];

@@ -84,6 +84,17 @@ export const ACCOUNT_VALUES = (Object.values(storedValues) as StoredValue<unknow
   (value): value is AccountValue<unknown> => value.holder === 'account',
 );
 
+const forgotten = new Set<(uid: string) => void>();
+
+/**
+ * Told when an account's values are forgotten, so that nothing a feature keeps in memory (an
+ * open conversation, a list on screen) outlives them.
+ */
+export function onAccountForgotten(listener: (uid: string) => void): () => void {
+  forgotten.add(listener);
+  return () => forgotten.delete(listener);
+}
+
 /**
  * What a deleted account leaves on the device goes with it: every value kept under its uid.
  * All are tried; the first failure is reported once the rest are gone.
@@ -92,6 +103,7 @@ export async function forgetAccount(store: KeyValueStore, uid: string): Promise<
   const outcomes = await Promise.allSettled(
     ACCOUNT_VALUES.map((value) => removeStored(store, value, uid)),
   );
+  for (const listener of [...forgotten]) listener(uid);
   const failed = outcomes.find((outcome) => outcome.status === 'rejected');
   if (failed !== undefined) throw failed.reason;
 }

@@ -4,6 +4,7 @@ import {
   ACCOUNT_VALUES,
   forgetAccount,
   localStorageStrings,
+  onAccountForgotten,
   readStored,
   writeStored,
 } from './readStored';
@@ -93,7 +94,11 @@ describe('what the phone keeps', () => {
       for (const value of ACCOUNT_VALUES) await store.setString(value.key(uid), 'x');
     }
     await store.setString('classe', '3eme');
+    const told: string[] = [];
+    const stop = onAccountForgotten((uid) => told.push(uid));
     await forgetAccount(store, 'u1');
+    stop();
+    expect(told).toEqual(['u1']);
     expect(ACCOUNT_VALUES.map((value) => store.getString(value.key('u1')))).toEqual(
       ACCOUNT_VALUES.map(() => null),
     );

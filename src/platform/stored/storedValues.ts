@@ -69,6 +69,13 @@ export interface StoredLine {
   c?: 1;
   /** The question an answer answers. */
   q?: string;
+  /** A question whose answer was on its way when last written. */
+  p?: 1;
+  /**
+   * A question left unanswered: why (the assistant's failure) and when. Checked by the
+   * assistant as it reads it: another version may have written a reason this one does not know.
+   */
+  f?: { readonly k: unknown; readonly at: unknown };
 }
 
 /** Each subject's conversation, by the subject's topic. */
