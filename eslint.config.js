@@ -129,4 +129,13 @@ export default tseslint.config(
     },
     rules: { 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
+  // Classic scripts of the page, run by engines too old for the app's module: plain ES5.
+  {
+    files: ['src/engine/*.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      globals: { ...globals.browser, Promise: 'readonly', __MIN__: 'readonly' },
+    },
+  },
 );

@@ -8,9 +8,13 @@ import { completionRelay } from './server/vitePlugin.ts';
 import { precompressBuild } from './scripts/brotli.ts';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
+import { catalogBuild } from './scripts/catalogBuildPlugin.ts';
 import { applyOwnLessonDigests } from './scripts/ownLessonDigests.ts';
 import { documentsOrigin } from './scripts/documentsPlugin.ts';
 import { katexStyle } from './scripts/katexStylePlugin.ts';
+import { checkEngineSyntax } from './scripts/engineSyntax.ts';
+import { engineSupport } from './scripts/engineSupport.ts';
+import { BUILD_TARGET } from './scripts/engineTarget.ts';
 import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
 import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
 import { precacheShell } from './scripts/precacheShell.ts';
@@ -59,19 +63,22 @@ export default defineConfig(({ mode }) => {
       katexStyle(),
       versionFile(version),
       prerenderFirstScreen(define),
+      engineSupport(),
       contentSecurityPolicyMeta(),
       completionRelay(),
       documentsOrigin(port),
+      catalogBuild(),
       offlineVideoWorker(),
       recordBuildSettings(),
       shell.plugin,
       VitePWA(pwaOptions(firebaseConfigured, shell.manifestTransform)),
+      checkEngineSyntax(),
       // Last: it compresses what every plugin above has written, the service worker included.
       precompressBuild(),
     ],
     define,
     server: { port, strictPort: true, host: '127.0.0.1' },
     preview: { port, strictPort: true, host: '127.0.0.1' },
-    build: { target: 'es2020', sourcemap: false },
+    build: { target: BUILD_TARGET, cssTarget: BUILD_TARGET, sourcemap: false },
   };
 });

@@ -6,7 +6,9 @@
  *   npm run bench               build, then measure
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
- *   npm run bench -- --only NAME   one section: bytes, timings, search, assistant, lighthouse, video
+ *   npm run bench -- --only NAME   one section: bytes, timings, search, documents (the
+ *                                  full-text index's size, keeping a whole subject), assistant,
+ *                                  lighthouse, video
  *                                  (the offline lessons' figures; video-import: only the import
  *                                  of a lesson; video-cuts: only the host cuts) or first-visit; several
  *                                  sections with commas (--only search,first-visit)
@@ -43,6 +45,7 @@ import {
   measureReturningPupils,
   servePeer,
 } from './bench/firstVisit.ts';
+import { indexSizeRows, keepSubjectRows } from './bench/keepDocuments.ts';
 import { LIGHTHOUSE_APPLIED_SLOW_4G, SLOW_4G } from './bench/throttle.ts';
 import type { FirstVisitRow } from './bench/firstVisitTable.ts';
 import { firstVisitRows, printFirstVisitTable } from './bench/firstVisitTable.ts';
@@ -427,12 +430,13 @@ async function measureSearch(browser: Browser, siteOrigin: string, label: string
   const row = (figure: string, value: number, unit: string, budget: number | null) =>
     record({ figure: `${label}${figure}`, value, unit, budget });
   // Under CPU throttling even a keystroke into a bare input costs several throttled slices (the
-  // peer's figure): the goal holds what the search adds to that.
+  // peer's figure): the goal holds what the search adds to that. 16 ms, one frame, now that each
+  // keystroke also looks inside every document and forgives slips.
   row(
     `search keystroke → results painted, work beyond the peer's, 4× CPU (median of ${warm.length})`,
     work(warm) - work(peer),
     'ms',
-    8,
+    16,
   );
   row(
     `search keystroke → results painted, work, 4× CPU (median of ${warm.length})`,
@@ -574,6 +578,13 @@ try {
     if (beforeServer !== null) await measureSearch(browser, beforeOrigin, '[before] ');
     await measureSearch(browser, origin, beforeServer === null ? '' : '[after] ');
     if (beforeServer !== null) await measureSearch(browser, beforeOrigin, '[before, again] ');
+  }
+  if (sectionOn('documents')) {
+    console.log('documents: the full-text index, keeping a whole subject (slow 4G)');
+    for (const row of indexSizeRows(appDist)) record(row);
+    for (const row of await keepSubjectRows(browser, origin, Math.max(3, Math.min(runs, 5)))) {
+      record(row);
+    }
   }
   if (sectionOn('assistant')) {
     console.log('assistant (slow 4G, 4× CPU)');

@@ -1,4 +1,5 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { polyfillsPath } from './engineSupport.ts';
 import type { Plugin } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
@@ -137,6 +138,8 @@ export function precacheShell(firebaseConfigured: boolean): {
         order: 'post',
         handler(_options, bundle) {
           files = shellFiles(bundle, roots);
+          // What old engines run before the entry: their start needs it offline as well.
+          files.add(polyfillsPath().slice(1));
           this.emitFile({
             type: 'asset',
             fileName: APP_CODE_LIST,

@@ -1,10 +1,13 @@
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { loadRouteScreen } from '../app/navigation/routeRegistry';
+import { useServices } from '../platform/services';
 import {
   AdmobService,
   BannerSlot,
@@ -26,6 +29,7 @@ import { logLine } from '../platform/logger';
  */
 export function ClassHome({ row }: { row: ClassHomeRow }) {
   const navigator = useNavigator();
+  const { platform } = useServices();
   // Hook order is the ads' start order: banner, interstitial, rewarded.
   const banner = useBannerAd(AdmobService.bannerAdUnitID);
   const interstitial = useInterstitialCycle(AdmobService.interstitialAdUnitID_3eme);
@@ -66,9 +70,34 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
           onSearch={() => void navigator.open('search', { level: row.level })}
           onExit={() => void navigator.open('chooser')}
         />
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2.5, pb: 1 }}>
-          {row.title}
-        </Typography>
+        {/* On a narrow phone the button goes under the title rather than past the edge. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
+            px: 2,
+            pt: 2.5,
+            pb: 1,
+          }}
+        >
+          <Typography component="h1" variant="h5" sx={{ fontWeight: 700, flex: '1 1 auto' }}>
+            {row.title}
+          </Typography>
+          {/* The phone shells package every document: nothing to keep there. */}
+          {platform === 'web' && (
+            <Button
+              size="small"
+              startIcon={<DownloadForOfflineOutlined />}
+              // The dark blue keeps 4.5:1 on the page's grey.
+              sx={{ minHeight: 48, flexShrink: 0, color: 'primary.dark' }}
+              onClick={() => void navigator.open('keepOffline', { level: row.level, page: null })}
+            >
+              Garder hors ligne
+            </Button>
+          )}
+        </Box>
         <Box sx={{ px: 1, pb: 3 }}>
           {cardRows(row.cards).map((pair) => (
             <Box

@@ -165,7 +165,7 @@ describe('the drawer entries', () => {
             .map((b) => b.textContent),
         ),
     ).toEqual([
-      ['Informations', 'Changer de classe', 'Vidéos hors ligne'],
+      ['Informations', 'Changer de classe', 'Hors ligne'],
       ['Rechercher', "Partager l'application", 'Notez-nous', 'À propos'],
       ['Se déconnecter'],
     ]);

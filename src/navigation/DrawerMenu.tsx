@@ -119,7 +119,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
           action: () => void navigator.open('chooser'),
         },
         {
-          title: 'Vidéos hors ligne',
+          title: 'Hors ligne',
           icon: <DownloadForOffline />,
           action: () => void navigator.open('offlineVideos'),
         },

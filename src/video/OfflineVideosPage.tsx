@@ -16,6 +16,7 @@ import { useServices } from '../platform/services';
 import { DeleteVideoDialog } from './DeleteVideoDialog';
 import { besideShareItem, ShareBeside } from './share/ShareBeside';
 import { ImportVideos } from './import/ImportVideos';
+import { KeptDocumentsSlot } from './KeptDocumentsSlot';
 import { lessonTitleFor } from './lessonTitles';
 import { useOnline } from './useNetworkState';
 import { isWifiOnly, storeWifiOnly } from './videoPreferences';
@@ -32,8 +33,9 @@ function unfinishedState(online: boolean, running: boolean): string {
 }
 
 /**
- * "Vidéos hors ligne": every lesson kept on the device with its size, their total, the room the
- * browser or phone still grants, and deletion of one copy or all of them.
+ * "Hors ligne": every lesson kept on the device with its size, their total, the room the
+ * browser or phone still grants, and deletion of one copy or all of them; below, the documents
+ * kept for offline reading.
  */
 export function OfflineVideosPage() {
   const { fileCache, keyValue, network } = useServices();
@@ -103,7 +105,7 @@ export function OfflineVideosPage() {
 
   return (
     <Box data-screen="OfflineVideosPage" sx={{ minHeight: '100%' }}>
-      <BackBar position="sticky" title="Vidéos hors ligne" />
+      <BackBar position="sticky" title="Hors ligne" />
       <Box component="main" sx={{ pb: 2 }}>
         {copies !== null && copies.length === 0 && (
           <Typography sx={{ p: 2, color: 'text.secondary' }}>Aucune vidéo hors ligne.</Typography>
@@ -192,6 +194,7 @@ export function OfflineVideosPage() {
             </Button>
           )}
         </Box>
+        <KeptDocumentsSlot />
       </Box>
     </Box>
   );

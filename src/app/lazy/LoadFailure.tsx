@@ -43,7 +43,15 @@ export function LoadFailure({
         p: 3,
         textAlign: 'center',
         ...(cover
-          ? { position: 'fixed', inset: 0, zIndex: 1300, backgroundColor: 'background.paper' }
+          ? {
+              position: 'fixed',
+              top: 0,
+              right: 0,
+              bottom: 0,
+              left: 0,
+              zIndex: 1300,
+              backgroundColor: 'background.paper',
+            }
           : {}),
       }}
     >

@@ -27,6 +27,10 @@ export interface RouteParams {
   search: { level: Level };
   personalInfo: undefined;
   offlineVideos: undefined;
+  /** Keeps a subject page's documents (`page`), or all of a class's (null), for offline. */
+  keepOffline: { level: Level; page: string | null };
+  /** The documents kept for offline, drawn inside the offline storage page. */
+  keptDocuments: undefined;
   about: undefined;
   signOut: undefined;
   deleteAccount: { onDelete: () => Promise<void> };
@@ -61,4 +65,6 @@ export interface ViewerOpening {
   readonly barColour: BarColour;
   /** Runs once as the route is built (a list page's interstitial), or null. */
   readonly onBuild?: (() => void) | null;
+  /** A line of the document to show and select once it is drawn (a search result's), or null. */
+  readonly find?: string | null;
 }

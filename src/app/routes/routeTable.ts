@@ -107,6 +107,16 @@ export const routeTable = {
     barColour: 'background.default',
     label: named('OfflineVideosPage'),
   },
+  keepOffline: {
+    ...dialog,
+    load: async () => (await import('../../content/offline/KeepOfflineDialog')).KeepOfflineDialog,
+    label: named('KeepOfflineDialog'),
+  },
+  keptDocuments: {
+    ...tab,
+    load: async () => (await import('../../content/offline/KeptDocuments')).KeptDocuments,
+    label: named('KeptDocuments'),
+  },
   about: {
     ...page,
     load: async () => (await import('../../navigation/ClassHomeByLevel')).AboutPage,

@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { BackBar } from '../../app/BackBar';
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useRoute } from '../../app/navigation/NavigationStack';
 import { markPainted } from '../../app/paintMarks';
@@ -33,8 +34,32 @@ export function documentUrl(origin: string, entry: Model): string {
   return `${origin}/${entry.path}`;
 }
 
-/** The document viewer: the entry's title on the opening page's colour, its document below. */
-export function Detail({ entry, barColour }: { entry: Model; barColour: BarColour }) {
+/**
+ * Asks the document's keeper script to bring a line into view and select it. The frame is of
+ * another origin: only a message reaches it, and only the document's own origin receives it.
+ */
+export function showLine(frame: HTMLIFrameElement, origin: string, line: string): void {
+  // Under the fallback sandbox the document's origin is opaque and matches no name.
+  const target = origin === window.location.origin ? '*' : origin;
+  frame.contentWindow?.postMessage({ type: 'borelio:find', text: line }, target);
+}
+
+/**
+ * The document viewer: the entry's title on the opening page's colour, its document below, and
+ * under it what `children` add (the link to an exercise's correction).
+ */
+export function Detail({
+  entry,
+  barColour,
+  find = null,
+  children = null,
+}: {
+  entry: Model;
+  barColour: BarColour;
+  /** A line to show once the document is drawn, or null. */
+  find?: string | null;
+  children?: ReactNode;
+}) {
   const route = useRoute();
   const { platform } = useServices();
   const origin = documentsOrigin(platform, settings.documentsOrigin, window.location);
@@ -51,7 +76,8 @@ export function Detail({ entry, barColour }: { entry: Model; barColour: BarColou
   const onFrameLoad = useCallback(() => {
     markPainted('borelio:document-painted');
     onLoad();
-  }, [onLoad]);
+    if (find !== null && frame.current !== null) showLine(frame.current, origin, find);
+  }, [onLoad, find, origin]);
 
   return (
     <div
@@ -91,6 +117,7 @@ export function Detail({ entry, barColour }: { entry: Model; barColour: BarColou
         onLoad={onFrameLoad}
         style={{ flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block' }}
       />
+      {children}
     </div>
   );
 }

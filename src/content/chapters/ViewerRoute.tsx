@@ -1,11 +1,18 @@
 import { useEffect, useRef } from 'react';
 import type { ViewerOpening } from '../../app/routes/routeNames';
 import { useServices } from '../../platform/services';
+import { PairLink } from '../pairs/PairLink';
 import { recordOpened } from '../search/recentDocuments';
 import { Detail } from './Detail';
 
 /** The viewer's route: one opening of a document, remembered among the pupil's recent ones. */
-export function ViewerRoute({ entry, list, barColour, onBuild = null }: ViewerOpening) {
+export function ViewerRoute({
+  entry,
+  list,
+  barColour,
+  onBuild = null,
+  find = null,
+}: ViewerOpening) {
   const { keyValue, accounts } = useServices();
   // Once per route: a later redraw of the viewer is not a new opening.
   const opening = useRef({ onBuild, entry, list });
@@ -15,5 +22,9 @@ export function ViewerRoute({ entry, list, barColour, onBuild = null }: ViewerOp
     const uid = accounts.currentAccount()?.uid;
     if (uid !== undefined) recordOpened(keyValue, uid, { list: from, number: opened.number });
   }, [accounts, keyValue]);
-  return <Detail entry={entry} barColour={barColour} />;
+  return (
+    <Detail entry={entry} barColour={barColour} find={find}>
+      <PairLink list={list} number={entry.number} />
+    </Detail>
+  );
 }

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { BackBar } from '../../app/BackBar';
 import type { ComponentType } from 'react';
 import { useState } from 'react';
+import { KeepOfflineButton } from '../offline/KeepOfflineButton';
 import type { SubjectPageRow } from './subjectPageTable';
 import { tabIcons, tabLabels } from './tabIcons';
 
@@ -62,6 +63,7 @@ export function SubjectPage({
         >
           {row.title}
         </Typography>
+        <KeepOfflineButton level={row.level} page={row.name} />
       </BackBar>
       <main
         key={selectedIndex}
