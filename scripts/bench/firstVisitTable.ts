@@ -1,4 +1,5 @@
 import type { FormFigures, HomeFigures, SiteFigures } from './firstVisit.ts';
+import { median } from './figures.ts';
 
 export interface FirstVisitRow {
   figure: string;
@@ -8,12 +9,6 @@ export interface FirstVisitRow {
   /** The goal as printed, and whether the figure meets it. */
   goal: string;
   met: boolean | null;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const KB = 1000;
