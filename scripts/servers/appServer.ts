@@ -21,7 +21,7 @@ import { headersFor, localOrigins, securityHeaders } from '../hosting/securityHe
 export const standInUpstreams = new Map<number, StandInUpstream>();
 
 async function startUpstream(port: number): Promise<void> {
-  const modulePath = '../server/testing/standInUpstream.ts';
+  const modulePath = '../../server/testing/standInUpstream.ts';
   try {
     const { startStandInUpstream } = (await import(modulePath)) as {
       startStandInUpstream: () => Promise<StandInUpstream>;
