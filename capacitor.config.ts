@@ -8,7 +8,7 @@ const config: CapacitorConfig = {
   zoomEnabled: true,
   // A WebView older than the build's target is shown this page (no script) instead of the app.
   server: { errorPath: 'old-webview.html' },
-  // MIN_CHROMIUM in scripts/engineTarget.ts (a test holds them equal).
+  // MIN_CHROMIUM in scripts/build/engineTarget.ts (a test holds them equal).
   android: { minWebViewVersion: 64 },
   plugins: {
     AdMob: {},

@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_FLAGS, findChromium, PHONE, SMALL_PHONE } from './scripts/chromium.ts';
+import { CHROMIUM_FLAGS, findChromium, PHONE, SMALL_PHONE } from './scripts/testing/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
 
@@ -38,7 +38,7 @@ export default defineConfig({
     { name: 'phone-360', use: { ...SMALL_PHONE } },
   ],
   webServer: {
-    command: 'tsx scripts/e2eServer.ts',
+    command: 'tsx scripts/servers/e2eServer.ts',
     url: `http://127.0.0.1:${port}/version.json`,
     reuseExistingServer: false,
     timeout: 120_000,

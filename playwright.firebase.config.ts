@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import base from './playwright.config.ts';
-import { SMALL_PHONE } from './scripts/chromium.ts';
+import { SMALL_PHONE } from './scripts/testing/chromium.ts';
 
 // The journeys on the app built with the Firebase emulators' settings (`npm run
 // test:e2e:firebase`, which starts the emulators, makes the build and sets these).
@@ -15,7 +15,7 @@ export default defineConfig({
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   projects: [{ name: 'phone-360', use: { ...SMALL_PHONE } }],
   webServer: {
-    command: 'tsx scripts/e2eServer.ts',
+    command: 'tsx scripts/servers/e2eServer.ts',
     url: `http://127.0.0.1:${port}/version.json`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -14,7 +14,7 @@ type ManifestTransform = NonNullable<
  */
 export function pwaOptions(
   firebaseConfigured: boolean,
-  /** Keeps only the shell's scripts in the precache (see scripts/precacheShell.ts). */
+  /** Keeps only the shell's scripts in the precache (see scripts/build/precacheShell.ts). */
   shellOnly?: ManifestTransform,
 ): Partial<VitePWAOptions> {
   return {
@@ -46,7 +46,7 @@ export function pwaOptions(
     },
     workbox: {
       // Plays stored lessons by range; loaded first, so its fetch listener answers before the
-      // routes below (built by scripts/offlineVideoWorkerPlugin.ts).
+      // routes below (built by scripts/build/offlineVideoWorkerPlugin.ts).
       importScripts: ['offline-video-sw.js'],
       // The shell only. Pictures, and the code of the screens a pupil has not opened yet, are
       // kept when first used (the runtime caches below), so a first visit on a slow network

@@ -5,25 +5,25 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { completionRelay } from './server/vitePlugin.ts';
-import { precompressBuild } from './scripts/brotli.ts';
-import { recordBuildSettings } from './scripts/buildSettings.ts';
-import { applyEnvDefaults, envDirOf } from './scripts/envDefaults.ts';
-import { catalogBuild } from './scripts/catalogBuildPlugin.ts';
-import { applyOwnLessonDigests } from './scripts/ownLessonDigests.ts';
-import { documentsOrigin } from './scripts/documentsPlugin.ts';
-import { katexStyle } from './scripts/katexStylePlugin.ts';
-import { checkEngineSyntax } from './scripts/engineSyntax.ts';
-import { engineSupport } from './scripts/engineSupport.ts';
-import { BUILD_TARGET } from './scripts/engineTarget.ts';
-import { contentSecurityPolicyMeta } from './scripts/metaPolicyPlugin.ts';
-import { offlineVideoWorker } from './scripts/offlineVideoWorkerPlugin.ts';
-import { precacheShell } from './scripts/precacheShell.ts';
-import { compileHints } from './scripts/compileHintsPlugin.ts';
+import { precompressBuild } from './scripts/build/brotli.ts';
+import { recordBuildSettings } from './scripts/build/buildSettings.ts';
+import { applyEnvDefaults, envDirOf } from './scripts/build/envDefaults.ts';
+import { catalogBuild } from './scripts/build/catalogBuildPlugin.ts';
+import { applyOwnLessonDigests } from './scripts/build/ownLessonDigests.ts';
+import { documentsOrigin } from './scripts/build/documentsPlugin.ts';
+import { katexStyle } from './scripts/build/katexStylePlugin.ts';
+import { checkEngineSyntax } from './scripts/build/engineSyntax.ts';
+import { engineSupport } from './scripts/build/engineSupport.ts';
+import { BUILD_TARGET } from './scripts/build/engineTarget.ts';
+import { contentSecurityPolicyMeta } from './scripts/build/metaPolicyPlugin.ts';
+import { offlineVideoWorker } from './scripts/build/offlineVideoWorkerPlugin.ts';
+import { precacheShell } from './scripts/build/precacheShell.ts';
+import { compileHints } from './scripts/build/compileHintsPlugin.ts';
 import {
   prerenderFirstScreen,
   SESSION_MODULES,
   SIGN_IN_MODULES,
-} from './scripts/prerenderPlugin.ts';
+} from './scripts/build/prerenderPlugin.ts';
 
 const { version: packageVersion } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { catalogBuild } from './scripts/catalogBuildPlugin.ts';
-import { applyEnvDefaults } from './scripts/envDefaults.ts';
+import { catalogBuild } from './scripts/build/catalogBuildPlugin.ts';
+import { applyEnvDefaults } from './scripts/build/envDefaults.ts';
 
 applyEnvDefaults(process.env, { mode: 'test' });
 

@@ -1,6 +1,6 @@
 /**
  * The assistant through the relay that `npm start` and the e2e server mount under /api, with a
- * stand-in for the completion provider (scripts/appServer.ts): nothing leaves the machine.
+ * stand-in for the completion provider (scripts/servers/appServer.ts): nothing leaves the machine.
  */
 import { standInAnswer, WIDE_ANSWER_WORD } from '../server/testing/standInUpstream';
 import { expect, test } from './fixtures';

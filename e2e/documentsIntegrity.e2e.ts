@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { KEEPER_PATH, WORKER_PATH } from '../scripts/documentPackaging';
+import { KEEPER_PATH, WORKER_PATH } from '../scripts/build/documentPackaging';
 import { expect, test } from './fixtures';
 import { builtDocumentPolicy, documentsOriginOf } from './support/builtDocuments';
 

@@ -4,7 +4,7 @@
  * documents' answers one only under the documents' policy, and neither climbs out of its folders.
  */
 import type { TestInfo } from '@playwright/test';
-import { PACKAGED_MARK } from '../scripts/documentPackaging';
+import { PACKAGED_MARK } from '../scripts/build/documentPackaging';
 import type { RawAnswer } from '../scripts/testing/rawGet';
 import { rawGet as sendRaw } from '../scripts/testing/rawGet';
 import { expect, test } from './fixtures';

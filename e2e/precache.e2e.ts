@@ -7,7 +7,7 @@ import { test as base, expect } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildWithDummyFirebase } from '../scripts/dummyFirebase.ts';
+import { buildWithDummyFirebase } from '../scripts/testing/dummyFirebase.ts';
 
 function precached(dist: string): string[] {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
@@ -76,7 +76,7 @@ test('with Firebase: the sign-in SDK, never Firestore nor the on-device store, t
   expectEveryScriptKept(firebaseDist, null);
 });
 
-/** The scripts the app keeps in the background once installed (scripts/precacheShell.ts). */
+/** The scripts the app keeps in the background once installed (scripts/build/precacheShell.ts). */
 function keptLater(dist: string): string[] {
   const list = JSON.parse(readFileSync(join(dist, 'app-code.json'), 'utf8')) as { files: string[] };
   return list.files.map((file) => file.replace(/^\//, ''));

@@ -4,8 +4,8 @@
  * one lesson asked for in two tabs. Each time every byte is fetched once.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import type { CutKind, FaultyRequest, FaultySetup } from '../scripts/faultyVideoHost';
-import { FAULTY_VIDEO_COOKIE, faultyVideoCookie } from '../scripts/faultyVideoHost';
+import type { CutKind, FaultyRequest, FaultySetup } from '../scripts/servers/faultyVideoHost';
+import { FAULTY_VIDEO_COOKIE, faultyVideoCookie } from '../scripts/servers/faultyVideoHost';
 import { AppDriver, expect, test } from './fixtures';
 
 const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";

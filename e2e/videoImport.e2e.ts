@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { readBuildSettings } from '../scripts/buildSettings';
+import { readBuildSettings } from '../scripts/build/buildSettings';
 import type { AppDriver } from './fixtures';
 import { expect, test } from './fixtures';
 

@@ -6,8 +6,8 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { FaultyRequest } from '../scripts/faultyVideoHost';
-import { FAULTY_VIDEO_COOKIE, faultyVideoCookie } from '../scripts/faultyVideoHost';
+import type { FaultyRequest } from '../scripts/servers/faultyVideoHost';
+import { FAULTY_VIDEO_COOKIE, faultyVideoCookie } from '../scripts/servers/faultyVideoHost';
 import { expect, test } from './fixtures';
 
 const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";

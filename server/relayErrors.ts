@@ -1,31 +1,7 @@
 import type { ServerResponse } from 'node:http';
+import type { RelayRefusalCode } from '../src/assistant/relayRefusalCodes.ts';
 
-export type RelayErrorCode =
-  | 'not_found'
-  | 'method_not_allowed'
-  | 'origin_not_allowed'
-  | 'missing_token'
-  | 'invalid_token'
-  | 'token_check_unavailable'
-  | 'unsupported_media_type'
-  | 'body_too_large'
-  | 'invalid_body'
-  | 'prompt_too_long'
-  | 'invalid_history'
-  | 'relay_not_configured'
-  | 'rate_limited'
-  | 'address_limited'
-  | 'budget_exhausted'
-  | 'auth_unavailable'
-  | 'shutting_down'
-  | 'upstream_unreachable'
-  | 'upstream_timeout'
-  | 'upstream_unavailable'
-  | 'upstream_error'
-  | 'upstream_rejected_question'
-  | 'upstream_misconfigured'
-  | 'upstream_answer_failed'
-  | 'upstream_too_large';
+export type RelayErrorCode = RelayRefusalCode;
 
 const STATUS: Record<RelayErrorCode, number> = {
   not_found: 404,

@@ -2,8 +2,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
-import { documentedSettings } from '../scripts/hostingConfig.ts';
-import { headersFor, securityHeaders } from '../scripts/securityHeaders.ts';
+import { documentedSettings } from '../scripts/hosting/hostingConfig.ts';
+import { headersFor, securityHeaders } from '../scripts/hosting/securityHeaders.ts';
 import { readRelayConfig } from './relayConfig.ts';
 import type { RelayServer } from './relayServer.ts';
 import { createRelayServer } from './relayServer.ts';

@@ -1,6 +1,6 @@
 /**
  * Headers every answer of the app's hosting carries, the relay's included: kept here, where the
- * relay's image has them, and used by the hosting configuration too (scripts/securityHeaders.ts).
+ * relay's image has them, and used by the hosting configuration too (scripts/hosting/securityHeaders.ts).
  */
 
 /**

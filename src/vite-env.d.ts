@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-/** The lines of every packaged document, written by the build (scripts/catalogBuildPlugin.ts). */
+/** The lines of every packaged document, written by the build (scripts/build/catalogBuildPlugin.ts). */
 declare module 'virtual:borelio-document-text' {
   const text: { readonly paths: readonly string[]; readonly lines: readonly (readonly string[])[] };
   export default text;

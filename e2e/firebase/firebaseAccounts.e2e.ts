@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { storedDocument } from '../../scripts/testing/firestoreEmulator.ts';
 import type { ProbeRead, ProbeSettings } from './consoleProbe';
-import { SMALL_PHONE } from '../../scripts/chromium.ts';
+import { SMALL_PHONE } from '../../scripts/testing/chromium.ts';
 import { AppDriver, expect, test, uniqueEmail } from '../fixtures';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';

@@ -1,6 +1,6 @@
-import { readBuildSettings } from '../../scripts/buildSettings.ts';
-import { documentPolicy, packageDocument } from '../../scripts/documentPackaging.ts';
-import { builtDocumentsSources } from '../../scripts/securityHeaders.ts';
+import { readBuildSettings } from '../../scripts/build/buildSettings.ts';
+import { documentPolicy, packageDocument } from '../../scripts/build/documentPackaging.ts';
+import { builtDocumentsSources } from '../../scripts/hosting/securityHeaders.ts';
 
 /** A fixture document packaged as the build in dist/ packaged its own. */
 export function builtDocumentPolicy(outDir = 'dist') {

@@ -1,10 +1,10 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startAppServer } from '../../scripts/appServer.ts';
-import { readBuildSettings } from '../../scripts/buildSettings.ts';
-import { packageBuiltDocuments } from '../../scripts/documentsPlugin.ts';
-import { freePortRun } from '../../scripts/freePorts.ts';
+import { startAppServer } from '../../scripts/servers/appServer.ts';
+import { readBuildSettings } from '../../scripts/build/buildSettings.ts';
+import { packageBuiltDocuments } from '../../scripts/build/documentsPlugin.ts';
+import { freePortRun } from '../../scripts/testing/freePorts.ts';
 
 /**
  * A deployment of the built app that one journey may change: a copy of dist/ on free ports.

@@ -3,8 +3,8 @@ import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { readBuildSettings } from '../../scripts/buildSettings.ts';
-import { headersFor, securityHeaders } from '../../scripts/securityHeaders.ts';
+import { readBuildSettings } from '../../scripts/build/buildSettings.ts';
+import { headersFor, securityHeaders } from '../../scripts/hosting/securityHeaders.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -2,15 +2,10 @@ import type { Browser, Page } from '@playwright/test';
 import { AppDriver, uniqueEmail } from '../../e2e/appDriver.ts';
 import type { StandInUpstream, UpstreamRequest } from '../../server/testing/standInUpstream.ts';
 import { providerReply, providerStream } from '../../server/testing/standInUpstream.ts';
-import { PHONE } from '../chromium.ts';
+import { PHONE } from '../testing/chromium.ts';
 import { SLOW_4G, throttle } from './throttle.ts';
-
-export interface AssistantRow {
-  figure: string;
-  value: number;
-  unit: string;
-  budget: number | null;
-}
+import type { Row } from './figures.ts';
+import { median } from './figures.ts';
 
 /** A provider that writes like a model: a token every 40 ms, 300 of them. */
 const TOKEN_MS = 40;
@@ -22,12 +17,6 @@ const PLAIN_ANSWER =
   'Pour trouver x, on isole x : on retranche 5 des deux côtés, puis on divise par 3.';
 const FORMULA_ANSWER =
   'Pour trouver $x$, on isole $x$ : $3x + 5 = 11$ donne $x = \\frac{11 - 5}{3} = 2$.';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function spread(values: number[]): string {
   return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
@@ -129,7 +118,7 @@ export async function measureAssistant(
   origin: string,
   upstream: StandInUpstream,
   runs: number,
-): Promise<AssistantRow[]> {
+): Promise<Row[]> {
   const firstTokenAt: number[] = [];
   scriptProvider(upstream, firstTokenAt);
   const tokenToWord: number[] = [];
@@ -171,7 +160,7 @@ export async function measureAssistant(
       await fresh.close();
     }
   }
-  const row = (figure: string, values: number[], budget: number | null): AssistantRow => ({
+  const row = (figure: string, values: number[], budget: number | null): Row => ({
     figure: `${figure} (median of ${values.length}, ${spread(values)} ms)`,
     value: median(values),
     unit: 'ms',

@@ -10,13 +10,13 @@ import react from '@vitejs/plugin-react';
 import type { Plugin, PreviewServer } from 'vite';
 import { build, preview } from 'vite';
 import { AppDriver, DEFAULT_PASSWORD, uniqueEmail } from '../../e2e/appDriver.ts';
-import { PHONE } from '../chromium.ts';
+import { PHONE } from '../testing/chromium.ts';
 import {
   buildWithDummyFirebase,
   DUMMY_FIREBASE_ENV,
   DUMMY_FIREBASE_PROJECT,
-} from '../dummyFirebase.ts';
-import { precompress, serveBrotli } from '../brotli.ts';
+} from '../testing/dummyFirebase.ts';
+import { precompress, serveBrotli } from '../build/brotli.ts';
 import type { ByteCounter } from './byteCounter.ts';
 import { KEPT_MARK } from '../../src/platform/appCodeKeeper.ts';
 import { fakeFirebaseAuth } from './fakeFirebaseAuth.ts';

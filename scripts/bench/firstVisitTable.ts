@@ -1,4 +1,5 @@
 import type { FormFigures, HomeFigures, SiteFigures } from './firstVisit.ts';
+import { median } from './figures.ts';
 import { ratioOrRefusal, withSpread } from './spread.ts';
 
 export interface FirstVisitRow {
@@ -13,8 +14,6 @@ export interface FirstVisitRow {
   goal: string;
   met: boolean | null;
 }
-
-import { median } from './spread.ts';
 
 const KB = 1000;
 

@@ -8,15 +8,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { AppDriver, uniqueEmail } from '../../e2e/appDriver.ts';
-import { PHONE } from '../chromium.ts';
+import { PHONE } from '../testing/chromium.ts';
 import { SLOW_4G, throttle, throttleServiceWorkers } from './throttle.ts';
-
-export interface BenchRow {
-  figure: string;
-  value: number;
-  unit: string;
-  budget: number | null;
-}
+import type { Row } from './figures.ts';
+import { median } from './figures.ts';
 
 /**
  * The index is fetched once, when the search first opens, and kept with the app's code for
@@ -26,7 +21,7 @@ export interface BenchRow {
  */
 export const INDEX_BUDGET_KB = 100;
 
-export function indexSizeRows(dist: string): BenchRow[] {
+export function indexSizeRows(dist: string): Row[] {
   const assets = join(dist, 'assets');
   const index = readdirSync(assets).find((name) => /document-text.*\.js$/.test(name));
   if (index === undefined) throw new Error('no full-text index in the build');
@@ -106,18 +101,12 @@ async function oneByOne(page: Page): Promise<{ ms: number; documents: number }> 
   return { ms: Date.now() - start, documents };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** Both ways, interleaved run by run, each in a fresh profile on slow 4G. */
 export async function keepSubjectRows(
   browser: Browser,
   origin: string,
   runs: number,
-): Promise<BenchRow[]> {
+): Promise<Row[]> {
   const whole: number[] = [];
   const single: number[] = [];
   let documents = 0;

@@ -1,4 +1,4 @@
-import type { ImportRuns } from '../benchImport.ts';
+import type { ImportRuns } from './lessonImport.ts';
 import type { HomeFigures, SiteFigures } from './firstVisit.ts';
 import type { SummaryRow } from './startSummary.ts';
 import { atMost, below, homeRuns, tapToAnswerRuns, usableRuns } from './startSummary.ts';

@@ -13,8 +13,8 @@ import {
   FIRESTORE_JAVA_ENV,
   FIRESTORE_WRAPPER_ENV,
   spawnFirestore,
-} from '../firebaseEmulators.ts';
-import { freePortRun } from '../freePorts.ts';
+} from './firebaseEmulators.ts';
+import { freePortRun } from './freePorts.ts';
 
 const DATABASE = `projects/${EMULATOR_PROJECT}/databases/(default)`;
 

@@ -2,8 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthPage } from '../app/AuthPage';
-import { conversationKey } from '../assistant/conversationStore';
-import { recentKey } from '../content/search/recentDocuments';
+import { storedValues } from '../platform/stored/storedValues';
 import { AuthError } from '../platform/accounts/accountService';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
@@ -36,10 +35,10 @@ beforeEach(() => {
   accounts.documents.set(OLD_UID, { firstName: 'Awa', lastName: 'Diop', email: EMAIL });
   keyValue = new MemoryKeyValueStore({
     classe: '3eme',
-    [recentKey(OLD_UID)]: '[]',
-    [conversationKey(OLD_UID)]: '{}',
-    [recentKey(OTHER_UID)]: '[]',
-    [conversationKey(OTHER_UID)]: '{}',
+    [storedValues.recentDocuments.key(OLD_UID)]: '[]',
+    [storedValues.conversations.key(OLD_UID)]: '{}',
+    [storedValues.recentDocuments.key(OTHER_UID)]: '[]',
+    [storedValues.conversations.key(OTHER_UID)]: '{}',
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -104,7 +103,7 @@ describe('a forgotten password of an account kept on this phone', () => {
     expect(top().getByLabelText('Email')).toHaveValue(EMAIL);
     expect(replaceCalls()).toEqual([]);
     expect(accounts.documents.has(OLD_UID)).toBe(true);
-    expect(keyValue.getString(conversationKey(OLD_UID))).toBe('{}');
+    expect(keyValue.getString(storedValues.conversations.key(OLD_UID))).toBe('{}');
   });
 
   it('replaces the account, forgets only its data, and lands signed in on the gate', async () => {
@@ -115,11 +114,13 @@ describe('a forgotten password of an account kept on this phone', () => {
     const account = accounts.currentAccount();
     expect(account).toEqual({ uid: expect.not.stringMatching(OLD_UID) as string, email: EMAIL });
     expect(accounts.documents.has(OLD_UID)).toBe(false);
-    await waitFor(() => expect(keyValue.getString(conversationKey(OLD_UID))).toBeNull());
-    expect(keyValue.getString(recentKey(OLD_UID))).toBeNull();
+    await waitFor(() =>
+      expect(keyValue.getString(storedValues.conversations.key(OLD_UID))).toBeNull(),
+    );
+    expect(keyValue.getString(storedValues.recentDocuments.key(OLD_UID))).toBeNull();
     // Another pupil of the phone and the phone's class choice are untouched.
-    expect(keyValue.getString(conversationKey(OTHER_UID))).toBe('{}');
-    expect(keyValue.getString(recentKey(OTHER_UID))).toBe('[]');
+    expect(keyValue.getString(storedValues.conversations.key(OTHER_UID))).toBe('{}');
+    expect(keyValue.getString(storedValues.recentDocuments.key(OTHER_UID))).toBe('[]');
     expect(keyValue.getString('classe')).toBe('3eme');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitForDialogsClosed();
@@ -142,7 +143,7 @@ describe('a forgotten password of an account kept on this phone', () => {
     expect(await messageDialogText()).toBe(`${NOT_REPLACED_TEXT} ${reason}`);
     expect(accounts.currentAccount()).toBeNull();
     expect(accounts.documents.has(OLD_UID)).toBe(true);
-    expect(keyValue.getString(conversationKey(OLD_UID))).toBe('{}');
+    expect(keyValue.getString(storedValues.conversations.key(OLD_UID))).toBe('{}');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitForDialogsClosed();
     // The form stays as typed, to try again.

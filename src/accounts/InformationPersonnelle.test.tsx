@@ -5,8 +5,6 @@ import { AuthPage } from '../app/AuthPage';
 import { appNavigator } from '../app/navigation/navigator';
 import type { Account } from '../platform/accounts/accountService';
 import { AuthError, DocumentRefusedError } from '../platform/accounts/accountService';
-import { conversationKey } from '../assistant/conversationStore';
-import { recentKey } from '../content/search/recentDocuments';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -21,7 +19,9 @@ import {
 } from './accountsTestKit';
 import { CHANGES_NOT_SAVED, DETAILS_REFUSED } from './accountTexts';
 import { DELETE_ACCOUNT_QUESTION } from './DeleteAccountDialog';
-import { InformationPersonnelle, NO_DATA_TEXT, SAVED_TEXT } from './InformationPersonnelle';
+import { InformationPersonnelle, SAVED_TEXT } from './InformationPersonnelle';
+import { NO_DATA_TEXT } from './userInfo';
+import { storedValues } from '../platform/stored/storedValues';
 
 const AWA: Account = { uid: 'u1', email: 'awa@ecole.sn' };
 const STORED = { firstName: 'Awa', lastName: 'Diop', email: 'awa@ecole.sn' };
@@ -245,10 +245,10 @@ describe('InformationPersonnelle: deleting the account', () => {
       const reading = JSON.stringify([{ list: 'ListCoursMath3eme', number: '3' }]);
       const talk = JSON.stringify({ Math3eme: [{ t: 'Bonjour', y: 'user' }] });
       const keyValue = new MemoryKeyValueStore({
-        [recentKey('u1')]: reading,
-        [recentKey('u2')]: reading,
-        [conversationKey('u1')]: talk,
-        [conversationKey('u2')]: talk,
+        [storedValues.recentDocuments.key('u1')]: reading,
+        [storedValues.recentDocuments.key('u2')]: reading,
+        [storedValues.conversations.key('u1')]: talk,
+        [storedValues.conversations.key('u2')]: talk,
         classe: '3eme',
       });
       const user = await openDeletionDialog(keyValue);
@@ -257,18 +257,22 @@ describe('InformationPersonnelle: deleting the account', () => {
         expect(accounts.calls.some((c) => c.op === 'deleteCurrentAccount')).toBe(true),
       );
       if (failure === null) {
-        await waitFor(() => expect(keyValue.getString(recentKey('u1'))).toBeNull());
-        await waitFor(() => expect(keyValue.getString(conversationKey('u1'))).toBeNull());
+        await waitFor(() =>
+          expect(keyValue.getString(storedValues.recentDocuments.key('u1'))).toBeNull(),
+        );
+        await waitFor(() =>
+          expect(keyValue.getString(storedValues.conversations.key('u1'))).toBeNull(),
+        );
       } else {
         expect(await messageDialogText()).toMatch(/^Ton compte n'a pas été supprimé\./);
         // The cause stays in the log.
         expect(vi.mocked(console.warn).mock.calls.flat().join(' ')).toMatch(/network down/);
-        expect(keyValue.getString(recentKey('u1'))).toBe(reading);
-        expect(keyValue.getString(conversationKey('u1'))).toBe(talk);
+        expect(keyValue.getString(storedValues.recentDocuments.key('u1'))).toBe(reading);
+        expect(keyValue.getString(storedValues.conversations.key('u1'))).toBe(talk);
       }
       // Another pupil's reading and conversations on the same phone, and the class, stay.
-      expect(keyValue.getString(recentKey('u2'))).toBe(reading);
-      expect(keyValue.getString(conversationKey('u2'))).toBe(talk);
+      expect(keyValue.getString(storedValues.recentDocuments.key('u2'))).toBe(reading);
+      expect(keyValue.getString(storedValues.conversations.key('u2'))).toBe(talk);
       expect(keyValue.getString('classe')).toBe('3eme');
     },
   );

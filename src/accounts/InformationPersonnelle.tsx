@@ -21,6 +21,7 @@ import {
   deleteUserAccountAndDetails,
   getCurrentUserId,
   getUserInfo,
+  NO_DATA_TEXT,
   textField,
 } from './userInfo';
 
@@ -28,7 +29,6 @@ export { getUserInfo } from './userInfo';
 // Its deletion dialog comes with the page's code, so it opens offline too.
 export { DeleteAccountDialog } from './DeleteAccountDialog';
 
-export const NO_DATA_TEXT = 'Aucune donnée trouvée';
 export const SAVED_TEXT = 'Modifications enregistrées.';
 export const NOT_DELETED_TEXT = "Ton compte n'a pas été supprimé.";
 

@@ -9,7 +9,7 @@ import {
   messageDialogText,
   openDialogs,
   tapOutsideTopDialog,
-  typeInto,
+  pasteInto,
   waitForDialogsClosed,
   watchForProgressDialog,
 } from './accountsTestKit';
@@ -36,8 +36,8 @@ async function fillSignIn(
   email: string,
   password: string,
 ) {
-  await typeInto(user, 'Email', email);
-  await typeInto(user, 'Mot de passe', password);
+  await pasteInto(user, 'Email', email);
+  await pasteInto(user, 'Mot de passe', password);
 }
 
 const signInCalls = () => accounts.calls.filter((c) => c.op === 'signIn').map((c) => c.args);
@@ -211,8 +211,8 @@ describe('LoginPage', () => {
     const user = renderToggle();
     await user.click(screen.getByRole('button', { name: 'Inscris-toi' }));
     await screen.findByRole('button', { name: "Je m'inscris" });
-    await typeInto(user, 'Nom', 'Diop');
-    await typeInto(user, 'Confirmer Mot de passe', 'secret');
+    await pasteInto(user, 'Nom', 'Diop');
+    await pasteInto(user, 'Confirmer Mot de passe', 'secret');
     await user.click(screen.getByRole('button', { name: 'Connecte-toi' }));
     await user.click(screen.getByRole('button', { name: 'Inscris-toi' }));
     expect(await screen.findByLabelText('Nom')).toHaveValue('');

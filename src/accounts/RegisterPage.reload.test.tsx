@@ -6,7 +6,7 @@ import { AuthPage } from '../app/AuthPage';
 import { LocalAccountStore } from '../platform/accounts/localAccountStore';
 import { abortNextWrite } from '../test/indexedDbFaults';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { messageDialogText, typeInto, waitForDialogsClosed } from './accountsTestKit';
+import { messageDialogText, pasteInto, waitForDialogsClosed } from './accountsTestKit';
 import { STORAGE_FULL } from './accountTexts';
 
 /**
@@ -48,11 +48,11 @@ async function register(): Promise<void> {
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: 'Inscris-toi' }));
   await screen.findByRole('button', { name: "Je m'inscris" });
-  for (const [hint, text] of Object.entries(TYPED)) await typeInto(user, hint, text);
+  for (const [hint, text] of Object.entries(TYPED)) await pasteInto(user, hint, text);
   await user.click(screen.getByRole('button', { name: "Je m'inscris" }));
 }
 
-// Registration types into five inputs and hashes: generous waits for a loaded machine.
+// Registration fills five inputs and hashes: generous waits for a loaded machine.
 const SLOW = { timeout: 10_000 };
 
 // Until its picture strip is drawn: the strip's code comes last, and a load still running when

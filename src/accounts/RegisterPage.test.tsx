@@ -8,8 +8,8 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import {
   messageDialogText,
   openDialogs,
+  pasteInto,
   tapOutsideTopDialog,
-  typeInto,
   waitForDialogsClosed,
   watchForProgressDialog,
 } from './accountsTestKit';
@@ -44,7 +44,7 @@ function renderForm(home = <RegisterPage onTap={() => undefined} />) {
 }
 
 async function signUp(user: User, values: Partial<Record<Hint, string>> = {}) {
-  for (const hint of HINTS) await typeInto(user, hint, values[hint] ?? filled[hint]);
+  for (const hint of HINTS) await pasteInto(user, hint, values[hint] ?? filled[hint]);
   await user.click(screen.getByRole('button', { name: "Je m'inscris" }));
 }
 
@@ -165,8 +165,8 @@ describe('RegisterPage', () => {
 
   it('registers when Enter is pressed in the last input, and marks a mismatched confirmation', async () => {
     const user = renderForm();
-    for (const hint of HINTS) await typeInto(user, hint, filled[hint]);
-    await typeInto(user, 'Confirmer Mot de passe', 'autre');
+    for (const hint of HINTS) await pasteInto(user, hint, filled[hint]);
+    await pasteInto(user, 'Confirmer Mot de passe', 'autre');
     await user.keyboard('{Enter}');
     expect(await messageDialogText()).toBe(PASSWORD_MISMATCH_MESSAGE);
     expect(screen.getByLabelText('Confirmer Mot de passe', { selector: 'input' })).toHaveAttribute(
@@ -175,7 +175,7 @@ describe('RegisterPage', () => {
     );
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitForDialogsClosed();
-    await typeInto(user, 'Confirmer Mot de passe', filled['Confirmer Mot de passe']);
+    await pasteInto(user, 'Confirmer Mot de passe', filled['Confirmer Mot de passe']);
     await user.keyboard('{Enter}');
     await waitFor(() => expect(callsOf('createAccount')).toHaveLength(1));
   });

@@ -35,10 +35,18 @@ export async function messageDialogText(): Promise<string> {
   return (label ?? dialog).textContent ?? '';
 }
 
+/** Types key by key: for what the keys themselves do (Enter, a blank, a limit reached). */
 export async function typeInto(user: UserEvent, label: string, text: string): Promise<void> {
   const input = screen.getByLabelText(label);
   await user.clear(input);
   if (text !== '') await user.type(input, text);
+}
+
+/** Fills an input in one step, as pasting (or an autofill) does: for forms that need values. */
+export async function pasteInto(user: UserEvent, label: string, text: string): Promise<void> {
+  const input = screen.getByLabelText(label);
+  await user.clear(input);
+  if (text !== '') await user.paste(text);
 }
 
 /** Records whether the progress dialog was ever put on screen, however briefly. */

@@ -5,6 +5,9 @@ import type {
 } from '../platform/accounts/accountService';
 import { logFailure } from './accountTexts';
 
+/** Shown where the pupil's names go (the drawer, the personal information) when none are stored. */
+export const NO_DATA_TEXT = 'Aucune donnée trouvée';
+
 /** The `uid` of the signed-in account; fails when nobody is signed in. */
 export function getCurrentUserId(accounts: AccountService): string {
   const account = accounts.currentAccount();

@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { withRoutes } from '../test/routes';
-import type { Level } from './storedClass';
+import type { Level } from '../platform/stored/classLevels';
 import { AuthPage, getPage } from './AuthPage';
 
 // The gate only chooses among screens; stand-ins named after them show which one it chose.
@@ -112,5 +112,17 @@ describe('AuthPage', () => {
     act(() => accounts.emit({ uid: 'u1', email: null }));
     expect(screenName(container)).toBe('CardPageSeconde');
     expect(keyValue.getString('classe')).toBe('Terminale');
+  });
+
+  it('drops a stored class that is no class, and lets the pupil choose again', async () => {
+    const keyValue = new MemoryKeyValueStore({ classe: 'premiere' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { container } = renderWithProviders(<AuthPage />, {
+      accounts: new FakeAccountService({ uid: 'u1', email: null }),
+      keyValue,
+    });
+    await waitFor(() => expect(screenName(container)).toBe('ChooseClass'));
+    expect(keyValue.getString('classe')).toBeNull();
+    expect(warn).toHaveBeenCalledOnce();
   });
 });

@@ -3,21 +3,23 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { stopRecordingEarlyTaps } from './earlyTaps';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
+import { isLevel } from '../platform/stored/classLevels';
+import { readStored } from '../platform/stored/readStored';
+import { storedValues } from '../platform/stored/storedValues';
 import { preloadRoute } from './navigation/routeRegistry';
 import { useNavigator } from './navigation/NavigationStack';
 import { RouteView } from './navigation/RouteView';
 import { useTapGuard } from './navigation/tapGuard';
 import { markPainted } from './paintMarks';
 import { StartScreen } from './StartScreen';
-import { CLASS_KEY, isLevel, NO_CLASS } from './storedClass';
 
 /**
  * The first screen for a stored class key; exact, case-sensitive matches only. The chooser (its
  * pictures, its ads, its update check) is not part of the first screen: it loads when a
  * signed-in pupil has no class yet.
  */
-export function getPage(level: string): ReactElement {
-  return isLevel(level) ? (
+export function getPage(level: string | null): ReactElement {
+  return level !== null && isLevel(level) ? (
     <RouteView name="classHome" params={{ level }} />
   ) : (
     <RouteView name="chooser" />
@@ -30,7 +32,7 @@ export function getPage(level: string): ReactElement {
  */
 export function AuthPage() {
   const { accounts, keyValue, sessionStored } = useServices();
-  const [storedClass] = useState(() => keyValue.getString(CLASS_KEY) ?? NO_CLASS);
+  const [storedClass] = useState(() => readStored(keyValue, storedValues.chosenClass));
   // `account` is undefined until the account service's first answer. `swaps` counts the changes
   // between signed in and signed out: each brings new content.
   const [{ account, swaps }, setState] = useState<{
@@ -64,7 +66,7 @@ export function AuthPage() {
   useLayoutEffect(() => stopRecordingEarlyTaps(), []);
   // A returning pupil will see a class home: fetch its code while the account service answers.
   useEffect(() => {
-    if (isLevel(storedClass)) preloadRoute('classHome');
+    if (storedClass !== null) preloadRoute('classHome');
   }, [storedClass]);
 
   // A returning pupil is not shown the sign-in form while the service is still answering.

@@ -10,12 +10,12 @@ import { NO_ANSWER_TEXT } from './chatFailure';
 import { CONTINUE_LABEL, CUT_TEXT } from './ChatMessageWidget';
 import { continuationPrompt } from './continuation';
 import { resetConversations } from './conversationService';
-import { conversationKey } from './conversationStore';
 import { COPY_LABEL } from './CopyAnswer';
 import { CAN_BE_WRONG_TEXT } from './Greeting';
 import { RESEND_LABEL, TAKE_BACK_LABEL } from './UnansweredMark';
 import { RecordingClipboard } from '../test/fakeServices';
 import type { AssistantTopic } from './exampleQuestions';
+import { storedValues } from '../platform/stored/storedValues';
 
 interface Exchange {
   url: string;
@@ -581,7 +581,7 @@ describe('ChatBot conversations', () => {
   it('"Nouvelle conversation" asks first, then empties it, on the device too', async () => {
     const keyValue = new MemoryKeyValueStore();
     const chat = await converse(keyValue, awa());
-    expect(keyValue.getString(conversationKey('u1'))).not.toBeNull();
+    expect(keyValue.getString(storedValues.conversations.key('u1'))).not.toBeNull();
     await chat.user.click(screen.getByRole('button', { name: 'Nouvelle conversation' }));
     await chat.user.click(screen.getByRole('button', { name: 'Annuler' }));
     expect(chat.lines('user')).toHaveLength(1);
@@ -590,7 +590,7 @@ describe('ChatBot conversations', () => {
     expect(chat.lines('user')).toHaveLength(0);
     expect(screen.getByText(/^Bonjour !/)).toBeInTheDocument();
     expect(screen.getByText(CAN_BE_WRONG_TEXT)).toBeInTheDocument();
-    expect(keyValue.getString(conversationKey('u1'))).toBeNull();
+    expect(keyValue.getString(storedValues.conversations.key('u1'))).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { chatFailureOf, waitText } from './chatFailure';
+import { chatFailureOf, chatFailureText, waitText } from './chatFailure';
 import { CompletionError, RelayRefusal } from './generateResponse';
+import { RELAY_REFUSAL_CODES } from './relayRefusalCodes';
 
 describe('waitText', () => {
   it.each<[number | null, string]>([
@@ -49,7 +50,14 @@ describe('chatFailureOf', () => {
     ['a slow provider', new RelayRefusal('upstream_timeout', null), 'failed'],
     ['the limit of a network', new RelayRefusal('address_limited', 60), 'network-limit'],
     ["the relay's daily budget", new RelayRefusal('budget_exhausted', 3600), 'budget'],
+    ['a code from a newer relay', new RelayRefusal('question_unwelcome', null), 'failed'],
   ])('takes %s for %s', (_case, error, kind) => {
     expect(chatFailureOf(error).kind).toBe(kind);
+  });
+
+  // The relay's own list: a code it gains without a row here leaves the pupil no sentence.
+  it.each(RELAY_REFUSAL_CODES)('tells the pupil a sentence for the refusal %s', (code) => {
+    const text = chatFailureText(chatFailureOf(new RelayRefusal(code, 90)));
+    expect(text).toMatch(/^[A-ZÀ-Ÿ].*\.$/);
   });
 });

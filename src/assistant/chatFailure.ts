@@ -1,5 +1,7 @@
 import { MAX_PROMPT_CHARACTERS } from './completionRequest';
 import { RelayRefusal } from './generateResponse';
+import type { RelayRefusalCode } from './relayRefusalCodes';
+import { isRelayRefusalCode } from './relayRefusalCodes';
 
 /** Why a question went unanswered, as far as the pupil can act on it. */
 export type ChatFailure =
@@ -27,12 +29,6 @@ export type ChatFailure =
   | { kind: 'failed' }
   | { kind: 'offline' };
 
-/**
- * Relay codes that mean the assistant cannot work on this server as it is set up: no provider
- * key, no project to check tokens against, or a relay that needs a token this app has none of.
- */
-const UNAVAILABLE = new Set(['relay_not_configured', 'token_check_unavailable', 'missing_token']);
-
 function isNetworkFailure(error: unknown): boolean {
   // fetch rejects with a TypeError when nothing answered; Firebase says so in its code.
   if (error instanceof TypeError) return true;
@@ -40,29 +36,51 @@ function isNetworkFailure(error: unknown): boolean {
   return code === 'auth/network-request-failed';
 }
 
+type Wait = number | null;
+
+const UNAVAILABLE = (): ChatFailure => ({ kind: 'unavailable' });
+const FAILED = (): ChatFailure => ({ kind: 'failed' });
+
+/**
+ * What each of the relay's refusals means to the pupil. Every code has its row, so a code the
+ * relay gains does not compile here until someone has said what the pupil reads for it.
+ */
+const FAILURE_OF_CODE: Record<RelayRefusalCode, (wait: Wait) => ChatFailure> = {
+  // The assistant cannot work on this server as it is set up: no provider key, no project to
+  // check tokens against, or a relay that needs a token this app has none of.
+  relay_not_configured: UNAVAILABLE,
+  token_check_unavailable: UNAVAILABLE,
+  missing_token: UNAVAILABLE,
+  upstream_misconfigured: () => ({ kind: 'broken' }),
+  prompt_too_long: () => ({ kind: 'too-long', limit: MAX_PROMPT_CHARACTERS }),
+  upstream_rejected_question: () => ({ kind: 'rejected' }),
+  upstream_answer_failed: () => ({ kind: 'unanswerable' }),
+  rate_limited: (wait) => ({ kind: 'limit', retryAfterSeconds: wait }),
+  address_limited: (wait) => ({ kind: 'network-limit', retryAfterSeconds: wait }),
+  budget_exhausted: (wait) => ({ kind: 'budget', retryAfterSeconds: wait }),
+  upstream_unavailable: (wait) => ({ kind: 'busy', retryAfterSeconds: wait }),
+  // Passing faults of the relay or its provider, or requests this app never sends as they
+  // are: the question may well go through a little later.
+  not_found: FAILED,
+  method_not_allowed: FAILED,
+  origin_not_allowed: FAILED,
+  invalid_token: FAILED,
+  unsupported_media_type: FAILED,
+  body_too_large: FAILED,
+  invalid_body: FAILED,
+  invalid_history: FAILED,
+  auth_unavailable: FAILED,
+  shutting_down: FAILED,
+  upstream_unreachable: FAILED,
+  upstream_timeout: FAILED,
+  upstream_error: FAILED,
+  upstream_too_large: FAILED,
+};
+
 function refusalFailure(error: RelayRefusal): ChatFailure {
-  if (UNAVAILABLE.has(error.code)) return { kind: 'unavailable' };
-  const wait = error.retryAfterSeconds;
-  switch (error.code) {
-    case 'upstream_misconfigured':
-      return { kind: 'broken' };
-    case 'prompt_too_long':
-      return { kind: 'too-long', limit: MAX_PROMPT_CHARACTERS };
-    case 'upstream_rejected_question':
-      return { kind: 'rejected' };
-    case 'upstream_answer_failed':
-      return { kind: 'unanswerable' };
-    case 'rate_limited':
-      return { kind: 'limit', retryAfterSeconds: wait };
-    case 'address_limited':
-      return { kind: 'network-limit', retryAfterSeconds: wait };
-    case 'budget_exhausted':
-      return { kind: 'budget', retryAfterSeconds: wait };
-    case 'upstream_unavailable':
-      return { kind: 'busy', retryAfterSeconds: wait };
-    default:
-      return { kind: 'failed' };
-  }
+  // A code from a newer relay than this app is told as the general failure.
+  if (!isRelayRefusalCode(error.code)) return FAILED();
+  return FAILURE_OF_CODE[error.code](error.retryAfterSeconds);
 }
 
 export function chatFailureOf(error: unknown): ChatFailure {

@@ -5,7 +5,8 @@ import { chatFailureOf } from './chatFailure';
 import type { ChatMessage, Unanswered } from './chatMessage';
 import { chatMessage, ChatMessageType } from './chatMessage';
 import { continuationPrompt } from './continuation';
-import { onConversationsForgotten, readConversation, saveConversation } from './conversationStore';
+import { readConversation, saveConversation } from './conversationStore';
+import { onAccountForgotten } from '../platform/stored/readStored';
 import type { CompletionAnswer, CompletionClient } from './generateResponse';
 import type { Turn, TutorContext } from './tutorRequest';
 import { historyWithinBudget } from './tutorRequest';
@@ -275,7 +276,7 @@ if (typeof window !== 'undefined') {
 
 const conversations = new WeakMap<KeyValueStore, Map<string, Conversation>>();
 
-onConversationsForgotten((uid) => {
+onAccountForgotten((uid) => {
   // The store's maps are not enumerable: each one drops its entries of that account lazily.
   forgottenAccounts.add(uid);
 });

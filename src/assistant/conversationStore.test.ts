@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { chatMessage } from './chatMessage';
 import {
-  conversationKey,
   KEPT_CHARACTERS,
   KEPT_LINES,
   readConversation,
   saveConversation,
 } from './conversationStore';
+import { storedValues } from '../platform/stored/storedValues';
 
 const line = (text: string, type: 'user' | 'bot' = 'user') => chatMessage(text, type);
 
@@ -42,7 +42,9 @@ describe('the kept conversations', () => {
     expect(math.length).toBeLessThan(10);
     expect(math[math.length - 1].text.startsWith('9')).toBe(true);
     expect(readConversation(store, 'u1', 'Pc3eme')).toEqual([line('court')]);
-    expect(store.getString(conversationKey('u1'))!.length).toBeLessThan(KEPT_CHARACTERS * 1.1);
+    expect(store.getString(storedValues.conversations.key('u1'))!.length).toBeLessThan(
+      KEPT_CHARACTERS * 1.1,
+    );
   });
 
   it.each([
@@ -50,7 +52,7 @@ describe('the kept conversations', () => {
     ['an array', '[1]'],
     ['lines of another shape', JSON.stringify({ Math3eme: [{ text: 'x' }, 3] })],
   ])('read a stored value that is %s as no conversation', (_case, raw) => {
-    const store = new MemoryKeyValueStore({ [conversationKey('u1')]: raw });
+    const store = new MemoryKeyValueStore({ [storedValues.conversations.key('u1')]: raw });
     expect(readConversation(store, 'u1', 'Math3eme')).toEqual([]);
   });
 });

@@ -3,55 +3,18 @@ import type { ChatFailure } from './chatFailure';
 import { chatFailureText } from './chatFailure';
 import type { ChatMessage, Unanswered } from './chatMessage';
 import { chatMessage } from './chatMessage';
-
-/** One key per account, so pupils sharing a phone never see each other's questions. */
-export function conversationKey(uid: string): string {
-  return `assistant:${uid}`;
-}
+import { readStored, removeStored, writeStored } from '../platform/stored/readStored';
+import type { StoredConversations, StoredLine } from '../platform/stored/storedValues';
+import { storedValues } from '../platform/stored/storedValues';
 
 /** Lines kept per subject: the newest, enough to read back over an evening's work. */
 export const KEPT_LINES = 40;
 /** The whole account's conversations, in characters; the device's storage is shared. */
 export const KEPT_CHARACTERS = 200_000;
 
-interface StoredLine {
-  t: string;
-  y: 'user' | 'bot';
-  c?: 1;
-  q?: string;
-  /** A question whose answer was on its way when last written. */
-  p?: 1;
-  /** A question left unanswered: why, and when. */
-  f?: { k: ChatFailure; at: number };
-}
-
-type Stored = Record<string, StoredLine[]>;
-
-function isLine(value: unknown): value is StoredLine {
-  if (typeof value !== 'object' || value === null) return false;
-  const { t, y, q } = value as Record<string, unknown>;
-  return (
-    typeof t === 'string' &&
-    (y === 'user' || y === 'bot') &&
-    (q === undefined || typeof q === 'string')
-  );
-}
-
 /** A value that is not ours (damaged, or from another version) reads as no conversation. */
-function read(store: KeyValueStore, uid: string): Stored {
-  const raw = store.getString(conversationKey(uid));
-  if (raw === null) return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    const stored: Stored = {};
-    for (const [topic, lines] of Object.entries(parsed as Record<string, unknown>)) {
-      if (Array.isArray(lines)) stored[topic] = lines.filter(isLine);
-    }
-    return stored;
-  } catch {
-    return {};
-  }
+function read(store: KeyValueStore, uid: string): StoredConversations {
+  return readStored(store, storedValues.conversations, uid) ?? {};
 }
 
 function unansweredOf(line: StoredLine, now: number): Unanswered | undefined {
@@ -84,7 +47,7 @@ export function readConversation(
   );
 }
 
-function size(stored: Stored): number {
+function size(stored: StoredConversations): number {
   let total = 0;
   for (const lines of Object.values(stored)) {
     for (const line of lines) total += line.t.length + (line.q?.length ?? 0);
@@ -120,24 +83,10 @@ export function saveConversation(
     longest[1].shift();
     if (longest[1].length === 0) delete stored[longest[0]];
   }
-  const key = conversationKey(uid);
   // The store answers from memory at once; a failed write to the device only loses the lines.
   const written =
     Object.keys(stored).length === 0
-      ? store.remove(key)
-      : store.setString(key, JSON.stringify(stored));
+      ? removeStored(store, storedValues.conversations, uid)
+      : writeStored(store, storedValues.conversations, stored, uid);
   written.catch(() => undefined);
-}
-
-const forgetting = new Set<(uid: string) => void>();
-
-/** Told when an account's conversations are forgotten, so nothing kept in memory outlives them. */
-export function onConversationsForgotten(listener: (uid: string) => void): void {
-  forgetting.add(listener);
-}
-
-/** What a deleted account leaves behind on the device goes with it. */
-export function forgetConversations(store: KeyValueStore, uid: string): Promise<void> {
-  for (const listener of forgetting) listener(uid);
-  return store.remove(conversationKey(uid));
 }

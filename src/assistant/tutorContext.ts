@@ -1,4 +1,4 @@
-import { isLevel } from '../app/storedClass';
+import { isLevel } from '../platform/stored/classLevels';
 import { loadClassLists } from '../content/catalog/catalogChunks';
 import type { ListName } from '../content/catalog/catalogChunks';
 import { readRecent } from '../content/search/recentDocuments';

@@ -20,7 +20,7 @@ var DOCUMENTS = '/assets/fichiers/';
 var sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
 /**
- * Filled in by the build (scripts/documentsWorker.ts); left empty, nothing is ever kept.
+ * Filled in by the build (scripts/build/documentsWorker.ts); left empty, nothing is ever kept.
  * @type {{
  *   digests: Record<string, string>,
  *   headers: { document: Record<string, string>, file: Record<string, string> },
@@ -344,7 +344,7 @@ sw.addEventListener('fetch', function (event) {
  */
 
 /**
- * Filled in by the build (scripts/documentsWorker.ts): each listed file's size, and for each
+ * Filled in by the build (scripts/build/documentsWorker.ts): each listed file's size, and for each
  * document the listed files it loads (pictures, styles, fonts, this origin's scripts).
  * @type {{ sizes: Record<string, number>, loads: Record<string, string[]> } | null}
  */

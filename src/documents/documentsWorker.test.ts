@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { builtWorker, digestOf, withFilePlan } from '../../scripts/documentsWorker.ts';
+import { builtWorker, digestOf, withFilePlan } from '../../scripts/build/documentsWorker.ts';
 
 const ORIGIN = 'https://documents.test';
 const HEADERS = {

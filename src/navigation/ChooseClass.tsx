@@ -7,13 +7,14 @@ import { useEffect, useMemo, useRef } from 'react';
 import { LazyScreen } from '../app/lazy/LazyScreen';
 import { retryableLazy } from '../app/lazy/retryableLazy';
 import { appNavigator } from '../app/navigation/navigator';
-import { CLASS_KEY } from '../app/storedClass';
 import { AdManager } from '../ads';
 import type { InterstitialAd } from '../platform/ads/adsSdk';
 import { useServices } from '../platform/services';
 import type { ClassButton } from './classButtons';
 import { classBlocks } from './classButtons';
 import { useVersionCheck } from './useVersionCheck';
+import { writeStored } from '../platform/stored/readStored';
+import { storedValues } from '../platform/stored/storedValues';
 
 // The update offer, in the chooser's chunk: the chooser's check is what opens it.
 export { UpdateDialog } from './UpdateDialog';
@@ -40,7 +41,7 @@ export function ChooseClass() {
 
   const choose = (button: ClassButton) => {
     // The write reaches the device's storage later; the class home opens whatever its outcome.
-    keyValue.setString(CLASS_KEY, button.level).catch(() => undefined);
+    writeStored(keyValue, storedValues.chosenClass, button.level).catch(() => undefined);
     void appNavigator().open('classHome', { level: button.level });
   };
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { Level } from '../app/storedClass';
+import type { Level } from '../platform/stored/classLevels';
 import { ClassHome } from './ClassHome';
 import { classHomeRows } from './classHomeTable';
 

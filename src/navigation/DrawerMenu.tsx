@@ -19,7 +19,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import { getUserInfo, onUserDetailsChanged, textField } from '../accounts/userInfo';
+import { getUserInfo, NO_DATA_TEXT, onUserDetailsChanged, textField } from '../accounts/userInfo';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import type { Navigator } from '../app/navigation/navigator';
 import { settings } from '../config/settings';
@@ -29,7 +29,6 @@ import { rateApp } from './rateApp';
 import { shareText } from './shareText';
 import { logLine } from '../platform/logger';
 
-export const NO_DATA_TEXT = 'Aucune donnée trouvée';
 /** Said when the browser has no share sheet and the text went to the clipboard instead. */
 export const SHARE_COPIED_TEXT =
   "Lien de l'application copié\u00a0: colle-le dans un message pour le partager.";

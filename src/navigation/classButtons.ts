@@ -1,4 +1,4 @@
-import type { Level } from '../app/storedClass';
+import type { Level } from '../platform/stored/classLevels';
 
 export interface ClassButton {
   readonly label: string;

@@ -1,4 +1,4 @@
-import type { Level } from '../app/storedClass';
+import type { Level } from '../platform/stored/classLevels';
 
 /**
  * The name of a subject page, e.g. "Math3eme", opened by name through the route table; the

@@ -8,7 +8,7 @@
 
 /** The cache the service worker's route for the app's own scripts reads (see pwa.config.ts). */
 export const APP_CODE_CACHE = 'borelio-code-v1';
-/** Built by scripts/precacheShell.ts beside index.html. */
+/** Built by scripts/build/precacheShell.ts beside index.html. */
 export const APP_CODE_LIST_URL = '/app-code.json';
 /** Marks the keeping's requests, so a server (and the bench) can tell them from the pupil's. */
 export const BACKGROUND_HEADER = 'X-Borelio-Background';

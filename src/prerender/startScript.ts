@@ -1,5 +1,7 @@
+// Loaded by the build's own config too, whose loader wants each import's file extension.
 import { EMPTY_FIELDS_SNACKBAR, SIGN_IN_FILLED_SCRIPT } from '../accounts/signInRule.ts';
 import { PROGRESS_TEXT } from '../accounts/components/dialogTexts.ts';
+import { storedValues } from '../platform/stored/storedValues.ts';
 
 /**
  * The one script inlined into index.html's head. It runs before the first paint, so that:
@@ -15,7 +17,7 @@ import { PROGRESS_TEXT } from '../accounts/components/dialogTexts.ts';
  */
 
 /** Set by the account service's sign-in state stream; read before anything else has loaded. */
-export const SESSION_HINT_KEY = 'borelio:session';
+export const SESSION_HINT_KEY = storedValues.sessionHint.key;
 
 /** The attribute the app's pre-rendered actions carry, naming which action a tap asks for. */
 export const EARLY_TAP_ATTRIBUTE = 'data-early-tap';

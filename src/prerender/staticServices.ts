@@ -1,5 +1,6 @@
 import { noAdsSdk } from '../platform/ads/adsSdk';
 import { noAppUpdates } from '../platform/appUpdates';
+import { noFileCache } from '../platform/fileCache/noFileCache';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import type { Services } from '../platform/services';
 
@@ -28,20 +29,7 @@ export const staticServices: Services = {
   },
   sessionStored: false,
   ads: noAdsSdk,
-  fileCache: {
-    lookup: () => Promise.resolve(null),
-    download: () => {
-      throw new Error('No downloads at build time');
-    },
-    running: () => null,
-    partial: () => Promise.resolve(null),
-    list: () => Promise.resolve([]),
-    space: () => Promise.resolve(null),
-    remove: () => Promise.resolve(false),
-    onChange: () => () => undefined,
-    open: () => Promise.resolve(null),
-    importCopy: () => Promise.reject(new Error('No imports at build time')),
-  },
+  fileCache: noFileCache('No lessons are kept at build time'),
   network: {
     online: () => true,
     onOnline: () => () => undefined,

@@ -3,6 +3,7 @@ import { noAdsSdk } from '../platform/ads/adsSdk';
 import { noAppUpdates } from '../platform/appUpdates';
 import { noReceivedFiles } from '../platform/receivedFiles';
 import type { FileCache } from '../platform/fileCache/fileCache';
+import { noFileCache } from '../platform/fileCache/noFileCache';
 import type { NetworkStatus } from '../platform/network/networkStatus';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import type { Services } from '../platform/services';
@@ -127,20 +128,7 @@ function listen(listeners: Set<() => void>, listener: () => void): () => void {
   };
 }
 
-export const emptyFileCache: FileCache = {
-  lookup: () => Promise.resolve(null),
-  download: () => {
-    throw new Error('No file cache in this test');
-  },
-  running: () => null,
-  partial: () => Promise.resolve(null),
-  list: () => Promise.resolve([]),
-  space: () => Promise.resolve(null),
-  remove: () => Promise.resolve(false),
-  onChange: () => () => undefined,
-  open: () => Promise.resolve(null),
-  importCopy: () => Promise.reject(new Error('No file cache in this test')),
-};
+export const emptyFileCache: FileCache = noFileCache('No file cache in this test');
 
 export const fixedVersionLookup = (
   localVersion = '1.0.0',

@@ -19,7 +19,7 @@ import { ImportVideos } from './import/ImportVideos';
 import { KeptDocumentsSlot } from './KeptDocumentsSlot';
 import { lessonTitleFor } from './lessonTitles';
 import { useOnline } from './useNetworkState';
-import { isWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
+import { isWifiOnly, storeWifiOnly } from './videoPreferences';
 import { formatSize } from './videoSize';
 import { LIST_FAILED_TEXT, REMOVAL_FAILED_TEXT, REMOVALS_FAILED_TEXT } from './videoTexts';
 import { logLine } from '../platform/logger';
@@ -177,7 +177,7 @@ export function OfflineVideosPage() {
                 checked={wifiOnly}
                 onChange={(event) => {
                   setWifiOnly(event.target.checked);
-                  void keyValue.setString(WIFI_ONLY_KEY, String(event.target.checked));
+                  void storeWifiOnly(keyValue, event.target.checked);
                 }}
               />
             }

@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import { useRoute } from '../app/navigation/NavigationStack';
 import type { Navigator } from '../app/navigation/navigator';
 import type { Services } from '../platform/services';
-import { heldBackByWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
+import { heldBackByWifiOnly, storeWifiOnly } from './videoPreferences';
 import { formatSize } from './videoSize';
 
 export type MeteredAnswer = 'download' | 'wifi-only' | 'cancel';
@@ -39,7 +39,7 @@ export async function askBeforeMeteredDownload(
     <MeteredDownloadDialog cost={cost} sizeInBytes={sizeInBytes} />,
     { kind: 'dialog', name: 'metered-download' },
   );
-  if (answer === 'wifi-only') await services.keyValue.setString(WIFI_ONLY_KEY, 'true');
+  if (answer === 'wifi-only') await storeWifiOnly(services.keyValue, true);
   return answer ?? 'cancel';
 }
 

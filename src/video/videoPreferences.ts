@@ -1,10 +1,13 @@
 import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
 import type { NetworkStatus } from '../platform/network/networkStatus';
+import { readStored, writeStored } from '../platform/stored/readStored';
+import { storedValues } from '../platform/stored/storedValues';
 
-/** Kept on the device: the pupil asked never to spend mobile data on lessons. */
-export const WIFI_ONLY_KEY = 'videos.wifiOnly';
+export const isWifiOnly = (keyValue: KeyValueStore) =>
+  readStored(keyValue, storedValues.videosWifiOnly) === true;
 
-export const isWifiOnly = (keyValue: KeyValueStore) => keyValue.getString(WIFI_ONLY_KEY) === 'true';
+export const storeWifiOnly = (keyValue: KeyValueStore, wifiOnly: boolean) =>
+  writeStored(keyValue, storedValues.videosWifiOnly, wifiOnly);
 
 /**
  * "Wi-Fi seulement" holds back lessons on a cellular link only: a data saver on Wi-Fi is the

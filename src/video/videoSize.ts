@@ -1,5 +1,7 @@
 import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
 import { logLine } from '../platform/logger';
+import { readStored, writeStored } from '../platform/stored/readStored';
+import { storedValues } from '../platform/stored/storedValues';
 
 const BYTES_PER_MIB = 1024 * 1024;
 const MIB_PER_GIB = 1024;
@@ -49,23 +51,16 @@ export function formatSize(bytes: number): string {
 }
 
 /** Sizes the lessons had when last asked: offline, a row still tells how big its lesson is. */
-const SIZES_KEY = 'videos.sizes';
-
 function readSizes(keyValue: KeyValueStore): Record<string, number> {
-  try {
-    const parsed: unknown = JSON.parse(keyValue.getString(SIZES_KEY) ?? '{}');
-    return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
-  } catch {
-    return {};
-  }
+  return readStored(keyValue, storedValues.videoSizes) ?? {};
 }
 
 export function lastKnownSize(keyValue: KeyValueStore, url: string): number | null {
-  const size = readSizes(keyValue)[url];
-  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : null;
+  const sizes = readSizes(keyValue);
+  return Object.hasOwn(sizes, url) ? sizes[url] : null;
 }
 
 export function rememberSize(keyValue: KeyValueStore, url: string, bytes: number): void {
   if (bytes <= 0 || lastKnownSize(keyValue, url) === bytes) return;
-  void keyValue.setString(SIZES_KEY, JSON.stringify({ ...readSizes(keyValue), [url]: bytes }));
+  void writeStored(keyValue, storedValues.videoSizes, { ...readSizes(keyValue), [url]: bytes });
 }

@@ -2,7 +2,6 @@ import { act, createEvent, fireEvent, screen, waitFor } from '@testing-library/r
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLASS_KEY } from '../storedClass';
 import { AuthPage } from '../AuthPage';
 import { MemoryKeyValueStore } from '../../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../../test/fakeAccounts';
@@ -11,6 +10,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { appNavigator } from './navigator';
 import { useRoute } from './NavigationStack';
 import { DOUBLE_TAP_MS, setEchoDetection, useTapGuard } from './tapGuard';
+import { storedValues } from '../../platform/stored/storedValues';
 
 interface Place {
   x: number;
@@ -177,11 +177,11 @@ describe('two quick taps on "Je m\'inscris"', () => {
     // The chooser arrives under the finger: the end of the double tap picks nothing.
     const classButton = await screen.findByRole('button', { name: '3 ème' });
     tap(classButton, OPENER, start + 300);
-    expect(keyValue.getString(CLASS_KEY)).toBeNull();
+    expect(keyValue.getString(storedValues.chosenClass.key)).toBeNull();
     expect(accounts.calls.filter((call) => call.op === 'createAccount')).toHaveLength(1);
 
     // A tap of its own chooses, at once.
     tap(classButton, ELSEWHERE, start + 310);
-    await waitFor(() => expect(keyValue.getString(CLASS_KEY)).toBe('3eme'));
+    await waitFor(() => expect(keyValue.getString(storedValues.chosenClass.key)).toBe('3eme'));
   });
 });

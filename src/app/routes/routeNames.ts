@@ -5,7 +5,7 @@ import type { Settings } from '../../config/settings';
 import type { PlatformKind } from '../../platform/platformKind';
 import type { VideoChapters } from '../../video/videoChapters';
 import type { RouteHandle } from '../navigation/routeHandle';
-import type { Level } from '../storedClass';
+import type { Level } from '../../platform/stored/classLevels';
 
 /**
  * Every screen the app opens by name, with what it needs to be drawn. Types only: any file may

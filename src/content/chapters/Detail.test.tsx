@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../app/navigation/NavigationStack';
 import { appNavigator } from '../../app/navigation/navigator';
 import { settings } from '../../config/settings';
-import { DOCUMENT_SANDBOX as HOSTED_SANDBOX } from '../../../scripts/securityHeaders';
+import { DOCUMENT_SANDBOX as HOSTED_SANDBOX } from '../../../scripts/hosting/securityHeaders';
 import { makeModel } from '../catalog/buildList';
 import type { Model } from '../catalog/types';
 import { renderWithProviders } from '../../test/renderWithProviders';

@@ -6,7 +6,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { LEVELS } from '../../app/storedClass';
+import { LEVELS } from '../../platform/stored/classLevels';
 import type { Level } from '../catalog/types';
 import { CLASS_NAMES } from '../search/searchTexts';
 import { documentsBridge } from './documentsBridgeInstance';

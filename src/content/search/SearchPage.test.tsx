@@ -9,7 +9,8 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { withRoutes } from '../../test/routes';
 import { loadChapterListPage } from '../chapters/chapterListPages';
 import type { RecentDocument } from './recentDocuments';
-import { readRecent, recentKey } from './recentDocuments';
+import { readRecent } from './recentDocuments';
+import { storedValues } from '../../platform/stored/storedValues';
 
 // The subject pages' code is not needed here: it never arrives.
 withRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'viewer');
@@ -241,12 +242,14 @@ describe('recently opened documents', () => {
 
   it("shows each account its own documents, from any class, and skips what the catalog doesn't hold", async () => {
     const keyValue = new MemoryKeyValueStore({
-      [recentKey(AWA.uid)]: stored([
+      [storedValues.recentDocuments.key(AWA.uid)]: stored([
         { list: 'ListCoursPhiloTerminale', number: '1' },
         { list: 'ListGone', number: '1' },
         { list: 'ListCoursMath3eme', number: '3' },
       ]),
-      [recentKey(MOUSSA.uid)]: stored([{ list: 'ListCoursHisto3eme', number: '15' }]),
+      [storedValues.recentDocuments.key(MOUSSA.uid)]: stored([
+        { list: 'ListCoursHisto3eme', number: '15' },
+      ]),
     });
     await openSearch({ keyValue });
     expect(recentTitles()).toEqual(["Qu'est-ce que la philosophie ?", 'Théorème de Thalès']);
@@ -257,7 +260,9 @@ describe('recently opened documents', () => {
 
   it('starts empty for another account on the same phone', async () => {
     const keyValue = new MemoryKeyValueStore({
-      [recentKey(AWA.uid)]: stored([{ list: 'ListCoursMath3eme', number: '3' }]),
+      [storedValues.recentDocuments.key(AWA.uid)]: stored([
+        { list: 'ListCoursMath3eme', number: '3' },
+      ]),
     });
     const { field } = await openSearch({ keyValue, account: MOUSSA });
     expect(recentTitles()).toEqual([]);

@@ -5,9 +5,10 @@ import { loadOnce } from '../../app/loadOnce';
 import { useNavigator } from '../../app/navigation/NavigationStack';
 import { markPainted } from '../../app/paintMarks';
 import { useServices } from '../../platform/services';
+import { storedValues } from '../../platform/stored/storedValues';
 import type { ClassLists } from '../catalog/catalogChunks';
 import type { Level } from '../catalog/types';
-import { parseRecent, recentKey, subscribeRecent } from './recentDocuments';
+import { parseRecent, subscribeRecent } from './recentDocuments';
 import { buildSearchIndex, loadAllClassLists, resolveRecent, search } from './searchIndex';
 import type { IndexedEntry } from './searchIndex';
 import type { DocumentTextData } from './textIndex';
@@ -60,7 +61,7 @@ function useRecent(uid: string | null) {
   const { keyValue } = useServices();
   // The stored text itself is the snapshot: it changes exactly when the list does.
   const stored = useSyncExternalStore(subscribeRecent, () =>
-    uid === null ? null : keyValue.getString(recentKey(uid)),
+    uid === null ? null : keyValue.getString(storedValues.recentDocuments.key(uid)),
   );
   return useMemo(() => parseRecent(stored), [stored]);
 }

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/keyValue/keyValueStore';
-import {
-  forgetRecent,
-  readRecent,
-  recentKey,
-  recordOpened,
-  subscribeRecent,
-} from './recentDocuments';
+import { readRecent, recordOpened, subscribeRecent } from './recentDocuments';
+import { storedValues } from '../../platform/stored/storedValues';
 
 const doc = (number: number) => ({
   list: 'ListDissertationPhiloTerminale',
@@ -32,17 +27,16 @@ describe('recent documents', () => {
     ]);
   });
 
-  it('keeps one list per account and forgets only the one asked', async () => {
+  it('keeps one list per account, and tells its listeners of every record', () => {
     const store = new MemoryKeyValueStore();
     recordOpened(store, 'u1', doc(1));
-    recordOpened(store, 'u2', doc(2));
     let changes = 0;
     const stop = subscribeRecent(() => (changes += 1));
-    await forgetRecent(store, 'u1');
+    recordOpened(store, 'u2', doc(2));
     stop();
-    expect(readRecent(store, 'u1')).toEqual([]);
-    expect(store.getString(recentKey('u1'))).toBeNull();
-    expect(readRecent(store, 'u2')).toEqual([doc(2)]);
+    recordOpened(store, 'u2', doc(3));
+    expect(readRecent(store, 'u1')).toEqual([doc(1)]);
+    expect(readRecent(store, 'u2')).toEqual([doc(3), doc(2)]);
     expect(changes).toBe(1);
   });
 
@@ -51,7 +45,7 @@ describe('recent documents', () => {
     ['not a list', '{"list":"ListCoursMath3eme","number":"1"}'],
     ['wrong fields', '[{"list":3,"number":"1"},{"path":"x"}]'],
   ])('reads a stored value that is %s as nothing, and starts again from it', (_case, value) => {
-    const store = new MemoryKeyValueStore({ [recentKey('u1')]: value });
+    const store = new MemoryKeyValueStore({ [storedValues.recentDocuments.key('u1')]: value });
     expect(readRecent(store, 'u1')).toEqual([]);
     recordOpened(store, 'u1', doc(1));
     expect(readRecent(store, 'u1')).toEqual([doc(1)]);

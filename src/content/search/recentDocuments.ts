@@ -1,35 +1,19 @@
 import type { KeyValueStore } from '../../platform/keyValue/keyValueStore';
+import { onAccountForgotten, readStored, writeStored } from '../../platform/stored/readStored';
+import type { StoredRecent } from '../../platform/stored/storedValues';
+import { storedValues } from '../../platform/stored/storedValues';
 
 /** A document the pupil opened: its list and its number there, which is how the catalog names it. */
-export interface RecentDocument {
-  readonly list: string;
-  readonly number: string;
-}
+export type RecentDocument = StoredRecent;
 
 export const RECENT_LIMIT = 10;
 
-/** One key per account, so pupils sharing a phone never see each other's reading. */
-export function recentKey(uid: string): string {
-  return `recents:${uid}`;
-}
-
-function isRecent(value: unknown): value is RecentDocument {
-  if (typeof value !== 'object' || value === null) return false;
-  const { list, number } = value as Record<string, unknown>;
-  return typeof list === 'string' && typeof number === 'string';
-}
-
-/** Newest first. A value that is not ours (damaged, or from an older version) reads as none. */
+/**
+ * Newest first, from the stored text as it stands (a screen's snapshot: nothing is written
+ * while it draws). A value that is not ours reads as none; the next record drops it.
+ */
 export function parseRecent(stored: string | null): RecentDocument[] {
-  if (stored === null) return [];
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed)
-      ? parsed.filter(isRecent).map(({ list, number }) => ({ list, number }))
-      : [];
-  } catch {
-    return [];
-  }
+  return (stored === null ? undefined : storedValues.recentDocuments.shape.read(stored)) ?? [];
 }
 
 const listeners = new Set<() => void>();
@@ -44,8 +28,11 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+// A deleted account's list goes from the device: a search screen still open reads it again.
+onAccountForgotten(() => changed());
+
 export function readRecent(store: KeyValueStore, uid: string): RecentDocument[] {
-  return parseRecent(store.getString(recentKey(uid)));
+  return readStored(store, storedValues.recentDocuments, uid) ?? [];
 }
 
 /** Puts the document first; one opened before moves up rather than appearing twice. */
@@ -55,12 +42,6 @@ export function recordOpened(store: KeyValueStore, uid: string, opened: RecentDo
   );
   const next = [{ list: opened.list, number: opened.number }, ...kept].slice(0, RECENT_LIMIT);
   // The store answers from memory at once; a failed write to the device only loses the order.
-  store.setString(recentKey(uid), JSON.stringify(next)).catch(() => undefined);
-  changed();
-}
-
-/** What a deleted account leaves behind on the device goes with it. */
-export async function forgetRecent(store: KeyValueStore, uid: string): Promise<void> {
-  await store.remove(recentKey(uid));
+  writeStored(store, storedValues.recentDocuments, next, uid).catch(() => undefined);
   changed();
 }

@@ -11,7 +11,7 @@ import type { RecentDocument } from './recentDocuments';
 import type { DocumentTextData, Found, QueryWord, TextIndex } from './textIndex';
 import { bestLine, buildTextIndex, markOf, TEXT_WORD_MIN, wordFinder } from './textIndex';
 import { searchKey } from './typos';
-import { LEVELS } from '../../app/storedClass';
+import { LEVELS } from '../../platform/stored/classLevels';
 
 /** One document the search can find, with what a result shows of it and how it opens. */
 export interface IndexedEntry {

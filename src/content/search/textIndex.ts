@@ -2,7 +2,7 @@ import type { Word } from './fold';
 import { words } from './fold';
 import { searchKey, typedFinds } from './typos';
 
-/** The lines of every packaged document, as the build wrote them (scripts/documentText.ts). */
+/** The lines of every packaged document, as the build wrote them (scripts/build/documentText.ts). */
 export interface DocumentTextData {
   readonly paths: readonly string[];
   readonly lines: readonly (readonly string[])[];

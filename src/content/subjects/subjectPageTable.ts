@@ -3,7 +3,7 @@
  * row here; `SubjectPage` draws any row.
  */
 
-import type { Level } from '../../app/storedClass';
+import type { Level } from '../../platform/stored/classLevels';
 
 export type { Level };
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserDetails } from './accountService';
 import { snapshotOf } from './accountService';
 import type { PendingNamesStore } from './pendingNames';
@@ -44,9 +44,26 @@ describe('names kept from registration', () => {
     'read as nothing when the stored text is %j',
     (text) => {
       localStorage.setItem('borelio.pendingNames', text);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       expect(pending.load()).toBeNull();
+      expect(localStorage.getItem('borelio.pendingNames')).toBeNull();
     },
   );
+
+  it('let the registration go on when the phone has no room for them', () => {
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    } as unknown as Storage;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(() =>
+      localStoragePendingNames(full).save({ emailKey: 'awa@ecole.sn', details: AWA }),
+    ).not.toThrow();
+    return vi.waitFor(() => expect(warn).toHaveBeenCalledOnce());
+  });
 
   it('write the missing document of the same account, then are forgotten', async () => {
     pending.save({ emailKey: 'awa@ecole.sn', details: AWA });

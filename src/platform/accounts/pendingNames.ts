@@ -1,4 +1,8 @@
+import type { StoredPendingNames } from '../stored/storedValues';
+import { storedValues } from '../stored/storedValues';
+import { localStorageStrings, readStored, removeStored, writeStored } from '../stored/readStored';
 import type { Account, UserDetails, UserDocumentSnapshot } from './accountService';
+import { logWarning } from '../logger';
 
 /**
  * Names typed at registration that may not have reached the user document yet. With Firebase,
@@ -9,11 +13,7 @@ import type { Account, UserDetails, UserDocumentSnapshot } from './accountServic
  * registration on this device (never the password), removed as soon as the account is known
  * to have its document, or when the service refused to create the account.
  */
-export interface PendingNames {
-  /** The address as typed, lower-cased and without outer blanks, to match the account's. */
-  readonly emailKey: string;
-  readonly details: UserDetails;
-}
+export type PendingNames = StoredPendingNames;
 
 export interface PendingNamesStore {
   load(): PendingNames | null;
@@ -21,39 +21,32 @@ export interface PendingNamesStore {
   clear(): void;
 }
 
-const STORAGE_KEY = 'borelio.pendingNames';
-
 export function emailKeyOf(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function isPendingNames(value: unknown): value is PendingNames {
-  if (typeof value !== 'object' || value === null) return false;
-  const { emailKey, details } = value as Record<string, unknown>;
-  if (typeof emailKey !== 'string' || typeof details !== 'object' || details === null) return false;
-  const fields = details as Record<string, unknown>;
-  return ['firstName', 'lastName', 'email'].every((field) => typeof fields[field] === 'string');
-}
-
 /** Kept in the web view's localStorage, which survives a reload and a restart of the app. */
 export function localStoragePendingNames(storage: Storage): PendingNamesStore {
+  const strings = localStorageStrings(storage);
+  const { pendingNames } = storedValues;
   return {
     load() {
       try {
-        const value: unknown = JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null');
-        return isPendingNames(value) ? value : null;
+        return readStored(strings, pendingNames);
       } catch {
         return null;
       }
     },
     save(names) {
       const { firstName, lastName, email } = names.details;
-      storage.setItem(
-        STORAGE_KEY,
-        JSON.stringify({ emailKey: names.emailKey, details: { firstName, lastName, email } }),
+      const kept = { emailKey: names.emailKey, details: { firstName, lastName, email } };
+      // A full phone must not stop the registration: only a reload before the document is
+      // written would then lose the names.
+      writeStored(strings, pendingNames, kept).catch((error: unknown) =>
+        logWarning(`Keeping the registration's names failed: ${String(error)}`),
       );
     },
-    clear: () => storage.removeItem(STORAGE_KEY),
+    clear: () => void removeStored(strings, pendingNames).catch(() => undefined),
   };
 }
 

@@ -1,4 +1,5 @@
-import { SESSION_HINT_KEY } from '../../prerender/startScript';
+import { localStorageStrings, readStored, removeStored, writeStored } from '../stored/readStored';
+import { storedValues } from '../stored/storedValues';
 import type { AccountService } from './accountService';
 
 /** Where the hint lives: the web view's localStorage, which answers before anything has loaded. */
@@ -23,7 +24,9 @@ function browserStorage(): HintStorage | null {
  */
 export function readSessionHint(storage: HintStorage | null = browserStorage()): boolean {
   try {
-    return storage?.getItem(SESSION_HINT_KEY) === '1';
+    return (
+      storage !== null && readStored(localStorageStrings(storage), storedValues.sessionHint) === '1'
+    );
   } catch {
     return false;
   }
@@ -35,12 +38,13 @@ export function withSessionHint(
   storage: HintStorage | null = browserStorage(),
 ): AccountService {
   const remember = (signedIn: boolean) => {
-    try {
-      if (signedIn) storage?.setItem(SESSION_HINT_KEY, '1');
-      else storage?.removeItem(SESSION_HINT_KEY);
-    } catch {
-      // A full or blocked storage only costs the neutral start screen.
-    }
+    if (storage === null) return;
+    const strings = localStorageStrings(storage);
+    const written = signedIn
+      ? writeStored(strings, storedValues.sessionHint, '1')
+      : removeStored(strings, storedValues.sessionHint);
+    // A full or blocked storage only costs the neutral start screen.
+    written.catch(() => undefined);
   };
   // Every call is passed on as it is; the service may be a class, whose methods a spread loses.
   const hinted: AccountService = {

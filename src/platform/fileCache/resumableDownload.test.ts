@@ -28,6 +28,12 @@ import { offlineVideoResponse, VIDEO_CACHE_NAME } from './offlineVideoStore';
 
 const PIECE = 1000;
 
+/**
+ * A file longer than the most a download of `shown` bytes may take by more than what the host
+ * sends while it notices a closed request: one that never stops is seen sending it all.
+ */
+const pastCeiling = (shown: number) => sizeCeiling(shown) + 20_000;
+
 function bytes(count: number, seed = 0): Buffer {
   return Buffer.from(Array.from({ length: count }, (_, i) => (i * 7 + seed) % 251));
 }
@@ -606,7 +612,7 @@ describe("the phones' file cache, over an in-memory filesystem and a real transf
   );
 
   it('never keeps a lesson without a length beyond the size the pupil was shown', async () => {
-    script.file = bytes(400_000);
+    script.file = bytes(pastCeiling(10_000));
     script.hideLength = true;
     script.ranges = false;
     const { fileCache, files } = setUpNative();
@@ -716,7 +722,7 @@ describe('what ends a transfer early', () => {
     ],
   ])('stops %s with no length at the size the pupil was shown', async (_case, rewrite, ranged) => {
     const shown = 10_000;
-    script.file = bytes(400_000);
+    script.file = bytes(pastCeiling(shown));
     script.hideLength = true;
     script.ranges = ranged;
     script.wholeHeaders = rewrite;
@@ -759,7 +765,8 @@ describe('what ends a transfer early', () => {
   });
 
   it('sends nothing more once a write fails on a full device', async () => {
-    script.file = bytes(400_000);
+    // Four times the device's room: a download that went on would send tens of pieces more.
+    script.file = bytes(80_000);
     let sentAtFailure: number | null = null;
     const full = new MemoryCacheStorage(20_000);
     const watched: CacheStorageLike = {

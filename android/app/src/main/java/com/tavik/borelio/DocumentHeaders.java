@@ -6,7 +6,7 @@ import java.util.Map;
 
 /**
  * What every answer of the documents host carries. These are the documents origin's headers on
- * the web (documentsSecurityHeaders in scripts/securityHeaders.ts), less what means nothing for
+ * the web (documentsSecurityHeaders in scripts/hosting/securityHeaders.ts), less what means nothing for
  * files read from the app's package (caching, HTTPS upgrades); the JVM tests hold the two equal.
  */
 final class DocumentHeaders {

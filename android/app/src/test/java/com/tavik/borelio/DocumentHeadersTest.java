@@ -18,7 +18,7 @@ public class DocumentHeadersTest {
 
     /**
      * The web's headers for a document, written by the native check from
-     * scripts/securityHeaders.ts (a Java properties file); absent in a plain Gradle run.
+     * scripts/hosting/securityHeaders.ts (a Java properties file); absent in a plain Gradle run.
      */
     private static Properties webHeaders() throws IOException {
         String file = System.getProperty("borelio.webDocumentHeaders");
