@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { createServer } from 'vite';
 import { START_SCREEN_COLOUR } from '../src/app/startScreenColour.ts';
-import { SESSION_PRELOAD_META, START_SCRIPT } from '../src/prerender/startScript.ts';
+import { SESSION_PRELOAD_META, START_SCRIPT } from '../src/platform/startScript.ts';
 import { shellFiles } from './precacheShell.ts';
 
 const ROOT = '<div id="root"></div>';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { START_SCRIPT } from '../src/prerender/startScript.ts';
+import { START_SCRIPT } from '../src/platform/startScript.ts';
 
 /** The CSP source that lets index.html's one inline script run, and nothing else inline. */
 export function startScriptSource(): string {

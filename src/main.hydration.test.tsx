@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './app/MyApp';
 import { appNavigator } from './app/navigation/navigator';
 import { staticServices } from './prerender/staticServices';
-import { EARLY_TAPS_GLOBAL, START_SCRIPT } from './prerender/startScript';
+import { EARLY_TAPS_GLOBAL, START_SCRIPT } from './platform/startScript';
 import { FakeAccountService } from './test/fakeAccounts';
 import { fakeServices } from './test/fakeServices';
 

@@ -4,7 +4,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { stopRecordingEarlyTaps } from './app/earlyTaps';
 import { MyApp } from './app/MyApp';
 import { installRoutes } from './app/navigation/routeRegistry';
-import { routeTable } from './app/routes/routeTable';
+import { routeTable } from './routes/routeTable';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
 import { afterLoadAndIdle } from './platform/idle';
 import { createServices } from './platform/startup';

@@ -4,7 +4,7 @@ import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { MyApp } from '../app/MyApp';
 import { installRoutes } from '../app/navigation/routeRegistry';
-import { routeTable } from '../app/routes/routeTable';
+import { routeTable } from '../routes/routeTable';
 import { staticServices } from './staticServices';
 
 /**

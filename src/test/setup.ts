@@ -18,7 +18,7 @@ beforeAll(async () => {
   if (typeof window === 'undefined') return;
   // Imported here, after the test file's module stand-ins are in place, so the table uses them.
   const { installRoutes } = await import('../app/navigation/routeRegistry');
-  const { routeTable } = await import('../app/routes/routeTable');
+  const { routeTable } = await import('../routes/routeTable');
   installRoutes(routeTable);
   const { preloadDialogs } = await import('../accounts/components/dialogsLoader');
   await preloadDialogs();

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ParamsArgs, RouteName, RouteParams } from '../routes/routeNames';
+import type { ParamsArgs, RouteName, RouteParams } from './routeNames';
 import type { Navigator, Route, RouteOptions } from './navigator';
 import { RouteBoundary } from './RouteBoundary';
 import { setAppNavigator } from './navigator';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ParamsArgs, RouteName } from '../routes/routeNames';
+import type { ParamsArgs, RouteName } from './routeNames';
 
 export type RouteKind = 'page' | 'dialog';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ViewerOpening } from '../../app/routes/routeNames';
+import type { ViewerOpening } from '../routes';
 import { useServices } from '../../platform/services';
 import { recordOpened } from '../search/recentDocuments';
 import { Detail } from './Detail';

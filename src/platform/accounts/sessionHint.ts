@@ -1,4 +1,4 @@
-import { SESSION_HINT_KEY } from '../../prerender/startScript';
+import { SESSION_HINT_KEY } from '../startScript';
 import type { AccountService } from './accountService';
 
 /** Where the hint lives: the web view's localStorage, which answers before anything has loaded. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { takeConsoleErrors } from '../../test/consoleErrors';
-import { withRoutes } from '../../test/routes';
-import { NavigationStack } from '../navigation/NavigationStack';
-import { appNavigator } from '../navigation/navigator';
-import type { RouteName } from './routeNames';
+import { takeConsoleErrors } from '../test/consoleErrors';
+import { withRoutes } from '../test/routes';
+import { NavigationStack } from '../app/navigation/NavigationStack';
+import { appNavigator } from '../app/navigation/navigator';
+import type { RouteName } from '../app/navigation/routeNames';
 import { routeTable } from './routeTable';
 
 const names = Object.keys(routeTable) as RouteName[];

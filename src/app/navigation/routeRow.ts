@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RouteKind } from '../navigation/navigator';
+import type { RouteKind } from './navigator';
 import type { RouteName, RouteParams } from './routeNames';
 
 /** Screen props: a route without params draws a screen that takes none. */

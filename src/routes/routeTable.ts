@@ -1,10 +1,10 @@
 import { grey } from '@mui/material/colors';
-import { LoginOrRegisterPage } from '../../accounts/LoginOrRegisterPage';
-import { formColors } from '../../accounts/components/formColors';
-import { AuthPage } from '../AuthPage';
-import { SETTLE_MS } from '../navigation/tapGuard';
-import type { RouteName } from './routeNames';
-import type { RouteTable } from './routeRow';
+import { LoginOrRegisterPage } from '../accounts/LoginOrRegisterPage';
+import { formColors } from '../accounts/components/formColors';
+import { AuthPage } from '../app/AuthPage';
+import { SETTLE_MS } from '../app/navigation/tapGuard';
+import type { RouteName } from '../app/navigation/routeNames';
+import type { RouteTable } from '../app/navigation/routeRow';
 
 /*
  * The one file that reaches the screens. Each is fetched with `import()` when first needed,
@@ -52,19 +52,19 @@ export const routeTable = {
   },
   register: {
     ...page,
-    load: async () => (await import('../../accounts/RegisterPage')).RegisterPage,
+    load: async () => (await import('../accounts/RegisterPage')).RegisterPage,
     barColour: formColors.page,
     label: named('RegisterPage'),
   },
   reset: {
     ...page,
-    load: async () => (await import('../../accounts/ForgotPasswordPage')).ForgotPasswordPage,
+    load: async () => (await import('../accounts/ForgotPasswordPage')).ForgotPasswordPage,
     barColour: formColors.page,
     label: named('ForgotPasswordPage'),
   },
   chooser: {
     ...page,
-    load: async () => (await import('../../navigation/ChooseClass')).ChooseClass,
+    load: async () => (await import('../navigation/ChooseClass')).ChooseClass,
     // The gate shows it to a pupil who has just signed in: nothing in between.
     barColour: null,
     preloads: ['classHome'],
@@ -72,7 +72,7 @@ export const routeTable = {
   },
   classHome: {
     ...page,
-    load: async () => (await import('../../navigation/ClassHomeByLevel')).ClassHomeByLevel,
+    load: async () => (await import('../navigation/ClassHomeByLevel')).ClassHomeByLevel,
     barColour: grey[200],
     // What a tap on the page or its drawer opens without further code.
     preloads: ['subject', 'search', 'chooser', 'about', 'signOut'],
@@ -80,77 +80,76 @@ export const routeTable = {
   },
   subject: {
     ...page,
-    load: async () => (await import('../../content/subjects/subjectPageRoute')).SubjectPageRoute,
+    load: async () => (await import('../content/subjects/subjectPageRoute')).SubjectPageRoute,
     barColour: grey[200],
     label: ({ page: name }) => name,
   },
   viewer: {
     ...page,
-    load: async () => (await import('../../content/chapters/ViewerRoute')).ViewerRoute,
+    load: async () => (await import('../content/chapters/ViewerRoute')).ViewerRoute,
     barColour: null,
     label: named('Detail'),
   },
   search: {
     ...page,
     // The search route draws its own placeholder and failure while the index arrives.
-    load: async () => (await import('../../content/search/openSearch')).SearchRoute,
+    load: async () => (await import('../content/search/openSearch')).SearchRoute,
     barColour: null,
     label: named('SearchPage'),
   },
   personalInfo: {
     ...page,
-    load: async () =>
-      (await import('../../accounts/InformationPersonnelle')).InformationPersonnelle,
+    load: async () => (await import('../accounts/InformationPersonnelle')).InformationPersonnelle,
     barColour: formColors.page,
     label: named('InformationPersonnelle'),
   },
   offlineVideos: {
     ...page,
-    load: async () => (await import('../../video/OfflineVideosPage')).OfflineVideosPage,
+    load: async () => (await import('../video/OfflineVideosPage')).OfflineVideosPage,
     barColour: 'background.default',
     label: named('OfflineVideosPage'),
   },
   about: {
     ...page,
-    load: async () => (await import('../../navigation/ClassHomeByLevel')).AboutPage,
+    load: async () => (await import('../navigation/ClassHomeByLevel')).AboutPage,
     barColour: 'background.default',
     label: named('AboutPage'),
   },
   signOut: {
     ...dialog,
-    load: async () => (await import('../../navigation/ClassHomeByLevel')).SignOutDialog,
+    load: async () => (await import('../navigation/ClassHomeByLevel')).SignOutDialog,
     label: named('SignOut'),
   },
   deleteAccount: {
     ...dialog,
-    load: async () => (await import('../../accounts/InformationPersonnelle')).DeleteAccountDialog,
+    load: async () => (await import('../accounts/InformationPersonnelle')).DeleteAccountDialog,
     label: named('delete-account'),
   },
   message: {
     ...dialog,
-    load: async () => (await import('../../accounts/components/dialogViews')).MessageDialog,
+    load: async () => (await import('../accounts/components/dialogViews')).MessageDialog,
     label: named('message'),
   },
   progress: {
     ...dialog,
     dismissible: false,
     back: 'block',
-    load: async () => (await import('../../accounts/components/dialogViews')).ProgressDialog,
+    load: async () => (await import('../accounts/components/dialogViews')).ProgressDialog,
     label: named('progress'),
   },
   update: {
     ...dialog,
-    load: async () => (await import('../../navigation/ChooseClass')).UpdateDialog,
+    load: async () => (await import('../navigation/ChooseClass')).UpdateDialog,
     label: named('UpdateDialog'),
   },
   videoTab: {
     ...tab,
-    load: async () => (await import('../../video/videoTabPage')).VideoTab,
+    load: async () => (await import('../video/videoTabPage')).VideoTab,
     label: named('VideoTab'),
   },
   assistant: {
     ...tab,
-    load: async () => (await import('../../assistant/ChatBot')).ChatBot,
+    load: async () => (await import('../assistant/ChatBot')).ChatBot,
     label: named('ChatBot'),
   },
 } satisfies RouteTable;

@@ -1,0 +1,18 @@
+import type { RouteHandle } from '../app/navigation/routeHandle';
+import type { MessagePlacement } from './components/dialogTexts';
+
+// The account screens and the dialogs every feature uses to say something or show progress.
+declare module '../app/navigation/routeNames' {
+  interface RouteParams {
+    /** The sign-in form and its switch to registration. */
+    signIn: undefined;
+    register: { onTap: () => void };
+    reset: undefined;
+    personalInfo: undefined;
+    deleteAccount: { onDelete: (dialogIsTop: () => boolean) => Promise<void> };
+    /** A text and no buttons; a tap outside, Escape or the back action closes it. */
+    message: { message: string; placement: MessagePlacement };
+    /** Closed only by the operation that opened it, through its handle. */
+    progress: { handle: RouteHandle };
+  }
+}

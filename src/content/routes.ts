@@ -1,0 +1,22 @@
+import type { Level } from '../app/storedClass';
+import type { Model } from './catalog/types';
+import type { BarColour } from './chapters/chapterListPageTable';
+
+export interface ViewerOpening {
+  readonly entry: Model;
+  /** The catalog list the entry belongs to: it names the document among the pupil's recent ones. */
+  readonly list: string;
+  /** The colour the entry's own list page gives the viewer's bar, wherever it is opened from. */
+  readonly barColour: BarColour;
+  /** Runs once as the route is built (a list page's interstitial), or null. */
+  readonly onBuild?: (() => void) | null;
+}
+
+declare module '../app/navigation/routeNames' {
+  interface RouteParams {
+    /** One of the 63 subject pages, by its exported name ("Math3eme"). */
+    subject: { page: string };
+    viewer: ViewerOpening;
+    search: { level: Level };
+  }
+}

@@ -1,0 +1,18 @@
+import type { Level } from '../app/storedClass';
+import type { PlatformKind } from '../platform/platformKind';
+
+declare module '../app/navigation/routeNames' {
+  interface RouteParams {
+    chooser: undefined;
+    classHome: { level: Level };
+    about: undefined;
+    signOut: undefined;
+    update: {
+      platform: PlatformKind;
+      installed: string;
+      store: string;
+      /** Resolves once the pupil was handed over (store page open); a reload never resolves. */
+      onUpdate: () => Promise<void>;
+    };
+  }
+}
