@@ -123,7 +123,7 @@ async function appHolds(page: Page) {
 
 async function openProbe(page: Page) {
   await page.getByText('Géographie', { exact: true }).first().click();
-  const list = page.locator('[data-screen="CoursGeo3eme"]');
+  const list = page.locator('[data-row="CoursGeo3eme"]');
   await list.getByRole('listitem').first().click();
   const detail = page.locator('[data-screen="Detail"]');
   await expect(detail.frameLocator('iframe').locator('#results')).not.toBeEmpty();
@@ -215,6 +215,6 @@ test('an anchor link and one back keep the viewer open; a second back closes onl
 
   await page.evaluate(() => window.history.back());
   await expect(detail).toHaveCount(0);
-  await expect(page.locator('[data-screen="CoursGeo3eme"]')).toBeVisible();
-  await expect(page.locator('[data-screen="Geo3eme"]')).toBeVisible();
+  await expect(page.locator('[data-row="CoursGeo3eme"]')).toBeVisible();
+  await expect(page.locator('[data-row="Geo3eme"]')).toBeVisible();
 });

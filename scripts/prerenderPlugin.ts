@@ -58,7 +58,7 @@ function sessionPreloads(context: IndexHtmlTransformContext): string {
     ? /\/src\/platform\/accounts\/firebaseAccountsImpl\.ts$/
     : /\/src\/platform\/accounts\/localAccountStore\.ts$/;
   const files = [
-    ...shellFiles(context.bundle, [/\/src\/navigation\/ClassHomeByLevel\.tsx$/, store], false),
+    ...shellFiles(context.bundle, [/\/src\/navigation\/ClassHome\.tsx$/, store], false),
   ]
     .filter((file) => {
       const chunk = context.bundle?.[file];

@@ -41,7 +41,7 @@ async function arrived(screen: Locator): Promise<void> {
 
 async function openClassHome(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '3 ème' }).click();
-  const home = page.locator('[data-screen="CardPage3eme"]');
+  const home = page.locator('[data-row="CardPage3eme"]');
   await expect(home.getByRole('heading', { name: 'TROISIÈME' })).toBeVisible();
   await arrived(home);
   return home;

@@ -138,8 +138,8 @@ export function InformationPersonnelle() {
       );
       // The deletion dialog gives way to a new gate; a pupil who closed the dialog meanwhile
       // still lands on the gate, over this page.
-      if (dialogIsTop()) navigator.replaceTopWith('gate');
-      else void navigator.open('gate');
+      if (dialogIsTop()) navigator.replaceTopWith('AuthPage');
+      else void navigator.open('AuthPage');
     } catch (error) {
       logFailure('Deleting the account failed', error);
       showErrorMessage(deletionFailedText(error));
@@ -147,7 +147,7 @@ export function InformationPersonnelle() {
   };
 
   const openDeletionDialog = () =>
-    void navigator.open('deleteAccount', { onDelete: deleteUserAccount });
+    void navigator.open('DeleteAccountDialog', { onDelete: deleteUserAccount });
 
   const buildForm = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 3 }}>

@@ -5,14 +5,14 @@ import type { MessagePlacement } from './components/dialogTexts';
 declare module '../app/navigation/routeNames' {
   interface RouteParams {
     /** The sign-in form and its switch to registration. */
-    signIn: undefined;
-    register: { onTap: () => void };
-    reset: undefined;
-    personalInfo: undefined;
-    deleteAccount: { onDelete: (dialogIsTop: () => boolean) => Promise<void> };
+    LoginOrRegisterPage: undefined;
+    RegisterPage: { onTap: () => void };
+    ForgotPasswordPage: undefined;
+    InformationPersonnelle: undefined;
+    DeleteAccountDialog: { onDelete: (dialogIsTop: () => boolean) => Promise<void> };
     /** A text and no buttons; a tap outside, Escape or the back action closes it. */
-    message: { message: string; placement: MessagePlacement };
+    MessageDialog: { message: string; placement: MessagePlacement };
     /** Closed only by the operation that opened it, through its handle. */
-    progress: { handle: RouteHandle };
+    ProgressDialog: { handle: RouteHandle };
   }
 }

@@ -16,9 +16,9 @@ import { CLASS_KEY, isLevel, NO_CLASS } from './storedClass';
  */
 export function getPage(level: string): ReactElement {
   return isLevel(level) ? (
-    <RouteView name="classHome" params={{ level }} />
+    <RouteView name="ClassHome" params={{ level }} />
   ) : (
-    <RouteView name="chooser" />
+    <RouteView name="ChooseClass" />
   );
 }
 
@@ -52,12 +52,13 @@ export function AuthPage() {
   useEffect(() => markPainted('borelio:first-screen'), []);
   // A returning pupil will see a class home: fetch its code while the account service answers.
   useEffect(() => {
-    if (isLevel(storedClass)) preloadRoute('classHome');
+    if (isLevel(storedClass)) preloadRoute('ClassHome');
   }, [storedClass]);
 
   // A returning pupil is not shown the sign-in form while the service is still answering.
   if (account === undefined && sessionStored) return <StartScreen />;
-  const content = (account ?? null) === null ? <RouteView name="signIn" /> : getPage(storedClass);
+  const content =
+    (account ?? null) === null ? <RouteView name="LoginOrRegisterPage" /> : getPage(storedClass);
   // The first content is there from the first paint; every later one is new to the pupil.
   return swaps === 0 ? content : <NewContent key={swaps}>{content}</NewContent>;
 }

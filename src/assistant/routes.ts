@@ -1,7 +1,7 @@
 declare module '../app/navigation/routeNames' {
   interface RouteParams {
     /** Tab contents of a subject page, drawn inside it rather than pushed. */
-    assistant: undefined;
+    ChatBot: undefined;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Level } from '../app/storedClass';
 import type { Model } from './catalog/types';
 import type { BarColour } from './chapters/chapterListPageTable';
+import type { SubjectPageName } from './subjects/subjectPageTable';
 
 export interface ViewerOpening {
   readonly entry: Model;
@@ -8,15 +9,13 @@ export interface ViewerOpening {
   readonly list: string;
   /** The colour the entry's own list page gives the viewer's bar, wherever it is opened from. */
   readonly barColour: BarColour;
-  /** Runs once as the route is built (a list page's interstitial), or null. */
-  readonly onBuild?: (() => void) | null;
 }
 
 declare module '../app/navigation/routeNames' {
   interface RouteParams {
-    /** One of the 63 subject pages, by its exported name ("Math3eme"). */
-    subject: { page: string };
-    viewer: ViewerOpening;
-    search: { level: Level };
+    /** One of the 63 subject pages, by its row's name ("Math3eme"). */
+    SubjectPage: { page: SubjectPageName };
+    Detail: ViewerOpening;
+    SearchPage: { level: Level };
   }
 }

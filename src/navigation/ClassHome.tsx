@@ -16,14 +16,20 @@ import { CardClass } from './CardClass';
 import type { DrawerHandle } from './ClassHomeDrawer';
 import { ClassHomeDrawer } from './ClassHomeDrawer';
 import { ClassHomeHeader } from './ClassHomeHeader';
-import type { ClassHomeRow, SubjectCard } from './classHomeTable';
-import { cardRows } from './classHomeTable';
+import type { Level } from '../app/storedClass';
+import type { SubjectCard } from './classHomeTable';
+import { cardRows, classHomeRows } from './classHomeTable';
+
+// What the drawer opens, in the class homes' chunk: one fetch brings the page and its drawer.
+export { AboutPage } from './AboutPage';
+export { SignOutDialog } from './SignOutDialog';
 
 /**
  * One class's home: header, title, subject cards, drawer, and the page's own ads. It reads no
  * route state, so pushing a page over it does not rebuild it: a build shows its interstitial.
  */
-export function ClassHome({ row }: { row: ClassHomeRow }) {
+export function ClassHome({ level }: { level: Level }) {
+  const row = classHomeRows[level];
   const navigator = useNavigator();
   // Hook order is the ads' start order: banner, interstitial, rewarded.
   const banner = useBannerAd(AdmobService.bannerAdUnitID);
@@ -41,28 +47,29 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
     opening.current = true;
     try {
       // The route fetched it as the page appeared; a failure (offline) leaves the pupil here.
-      await loadRouteScreen('subject');
+      await loadRouteScreen('SubjectPage');
     } catch (error) {
       console.log('Could not load the subject pages: ' + String(error));
       return;
     } finally {
       opening.current = false;
     }
-    void navigator.open('subject', { page: card.page });
+    void navigator.open('SubjectPage', { page: card.page });
     if (card.showsRewarded) rewarded.showRewardedAd();
   };
 
   return (
     <Box
-      data-screen={row.name}
+      data-screen="ClassHome"
+      data-row={row.name}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[200] }}
     >
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ClassHomeHeader
           picture={row.headerImage}
           onOpenDrawer={() => drawer.current?.open()}
-          onSearch={() => void navigator.open('search', { level: row.level })}
-          onExit={() => void navigator.open('chooser')}
+          onSearch={() => void navigator.open('SearchPage', { level: row.level })}
+          onExit={() => void navigator.open('ChooseClass')}
         />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2.5, pb: 1 }}>
           {row.title}
@@ -92,7 +99,7 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
       </Box>
       <ClassHomeDrawer
         ref={drawer}
-        onSearch={() => void navigator.open('search', { level: row.level })}
+        onSearch={() => void navigator.open('SearchPage', { level: row.level })}
       />
     </Box>
   );

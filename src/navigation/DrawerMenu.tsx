@@ -58,7 +58,7 @@ const signingOut = new WeakSet<Navigator>();
 function openSignOut(navigator: Navigator): void {
   if (signingOut.has(navigator)) return;
   signingOut.add(navigator);
-  void navigator.open('signOut').finally(() => signingOut.delete(navigator));
+  void navigator.open('SignOutDialog').finally(() => signingOut.delete(navigator));
 }
 
 export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
@@ -111,17 +111,17 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'Informations',
           icon: <Person />,
-          action: () => void navigator.open('personalInfo'),
+          action: () => void navigator.open('InformationPersonnelle'),
         },
         {
           title: 'Changer de classe',
           icon: <SwapHoriz />,
-          action: () => void navigator.open('chooser'),
+          action: () => void navigator.open('ChooseClass'),
         },
         {
           title: 'Vidéos hors ligne',
           icon: <DownloadForOffline />,
-          action: () => void navigator.open('offlineVideos'),
+          action: () => void navigator.open('OfflineVideosPage'),
         },
       ],
     },
@@ -159,7 +159,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'À propos',
           icon: <InfoOutlined />,
-          action: () => void navigator.open('about'),
+          action: () => void navigator.open('AboutPage'),
         },
       ],
     },

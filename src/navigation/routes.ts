@@ -3,11 +3,11 @@ import type { PlatformKind } from '../platform/platformKind';
 
 declare module '../app/navigation/routeNames' {
   interface RouteParams {
-    chooser: undefined;
-    classHome: { level: Level };
-    about: undefined;
-    signOut: undefined;
-    update: {
+    ChooseClass: undefined;
+    ClassHome: { level: Level };
+    AboutPage: undefined;
+    SignOutDialog: undefined;
+    UpdateDialog: {
       platform: PlatformKind;
       installed: string;
       store: string;

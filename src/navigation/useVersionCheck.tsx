@@ -29,7 +29,7 @@ export function useVersionCheck(): () => Promise<void> {
     if (info === null) return;
     if (!isUpdateAvailable(info.localVersion, info.storeVersion)) return;
     if (!open.current) return;
-    void appNavigator().open('update', {
+    void appNavigator().open('UpdateDialog', {
       platform,
       installed: info.localVersion,
       store: info.storeVersion,

@@ -33,123 +33,102 @@ const dialog = {
 
 const tab = { ...page, kind: 'tab', barColour: null } as const;
 
-const named = (label: string) => (): string => label;
-
 export const routeTable = {
-  gate: {
+  AuthPage: {
     ...page,
     screen: AuthPage,
     load: async () => AuthPage,
     barColour: null,
-    label: named('AuthPage'),
   },
-  signIn: {
+  LoginOrRegisterPage: {
     ...page,
     screen: LoginOrRegisterPage,
     load: async () => LoginOrRegisterPage,
     barColour: formColors.page,
-    label: named('LoginOrRegisterPage'),
   },
-  register: {
+  RegisterPage: {
     ...page,
     load: async () => (await import('../accounts/RegisterPage')).RegisterPage,
     barColour: formColors.page,
-    label: named('RegisterPage'),
   },
-  reset: {
+  ForgotPasswordPage: {
     ...page,
     load: async () => (await import('../accounts/ForgotPasswordPage')).ForgotPasswordPage,
     barColour: formColors.page,
-    label: named('ForgotPasswordPage'),
   },
-  chooser: {
+  ChooseClass: {
     ...page,
     load: async () => (await import('../navigation/ChooseClass')).ChooseClass,
     // The gate shows it to a pupil who has just signed in: nothing in between.
     barColour: null,
-    preloads: ['classHome'],
-    label: named('ChooseClass'),
+    preloads: ['ClassHome'],
   },
-  classHome: {
+  ClassHome: {
     ...page,
-    load: async () => (await import('../navigation/ClassHomeByLevel')).ClassHomeByLevel,
+    load: async () => (await import('../navigation/ClassHome')).ClassHome,
     barColour: grey[200],
     // What a tap on the page or its drawer opens without further code.
-    preloads: ['subject', 'search', 'chooser', 'about', 'signOut'],
-    label: ({ level }) => `CardPage${level}`,
+    preloads: ['SubjectPage', 'SearchPage', 'ChooseClass', 'AboutPage', 'SignOutDialog'],
   },
-  subject: {
+  SubjectPage: {
     ...page,
-    load: async () => (await import('../content/subjects/subjectPageRoute')).SubjectPageRoute,
+    load: async () => (await import('../content/subjects/SubjectPage')).SubjectPage,
     barColour: grey[200],
-    label: ({ page: name }) => name,
   },
-  viewer: {
+  Detail: {
     ...page,
-    load: async () => (await import('../content/chapters/ViewerRoute')).ViewerRoute,
+    load: async () => (await import('../content/chapters/Detail')).Detail,
     barColour: null,
-    label: named('Detail'),
   },
-  search: {
+  SearchPage: {
     ...page,
     // The search route draws its own placeholder and failure while the index arrives.
-    load: async () => (await import('../content/search/openSearch')).SearchRoute,
+    load: async () => (await import('../content/search/SearchPage')).SearchPage,
     barColour: null,
-    label: named('SearchPage'),
   },
-  personalInfo: {
+  InformationPersonnelle: {
     ...page,
     load: async () => (await import('../accounts/InformationPersonnelle')).InformationPersonnelle,
     barColour: formColors.page,
-    label: named('InformationPersonnelle'),
   },
-  offlineVideos: {
+  OfflineVideosPage: {
     ...page,
     load: async () => (await import('../video/OfflineVideosPage')).OfflineVideosPage,
     barColour: 'background.default',
-    label: named('OfflineVideosPage'),
   },
-  about: {
+  AboutPage: {
     ...page,
-    load: async () => (await import('../navigation/ClassHomeByLevel')).AboutPage,
+    load: async () => (await import('../navigation/ClassHome')).AboutPage,
     barColour: 'background.default',
-    label: named('AboutPage'),
   },
-  signOut: {
+  SignOutDialog: {
     ...dialog,
-    load: async () => (await import('../navigation/ClassHomeByLevel')).SignOutDialog,
-    label: named('SignOut'),
+    load: async () => (await import('../navigation/ClassHome')).SignOutDialog,
   },
-  deleteAccount: {
+  DeleteAccountDialog: {
     ...dialog,
     load: async () => (await import('../accounts/InformationPersonnelle')).DeleteAccountDialog,
-    label: named('delete-account'),
   },
-  message: {
+  MessageDialog: {
     ...dialog,
     load: async () => (await import('../accounts/components/dialogViews')).MessageDialog,
-    label: named('message'),
   },
-  progress: {
+  ProgressDialog: {
     ...dialog,
     dismissible: false,
     back: 'block',
     load: async () => (await import('../accounts/components/dialogViews')).ProgressDialog,
-    label: named('progress'),
   },
-  update: {
+  UpdateDialog: {
     ...dialog,
     load: async () => (await import('../navigation/ChooseClass')).UpdateDialog,
-    label: named('UpdateDialog'),
   },
-  videoTab: {
+  VideoTab: {
     ...tab,
-    load: async () => (await import('../video/videoTabPage')).VideoTab,
-    label: named('VideoTab'),
+    load: async () => (await import('../video/VideoTab')).VideoTab,
   },
-  assistant: {
+  ChatBot: {
     ...tab,
     load: async () => (await import('../assistant/ChatBot')).ChatBot,
-    label: named('ChatBot'),
   },
 } satisfies RouteTable;

@@ -3,8 +3,8 @@ import type { VideoChapters } from './videoChapters';
 
 declare module '../app/navigation/routeNames' {
   interface RouteParams {
-    offlineVideos: undefined;
+    OfflineVideosPage: undefined;
     /** Tab contents of a subject page, drawn inside it rather than pushed. */
-    videoTab: { subject: keyof VideoChapters; settings: Pick<Settings, 'videoUrls'> };
+    VideoTab: { subject: keyof VideoChapters; settings: Pick<Settings, 'videoUrls'> };
   }
 }

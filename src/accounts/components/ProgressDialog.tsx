@@ -9,6 +9,6 @@ export { PROGRESS_TEXT } from './dialogTexts';
  */
 export function openProgressDialog(navigator: Navigator): () => void {
   const handle = new RouteHandle();
-  void navigator.open('progress', { handle });
+  void navigator.open('ProgressDialog', { handle });
   return () => handle.close();
 }

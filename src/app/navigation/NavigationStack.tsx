@@ -81,7 +81,7 @@ function namedRoute<N extends RouteName>(
     options: {
       kind: row.kind,
       dismissible: row.dismissible && row.back === 'pop',
-      name: row.label(value),
+      name,
       settleMs: row.settleMs,
     },
   };

@@ -7,12 +7,12 @@
 // An interface, not a type: declaration merging is what lets each feature add its rows.
 export interface RouteParams {
   /** The sign-in gate: the form, the start screen, or the pupil's class home. */
-  gate: undefined;
+  AuthPage: undefined;
 }
 
 export type RouteName = keyof RouteParams;
 
-/** `open('chooser')` for a route without params, `open('search', { level })` otherwise. */
+/** `open('ChooseClass')` for a route without params, `open('SearchPage', { level })` otherwise. */
 export type ParamsArgs<N extends RouteName> = RouteParams[N] extends undefined
   ? []
   : [params: RouteParams[N]];

@@ -28,8 +28,6 @@ export interface RouteRow<N extends RouteName> {
   readonly settleMs: number;
   /** Routes whose code this one's screen will likely open next, fetched as it appears. */
   readonly preloads: readonly RouteName[];
-  /** The route's name on the stack (for tests and diagnostics). */
-  readonly label: (params: RouteParams[N]) => string;
 }
 
 export type RouteTable = { readonly [N in RouteName]: RouteRow<N> };

@@ -92,7 +92,7 @@ describe('two quick taps on "Je m\'inscris"', () => {
     tap(signUp);
     tap(signUp);
     // The chooser's code arrives while the account is made (the form asked for it).
-    await act(() => loadRouteScreen('chooser'));
+    await act(() => loadRouteScreen('ChooseClass'));
     await act(async () => release());
 
     const classButton = await screen.findByRole('button', { name: '3 ème' });

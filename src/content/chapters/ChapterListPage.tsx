@@ -85,21 +85,28 @@ export function ChapterListPage({ row }: { row: ChapterListPageRow }) {
   const [unit] = useState(() => (row.adMoment === 'none' ? null : AdmobService[row.unit]));
   const { showIntertitialAd } = useInterstitialCycle(unit);
   // A tap on a card then finds the viewer's code here.
-  useEffect(() => navigator.preload('viewer'), [navigator]);
+  useEffect(() => navigator.preload('Detail'), [navigator]);
+
+  // Committed with the viewer's route (one update), so the ad shows once the viewer is up.
+  const [viewerOpenings, setViewerOpenings] = useState(0);
+  useEffect(() => {
+    if (viewerOpenings > 0) showIntertitialAd();
+  }, [viewerOpenings, showIntertitialAd]);
 
   const open = (entry: Model) => {
     if (row.adMoment === 'onTap') showIntertitialAd();
-    void navigator.open('viewer', {
+    void navigator.open('Detail', {
       entry,
       list: row.list,
       barColour: row.viewerBar,
-      onBuild: row.adMoment === 'withViewer' ? showIntertitialAd : null,
     });
+    if (row.adMoment === 'withViewer') setViewerOpenings((count) => count + 1);
   };
 
   return (
     <div
-      data-screen={row.name}
+      data-screen="ChapterListPage"
+      data-row={row.name}
       style={{ flex: 1, minHeight: '100%', background: 'rgba(255, 255, 255, 0.7)' }}
     >
       <Suspense fallback={null}>

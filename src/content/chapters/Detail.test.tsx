@@ -23,7 +23,9 @@ function Opener({ model, colour }: { model: Model; colour: BarColour }) {
   return (
     <button
       type="button"
-      onClick={() => void navigator.push(<Detail entry={model} barColour={colour} />)}
+      onClick={() =>
+        void navigator.push(<Detail entry={model} list="ListCoursMath3eme" barColour={colour} />)
+      }
     >
       ouvrir
     </button>

@@ -6,7 +6,8 @@ import { markPainted } from '../../app/paintMarks';
 import { settings } from '../../config/settings';
 import { useServices } from '../../platform/services';
 import type { Model } from '../catalog/types';
-import type { BarColour } from './chapterListPageTable';
+import type { ViewerOpening } from '../routes';
+import { recordOpened } from '../search/recentDocuments';
 import { colours } from './chapterListPageTable';
 import { documentsOrigin } from './documentsOrigin';
 import { useFrameHistory } from './useFrameHistory';
@@ -33,10 +34,20 @@ export function documentUrl(origin: string, entry: Model): string {
   return `${origin}/${entry.path}`;
 }
 
-/** The document viewer: the entry's title on the opening page's colour, its document below. */
-export function Detail({ entry, barColour }: { entry: Model; barColour: BarColour }) {
+/**
+ * The document viewer: the entry's title on the opening page's colour, its document below. Each
+ * opening is remembered among the pupil's recent documents.
+ */
+export function Detail({ entry, list, barColour }: ViewerOpening) {
   const route = useRoute();
-  const { platform } = useServices();
+  const { platform, keyValue, accounts } = useServices();
+  // Once per route: a later redraw of the viewer is not a new opening.
+  const opening = useRef({ entry, list });
+  useEffect(() => {
+    const uid = accounts.currentAccount()?.uid;
+    const { entry: opened, list: from } = opening.current;
+    if (uid !== undefined) recordOpened(keyValue, uid, { list: from, number: opened.number });
+  }, [accounts, keyValue]);
   const origin = documentsOrigin(platform, settings.documentsOrigin, window.location);
   const sandbox =
     origin === window.location.origin ? SAME_ORIGIN_FALLBACK_SANDBOX : DOCUMENT_SANDBOX;

@@ -6,8 +6,10 @@ import Typography from '@mui/material/Typography';
 import { BackBar } from '../../app/BackBar';
 import type { ComponentType } from 'react';
 import { useState } from 'react';
-import type { SubjectPageRow } from './subjectPageTable';
+import type { SubjectPageName, SubjectPageRow } from './subjectPageTable';
+import { subjectPageRow } from './subjectPageTable';
 import { tabIcons, tabLabels } from './tabIcons';
+import { tabComponent } from './TabPageView';
 
 // MUI gives every tab at least 80 px: five of them are wider than a 360 px phone. Tabs share
 // the width evenly instead; their labels stay readable (12 px even on a 320 px phone) and wrap
@@ -31,17 +33,25 @@ const tabSx = {
   },
 } as const;
 
+// One page per tab, made once per subject; each loads its code when first drawn.
+const tabPages = new Map<SubjectPageRow, readonly ComponentType[]>();
+
+function tabPagesOf(row: SubjectPageRow): readonly ComponentType[] {
+  let pages = tabPages.get(row);
+  if (pages === undefined) {
+    pages = row.tabs.map((tab) => tabComponent(tab.page, row));
+    tabPages.set(row, pages);
+  }
+  return pages;
+}
+
 /**
  * One subject page: title bar, the selected tab's page, and a fixed tab bar. Only the selected
  * tab's page is mounted: changing tabs ends the old page and starts the new one afresh.
  */
-export function SubjectPage({
-  row,
-  pages,
-}: {
-  row: SubjectPageRow;
-  pages: readonly ComponentType[];
-}) {
+export function SubjectPage({ page }: { page: SubjectPageName }) {
+  const row = subjectPageRow(page);
+  const pages = tabPagesOf(row);
   const [selectedIndex, setSelectedIndex] = useState(0);
 
   const _onItemTap = (index: number) => setSelectedIndex(index);
@@ -50,7 +60,8 @@ export function SubjectPage({
 
   return (
     <div
-      data-screen={row.name}
+      data-screen="SubjectPage"
+      data-row={row.name}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <BackBar elevation={1}>

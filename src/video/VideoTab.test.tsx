@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeFileCache } from '../test/fakeFileCache';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { createVideoTabPage } from './videoTabPage';
+import { createVideoTabPage } from './VideoTab';
 
 describe('createVideoTabPage', () => {
   it("shows the subject's chapters with the configured URLs", async () => {
