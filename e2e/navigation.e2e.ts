@@ -3,7 +3,7 @@
  * class home, a subject with a document, its video and assistant tabs, the drawer with the
  * personal information page, sign-out, and a later start that lands on the stored class.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, uniqueEmail } from './fixtures';
 
 const ARTIFACTS = 'e2e-artifacts/navigation';
@@ -12,15 +12,6 @@ const PASSWORD = 'motdepasse-solide';
 async function keep(page: Page, name: string): Promise<void> {
   // Transitions run to their end first, so each picture shows the screen at rest.
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png`, animations: 'disabled' });
-}
-
-/** Waits until the pushed page holding `screen` has finished sliding in. */
-async function arrived(screen: Locator): Promise<void> {
-  await screen.evaluate((element) =>
-    Promise.all(
-      (element.closest('[data-route]')?.getAnimations() ?? []).map((motion) => motion.finished),
-    ),
-  );
 }
 
 /** The page on top of the navigation stack. */
@@ -46,15 +37,11 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await expect(home.getByRole('heading', { name: 'TROISIÈME' })).toBeVisible();
   await expect(home.locator('[data-card-row]')).toHaveCount(5);
   await keep(page, '02-class-home');
-  // The class home slid in over the chooser: a tap counts once it has arrived, as for a pupil.
-  await arrived(home);
 
+  // Every tap counts the first time, however soon it comes after a screen appeared.
   const subject = page.locator('[data-row="Math3eme"]');
-  // A tap the arriving page still ignores is tapped again, as a pupil would.
-  await expect(async () => {
-    await home.getByRole('button', { name: 'Math', exact: true }).click();
-    await expect(subject).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await home.getByRole('button', { name: 'Math', exact: true }).click();
+  await expect(subject).toBeVisible();
   const firstChapter = subject.getByRole('list').getByRole('button').first();
   await expect(firstChapter).toBeVisible();
   await keep(page, '03-subject-cours');
@@ -79,7 +66,7 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await subject.getByRole('button', { name: 'Retour' }).first().click();
   await expect(subject).toHaveCount(0);
 
-  await home.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await app.tapAtSamePlaceAgain(home.getByRole('button', { name: 'Ouvrir le menu' }));
   const drawer = page.getByRole('navigation', { name: 'Menu' });
   await expect(drawer.getByText('Awa Diop')).toBeVisible();
   await expect(drawer.getByText(email)).toBeVisible();
@@ -121,14 +108,13 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await dialog.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(dialog).toHaveCount(0);
 
-  // The class home was pushed by the chooser, so it stays on top; beneath, the gate signed out.
-  // Back closes the drawer, then leaves the class home.
-  await page.goBack();
-  await expect(drawer).toHaveCount(0);
-  await expect(home).toBeVisible();
-  await page.goBack();
+  // Signed out: every screen of the pupil's is gone, the form is on top at once, and back does
+  // not bring any of them again.
   await expect(page.getByRole('button', { name: 'Je me connecte' })).toBeVisible();
+  await expect(drawer).toHaveCount(0);
   await expect(home).toHaveCount(0);
+  await expect(page.getByText('Fatou Sow')).toHaveCount(0);
+  await expect(page.getByText(email)).toHaveCount(0);
   await keep(page, '10-sign-in');
 
   // Signed in again, a new start reads the stored class and opens its home directly.

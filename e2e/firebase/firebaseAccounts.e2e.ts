@@ -30,20 +30,10 @@ async function uidOf(email: string): Promise<string | null> {
   return ((await response.json()) as { localId: string }).localId;
 }
 
-/** Waits until the pushed page holding `screen` has finished sliding in. */
-async function arrived(screen: Locator): Promise<void> {
-  await screen.evaluate((element) =>
-    Promise.all(
-      (element.closest('[data-route]')?.getAnimations() ?? []).map((motion) => motion.finished),
-    ),
-  );
-}
-
 async function openClassHome(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '3 ème' }).click();
   const home = page.locator('[data-row="CardPage3eme"]');
   await expect(home.getByRole('heading', { name: 'TROISIÈME' })).toBeVisible();
-  await arrived(home);
   return home;
 }
 
@@ -93,10 +83,9 @@ test('registration, a reload, the names read and updated, sign-out and in, and d
     .filter({ hasText: 'Es-tu sûr de vouloir te déconnecter\u00a0?' });
   await signOut.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(signOut).toHaveCount(0);
-  await page.goBack();
-  await expect(drawer).toHaveCount(0);
-  await page.goBack();
   await expect(page.getByRole('button', { name: 'Je me connecte' })).toBeVisible();
+  await expect(drawer).toHaveCount(0);
+  await expect(home).toHaveCount(0);
 
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
@@ -112,6 +101,8 @@ test('registration, a reload, the names read and updated, sign-out and in, and d
   const deletion = page.getByRole('dialog').filter({ hasText: 'supprimer ton compte' });
   await deletion.getByRole('button', { name: 'Supprimer' }).click();
   await expect(page.getByRole('button', { name: 'Je me connecte' })).toBeVisible();
+  await expect(info).toHaveCount(0);
+  await expect(homeAgain).toHaveCount(0);
   expect(await stored(uid ?? '')).toBeNull();
   expect(await uidOf(email)).toBeNull();
 });

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import { green, red } from '@mui/material/colors';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useRoute } from '../app/navigation/NavigationStack';
 
 export const DELETE_ACCOUNT_QUESTION =
@@ -12,26 +12,11 @@ export const DELETE_ACCOUNT_QUESTION =
 
 /**
  * Asks before deleting the account. "Supprimer" leaves the dialog open while the deletion runs;
- * `onDelete` is told whether the dialog is still the top route when it is time to replace it.
+ * once the account is gone, the gate closes every screen above it, this dialog included.
  */
-export function DeleteAccountDialog({
-  onDelete,
-}: {
-  onDelete: (dialogIsTop: () => boolean) => Promise<void>;
-}) {
+export function DeleteAccountDialog({ onDelete }: { onDelete: () => Promise<void> }) {
   const route = useRoute();
-  const isTop = useRef(route.isTop);
   const running = useRef(false);
-
-  useEffect(() => {
-    isTop.current = route.isTop;
-  });
-  useEffect(
-    () => () => {
-      isTop.current = false;
-    },
-    [],
-  );
 
   const onDeleteTap = async () => {
     // A second tap while the first deletion runs would delete twice and could put back the
@@ -39,7 +24,7 @@ export function DeleteAccountDialog({
     if (running.current) return;
     running.current = true;
     try {
-      await onDelete(() => isTop.current);
+      await onDelete();
     } finally {
       running.current = false;
     }

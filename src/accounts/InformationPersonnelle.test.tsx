@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthPage } from '../app/AuthPage';
 import { appNavigator } from '../app/navigation/navigator';
 import type { Account } from '../platform/accounts/accountService';
 import { AuthError, DocumentRefusedError } from '../platform/accounts/accountService';
@@ -34,9 +35,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.mocked(console.warn).mockRestore());
 
-/** The page pushed over a class home, as the drawer opens it. */
-async function openPage(keyValue = new MemoryKeyValueStore()) {
-  renderWithProviders(<p>class home</p>, { accounts, keyValue });
+/** The page pushed over a class home (or the real gate), as the drawer opens it. */
+async function openPage(keyValue = new MemoryKeyValueStore(), home = <p>class home</p>) {
+  renderWithProviders(home, { accounts, keyValue });
   await act(async () => void appNavigator().push(<InformationPersonnelle />, { name: 'info' }));
   return userEvent.setup();
 }
@@ -194,7 +195,7 @@ describe('InformationPersonnelle: another account signs in beneath the page', ()
 
 describe('InformationPersonnelle: deleting the account', () => {
   async function openDeletionDialog(keyValue?: MemoryKeyValueStore) {
-    const user = await openPage(keyValue);
+    const user = await openPage(keyValue, <AuthPage />);
     await formShown();
     await user.click(screen.getByRole('button', { name: 'Supprimer le compte' }));
     expect(await screen.findByRole('dialog')).toHaveTextContent(asRead(DELETE_ACCOUNT_QUESTION));
@@ -215,7 +216,7 @@ describe('InformationPersonnelle: deleting the account', () => {
     expect(accounts.currentAccount()).toEqual(AWA);
   });
 
-  it('deletes the document, then the account, and puts a new gate in place of the dialog', async () => {
+  it('deletes the document, then the account, and leaves the sign-in form alone on the stack', async () => {
     const user = await openDeletionDialog();
     await user.click(screen.getByRole('button', { name: 'Supprimer' }));
 
@@ -226,9 +227,10 @@ describe('InformationPersonnelle: deleting the account', () => {
     expect(deletionOps()).toEqual(['deleteUserDocument', 'deleteCurrentAccount']);
     expect(accounts.documents.has('u1')).toBe(false);
     expect(accounts.currentAccount()).toBeNull();
-    // The class home and this page stay beneath the new gate.
-    expect(appNavigator().depth).toBe(3);
-    expect(screen.getByText('class home')).toBeInTheDocument();
+    // Neither this page nor its "Aucune donnée trouvée" waits behind the back button.
+    expect(appNavigator().depth).toBe(1);
+    expect(screen.queryByText(NO_DATA_TEXT)).toBeNull();
+    expect(appNavigator().back()).toBe(false);
   });
 
   it.each([

@@ -125,7 +125,8 @@ export function InformationPersonnelle() {
     }
   };
 
-  const deleteUserAccount = async (dialogIsTop: () => boolean) => {
+  // Once the account is gone the gate closes every screen above it, this one with its dialog.
+  const deleteUserAccount = async () => {
     try {
       const uid = await deleteUserAccountAndDetails(accounts);
       // The account is gone: its reading history and its assistant conversations on this
@@ -136,10 +137,6 @@ export function InformationPersonnelle() {
       await forgetConversations(keyValue, uid).catch((error: unknown) =>
         logFailure('Forgetting the assistant conversations failed', error),
       );
-      // The deletion dialog gives way to a new gate; a pupil who closed the dialog meanwhile
-      // still lands on the gate, over this page.
-      if (dialogIsTop()) navigator.replaceTopWith('AuthPage');
-      else void navigator.open('AuthPage');
     } catch (error) {
       logFailure('Deleting the account failed', error);
       showErrorMessage(deletionFailedText(error));

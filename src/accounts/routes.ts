@@ -9,7 +9,7 @@ declare module '../app/navigation/routeNames' {
     RegisterPage: { onTap: () => void };
     ForgotPasswordPage: undefined;
     InformationPersonnelle: undefined;
-    DeleteAccountDialog: { onDelete: (dialogIsTop: () => boolean) => Promise<void> };
+    DeleteAccountDialog: { onDelete: () => Promise<void> };
     /** A text and no buttons; a tap outside, Escape or the back action closes it. */
     MessageDialog: { message: string; placement: MessagePlacement };
     /** Closed only by the operation that opened it, through its handle. */

@@ -1,10 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Account } from '../platform/accounts/accountService';
 import { useServices } from '../platform/services';
 import { preloadRoute } from './navigation/routeRegistry';
+import { useNavigator } from './navigation/NavigationStack';
 import { RouteView } from './navigation/RouteView';
-import { SETTLE_MS, useTapGuard } from './navigation/tapGuard';
+import { useTapGuard } from './navigation/tapGuard';
 import { markPainted } from './paintMarks';
 import { StartScreen } from './StartScreen';
 import { CLASS_KEY, isLevel, NO_CLASS } from './storedClass';
@@ -36,18 +37,24 @@ export function AuthPage() {
     swaps: number;
   }>({ account: undefined, swaps: 0 });
 
+  const navigator = useNavigator();
+  const signedIn = useRef(false);
   useEffect(
     () =>
-      accounts.onAuthStateChanged((next) =>
+      accounts.onAuthStateChanged((next) => {
+        // Signed out (or the account deleted): the screens above the gate were the pupil's, and
+        // stay neither on screen nor behind the back button for whoever holds the phone next.
+        if (signedIn.current && next === null) navigator.closeAll();
+        signedIn.current = next !== null;
         setState((last) => {
           // The neutral start screen stands in for whatever comes first: that is no change.
           const fromStartScreen = last.account === undefined && sessionStored;
           const wasSignedIn = (last.account ?? null) !== null;
           const swapped = !fromStartScreen && wasSignedIn !== (next !== null);
           return { account: next, swaps: swapped ? last.swaps + 1 : last.swaps };
-        }),
-      ),
-    [accounts, sessionStored],
+        });
+      }),
+    [accounts, navigator, sessionStored],
   );
   useEffect(() => markPainted('borelio:first-screen'), []);
   // A returning pupil will see a class home: fetch its code while the account service answers.
@@ -68,7 +75,7 @@ export function AuthPage() {
  * ignores the taps that were meant for the screen before it (a second tap on "Je m'inscris").
  */
 function NewContent({ children }: { children: ReactNode }) {
-  const guard = useTapGuard(SETTLE_MS.page);
+  const guard = useTapGuard({ arrival: 'once' });
   return (
     <div className="nav-slide-in" style={{ height: '100%' }} {...guard}>
       {children}

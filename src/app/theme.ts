@@ -7,8 +7,7 @@ export const theme = createTheme({
     primary: { main: '#1976d2' },
   },
   components: {
-    // Dialogs grow into place, Material's way: the motion shows the dialog is still arriving,
-    // and it ignores taps until it has arrived (see tapGuard).
+    // Dialogs grow into place, Material's way: the motion shows the dialog is arriving.
     MuiDialog: { defaultProps: { slots: { transition: Grow } } },
     // Material's touch target: 48 × 48 at least, whatever the glyph or label inside. Buttons a
     // screen asks to be small lay out their own room for it (their rows are tight).

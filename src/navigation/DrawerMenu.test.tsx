@@ -296,4 +296,26 @@ describe('sign-out', () => {
     expect(appNavigator().depth).toBe(1);
     expect(keyValue.getString('classe')).toBe('3eme');
   });
+
+  it('after a sign-in in the same session, closes every screen above the gate and shows the form', async () => {
+    const accounts = signedIn();
+    await act(async () => accounts.emit(null));
+    renderWithProviders(<AuthPage />, { accounts, keyValue: new MemoryKeyValueStore() });
+    await screen.findByRole('button', { name: 'Inscris-toi' });
+    // Signed in without a class: the chooser, then the class home pushed over it.
+    await act(async () => accounts.emit(PUPIL));
+    fireEvent.click(await screen.findByRole('button', { name: '3 ème' }));
+    const drawer = await openDrawer();
+    expect(within(drawer).getByText('Awa Diop')).toBeVisible();
+    const dialog = await openSignOutDialog();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Se déconnecter' }));
+
+    await screen.findByRole('button', { name: 'Inscris-toi' });
+    expect(appNavigator().depth).toBe(1);
+    expect(screen.queryByText('Awa Diop')).toBeNull();
+    expect(screen.queryByText(PUPIL.email)).toBeNull();
+    expect(document.querySelector('[data-screen="CardPage3eme"]')).toBeNull();
+    // Nothing of the pupil's is left behind the back button.
+    expect(appNavigator().back()).toBe(false);
+  });
 });

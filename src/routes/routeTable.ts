@@ -2,7 +2,6 @@ import { grey } from '@mui/material/colors';
 import { LoginOrRegisterPage } from '../accounts/LoginOrRegisterPage';
 import { formColors } from '../accounts/components/formColors';
 import { AuthPage } from '../app/AuthPage';
-import { SETTLE_MS } from '../app/navigation/tapGuard';
 import type { RouteName } from '../app/navigation/routeNames';
 import type { RouteTable } from '../app/navigation/routeRow';
 
@@ -18,7 +17,6 @@ const page = {
   kind: 'page',
   dismissible: true,
   back: 'pop',
-  settleMs: SETTLE_MS.page,
   preloads: [] as readonly RouteName[],
 } as const;
 
@@ -27,7 +25,6 @@ const dialog = {
   dismissible: true,
   back: 'pop',
   barColour: null,
-  settleMs: SETTLE_MS.dialog,
   preloads: [] as readonly RouteName[],
 } as const;
 

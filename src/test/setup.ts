@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { setTapSettleScale } from '../app/navigation/tapGuard';
+import { setEchoDetection } from '../app/navigation/tapGuard';
 import { cancelPendingLaterWork } from '../platform/idle';
 import { consoleErrors, takeConsoleErrors } from './consoleErrors';
 
@@ -27,8 +27,9 @@ beforeAll(async () => {
 // A React warning or an unhandled error printed during a test is a bug in the code under test.
 // Tests that expect an error line take it with takeConsoleErrors() (src/test/consoleErrors.ts).
 beforeEach(() => {
-  // Tests tap a screen as soon as it is drawn; the guard's own tests give it its settling time.
-  setTapSettleScale(0);
+  // jsdom puts every element at (0, 0): every quick tap would look like a double tap's second
+  // half. The guard's own tests turn echo detection back on.
+  setEchoDetection(false);
   takeConsoleErrors();
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     consoleErrors.push(args);

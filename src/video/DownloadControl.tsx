@@ -6,6 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import { blue, grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import type { DownloadTask } from '../platform/fileCache/fileCache';
+import type { TapGuardHandlers } from '../app/navigation/tapGuard';
+import { useTapGuard } from '../app/navigation/tapGuard';
 import { useDownloadView } from './downloadProgress';
 
 // Material's smallest tap target; the drawn circle stays the size the row was designed with.
@@ -34,18 +36,23 @@ export function DownloadControl({
   onDelete,
 }: Props) {
   const { progress, finished } = useDownloadView(cached === true ? undefined : download);
+  const role =
+    cached === true ? 'delete' : download && progress !== null && !finished ? 'follow' : 'download';
+  // The control changes role in place: the second tap of a double tap on "Télécharger" must not
+  // land on the "Supprimer" that a lesson stored at once puts there.
+  const guard = useTapGuard({ arrival: role, refuseEarlierPointers: false });
 
-  if (cached === true) {
+  if (role === 'delete') {
     return (
-      <ControlButton label="Supprimer la vidéo téléchargée" onClick={onDelete}>
+      <ControlButton label="Supprimer la vidéo téléchargée" onClick={onDelete} guard={guard}>
         <DeleteOutlined sx={{ fontSize: 27, color: grey[800] }} />
       </ControlButton>
     );
   }
-  if (download && progress !== null && !finished) {
+  if (role === 'follow' && progress !== null) {
     const percent = progress.fraction === null ? null : Math.round(progress.fraction * 100);
     return (
-      <ControlButton label="Arrêter le téléchargement" onClick={onCancel}>
+      <ControlButton label="Arrêter le téléchargement" onClick={onCancel} guard={guard}>
         <CircularProgress
           data-testid="download-progress"
           aria-label="Téléchargement"
@@ -63,7 +70,7 @@ export function DownloadControl({
     );
   }
   return (
-    <ControlButton label="Télécharger la vidéo" onClick={onDownload}>
+    <ControlButton label="Télécharger la vidéo" onClick={onDownload} guard={guard}>
       {stored !== null && (
         // What is kept of an interrupted download; the tap resumes it from there.
         <CircularProgress
@@ -84,14 +91,16 @@ export function DownloadControl({
 function ControlButton({
   label,
   onClick,
+  guard,
   children,
 }: {
   label: string;
   onClick: () => void;
+  guard: TapGuardHandlers;
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ width: TARGET, height: TARGET, display: 'flex' }}>
+    <Box sx={{ width: TARGET, height: TARGET, display: 'flex' }} {...guard}>
       <IconButton aria-label={label} onClick={onClick} sx={{ width: TARGET, height: TARGET, p: 0 }}>
         {children}
       </IconButton>

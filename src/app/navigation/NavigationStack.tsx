@@ -14,8 +14,7 @@ import { RouteBoundary } from './RouteBoundary';
 import { setAppNavigator } from './navigator';
 import { preloadRoute, routeRow } from './routeRegistry';
 import { routeElement } from './RouteView';
-import { GuardedRoute, PageFrame } from './RouteFrame';
-import { SETTLE_MS } from './tapGuard';
+import { GuardedRoute } from './RouteFrame';
 import { useBrowserBack } from './useBrowserBack';
 import './navigation.css';
 
@@ -63,7 +62,6 @@ function makeRoute(
     kind,
     dismissible: options?.dismissible ?? true,
     name: options?.name ?? kind,
-    settleMs: options?.settleMs ?? SETTLE_MS[kind],
     settle,
   };
 }
@@ -82,7 +80,6 @@ function namedRoute<N extends RouteName>(
       kind: row.kind,
       dismissible: row.dismissible && row.back === 'pop',
       name,
-      settleMs: row.settleMs,
     },
   };
 }
@@ -150,6 +147,12 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
         current[index].settle(result);
       },
       replaceTop,
+      closeAll() {
+        const current = routesRef.current;
+        if (current.length <= 1) return;
+        commit(current.slice(0, 1));
+        for (const route of current.slice(1).reverse()) route.settle(undefined);
+      },
       open<N extends RouteName>(name: N, ...params: ParamsArgs<N>) {
         const { element, options } = namedRoute(name, params);
         return push(element, options);
@@ -208,13 +211,20 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
         return (
           <RouteContext.Provider key={route.id} value={info}>
             {index === 0 ? (
-              <PageFrame index={0} topPageIndex={topPageIndex} name={route.name}>
+              <GuardedRoute
+                kind="page"
+                bottom
+                isTop={info.isTop}
+                index={0}
+                topPageIndex={topPageIndex}
+                name={route.name}
+              >
                 <RouteBoundary kind={route.kind}>{route.element}</RouteBoundary>
-              </PageFrame>
+              </GuardedRoute>
             ) : (
               <GuardedRoute
                 kind={route.kind}
-                settleMs={route.settleMs}
+                isTop={info.isTop}
                 index={index}
                 topPageIndex={topPageIndex}
                 name={route.name}

@@ -34,17 +34,20 @@ export function PageFrame({
   );
 }
 
+interface GuardProps extends FrameProps {
+  kind: Route['kind'];
+  isTop: boolean;
+  /** The bottom page: there from the first paint, so taps begun before then count. */
+  bottom?: boolean;
+}
+
 /**
- * A pushed page or a dialog ignores taps begun before it appeared or while it arrives. The
- * bottom page is exempt: it is there from the first paint, when the pupil may already be typing.
+ * A route refuses the second half of the double tap that brought it on top, whether it was
+ * pushed or uncovered by a route above going away (two taps on ← must not go back twice).
  * A dialog's box is a portal: its events still pass through this element in React's tree.
  */
-export function GuardedRoute({
-  kind,
-  settleMs,
-  ...frame
-}: FrameProps & { kind: Route['kind']; settleMs: number }) {
-  const guard = useTapGuard(settleMs);
+export function GuardedRoute({ kind, isTop, bottom = false, ...frame }: GuardProps) {
+  const guard = useTapGuard({ arrival: isTop, refuseEarlierPointers: !bottom });
   if (kind === 'page') return <PageFrame {...frame} guard={guard} />;
   return (
     <div style={{ display: 'contents' }} {...guard}>

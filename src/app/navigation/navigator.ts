@@ -10,8 +10,6 @@ export interface RouteOptions {
   dismissible?: boolean;
   /** A label for tests and diagnostics. */
   name?: string;
-  /** How long the route ignores taps after it appears; by default its kind's time. */
-  settleMs?: number;
 }
 
 export interface Route {
@@ -20,7 +18,6 @@ export interface Route {
   readonly kind: RouteKind;
   readonly dismissible: boolean;
   readonly name: string;
-  readonly settleMs: number;
   readonly settle: (result: unknown) => void;
 }
 
@@ -35,6 +32,8 @@ export interface Navigator {
   /** Removes one route wherever it sits (a route closing itself). */
   remove(routeId: number, result?: unknown): void;
   replaceTop(element: ReactNode, options?: RouteOptions): void;
+  /** Closes every route above the bottom one: after sign-out nothing of the pupil's stays. */
+  closeAll(): void;
   /** Pushes a named screen from the route table; resolves like `push`. */
   open<N extends RouteName>(name: N, ...params: ParamsArgs<N>): Promise<unknown>;
   /** Replaces the top route with a named screen. */

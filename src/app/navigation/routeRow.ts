@@ -24,8 +24,6 @@ export interface RouteRow<N extends RouteName> {
   readonly back: 'pop' | 'block';
   /** The colour shown while the code arrives: the screen's own top, so nothing flashes. */
   readonly barColour: string | null;
-  /** How long the route ignores taps after it appears (it arrives for about as long). */
-  readonly settleMs: number;
   /** Routes whose code this one's screen will likely open next, fetched as it appears. */
   readonly preloads: readonly RouteName[];
 }

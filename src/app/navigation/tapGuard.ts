@@ -1,60 +1,118 @@
-import type { MouseEvent } from 'react';
+import type { MouseEvent, PointerEvent } from 'react';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 
 /**
- * How long a screen that has just appeared ignores taps: the first two thirds of its arrival
- * (pages slide in for 300 ms, dialogs grow in for 225 ms, easing out), so that a tap on a screen
- * that already looks at rest always counts, while the second tap of a quick double tap (about
- * 100 to 150 ms after the first) still does not: it would otherwise land on the class chooser
- * that the first tap on "Je m'inscris" brought up, and pick a class.
+ * The one fault the guard exists for: the second tap of a quick double tap landing on whatever
+ * the first tap brought up (a class on the chooser that "Je m'inscris" opened, the subject's ←
+ * under the viewer's ←, "Supprimer" where "Télécharger" just was). A tap is refused for what it
+ * is, never for when it comes: every other tap counts at once, however soon after a screen
+ * appears and however fast or slow the phone.
+ *
+ * Echo: a pointer that comes down within the double-tap interval of the one that brought this
+ * screen (or control) up, at about the same place. Phones count two taps as a double tap up to
+ * 300–500 ms apart and a finger's width apart.
  */
-export const SETTLE_MS = { page: 200, dialog: 150 } as const;
+export const DOUBLE_TAP_MS = 500;
+export const DOUBLE_TAP_SLOP_PX = 48;
 
-let settleScale = 1;
+interface PointerMark {
+  readonly x: number;
+  readonly y: number;
+  /** The event's own time stamp: a busy phone delivers a queued second tap late, not later. */
+  readonly at: number;
+}
 
-/**
- * Component tests tap as soon as a screen is drawn; they run with no settling time (scale 0),
- * and the guard's own tests set it back. Taps begun before a screen appeared are ignored still.
- */
-export function setTapSettleScale(scale: number): void {
-  settleScale = scale;
+let lastDown: PointerMark | null = null;
+let listening = false;
+let echoDetection = true;
+
+/** Component tests run without it (see src/test/setup.ts); a tap begun earlier is refused still. */
+export function setEchoDetection(enabled: boolean): void {
+  echoDetection = enabled;
+}
+
+function markOf(event: { clientX: number; clientY: number; timeStamp: number }): PointerMark {
+  return { x: event.clientX, y: event.clientY, at: event.timeStamp };
+}
+
+/** Every pointer that comes down anywhere, before any screen sees it. */
+function listenForPointers(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      lastDown = markOf(event);
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** Whether `down` is the second half of a double tap that began with `opening`. */
+export function isEcho(opening: PointerMark | null, down: PointerMark): boolean {
+  if (opening === null || !echoDetection) return false;
+  const elapsed = down.at - opening.at;
+  return (
+    elapsed >= 0 &&
+    elapsed < DOUBLE_TAP_MS &&
+    Math.hypot(down.x - opening.x, down.y - opening.y) <= DOUBLE_TAP_SLOP_PX
+  );
 }
 
 export interface TapGuardHandlers {
-  onPointerDownCapture(): void;
+  onPointerDownCapture(event: PointerEvent): void;
   onClickCapture(event: MouseEvent): void;
 }
 
-/**
- * Handlers for the element that holds a new screen: a tap counts only if its finger (or mouse
- * button) came down on this screen once it had settled. Clicks that no pointer made (keyboard,
- * assistive technology) have no such history and always count.
- */
-export function useTapGuard(settleMs: number): TapGuardHandlers {
-  const appearedAt = useRef<number | null>(null);
-  // Whether the last pointer that came down on this screen did so after it had settled.
-  const lastDownCounts = useRef(false);
+interface GuardOptions {
+  /**
+   * Changes each time what the guarded element shows arrives anew: a screen coming up or back on
+   * top, a control that took another role in place. The pointer that came down last before then
+   * is the tap that brought it.
+   */
+  arrival: unknown;
+  /**
+   * Whether a tap begun before the arrival is refused. The bottom page is there from the first
+   * paint, drawn before the app ran, when the pupil may already be typing.
+   */
+  refuseEarlierPointers?: boolean;
+}
 
-  // At commit, before the screen is painted and its arrival starts: an effect can run a good while
-  // after the paint on a busy phone, and would then refuse taps on a screen already at rest.
+/**
+ * Handlers for the element that holds a screen or a control that changes role in place. Clicks
+ * that no pointer made (keyboard, assistive technology, detail 0) always count.
+ */
+export function useTapGuard({
+  arrival,
+  refuseEarlierPointers = true,
+}: GuardOptions): TapGuardHandlers {
+  listenForPointers();
+  const opening = useRef<PointerMark | null>(null);
+  // The pointer that came down on this element since its arrival: undefined when none did.
+  const down = useRef<{ echo: boolean } | undefined>(undefined);
+  const refuseEarlier = useRef(refuseEarlierPointers);
+
+  // At commit, before the paint: whatever comes down from now on is new to this screen.
   useLayoutEffect(() => {
-    appearedAt.current = performance.now();
-  }, []);
+    opening.current = lastDown;
+    down.current = refuseEarlier.current ? undefined : { echo: false };
+    refuseEarlier.current = true;
+  }, [arrival]);
 
   return useMemo(
     () => ({
-      onPointerDownCapture() {
-        const since = appearedAt.current;
-        lastDownCounts.current =
-          since !== null && performance.now() - since >= settleMs * settleScale;
+      onPointerDownCapture(event: PointerEvent) {
+        down.current = { echo: isEcho(opening.current, markOf(event)) };
       },
       onClickCapture(event: MouseEvent) {
         // A click with no pointer behind it (detail 0) comes from the keyboard or a script.
-        if (event.detail === 0 || lastDownCounts.current) return;
+        if (event.detail === 0) return;
+        const pointer = down.current;
+        if (pointer !== undefined && !pointer.echo) return;
         event.preventDefault();
         event.stopPropagation();
       },
     }),
-    [settleMs],
+    [],
   );
 }
