@@ -1,4 +1,3 @@
-import type { RouteHandle } from '../app/navigation/routeHandle';
 import type { MessagePlacement } from './components/dialogTexts';
 
 // The account screens and the dialogs every feature uses to say something or show progress.
@@ -12,7 +11,7 @@ declare module '../app/navigation/routeNames' {
     DeleteAccountDialog: { onDelete: () => Promise<void> };
     /** A text and no buttons; a tap outside, Escape or the back action closes it. */
     MessageDialog: { message: string; placement: MessagePlacement };
-    /** Closed only by the operation that opened it, through its handle. */
-    ProgressDialog: { handle: RouteHandle };
+    /** Closed only by the operation that opened it, through what `open` handed back. */
+    ProgressDialog: undefined;
   }
 }

@@ -22,6 +22,7 @@ import { cardRows, classHomeRows } from './classHomeTable';
 
 // What the drawer opens, in the class homes' chunk: one fetch brings the page and its drawer.
 export { AboutPage } from './AboutPage';
+export { DrawerPlace } from './DrawerPlace';
 export { SignOutDialog } from './SignOutDialog';
 
 /**

@@ -6,6 +6,8 @@ declare module '../app/navigation/routeNames' {
     ChooseClass: undefined;
     ClassHome: { level: Level };
     AboutPage: undefined;
+    /** The open drawer's place on the stack, so that back closes the drawer first. */
+    DrawerPlace: undefined;
     SignOutDialog: undefined;
     UpdateDialog: {
       platform: PlatformKind;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { appNavigator } from '../app/navigation/navigator';
+import { useNavigator } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
 import { isUpdateAvailable } from './versionCompare';
 
@@ -10,6 +10,7 @@ import { isUpdateAvailable } from './versionCompare';
  */
 export function useVersionCheck(): () => Promise<void> {
   const { versionLookup, platform, appUpdates } = useServices();
+  const navigator = useNavigator();
   const open = useRef(false);
 
   useEffect(() => {
@@ -29,7 +30,7 @@ export function useVersionCheck(): () => Promise<void> {
     if (info === null) return;
     if (!isUpdateAvailable(info.localVersion, info.storeVersion)) return;
     if (!open.current) return;
-    void appNavigator().open('UpdateDialog', {
+    void navigator.open('UpdateDialog', {
       platform,
       installed: info.localVersion,
       store: info.storeVersion,
@@ -37,5 +38,5 @@ export function useVersionCheck(): () => Promise<void> {
       // take over first, as with the "nouvelle version" offer.
       onUpdate: () => (platform === 'web' ? appUpdates.applyLatest() : versionLookup.openUpdate()),
     });
-  }, [versionLookup, platform, appUpdates]);
+  }, [versionLookup, platform, appUpdates, navigator]);
 }

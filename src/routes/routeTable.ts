@@ -93,6 +93,10 @@ export const routeTable = {
     load: async () => (await import('../video/OfflineVideosPage')).OfflineVideosPage,
     barColour: 'background.default',
   },
+  DrawerPlace: {
+    ...dialog,
+    load: async () => (await import('../navigation/ClassHome')).DrawerPlace,
+  },
   AboutPage: {
     ...page,
     load: async () => (await import('../navigation/ClassHome')).AboutPage,
@@ -119,6 +123,14 @@ export const routeTable = {
   UpdateDialog: {
     ...dialog,
     load: async () => (await import('../navigation/ChooseClass')).UpdateDialog,
+  },
+  DeleteVideoDialog: {
+    ...dialog,
+    load: async () => (await import('../video/DeleteVideoDialog')).DeleteVideoDialog,
+  },
+  MeteredDownloadDialog: {
+    ...dialog,
+    load: async () => (await import('../video/MeteredDownloadDialog')).MeteredDownloadDialog,
   },
   VideoTab: {
     ...tab,

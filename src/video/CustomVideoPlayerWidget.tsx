@@ -5,7 +5,6 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import type { CachedFile } from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
 import type { Chapter } from './chapter';
-import { DeleteVideoDialog } from './DeleteVideoDialog';
 import { LessonList } from './LessonList';
 import { OfflineVideosButton } from './OfflineVideosButton';
 import { PlayerView } from './PlayerView';
@@ -32,6 +31,11 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   const services = useServices();
   const { fileCache, fetch: fetchUrl, network, keyValue } = services;
   const navigator = useNavigator();
+  // Its dialogs are routes of their own: their code is here by the time a tap asks.
+  useEffect(() => {
+    navigator.preload('DeleteVideoDialog');
+    navigator.preload('MeteredDownloadDialog');
+  }, [navigator]);
   const online = useOnline(network);
 
   const [build, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -105,10 +109,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   };
 
   const askToDelete = async (url: string) => {
-    const confirmed = await navigator.push<boolean>(<DeleteVideoDialog />, {
-      kind: 'dialog',
-      name: 'delete-video',
-    });
+    const confirmed = await navigator.open('DeleteVideoDialog', { all: false });
     if (confirmed === true && alive.current) _removeFile(url);
   };
 

@@ -8,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ParamsArgs, RouteName, RouteParams } from './routeNames';
-import type { Navigator, Route, RouteOptions } from './navigator';
+import type { ParamsArgs, RouteAnswer, RouteName, RouteParams } from './routeNames';
+import type { Navigator, OpenedRoute, Route, RouteOptions } from './navigator';
 import { RouteBoundary } from './RouteBoundary';
 import { setAppNavigator } from './navigator';
 import { preloadRoute, routeRow } from './routeRegistry';
@@ -107,7 +107,7 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
   }, []);
   const backSteps = useRef(new Map<number, () => boolean>());
 
-  const navigator = useMemo<Navigator>(() => {
+  const navigator: Navigator = useMemo<Navigator>(() => {
     const popTop = (result: unknown, onlyDismissible: boolean): boolean => {
       const current = routesRef.current;
       if (current.length <= 1) return false;
@@ -155,7 +155,14 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
       },
       open<N extends RouteName>(name: N, ...params: ParamsArgs<N>) {
         const { element, options } = namedRoute(name, params);
-        return push(element, options);
+        let id = 0;
+        const answer = new Promise<RouteAnswer<N> | undefined>((resolve) => {
+          const route = makeRoute(element, options, (r) => resolve(r as RouteAnswer<N>));
+          id = route.id;
+          commit([...routesRef.current, route]);
+        });
+        const close = (result?: RouteAnswer<N>) => navigator.remove(id, result);
+        return Object.assign(answer, { close }) as OpenedRoute<RouteAnswer<N>>;
       },
       replaceTopWith<N extends RouteName>(name: N, ...params: ParamsArgs<N>) {
         const { element, options } = namedRoute(name, params);

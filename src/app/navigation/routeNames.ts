@@ -16,3 +16,14 @@ export type RouteName = keyof RouteParams;
 export type ParamsArgs<N extends RouteName> = RouteParams[N] extends undefined
   ? []
   : [params: RouteParams[N]];
+
+/**
+ * What a screen answers when it goes (a dialog's choice), by route; routes that answer nothing
+ * are left out. Features add theirs beside their params.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RouteAnswers {}
+
+export type RouteAnswer<N extends RouteName> = N extends keyof RouteAnswers
+  ? RouteAnswers[N]
+  : undefined;
