@@ -4,6 +4,10 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { stopRecordingEarlyTaps } from './app/earlyTaps';
 import { MyApp } from './app/MyApp';
 import { installRoutes } from './app/navigation/routeRegistry';
+import { CLASS_KEY, isLevel } from './app/storedClass';
+import type { AddressReader } from './app/navigation/opening';
+import type { Services } from './platform/services';
+import { openingAt } from './routes/addresses';
 import { routeTable } from './routes/routeTable';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
 import { afterLoadAndIdle } from './platform/idle';
@@ -28,7 +32,7 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     afterLoadAndIdle(() => resumeInterruptedDownloads(services));
     const app = (
       <StrictMode>
-        <MyApp services={services} />
+        <MyApp services={services} addresses={addressReader(services)} />
       </StrictMode>
     );
     const hydrate =
@@ -54,6 +58,19 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     root.render(<StartupErrorScreen onRetry={() => void main(container, root)} />);
     return root;
   }
+}
+
+/**
+ * The address the page was opened or reloaded at, read once; later ones come from the phone.
+ * A hand-typed fragment ("/#/x") names no screen: the pupil is told.
+ */
+function addressReader(services: Services): AddressReader {
+  const stored = services.keyValue.getString(CLASS_KEY);
+  const context = { storedClass: stored !== null && isLevel(stored) ? stored : null };
+  const resolve = (address: string) => openingAt(address, context);
+  const { pathname, hash } = window.location;
+  const initial = pathname === '/' && hash === '' ? null : resolve(pathname + hash);
+  return { initial, resolve };
 }
 
 installRoutes(routeTable);

@@ -14,7 +14,8 @@ export interface ViewerOpening {
 declare module '../app/navigation/routeNames' {
   interface RouteParams {
     /** One of the 63 subject pages, by its row's name ("Math3eme"). */
-    SubjectPage: { page: SubjectPageName };
+    /** `tab`: the tab shown first, by its place (the first one when absent). */
+    SubjectPage: { page: SubjectPageName; tab?: number };
     Detail: ViewerOpening;
     SearchPage: { level: Level };
   }

@@ -1,3 +1,4 @@
+import { noOpenedAddresses } from '../platform/openedAddresses';
 import { noAdsSdk } from '../platform/ads/adsSdk';
 import { noAppUpdates } from '../platform/appUpdates';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
@@ -60,4 +61,5 @@ export const staticServices: Services = {
   fetch: never,
   fileShare: { shareFile: never },
   receivedFiles: { onReceivedFile: () => () => undefined },
+  openedAddresses: noOpenedAddresses,
 };

@@ -4,6 +4,7 @@ import { formColors } from '../accounts/components/formColors';
 import { AuthPage } from '../app/AuthPage';
 import type { RouteName } from '../app/navigation/routeNames';
 import type { RouteTable } from '../app/navigation/routeRow';
+import { classHomeAddress, detailAddress, fixedAddresses, subjectPageAddress } from './addresses';
 
 /*
  * The one file that reaches the screens. Each is fetched with `import()` when first needed,
@@ -15,13 +16,17 @@ import type { RouteTable } from '../app/navigation/routeRow';
 
 const page = {
   kind: 'page',
+  // Pages drawn inside another (the gate's forms) show that one's address.
+  address: null,
   dismissible: true,
   back: 'pop',
   preloads: [] as readonly RouteName[],
 } as const;
 
+// A dialog is the question of a moment: a reload shows the page beneath, without it.
 const dialog = {
   kind: 'dialog',
+  address: null,
   dismissible: true,
   back: 'pop',
   barColour: null,
@@ -33,6 +38,7 @@ const tab = { ...page, kind: 'tab', barColour: null } as const;
 export const routeTable = {
   AuthPage: {
     ...page,
+    address: () => fixedAddresses.AuthPage,
     screen: AuthPage,
     load: async () => AuthPage,
     barColour: null,
@@ -50,11 +56,13 @@ export const routeTable = {
   },
   ForgotPasswordPage: {
     ...page,
+    address: () => fixedAddresses.ForgotPasswordPage,
     load: async () => (await import('../accounts/ForgotPasswordPage')).ForgotPasswordPage,
     barColour: formColors.page,
   },
   ChooseClass: {
     ...page,
+    address: () => fixedAddresses.ChooseClass,
     load: async () => (await import('../navigation/ChooseClass')).ChooseClass,
     // The gate shows it to a pupil who has just signed in: nothing in between.
     barColour: null,
@@ -62,6 +70,7 @@ export const routeTable = {
   },
   ClassHome: {
     ...page,
+    address: classHomeAddress,
     load: async () => (await import('../navigation/ClassHome')).ClassHome,
     barColour: grey[200],
     // What a tap on the page or its drawer opens without further code.
@@ -69,27 +78,32 @@ export const routeTable = {
   },
   SubjectPage: {
     ...page,
+    address: ({ page: name, tab }) => subjectPageAddress(name, tab),
     load: async () => (await import('../content/subjects/SubjectPage')).SubjectPage,
     barColour: grey[200],
   },
   Detail: {
     ...page,
+    address: detailAddress,
     load: async () => (await import('../content/chapters/Detail')).Detail,
     barColour: null,
   },
   SearchPage: {
     ...page,
+    address: () => fixedAddresses.SearchPage,
     // The search route draws its own placeholder and failure while the index arrives.
     load: async () => (await import('../content/search/SearchPage')).SearchPage,
     barColour: null,
   },
   InformationPersonnelle: {
     ...page,
+    address: () => fixedAddresses.InformationPersonnelle,
     load: async () => (await import('../accounts/InformationPersonnelle')).InformationPersonnelle,
     barColour: formColors.page,
   },
   OfflineVideosPage: {
     ...page,
+    address: () => fixedAddresses.OfflineVideosPage,
     load: async () => (await import('../video/OfflineVideosPage')).OfflineVideosPage,
     barColour: 'background.default',
   },
@@ -99,6 +113,7 @@ export const routeTable = {
   },
   AboutPage: {
     ...page,
+    address: () => fixedAddresses.AboutPage,
     load: async () => (await import('../navigation/ClassHome')).AboutPage,
     barColour: 'background.default',
   },

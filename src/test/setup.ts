@@ -30,6 +30,9 @@ beforeEach(() => {
   // jsdom puts every element at (0, 0): every quick tap would look like a double tap's second
   // half. The guard's own tests turn echo detection back on.
   setEchoDetection(false);
+  // Each test is a page opened afresh at the app's root, not one reloaded on an earlier test's
+  // history entries (the stack reads their marks as a reload's).
+  if (typeof window !== 'undefined') window.history.replaceState(null, '', '/');
   takeConsoleErrors();
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     consoleErrors.push(args);

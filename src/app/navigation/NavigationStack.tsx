@@ -24,6 +24,13 @@ interface RouteInfo {
   /** True while no page is above this route (dialogs above a page leave it visible). */
   readonly visible: boolean;
   readonly isTop: boolean;
+  /** The browser address shown while this route is on top. */
+  readonly address: string | null;
+  /**
+   * Changes this route's address, for a screen whose place changed within it (another tab,
+   * another document), so a reload or a shared link finds what is shown now.
+   */
+  setAddress(address: string): void;
   /** Closes this route, wherever it sits on the stack. */
   close(result?: unknown): void;
   /**
@@ -62,6 +69,7 @@ function makeRoute(
     kind,
     dismissible: options?.dismissible ?? true,
     name: options?.name ?? kind,
+    address: options?.address ?? null,
     settle,
   };
 }
@@ -78,6 +86,7 @@ function namedRoute<N extends RouteName>(
     element: routeElement(name, value),
     options: {
       kind: row.kind,
+      address: row.address?.(value) ?? null,
       dismissible: row.dismissible && row.back === 'pop',
       name,
     },
@@ -86,6 +95,10 @@ function namedRoute<N extends RouteName>(
 
 interface Props {
   home: ReactNode;
+  /** The bottom route's browser address. */
+  homeAddress?: string;
+  /** Drawn beside the routes, with the navigator at hand (what opens routes by itself). */
+  children?: ReactNode;
   /** Keep the browser's history in step, so its back button pops the top route. */
   useBrowserHistory?: boolean;
 }
@@ -94,7 +107,12 @@ interface Props {
  * Owns the stack. Every route stays mounted until popped, so the pages beneath keep their state
  * and scroll position; only the top page (and dialogs over it) can be seen and reached.
  */
-export function NavigationStack({ home, useBrowserHistory = true }: Props) {
+export function NavigationStack({
+  home,
+  homeAddress = '/',
+  useBrowserHistory = true,
+  children,
+}: Props) {
   const [routes, setRoutes] = useState<Route[]>(() => [
     makeRoute(home, { name: 'home' }, () => undefined),
   ]);
@@ -106,6 +124,8 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
     setRoutes(next);
   }, []);
   const backSteps = useRef(new Map<number, () => boolean>());
+  // Addresses screens gave themselves since they opened, by route id.
+  const [movedTo, setMovedTo] = useState<ReadonlyMap<number, string>>(() => new Map());
 
   const navigator: Navigator = useMemo<Navigator>(() => {
     const popTop = (result: unknown, onlyDismissible: boolean): boolean => {
@@ -194,7 +214,15 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
     return true;
   }, [commit]);
 
-  useBrowserBack(dismissTop, routes.length, useBrowserHistory);
+  // What the address bar shows while each route is on top: its own, or the one beneath it.
+  const addresses = useMemo(() => {
+    const shown: string[] = [];
+    for (const route of routes) {
+      shown.push(movedTo.get(route.id) ?? route.address ?? shown.at(-1) ?? homeAddress);
+    }
+    return shown;
+  }, [routes, homeAddress, movedTo]);
+  useBrowserBack(dismissTop, addresses, useBrowserHistory);
 
   const topPageIndex = routes.reduce(
     (last, route, index) => (route.kind === 'page' ? index : last),
@@ -209,6 +237,11 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
           name: route.name,
           visible: index >= topPageIndex,
           isTop: index === routes.length - 1,
+          address: addresses[index],
+          setAddress: (address) =>
+            setMovedTo((last) =>
+              last.get(route.id) === address ? last : new Map(last).set(route.id, address),
+            ),
           close: (result?: unknown) => navigator.remove(route.id, result),
           setBackStep: (step) => {
             if (step === null) backSteps.current.delete(route.id);
@@ -244,6 +277,7 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
           </RouteContext.Provider>
         );
       })}
+      {children}
     </NavigatorContext.Provider>
   );
 }

@@ -10,6 +10,8 @@ export interface RouteOptions {
   dismissible?: boolean;
   /** A label for tests and diagnostics. */
   name?: string;
+  /** The browser address shown while the route is on top; by default the one beneath it. */
+  address?: string | null;
 }
 
 export interface Route {
@@ -18,6 +20,7 @@ export interface Route {
   readonly kind: RouteKind;
   readonly dismissible: boolean;
   readonly name: string;
+  readonly address: string | null;
   readonly settle: (result: unknown) => void;
 }
 

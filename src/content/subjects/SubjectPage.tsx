@@ -4,6 +4,8 @@ import BottomNavigationAction, {
 } from '@mui/material/BottomNavigationAction';
 import Typography from '@mui/material/Typography';
 import { BackBar } from '../../app/BackBar';
+import { useRoute } from '../../app/navigation/NavigationStack';
+import { subjectAddress } from '../addresses';
 import type { ComponentType } from 'react';
 import { useState } from 'react';
 import type { SubjectPageName, SubjectPageRow } from './subjectPageTable';
@@ -49,12 +51,17 @@ function tabPagesOf(row: SubjectPageRow): readonly ComponentType[] {
  * One subject page: title bar, the selected tab's page, and a fixed tab bar. Only the selected
  * tab's page is mounted: changing tabs ends the old page and starts the new one afresh.
  */
-export function SubjectPage({ page }: { page: SubjectPageName }) {
+export function SubjectPage({ page, tab = 0 }: { page: SubjectPageName; tab?: number }) {
   const row = subjectPageRow(page);
   const pages = tabPagesOf(row);
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(() => (row.tabs[tab] === undefined ? 0 : tab));
+  const { setAddress } = useRoute();
 
-  const _onItemTap = (index: number) => setSelectedIndex(index);
+  const _onItemTap = (index: number) => {
+    setSelectedIndex(index);
+    // A reload or a shared link opens the page on the tab shown now.
+    setAddress(subjectAddress(page, index));
+  };
   const selected = row.tabs[selectedIndex];
   const SelectedPage = pages[selectedIndex];
 
