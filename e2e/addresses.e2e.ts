@@ -8,8 +8,8 @@ import { expect, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
-const home = (page: Page) => page.locator('[data-row="CardPage3eme"]').last();
-const subject = (page: Page) => page.locator('[data-row="Math3eme"]').last();
+const home = (page: Page) => page.locator('[data-row-name="CardPage3eme"]').last();
+const subject = (page: Page) => page.locator('[data-row-name="Math3eme"]').last();
 const detail = (page: Page) => page.locator('[data-screen="Detail"]');
 const detailTitle = (page: Page) => detail(page).getByRole('heading', { level: 1 });
 const search = (page: Page) => page.locator('[data-screen="SearchPage"]');

@@ -43,7 +43,7 @@ export class AppDriver {
     const page = this.page;
     await page.getByRole('button', { name: classLabel, exact: true }).click();
     await page.getByText(cardLabel, { exact: true }).first().click();
-    await expect(page.locator(`[data-row="${subjectPage}"]`)).toBeVisible();
+    await expect(page.locator(`[data-row-name="${subjectPage}"]`)).toBeVisible();
   }
 
   /**

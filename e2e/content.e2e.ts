@@ -15,9 +15,9 @@ async function openHistory3eme(app: AppDriver): Promise<Locator> {
   const page = app.page;
   await app.register(uniqueEmail('contenu'), PASSWORD);
   await page.getByRole('button', { name: '3 ème' }).click();
-  const home = page.locator('[data-row="CardPage3eme"]');
+  const home = page.locator('[data-row-name="CardPage3eme"]');
   await home.getByRole('button', { name: 'Histoire', exact: true }).click();
-  const list = page.locator('[data-row="CoursHisto3eme"]');
+  const list = page.locator('[data-row-name="CoursHisto3eme"]');
   await expect(list.getByRole('listitem')).toHaveCount(18);
   return list;
 }
@@ -106,6 +106,6 @@ test('a chapter opens in the viewer, a link inside it can be followed, back retu
 
   // ...and leaves no stale entries: the next browser back closes the subject page.
   await page.evaluate(() => window.history.back());
-  await expect(page.locator('[data-row="Histo3eme"]')).toHaveCount(0);
-  await expect(page.locator('[data-row="CardPage3eme"]')).toBeVisible();
+  await expect(page.locator('[data-row-name="Histo3eme"]')).toHaveCount(0);
+  await expect(page.locator('[data-row-name="CardPage3eme"]')).toBeVisible();
 });

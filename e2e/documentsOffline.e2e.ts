@@ -12,7 +12,8 @@ import { expect, test } from './fixtures';
 import type { Deployment } from './support/ownDeployment';
 import { buildDocumentsAgain, deployCopyOfDist } from './support/ownDeployment';
 
-const chapters = (page: Page) => page.locator('[data-row="CoursMath3eme"]').getByRole('listitem');
+const chapters = (page: Page) =>
+  page.locator('[data-row-name="CoursMath3eme"]').getByRole('listitem');
 const viewer = (page: Page) => page.frameLocator('[data-screen="Detail"] iframe');
 
 async function openChapter(page: Page, index: number): Promise<string> {

@@ -4,7 +4,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { forgetConversations } from '../assistant/conversationStore';
+import { readingValue } from '../content/reading';
 import { forgetRecent } from '../content/search/recentDocuments';
+import { lessonsValue } from '../video/lessonProgress';
 import { useServices } from '../platform/services';
 import { isAuthError } from '../platform/accounts/accountService';
 import { detailsNotSavedText, logFailure, SERVICE_UNREACHABLE } from './accountTexts';
@@ -129,13 +131,19 @@ export function InformationPersonnelle() {
   const deleteUserAccount = async () => {
     try {
       const uid = await deleteUserAccountAndDetails(accounts);
-      // The account is gone: its reading history and its assistant conversations on this
-      // device go too.
+      // The account is gone: its reading history, its lessons' places and its assistant
+      // conversations on this device go too.
       await forgetRecent(keyValue, uid).catch((error: unknown) =>
         logFailure('Forgetting the recent documents failed', error),
       );
       await forgetConversations(keyValue, uid).catch((error: unknown) =>
         logFailure('Forgetting the assistant conversations failed', error),
+      );
+      await Promise.all([
+        readingValue.forget(keyValue, uid),
+        lessonsValue.forget(keyValue, uid),
+      ]).catch((error: unknown) =>
+        logFailure('Forgetting what was read and watched failed', error),
       );
     } catch (error) {
       logFailure('Deleting the account failed', error);

@@ -74,6 +74,11 @@ for (const subject of subjectPageRows) {
   });
 }
 
+/** The subject page whose tab shows a catalog list, or null. */
+export function subjectOfList(list: string): SubjectPageName | null {
+  return listPlaces.get(list)?.subject.name ?? null;
+}
+
 export function chapterAddress(list: string, entry: Pick<Model, 'number'>): string | null {
   const place = listPlaces.get(list);
   if (place === undefined) return null;

@@ -89,7 +89,9 @@ describe('ChooseClass', () => {
     expect(topRouteName()).toBe('ClassHome');
     expect(appNavigator().depth).toBe(2);
     expect(await screen.findByText('Borelio')).toBeInTheDocument();
-    expect(document.querySelector(`[data-screen="ClassHome"][data-row="${page}"]`)).not.toBeNull();
+    expect(
+      document.querySelector(`[data-screen="ClassHome"][data-row-name="${page}"]`),
+    ).not.toBeNull();
     act(() => appNavigator().back());
     expect(screen.getByRole('button', { name: label })).toBeVisible();
   });

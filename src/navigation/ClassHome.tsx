@@ -13,6 +13,8 @@ import {
   useRewardedCycle,
 } from '../ads';
 import { CardClass } from './CardClass';
+import { CardReadCount } from './CardReadCount';
+import { ContinueSection } from './ContinueSection';
 import type { DrawerHandle } from './ClassHomeDrawer';
 import { ClassHomeDrawer } from './ClassHomeDrawer';
 import { ClassHomeHeader } from './ClassHomeHeader';
@@ -62,7 +64,7 @@ export function ClassHome({ level }: { level: Level }) {
   return (
     <Box
       data-screen="ClassHome"
-      data-row={row.name}
+      data-row-name={row.name}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[200] }}
     >
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -75,6 +77,7 @@ export function ClassHome({ level }: { level: Level }) {
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2.5, pb: 1 }}>
           {row.title}
         </Typography>
+        <ContinueSection />
         <Box sx={{ px: 1, pb: 3 }}>
           {cardRows(row.cards).map((pair) => (
             <Box
@@ -88,7 +91,9 @@ export function ClassHome({ level }: { level: Level }) {
                   onClick={() => void openSubject(card)}
                   sx={{ width: 'calc(50% - 12px)', maxWidth: 220, borderRadius: 1 }}
                 >
-                  <CardClass label={card.label} imagePath={card.imagePath} />
+                  <CardClass label={card.label} imagePath={card.imagePath}>
+                    <CardReadCount page={card.page} />
+                  </CardClass>
                 </ButtonBase>
               ))}
             </Box>

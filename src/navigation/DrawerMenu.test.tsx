@@ -291,7 +291,9 @@ describe('sign-out', () => {
     const dialog = await openSignOutDialog();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Se déconnecter' }));
     await waitFor(() => expect(accounts.currentAccount()).toBeNull());
-    await waitFor(() => expect(document.querySelector('[data-row="CardPage3eme"]')).toBeNull());
+    await waitFor(() =>
+      expect(document.querySelector('[data-row-name="CardPage3eme"]')).toBeNull(),
+    );
     expect(screen.queryByText(/Es-tu sûr/)).toBeNull();
     expect(appNavigator().depth).toBe(1);
     expect(keyValue.getString('classe')).toBe('3eme');

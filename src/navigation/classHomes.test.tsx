@@ -13,7 +13,8 @@ import { ClassHome } from './ClassHome';
 withRoutes(
   {
     SubjectPage: {
-      load: () => Promise.resolve(({ page }: { page: string }) => <h1 data-row={page}>{page}</h1>),
+      load: () =>
+        Promise.resolve(({ page }: { page: string }) => <h1 data-row-name={page}>{page}</h1>),
     },
   },
   'ChooseClass',
@@ -114,7 +115,7 @@ function pairs(cards: Card[]): Card[][] {
 /** The top route's table row where its screen draws one ("Math3eme"), else its name. */
 function topRouteName(): string | undefined {
   const top = [...document.querySelectorAll<HTMLElement>('[data-route]')].at(-1);
-  return top?.querySelector<HTMLElement>('[data-row]')?.dataset.row ?? top?.dataset.route;
+  return top?.querySelector<HTMLElement>('[data-row-name]')?.dataset.rowName ?? top?.dataset.route;
 }
 
 describe('the class home pages', () => {
@@ -123,7 +124,7 @@ describe('the class home pages', () => {
     async (name, level, title, header, cards) => {
       await renderHome(level);
       expect(
-        document.querySelector(`[data-screen="ClassHome"][data-row="${name}"]`),
+        document.querySelector(`[data-screen="ClassHome"][data-row-name="${name}"]`),
       ).not.toBeNull();
       expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
       expect(screen.getByText('Borelio')).toBeInTheDocument();

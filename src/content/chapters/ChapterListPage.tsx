@@ -6,22 +6,30 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { Suspense, use, useEffect, useState } from 'react';
 import { AdmobService } from '../../ads/AdmobService';
 import { useInterstitialCycle } from '../../ads/useInterstitialCycle';
 import { useNavigator } from '../../app/navigation/NavigationStack';
+import { usePupilValue } from '../../platform/keyValue/usePupilValue';
+import { NO_READING, placeKey, readingValue } from '../reading';
 import { loadClassLists, loadedClassLists } from '../catalog/catalogChunks';
 import type { Model } from '../catalog/types';
 import type { ChapterListPageRow } from './chapterListPageTable';
 import { colours } from './chapterListPageTable';
 
+/** Beside a chapter the pupil has opened on this device. */
+export const READ_MARK = 'lu';
+
 function ChapterCard({
   entry,
   badge,
+  read,
   onOpen,
 }: {
   entry: Model;
   badge: string;
+  read: boolean;
   onOpen: (entry: Model) => void;
 }) {
   return (
@@ -53,6 +61,15 @@ function ChapterCard({
               },
             }}
           />
+          {read && (
+            <Typography
+              component="span"
+              data-read-mark=""
+              sx={{ ml: 1, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)', fontStyle: 'italic' }}
+            >
+              {READ_MARK}
+            </Typography>
+          )}
           <ArrowForward aria-hidden sx={{ ml: 1, color: 'rgba(0, 0, 0, 0.54)' }} />
         </ListItemButton>
       </Card>
@@ -69,10 +86,17 @@ function Chapters({ row, onOpen }: { row: ChapterListPageRow; onOpen: (entry: Mo
     return build();
   });
   const badge = colours[row.badge];
+  const reading = usePupilValue(readingValue, NO_READING);
   return (
     <List disablePadding sx={{ px: 1, py: 0.5 }}>
       {entries.map((entry) => (
-        <ChapterCard key={entry.number} entry={entry} badge={badge} onOpen={onOpen} />
+        <ChapterCard
+          key={entry.number}
+          entry={entry}
+          badge={badge}
+          read={reading.opened.includes(placeKey({ list: row.list, number: entry.number }))}
+          onOpen={onOpen}
+        />
       ))}
     </List>
   );
@@ -106,7 +130,7 @@ export function ChapterListPage({ row }: { row: ChapterListPageRow }) {
   return (
     <div
       data-screen="ChapterListPage"
-      data-row={row.name}
+      data-row-name={row.name}
       style={{ flex: 1, minHeight: '100%', background: 'rgba(255, 255, 255, 0.7)' }}
     >
       <Suspense fallback={null}>

@@ -7,6 +7,7 @@ import { settings } from '../../config/settings';
 import { useServices } from '../../platform/services';
 import type { Model } from '../catalog/types';
 import type { ViewerOpening } from '../routes';
+import { recordReading } from '../reading';
 import { recordOpened } from '../search/recentDocuments';
 import { colours } from './chapterListPageTable';
 import { documentsOrigin } from './documentsOrigin';
@@ -46,7 +47,9 @@ export function Detail({ entry, list, barColour }: ViewerOpening) {
   useEffect(() => {
     const uid = accounts.currentAccount()?.uid;
     const { entry: opened, list: from } = opening.current;
-    if (uid !== undefined) recordOpened(keyValue, uid, { list: from, number: opened.number });
+    if (uid === undefined) return;
+    recordOpened(keyValue, uid, { list: from, number: opened.number });
+    recordReading(keyValue, uid, { list: from, number: opened.number });
   }, [accounts, keyValue]);
   const origin = documentsOrigin(platform, settings.documentsOrigin, window.location);
   const sandbox =

@@ -68,7 +68,7 @@ export function SubjectPage({ page, tab = 0 }: { page: SubjectPageName; tab?: nu
   return (
     <div
       data-screen="SubjectPage"
-      data-row={row.name}
+      data-row-name={row.name}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <BackBar elevation={1}>
