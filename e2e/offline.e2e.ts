@@ -36,7 +36,9 @@ test('after one visit the app works with no network at all', async ({ app, page,
   // No network from here on, for the page and its service worker.
   await context.setOffline(true);
   await page.reload();
-  // Signed in still: the gate lands on the stored class.
+  // Signed in still: the reload keeps the place, the subject page over the stored class's home.
+  await expect(page.locator('[data-row-name="Math3eme"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).first().click();
   await expect(page.locator('[data-row-name="CardPage3eme"]')).toBeVisible();
   // What is always asked from the network (the documents live on another origin now) fails,
   // which shows the network really is gone.

@@ -11,6 +11,7 @@ import { recordReading } from '../reading';
 import { recordOpened } from '../search/recentDocuments';
 import { colours } from './chapterListPageTable';
 import { documentsOrigin } from './documentsOrigin';
+import { ShareChapterButton } from './ShareChapterButton';
 import { useFrameHistory } from './useFrameHistory';
 
 /**
@@ -95,6 +96,7 @@ export function Detail({ entry, list, barColour }: ViewerOpening) {
         >
           {entry.title}
         </Typography>
+        <ShareChapterButton title={entry.title} />
       </BackBar>
       <iframe
         ref={frame}
