@@ -69,33 +69,37 @@ describe('a lesson seen', () => {
   });
 
   it.each([
-    ['seeking to the end', [[0, 5]], [[99, 100]]],
+    [
+      'seeking to the end',
+      true,
+      [
+        [0, 5],
+        [99, 100],
+      ],
+    ],
     [
       'playing the same part over and over',
+      true,
       [
         [0, 30],
         [0, 30],
         [0, 30],
         [0, 30],
       ],
-      [],
     ],
+    // A player that reports the jump as an ordinary time update: the gap is no play.
     [
-      'jumps reported as plain time updates',
-      [[0, 10]],
+      'a jump reported as a plain time update',
+      false,
       [
-        [50, 50],
-        [95, 100],
+        [0, 10],
+        [50, 100],
       ],
     ],
-  ] as const)('not by %s', (_case, played, after) => {
+  ] as const)('not by %s', (_case, seekingFlag, stretches) => {
     const { store, keeper } = setUp();
-    for (const [from, to] of played) {
-      keeper.onPosition(0, URL_1, 'Leçon 1', moment(from, { seeking: true }));
-      play(keeper, from, to);
-    }
-    for (const [from, to] of after) {
-      keeper.onPosition(0, URL_1, 'Leçon 1', moment(from, { seeking: true }));
+    for (const [from, to] of stretches) {
+      keeper.onPosition(0, URL_1, 'Leçon 1', moment(from, { seeking: seekingFlag }));
       play(keeper, from, to);
     }
     expect(lessonsValue.read(store, 'awa').watched).toEqual([]);

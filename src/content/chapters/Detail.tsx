@@ -1,12 +1,14 @@
 import Typography from '@mui/material/Typography';
 import { BackBar } from '../../app/BackBar';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../app/navigation/NavigationStack';
 import { markPainted } from '../../app/paintMarks';
 import { settings } from '../../config/settings';
 import { useServices } from '../../platform/services';
 import type { Model } from '../catalog/types';
+import { chapterAddress } from '../addresses';
 import type { ViewerOpening } from '../routes';
+import { catalogEntryAt } from './catalogEntryAt';
 import { recordReading } from '../reading';
 import { recordOpened } from '../search/recentDocuments';
 import { colours } from './chapterListPageTable';
@@ -40,23 +42,37 @@ export function documentUrl(origin: string, entry: Model): string {
  * The document viewer: the entry's title on the opening page's colour, its document below. Each
  * opening is remembered among the pupil's recent documents.
  */
-export function Detail({ entry, list, barColour }: ViewerOpening) {
+export function Detail({ entry: opened, list, barColour }: ViewerOpening) {
   const route = useRoute();
   const { platform, keyValue, accounts } = useServices();
-  // Once per route: a later redraw of the viewer is not a new opening.
-  const opening = useRef({ entry, list });
+  // The document shown: the one opened, until the document leads to another of the catalog
+  // ("Document suivant"); the title, the address and what was read follow it.
+  const [entry, setEntry] = useState(opened);
+  const onShown = useCallback(
+    (path: string) => {
+      const found = catalogEntryAt(list, path);
+      if (found !== null) setEntry((shown) => (shown.path === found.path ? shown : found));
+    },
+    [list],
+  );
+  const { setAddress } = route;
+  // Setting the same address again changes nothing: this may run at every redraw.
+  useEffect(() => {
+    const address = chapterAddress(list, entry);
+    if (address !== null) setAddress(address);
+  }, [list, entry, setAddress]);
+  // Once per document shown: a redraw of the viewer is not a new opening.
   useEffect(() => {
     const uid = accounts.currentAccount()?.uid;
-    const { entry: opened, list: from } = opening.current;
     if (uid === undefined) return;
-    recordOpened(keyValue, uid, { list: from, number: opened.number });
-    recordReading(keyValue, uid, { list: from, number: opened.number });
-  }, [accounts, keyValue]);
+    recordOpened(keyValue, uid, { list, number: entry.number });
+    recordReading(keyValue, uid, { list, number: entry.number });
+  }, [accounts, keyValue, list, entry]);
   const origin = documentsOrigin(platform, settings.documentsOrigin, window.location);
   const sandbox =
     origin === window.location.origin ? SAME_ORIGIN_FALLBACK_SANDBOX : DOCUMENT_SANDBOX;
   const frame = useRef<HTMLIFrameElement>(null);
-  const history = useFrameHistory(frame, origin);
+  const history = useFrameHistory(frame, origin, onShown);
   const { setBackStep } = route;
   useEffect(() => {
     setBackStep(history.backStep);
@@ -75,6 +91,10 @@ export function Detail({ entry, list, barColour }: ViewerOpening) {
     >
       <BackBar
         elevation={1}
+        // As the phone's back: a step back inside the document first, then the viewer goes.
+        onBack={() => {
+          if (!history.backStep()) route.close();
+        }}
         sx={{ bgcolor: colours[barColour], color: '#fff' }}
         data-bar-colour={barColour}
       >
@@ -101,7 +121,7 @@ export function Detail({ entry, list, barColour }: ViewerOpening) {
       <iframe
         ref={frame}
         title={entry.title}
-        src={documentUrl(origin, entry)}
+        src={documentUrl(origin, opened)}
         sandbox={sandbox}
         allow={DOCUMENT_PERMISSIONS}
         onLoad={onFrameLoad}
