@@ -1,6 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { DOUBLE_TAP_MS } from '../src/app/navigation/tapGuard';
 
 /** The steps of a pupil's journey, shared by the end-to-end tests and the benchmark. */
 
@@ -44,17 +43,6 @@ export class AppDriver {
     await page.getByRole('button', { name: classLabel, exact: true }).click();
     await page.getByText(cardLabel, { exact: true }).first().click();
     await expect(page.locator(`[data-row-name="${subjectPage}"]`)).toBeVisible();
-  }
-
-  /**
-   * Taps `target`, which sits where the journey's previous tap was (← after ←, the menu after
-   * ←). A pupil looks at the new screen first; a tap at the same place within the double-tap
-   * interval is the second half of a double tap, which the app refuses, so the journey lets that
-   * interval pass. It is a lower bound: a slower machine only waits longer.
-   */
-  async tapAtSamePlaceAgain(target: Locator): Promise<void> {
-    await this.page.waitForTimeout(DOUBLE_TAP_MS);
-    await target.click();
   }
 
   /** A tab of the subject page's bottom bar. */

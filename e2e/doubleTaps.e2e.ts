@@ -6,6 +6,7 @@
  */
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { noteTap } from './support/pupilTaps';
 
 const LESSON = "Déterminer une équation d'une droite - TOUS LES CAS";
 
@@ -33,6 +34,7 @@ async function doubleTap(cdp: CDPSession, target: Locator, gapMs: number): Promi
   const first = Date.now() / 1000;
   await tapAt(cdp, x, y, first);
   await tapAt(cdp, x, y, first + gapMs / 1000);
+  noteTap(target.page(), x, y, (first + gapMs / 1000) * 1000);
 }
 
 async function slowedCdp(page: Page, rate: number): Promise<CDPSession> {
@@ -64,7 +66,7 @@ for (const rate of [1, 4]) {
         await expect(firstChapter).toBeVisible();
       }
       // And the next tap of its own on ← counts.
-      await app.tapAtSamePlaceAgain(subject.getByRole('button', { name: 'Retour' }).first());
+      await subject.getByRole('button', { name: 'Retour' }).first().click();
       await expect(subject).toHaveCount(0);
       await expect(page.locator('[data-row-name="CardPage3eme"]')).toBeVisible();
     });
@@ -86,9 +88,7 @@ for (const rate of [1, 4]) {
       await expect(page.getByText('Veux-tu supprimer la vidéo')).toHaveCount(0);
 
       // A tap of its own on the new control does ask.
-      await app.tapAtSamePlaceAgain(
-        row.getByRole('button', { name: 'Supprimer la vidéo téléchargée' }),
-      );
+      await row.getByRole('button', { name: 'Supprimer la vidéo téléchargée' }).click();
       await expect(page.getByText('Veux-tu supprimer la vidéo')).toBeVisible();
     });
   });

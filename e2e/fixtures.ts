@@ -1,5 +1,6 @@
 import { expect, test as base } from '@playwright/test';
 import { AppDriver } from './appDriver';
+import { tapLikeAPupil } from './support/pupilTaps';
 
 /**
  * Every test gets a fresh browser context (its own IndexedDB, Cache Storage and service
@@ -23,6 +24,11 @@ export const test = base.extend<{ app: AppDriver; policyViolations: string[] }>(
   ],
   app: async ({ page }, use) => {
     await use(new AppDriver(page));
+  },
+  // Never the second half of a double tap by chance of speed (see support/pupilTaps.ts).
+  page: async ({ page }, use) => {
+    tapLikeAPupil(page.locator('body'));
+    await use(page);
   },
 });
 

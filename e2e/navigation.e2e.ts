@@ -66,7 +66,7 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await subject.getByRole('button', { name: 'Retour' }).first().click();
   await expect(subject).toHaveCount(0);
 
-  await app.tapAtSamePlaceAgain(home.getByRole('button', { name: 'Ouvrir le menu' }));
+  await home.getByRole('button', { name: 'Ouvrir le menu' }).click();
   const drawer = page.getByRole('navigation', { name: 'Menu' });
   await expect(drawer.getByText('Awa Diop')).toBeVisible();
   await expect(drawer.getByText(email)).toBeVisible();

@@ -59,7 +59,7 @@ test('"thales" from a class home opens the 3e chapter; back returns to the resul
   await expect(field(page)).toHaveValue('thales');
   await expect(result(page, THALES)).toBeVisible();
 
-  await app.tapAtSamePlaceAgain(searchScreen(page).getByRole('button', { name: 'Retour' }));
+  await searchScreen(page).getByRole('button', { name: 'Retour' }).click();
   await expect(searchScreen(page)).toHaveCount(0);
   await expect(home).toBeVisible();
 

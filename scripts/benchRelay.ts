@@ -13,6 +13,10 @@
  *   npm run bench:relay -- --concurrency 400 --requests 20000 --pupils 2000
  *   npm run bench:relay -- --redis               limits in a redis-server started for the run
  *   npm run bench:relay -- --semi-space 1        the relay's Node with --max-semi-space-size=1
+ *   npm run bench:relay -- --fairness-only       the fairness scenario alone
+ *
+ * Then the fairness scenario (bench/fairness.ts): a relay of the default budget and shares,
+ * its limits in Redis, under attack by many new accounts, and the ordinary pupils after it.
  *
  * Ports: BENCH_RELAY_PORT (default: a free one); the stand-in provider takes a free port.
  * BENCH_NODE_OPTIONS goes to the relay's Node (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof").
@@ -24,6 +28,8 @@ import { freePort } from '../server/testing/freePort.ts';
 import { startLocalKeyServer } from '../server/testing/localKeyServer.ts';
 import type { RedisServer } from '../server/testing/redisServer.ts';
 import { startRedisServer } from '../server/testing/redisServer.ts';
+import { recordStanding } from '../server/redisLimiter.ts';
+import { fairness, FAIRNESS_ENV, fairnessRows } from './bench/fairness.ts';
 import type { LoadOrder, LoadResult } from './bench/relayLoad.ts';
 
 const args = process.argv.slice(2);
@@ -37,6 +43,7 @@ const total = option('requests', 5_000);
 // some are refused by the limit, as on a busy evening.
 const pupils = option('pupils', 400);
 const semiSpaceMb = option('semi-space', 0);
+const onlyFairness = args.includes('--fairness-only');
 const PROVIDER_MS = 1_000;
 const PROJECT = 'demo-bench';
 
@@ -197,13 +204,16 @@ const [upstream, keys, callers] = await Promise.all([
 ]);
 let redis: RedisServer | null = null;
 if (args.includes('--redis')) redis = await startRedisServer();
-const port = Number(process.env.BENCH_RELAY_PORT ?? 0) || (await freePort());
-const relay = await startRelay(port, {
+const relayEnv = {
   COMPLETION_UPSTREAM_URL: upstream.url,
   FIREBASE_PROJECT_ID: PROJECT,
   LOCAL_KEY_SERVER_PORT: String(keys.port),
   // Each pupil asks from an address of its own, as reported by a proxy in front.
   RELAY_CLIENT_ADDRESS_HEADER: 'x-bench-client',
+};
+const port = Number(process.env.BENCH_RELAY_PORT ?? 0) || (await freePort());
+const relay = await startRelay(port, {
+  ...relayEnv,
   // The run is far from any reasonable budget; the budget is still counted.
   RELAY_DAILY_BUDGET: '100000000',
   ...(redis === null ? {} : { RELAY_REDIS_URL: redis.url }),
@@ -272,8 +282,11 @@ async function load(name: string, mode: LoadOrder['mode'], count: number): Promi
 // Warm-up, not counted: connections opened, code compiled, as in a relay that has served a
 // while. Its pupils ask 20 questions each, so refusals (which close their connections) are
 // among what it has served.
-await load('warm-up', 'burst', concurrency * 2);
-const phases = [await load('steady', 'steady', total), await load('burst', 'burst', total)];
+const phases: Phase[] = [];
+if (!onlyFairness) {
+  await load('warm-up', 'burst', concurrency * 2);
+  phases.push(await load('steady', 'steady', total), await load('burst', 'burst', total));
+}
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
 const rows: [string, string, string, string][] = [
@@ -360,13 +373,35 @@ rows.push([
   '',
   '',
 ]);
+
+relay.kill('SIGTERM');
+await new Promise((resolve) => relay.once('exit', resolve));
+const fairnessRedis = redis ?? (await startRedisServer());
+const fairnessRelay = await startRelay(port, {
+  ...relayEnv,
+  ...FAIRNESS_ENV,
+  RELAY_REDIS_URL: fairnessRedis.url,
+});
+rows.push(
+  ...fairnessRows(
+    await fairness({
+      port,
+      redisUrl: fairnessRedis.url,
+      keys,
+      run: callers.run,
+      recordStanding,
+    }),
+  ),
+);
+fairnessRelay.kill('SIGTERM');
+await new Promise((resolve) => fairnessRelay.once('exit', resolve));
+if (fairnessRedis !== redis) await fairnessRedis.close();
+
 const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i].length), 6));
 console.log(['figure', 'value', 'goal', ''].map((h, i) => h.padEnd(widths[i])).join(' | '));
 console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
 for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join(' | '));
 
-relay.kill('SIGTERM');
-await new Promise((resolve) => relay.once('exit', resolve));
 upstream.child.kill('SIGTERM');
 callers.child.kill('SIGTERM');
 await keys.close();

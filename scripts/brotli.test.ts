@@ -111,6 +111,16 @@ describe('serveBrotli', () => {
     expect(answer.body.toString()).toBe('static server');
   });
 
+  it.each(['gzip, deflate, br', 'gzip', ''])(
+    'never answers a request for a copy by its own name (accepting %j)',
+    async (accepted) => {
+      const answer = await get('/assets/index-abc.js.br', { 'accept-encoding': accepted });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.toString()).not.toBe('static server');
+    },
+  );
+
   it('answers a revalidation with 304 and no body, and HEAD with headers only', async () => {
     const first = await get('/assets/index-abc.js', { 'accept-encoding': 'br' });
     const etag = String(first.headers.etag);

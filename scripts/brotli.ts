@@ -111,6 +111,13 @@ export function serveBrotli(outDir: string): Connect.NextHandleFunction {
       return next();
     }
     if (path.endsWith('/')) path += 'index.html';
+    // A copy is only ever the answer to a request for its file, by negotiation: asked for by
+    // its own name, it is not there, as on the hosting (where it is not deployed).
+    if (path.endsWith('.br')) {
+      res.statusCode = 404;
+      res.end('Not found');
+      return undefined;
+    }
     const type = COMPRESSIBLE[extname(path)];
     if (type === undefined || path.includes('\0') || path.split('/').includes('..')) return next();
     const file = join(outDir, path);

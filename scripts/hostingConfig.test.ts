@@ -25,7 +25,10 @@ const BUILT = [
   'version.json',
   BUILD_SETTINGS_FILE,
   'assets/index-D5yBnI5f.js',
+  'assets/index-D5yBnI5f.js.br',
   'assets/index-abc.css',
+  'assets/index-abc.css.br',
+  'index.html.br',
   'assets/fichiers/documents-keeper.js',
   'assets/fichiers/documents-sw.js',
   'assets/fichiers/College/3eme/Cours/Math/cours1.html',
@@ -56,6 +59,9 @@ describe('the hosting sites', () => {
     expect(onApp).toContain('index.html');
     expect(onApp.filter((path) => path.startsWith('assets/fichiers/'))).toEqual([]);
     expect(onApp).not.toContain(BUILD_SETTINGS_FILE);
+    // The hosting compresses by itself: a copy deployed would be served whatever the client takes.
+    expect(onApp).toContain('assets/index-D5yBnI5f.js');
+    expect([...onApp, ...onDocuments].filter((path) => path.endsWith('.br'))).toEqual([]);
     expect(onDocuments).toEqual(
       BUILT.filter((path) => /^(assets\/fichiers|assets\/images|videos)\//.test(path)).sort(),
     );

@@ -45,7 +45,11 @@ export class HostingSettingsError extends Error {
   override readonly name = 'HostingSettingsError';
 }
 
-const IGNORED = ['firebase.json', '**/.*'];
+/**
+ * Never deployed: the hosting compresses what it serves itself, and would answer a request for
+ * a build's `.br` copy with those bytes whatever the client takes.
+ */
+const IGNORED = ['firebase.json', '**/.*', '**/*.br'];
 
 export function hostingSites(settings: BuildSettings): HostingSite[] {
   const documentsOrigin = documentsOriginSetting(settings);

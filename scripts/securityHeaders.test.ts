@@ -144,7 +144,6 @@ describe('headers on every answer', () => {
     '/assets/index-D5yBnI5f.js',
     '/no/such/page',
     '/assets/no-such-file.js',
-    '/api/v1/completions',
   ])('%s carries the app policy and the isolation headers', (path) => {
     const headers = headersFor(rules, path);
     expect(Object.fromEntries(headers)).toMatchObject({
@@ -157,16 +156,23 @@ describe('headers on every answer', () => {
     expect(headers.get('Permissions-Policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
   });
 
-  // Loaded by the app, never opened: an HTML file or SVG slipped among them runs no script.
   it.each([
-    '/assets/images/logo.png',
-    '/assets/images/slipped-in.html',
-    '/assets/images/slipped-in.svg',
-    '/videos/math3eme-1.mp4',
-  ])('%s carries a policy that runs nothing, and the isolation headers', (path) => {
+    // Loaded by the app, never opened: an HTML file or SVG slipped among them runs no script.
+    ...[
+      '/assets/images/logo.png',
+      '/assets/images/slipped-in.html',
+      '/assets/images/slipped-in.svg',
+      '/videos/math3eme-1.mp4',
+    ].map((path) => [path, "sandbox; default-src 'none'; frame-ancestors 'none'"]),
+    // The relay answers JSON only, here as when it runs alone (server/responseHeaders.ts).
+    ...['/api/v1/completions', '/api/healthz'].map((path) => [
+      path,
+      "default-src 'none'; frame-ancestors 'none'",
+    ]),
+  ])('%s carries the policy %s, which runs nothing, and the isolation headers', (path, policy) => {
     const headers = headersFor(rules, path);
     expect(Object.fromEntries(headers)).toMatchObject({
-      'Content-Security-Policy': "sandbox; default-src 'none'; frame-ancestors 'none'",
+      'Content-Security-Policy': policy,
       'X-Frame-Options': 'DENY',
       'X-Content-Type-Options': 'nosniff',
       'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',

@@ -4,6 +4,12 @@
  * Used by the hosting configuration (firebase.json) and by the end-to-end server.
  */
 
+import {
+  API_HEADERS,
+  COMMON_HEADERS,
+  DENIED_FEATURES,
+  isolationHeaders,
+} from '../server/responseHeaders.ts';
 import { documentPolicy, KEEPER_PATH, WORKER_PATH } from './documentPackaging.ts';
 
 export interface HeaderRule {
@@ -136,47 +142,9 @@ const DOCUMENT_ON_APP_ORIGIN =
  */
 const PACKAGED_FILE_ON_APP_ORIGIN = "sandbox; default-src 'none'; frame-ancestors 'none'";
 
-/**
- * Browser features the app never asks for; denied so that neither the app nor a document it
- * frames can. Kept: fullscreen and autoplay (video lessons), web-share and clipboard-write
- * (the drawer's share entry), picture-in-picture.
- */
-export const DENIED_FEATURES = [
-  'accelerometer',
-  'camera',
-  'display-capture',
-  'geolocation',
-  'gyroscope',
-  'hid',
-  'idle-detection',
-  'magnetometer',
-  'microphone',
-  'midi',
-  'payment',
-  'publickey-credentials-get',
-  'screen-wake-lock',
-  'serial',
-  'usb',
-  'xr-spatial-tracking',
-];
+export { DENIED_FEATURES, isolationHeaders };
 
-/**
- * Sent with every answer: HTTPS only from the first visit on (a year, this host and the hosts
- * under it), no window of another origin keeps a handle on the app's, and no device access.
- */
-export function isolationHeaders(): { key: string; value: string }[] {
-  return [
-    { key: 'Strict-Transport-Security', value: 'max-age=31536000; includeSubDomains' },
-    { key: 'Cross-Origin-Opener-Policy', value: 'same-origin' },
-    { key: 'Permissions-Policy', value: DENIED_FEATURES.map((f) => `${f}=()`).join(', ') },
-  ];
-}
-
-const common = [
-  { key: 'X-Content-Type-Options', value: 'nosniff' },
-  { key: 'Referrer-Policy', value: 'strict-origin-when-cross-origin' },
-  ...isolationHeaders(),
-];
+const common = [...COMMON_HEADERS];
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -217,6 +185,8 @@ export function securityHeaders(env: Env): HeaderRule[] {
       ],
     },
     { source: '/videos/**', headers: [{ key: 'Cache-Control', value: ONE_DAY }] },
+    // The completion relay, rewritten here: the very headers it sends when it runs alone.
+    { source: '/api/**', headers: [...API_HEADERS] },
     // What decides which version runs must always be asked afresh.
     {
       source: '/@(index.html|version.json|sw.js|offline-video-sw.js|manifest.webmanifest)',

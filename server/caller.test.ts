@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { bearerToken, clientAddress, isLoopbackRequest } from './caller.ts';
+import { bearerToken, isLoopbackRequest } from './caller.ts';
 
 function request(
   localAddress: string,
@@ -53,39 +53,5 @@ describe('bearerToken', () => {
   ])('reads %j', (header, expected) => {
     const req = { headers: header === undefined ? {} : { authorization: header } };
     expect(bearerToken(req as IncomingMessage)).toEqual(expected);
-  });
-});
-
-describe('clientAddress', () => {
-  it.each<[string, IncomingMessage, string | null, string | null]>([
-    ['the connection, without a proxy header', request('::', '203.0.113.5'), null, '203.0.113.5'],
-    ['an IPv4-mapped address', request('::', '::ffff:203.0.113.5'), null, '203.0.113.5'],
-    [
-      'an IPv6 address, as its /64',
-      request('::', '2001:db8:a:b:1:2:3:4'),
-      null,
-      '2001:db8:a:b::/64',
-    ],
-    ['an abbreviated IPv6 address', request('::', '2001:db8::7'), null, '2001:db8:0:0::/64'],
-    [
-      "the proxy's last entry when its header is configured",
-      request('127.0.0.1', '127.0.0.1', { 'x-forwarded-for': '6.6.6.6, 198.51.100.7' }),
-      'x-forwarded-for',
-      '198.51.100.7',
-    ],
-    [
-      'the connection when the configured header is missing',
-      request('127.0.0.1', '192.0.2.1'),
-      'x-forwarded-for',
-      '192.0.2.1',
-    ],
-    [
-      'the connection when a header is sent but none is configured',
-      request('127.0.0.1', '192.0.2.1', { 'x-forwarded-for': '6.6.6.6' }),
-      null,
-      '192.0.2.1',
-    ],
-  ])('takes %s', (_case, req, header, expected) => {
-    expect(clientAddress(req, header)).toBe(expected);
   });
 });

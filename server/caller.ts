@@ -2,11 +2,13 @@ import type { IncomingMessage } from 'node:http';
 
 /**
  * Checks an ID token and names the account it belongs to; rejects a token it does not accept.
- * `confirmed`, when given, settles once the account itself has been looked up (still enabled,
- * not signed out everywhere) and rejects when it may no longer ask: the relay may work on the
- * question meanwhile, but answers only once it has resolved.
+ * `confirm`, when given, looks the account itself up (still enabled, not signed out
+ * everywhere) and rejects when it may no longer ask. The relay calls it only for a question its
+ * limits let in, and may work on the question meanwhile, but answers only once it resolved.
  */
-export type TokenVerifier = (token: string) => Promise<{ uid: string; confirmed?: Promise<void> }>;
+export type TokenVerifier = (
+  token: string,
+) => Promise<{ uid: string; confirm?: () => Promise<void> }>;
 
 /** Token checks cannot run at all (no project configured): the relay's fault, not the caller's. */
 export class VerifierUnavailable extends Error {
@@ -65,36 +67,4 @@ export function isLoopbackRequest(req: IncomingMessage): boolean {
     isLoopbackAddress(req.socket.remoteAddress) &&
     !forwardedByProxy(req)
   );
-}
-
-/** An IPv6 client is given a whole /64: its addresses count as one. */
-function addressKey(address: string): string {
-  const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-  if (!plain.includes(':')) return plain;
-  const [head, tail = ''] = plain.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = plain.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => (parseInt(group, 16) || 0).toString(16))
-    .join(':')}::/64`;
-}
-
-/**
- * The client's address for the per-address limits: the trusted proxy's header when one is
- * configured (its last entry, the one that proxy wrote), else the connection's own address.
- */
-export function clientAddress(req: IncomingMessage, header: string | null): string | null {
-  let address: string | undefined;
-  if (header !== null) {
-    const value = req.headers[header];
-    const last = (Array.isArray(value) ? value.join(',') : value)?.split(',').pop()?.trim();
-    address = last === '' ? undefined : last;
-  }
-  // Without the header the request did not come through the proxy: its own address counts.
-  address ??= req.socket.remoteAddress;
-  return address === undefined ? null : addressKey(address);
 }

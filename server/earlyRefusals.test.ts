@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
+import type { TokenVerifier } from './caller.ts';
 import type { RelayConfig } from './relayConfig.ts';
 import { readRelayConfig } from './relayConfig.ts';
 import { createRelay } from './relay.ts';
@@ -15,19 +16,31 @@ let upstream: StandInUpstream;
 let relay: Server;
 let port: number;
 const sockets = new Set<Socket>();
+const logged: string[] = [];
+let onLog: (() => void) | null = null;
 
 beforeAll(async () => {
   upstream = await startStandInUpstream();
 });
 afterAll(() => upstream.close());
+let defaultReply: StandInUpstream['reply'];
+beforeAll(() => {
+  defaultReply = upstream.reply;
+});
 afterEach(async () => {
+  upstream.reply = defaultReply;
+  logged.length = 0;
   for (const socket of sockets) socket.destroy();
   sockets.clear();
   relay.closeAllConnections();
   await new Promise<void>((resolve) => relay.close(() => resolve()));
 });
 
-async function startRelay(env: Record<string, string> = {}): Promise<void> {
+async function startRelay(
+  env: Record<string, string> = {},
+  verifyToken: TokenVerifier = (token) =>
+    token === 'good' ? Promise.resolve({ uid: 'awa' }) : Promise.reject(new Error('forged')),
+): Promise<void> {
   const config: RelayConfig = readRelayConfig({
     OPENAI_API_KEY: 'k',
     COMPLETION_UPSTREAM_URL: upstream.url,
@@ -36,9 +49,11 @@ async function startRelay(env: Record<string, string> = {}): Promise<void> {
   });
   relay = createServer(
     createRelay(config, {
-      verifyToken: (token) =>
-        token === 'good' ? Promise.resolve({ uid: 'awa' }) : Promise.reject(new Error('forged')),
-      log: () => {},
+      verifyToken,
+      log: (line) => {
+        logged.push(line);
+        onLog?.();
+      },
     }),
   );
   relay.on('connection', (socket) => sockets.add(socket));
@@ -136,5 +151,91 @@ describe('a refusal before the body is read', () => {
     expect(result.answer).toMatch(/^HTTP\/1\.1 429 /);
     expect(result.answer).toMatch(/retry-after: \d+/i);
     expect(result.cutAfterMs).toBeLessThan(1_000);
+  });
+});
+
+/** Resolves once the relay has logged `count` lines that end with `reason`. */
+function loggedWith(reason: string, count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const lines = logged.filter((line) => line.endsWith(` ${reason}`));
+      if (lines.length < count) return;
+      onLog = null;
+      resolve(lines);
+    };
+    onLog = check;
+    check();
+  });
+}
+
+/**
+ * A client that asks questions and never reads a byte of the answers. Asked one after the
+ * other on one connection, so that the answers are more than the connection's buffers in the
+ * kernel take, whatever their size on this machine: the rest waits in the relay.
+ */
+function askWithoutReading(token: string, questions = 24): Socket {
+  const body = completionRequestBody('Bonjour');
+  const request =
+    `POST /v1/completions HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `Authorization: Bearer ${token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  socket.on('connect', () => {
+    socket.pause();
+    socket.write(request.repeat(questions));
+  });
+  return socket;
+}
+
+describe('an answer the client never reads', () => {
+  const LARGE = JSON.stringify({ choices: [{ text: 'x'.repeat(1_000_000) }] });
+  const large = () => ({
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+    body: LARGE,
+  });
+  /** Each client asks its questions at once. */
+  const MANY = {
+    RELAY_REQUESTS_PER_MINUTE: '100',
+    RELAY_NEW_ACCOUNT_REQUESTS_PER_DAY: '100',
+    RELAY_ADDRESS_REQUESTS_PER_MINUTE: '1000',
+    RELAY_ADDRESS_ACCOUNT_PERCENT: '100',
+    RELAY_NEWCOMER_ADDRESS_REQUESTS_PER_DAY: '1000',
+  };
+  const tokens = (token: string) =>
+    token.startsWith('good')
+      ? Promise.resolve({ uid: token })
+      : Promise.reject(new Error('forged'));
+
+  it('ends its connection once it has waited the write timeout', async () => {
+    upstream.reply = large;
+    await startRelay({ RELAY_ANSWER_WRITE_TIMEOUT_MS: '200', ...MANY }, tokens);
+    const client = askWithoutReading('good-1');
+    const [line] = await loggedWith('answer_unread', 1);
+    expect(line).toMatch(/^relay: POST \/v1\/completions 499 .* answer_unread$/);
+    const server = [...sockets].find((s) => s.remotePort === client.localPort);
+    expect(server?.destroyed).toBe(true);
+    // The bytes it would not take were all that was held, and are no longer.
+    expect(server?.writableLength).toBe(0);
+  });
+
+  it('holds no more than its bound for all of them together, cutting the longest waiting', async () => {
+    upstream.reply = large;
+    await startRelay(
+      {
+        // Never reached here: only the bytes held end these connections.
+        RELAY_ANSWER_WRITE_TIMEOUT_MS: '3600000',
+        RELAY_UNREAD_ANSWERS_MAX_MB: '1',
+        ...MANY,
+      },
+      tokens,
+    );
+    const clients = Array.from({ length: 4 }, (_, i) => askWithoutReading(`good-${i}`));
+    const cut = await loggedWith('answer_unread', 3);
+    expect(cut).toHaveLength(3);
+    const held = [...sockets]
+      .filter((s) => clients.some((client) => client.localPort === s.remotePort))
+      .reduce((sum, s) => sum + s.writableLength, 0);
+    expect(held).toBeLessThanOrEqual(1024 * 1024);
   });
 });

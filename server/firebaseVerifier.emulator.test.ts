@@ -9,8 +9,8 @@ import { startStandInUpstream } from './testing/standInUpstream.ts';
 
 /** A token as the relay takes it: accepted, and its account confirmed. */
 async function checked(verify: TokenVerifier, token: string): Promise<{ uid: string }> {
-  const { uid, confirmed } = await verify(token);
-  await confirmed;
+  const { uid, confirm } = await verify(token);
+  await confirm?.();
   return { uid };
 }
 

@@ -11,8 +11,8 @@ import { LocalAgent, localCredential, startLocalKeyServer } from './testing/loca
 
 /** A token as the relay takes it: accepted, and its account confirmed. */
 async function checked(verify: TokenVerifier, token: string): Promise<{ uid: string }> {
-  const { uid, confirmed } = await verify(token);
-  await confirmed;
+  const { uid, confirm } = await verify(token);
+  await confirm?.();
   return { uid };
 }
 

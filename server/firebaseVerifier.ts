@@ -113,24 +113,24 @@ export function firebaseTokenVerifier(
     } catch (error) {
       throw failure(error);
     }
-    // The account lookup costs a round trip to Google: it runs while the question is on its
-    // way to the provider, and no answer goes out before it has said yes.
-    const confirmed = checker.verifyIdToken(token, true).then(
-      () => {
-        if (accepted.size >= MAX_REMEMBERED) {
-          accepted.delete(accepted.keys().next().value as string);
-        }
-        // Never past the token's own expiry.
-        const until = Math.min(now() + ACCEPTED_FOR_MS, decoded.exp * 1000);
-        accepted.set(token, { uid: decoded.uid, until });
-      },
-      (error: unknown) => {
-        throw failure(error);
-      },
-    );
-    // Settled by the relay; an unawaited rejection must not end the process meanwhile.
-    confirmed.catch(() => undefined);
-    return { uid: decoded.uid, confirmed };
+    // The account lookup costs a round trip to Google: the relay starts it once its own checks
+    // have let the question in, while the question is on its way to the provider, and no
+    // answer goes out before it has said yes.
+    const confirm = () =>
+      checker.verifyIdToken(token, true).then(
+        () => {
+          if (accepted.size >= MAX_REMEMBERED) {
+            accepted.delete(accepted.keys().next().value as string);
+          }
+          // Never past the token's own expiry.
+          const until = Math.min(now() + ACCEPTED_FOR_MS, decoded.exp * 1000);
+          accepted.set(token, { uid: decoded.uid, until });
+        },
+        (error: unknown) => {
+          throw failure(error);
+        },
+      );
+    return { uid: decoded.uid, confirm };
   };
 }
 

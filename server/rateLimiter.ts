@@ -1,5 +1,11 @@
 export type RateDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
+/** A caller's limits, when they are not the limiter's own. */
+export interface RateLimits {
+  readonly perMinute: number;
+  readonly perDay: number;
+}
+
 interface CallerUse {
   /** Times of the requests of the last minute, oldest first; never more than the limit. */
   minute: number[];
@@ -27,8 +33,8 @@ export class RateLimiter {
   private readonly callers = new Map<string, CallerUse>();
 
   constructor(
-    private readonly perMinute: number,
-    private readonly perDay: number,
+    readonly perMinute: number,
+    readonly perDay: number,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -38,15 +44,17 @@ export class RateLimiter {
   }
 
   /** Whether `caller` may make a request now, counting nothing. */
-  check(caller: string): RateDecision {
+  check(caller: string, limits?: RateLimits): RateDecision {
     const now = this.now();
     this.expire(now);
     const use = this.callers.get(caller);
-    return use === undefined ? { allowed: true } : this.decide(caller, use, now);
+    return use === undefined
+      ? this.decide(caller, { minute: [], dayStart: now, dayCount: 0 }, now, limits)
+      : this.decide(caller, use, now, limits);
   }
 
   /** Counts one request of `caller` when its limits allow it. */
-  take(caller: string): RateDecision {
+  take(caller: string, limits?: RateLimits): RateDecision {
     const now = this.now();
     this.expire(now);
     let use = this.callers.get(caller);
@@ -54,14 +62,26 @@ export class RateLimiter {
       use = { minute: [], dayStart: now, dayCount: 0 };
       this.callers.set(caller, use);
     }
-    const decision = this.decide(caller, use, now);
+    const decision = this.decide(caller, use, now, limits);
     if (!decision.allowed) return decision;
-    if (this.perMinute > 0) use.minute.push(now);
+    if ((limits?.perMinute ?? this.perMinute) > 0) use.minute.push(now);
     use.dayCount += 1;
     return decision;
   }
 
-  private decide(caller: string, use: CallerUse, now: number): RateDecision {
+  /** Requests of `caller` counted in its current day. */
+  countToday(caller: string): number {
+    const use = this.callers.get(caller);
+    return use === undefined || this.now() - use.dayStart >= DAY_MS ? 0 : use.dayCount;
+  }
+
+  private decide(
+    caller: string,
+    use: CallerUse,
+    now: number,
+    limits: RateLimits = this,
+  ): RateDecision {
+    const { perMinute, perDay } = limits;
     while (use.minute.length > 0 && use.minute[0] <= now - MINUTE_MS) use.minute.shift();
     if (now - use.dayStart >= DAY_MS) {
       use.dayStart = now;
@@ -69,10 +89,10 @@ export class RateLimiter {
       this.callers.delete(caller);
       this.callers.set(caller, use);
     }
-    if (use.dayCount >= this.perDay) {
+    if (use.dayCount >= perDay) {
       return { allowed: false, retryAfterSeconds: seconds(use.dayStart + DAY_MS - now) };
     }
-    if (this.perMinute > 0 && use.minute.length >= this.perMinute) {
+    if (perMinute > 0 && use.minute.length >= perMinute) {
       return { allowed: false, retryAfterSeconds: seconds(use.minute[0] + MINUTE_MS - now) };
     }
     return { allowed: true };

@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { Redis } from 'ioredis';
+import { recordStanding } from './redisLimiter.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
 import { createLimiter } from './limiter.ts';
@@ -128,13 +129,22 @@ describe('limits shared through Redis', () => {
     expect((await ask(base, uid)).status).toBe(200);
     const client = new Redis(redis.url);
     cleanups.push(() => void client.disconnect());
-    const keys = (await client.keys(`*${uid}*`)).sort();
-    expect(keys).toEqual([`{borelio:limit}:uid:${uid}:day`, `{borelio:limit}:uid:${uid}:minute`]);
-    const [day, minute] = await Promise.all(keys.map((key) => client.pttl(key)));
+    const own = `{borelio:limit}:uid:${uid}`;
+    const keys = (await client.keys(`{borelio:limit}:uid:${uid}:*`)).sort();
+    expect(keys).toEqual([`${own}:day`, `${own}:minute`, `${own}:standing`]);
+    const [day, minute, standing] = await Promise.all(keys.map((key) => client.pttl(key)));
     expect(minute).toBeGreaterThan(50_000);
     expect(minute).toBeLessThanOrEqual(60_000);
     expect(day).toBeGreaterThan(24 * 3_600_000 - 10_000);
     expect(day).toBeLessThanOrEqual(24 * 3_600_000);
+    // What the account was answered is what its share grows with: kept a month after its last.
+    expect(standing).toBeGreaterThan(30 * 24 * 3_600_000 - 10_000);
+    expect(standing).toBeLessThanOrEqual(30 * 24 * 3_600_000);
+    expect(await client.hget(`${own}:standing`, 'n')).toBe('1');
+    // Its part of its address's day forgets itself with the day.
+    const atAddress = await client.keys(`{borelio:limit}:addr-account:*:uid:${uid}:*`);
+    expect(atAddress).toHaveLength(1);
+    expect(await client.pttl(atAddress[0])).toBeLessThanOrEqual(24 * 3_600_000);
     // The client address's and the relay's counts forget themselves too; the relay's budget
     // keeps no minute list.
     const shared = (await client.keys('{borelio:limit}:*')).filter((key) => !key.includes(':uid:'));
@@ -143,6 +153,8 @@ describe('limits shared through Redis', () => {
         '{borelio:limit}:addr:127.0.0.1:day',
         '{borelio:limit}:addr:127.0.0.1:minute',
         '{borelio:limit}:relay:day',
+        '{borelio:limit}:relay-new:day',
+        '{borelio:limit}:addr-new:127.0.0.1:day',
       ]),
     );
     expect(shared).not.toContain('{borelio:limit}:relay:minute');
@@ -152,10 +164,12 @@ describe('limits shared through Redis', () => {
   it('hold the relay budget and the per-address limit in total across two relay processes', async () => {
     const client = new Redis(redis.url);
     cleanups.push(() => void client.disconnect());
-    await client.del('{borelio:limit}:relay:day');
+    await client.del('{borelio:limit}:relay:day', '{borelio:limit}:relay-new:day');
     const env = {
       RELAY_REDIS_URL: redis.url,
       RELAY_DAILY_BUDGET: '4',
+      // Every caller here is a new account: the whole budget is theirs to share.
+      RELAY_NEWCOMER_BUDGET_PERCENT: '100',
       RELAY_CLIENT_ADDRESS_HEADER: 'x-client-address',
       RELAY_ADDRESS_REQUESTS_PER_MINUTE: '2',
     };
@@ -188,6 +202,52 @@ describe('limits shared through Redis', () => {
     }
     expect(codes).toEqual(['ok', 'ok', 'address_limited', 'ok', 'ok', 'budget_exhausted']);
   }, 30_000);
+
+  it('share the day by standing as the relay does in memory', async () => {
+    const client = new Redis(redis.url);
+    cleanups.push(() => void client.disconnect());
+    await client.del('{borelio:limit}:relay-new:day');
+    const env = {
+      RELAY_REDIS_URL: redis.url,
+      RELAY_REQUESTS_PER_MINUTE: '1000',
+      RELAY_ADDRESS_REQUESTS_PER_MINUTE: '1000',
+      RELAY_CLIENT_ADDRESS_HEADER: 'x-client-address',
+    };
+    const [a, b] = await Promise.all([relayProcess(env), relayProcess(env)]);
+    const answeredOf = async (uid: string, address: string) => {
+      let answered = 0;
+      for (;;) {
+        const response = await fetch(`${answered % 2 === 0 ? a : b}/v1/completions`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json; charset=UTF-8',
+            Authorization: `Bearer good-${uid}`,
+            'X-Client-Address': address,
+          },
+          body: completionRequestBody('Bonjour'),
+        });
+        if (response.status !== 200) {
+          return {
+            answered,
+            code: ((await response.json()) as { error: { code: string } }).error.code,
+          };
+        }
+        answered += 1;
+      }
+    };
+    // New: its first day's share. With 20 answers on earlier days: 10 more.
+    expect(await answeredOf(freshUid(), '10.7.0.1')).toEqual({
+      answered: 10,
+      code: 'rate_limited',
+    });
+    const known = freshUid();
+    await recordStanding(client, `uid:${known}`, 20);
+    expect(await answeredOf(known, '10.7.0.2')).toEqual({ answered: 30, code: 'rate_limited' });
+    // New accounts behind one address share 30 a day there, whatever their number.
+    let together = 0;
+    for (let i = 0; i < 4; i += 1) together += (await answeredOf(freshUid(), '10.7.0.3')).answered;
+    expect(together).toBe(30);
+  }, 60_000);
 
   it('fall back to this process while Redis is away, said once per outage', async () => {
     const lines: string[] = [];

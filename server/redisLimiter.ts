@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import type { Limiter, LimiterSettings } from './limiterTypes.ts';
-import type { Asker, LimitDecision, Quota } from './quotas.ts';
-import { LocalQuotas, quotasOf } from './quotas.ts';
+import type { Asker, LimitDecision, Quota, QuotaWhen } from './quotas.ts';
+import { LocalQuotas, quotasOf, STANDING_MS } from './quotas.ts';
 import { DAY_MS, MINUTE_MS, seconds } from './rateLimiter.ts';
 
 /**
@@ -9,22 +9,32 @@ import { DAY_MS, MINUTE_MS, seconds } from './rateLimiter.ts';
  * interleave between reading and counting, and a request is counted in every quota or in none.
  * Per quota, two keys: its request times of the last minute, newest first (never more than the
  * minute limit; none kept when it has no minute limit), and its day (start, count). All expire
- * on their own when nothing is left to count, so no request ever sweeps.
- * ARGV: now, minute ms, day ms, 1 to count the request, then per quota: per minute, per day.
+ * on their own when nothing is left to count, so no request ever sweeps. KEYS[1] is the
+ * account's standing (questions answered), KEYS[2] and KEYS[3] its own quota, whose day limit
+ * is a ceiling over the new-account share plus what it was answered on earlier days.
+ * ARGV: now, minute ms, day ms, 1 to count the request, new-account share (-1: an asker with
+ * nothing to earn, whose day is the ceiling), standing ms, then
+ * per quota: per minute, per day, when (a: always, g: asked already today, n: new account).
  * Answers {1, 0, 0} when allowed, {0, ms to wait, quota number from 1} when refused.
  */
 const LIMIT_SCRIPT = `
 local now = tonumber(ARGV[1])
 local minute = tonumber(ARGV[2])
 local day = tonumber(ARGV[3])
-local quotas = #KEYS / 2
+local newShare = tonumber(ARGV[5])
+local quotas = (#KEYS - 1) / 2
+local answered = tonumber(redis.call('HGET', KEYS[1], 'n')) or 0
+local today = 0
+local newcomer = false
+local applies = {}
 local starts = {}
 local counts = {}
 for q = 1, quotas do
-  local minuteKey = KEYS[2 * q - 1]
-  local dayKey = KEYS[2 * q]
-  local perMinute = tonumber(ARGV[3 + 2 * q])
-  local perDay = tonumber(ARGV[4 + 2 * q])
+  local minuteKey = KEYS[2 * q]
+  local dayKey = KEYS[2 * q + 1]
+  local perMinute = tonumber(ARGV[4 + 3 * q])
+  local perDay = tonumber(ARGV[5 + 3 * q])
+  local when = ARGV[6 + 3 * q]
   local state = redis.call('HMGET', dayKey, 's', 'c')
   local dayStart = tonumber(state[1])
   local dayCount = tonumber(state[2]) or 0
@@ -32,17 +42,28 @@ for q = 1, quotas do
     dayStart = now
     dayCount = 0
   end
-  if dayCount >= perDay then
-    return {0, dayStart + day - now, q}
-  end
-  if perMinute > 0 then
-    while true do
-      local oldest = redis.call('LINDEX', minuteKey, -1)
-      if not oldest or tonumber(oldest) > now - minute then break end
-      redis.call('RPOP', minuteKey)
+  if q == 1 then
+    today = dayCount
+    local past = math.max(0, answered - today)
+    if newShare >= 0 then
+      newcomer = past < newShare
+      perDay = math.min(perDay, newShare + past)
     end
-    if redis.call('LLEN', minuteKey) >= perMinute then
-      return {0, tonumber(redis.call('LINDEX', minuteKey, -1)) + minute - now, q}
+  end
+  applies[q] = when == 'a' or (when == 'g' and today > 0) or (when == 'n' and newcomer)
+  if applies[q] then
+    if dayCount >= perDay then
+      return {0, dayStart + day - now, q}
+    end
+    if perMinute > 0 then
+      while true do
+        local oldest = redis.call('LINDEX', minuteKey, -1)
+        if not oldest or tonumber(oldest) > now - minute then break end
+        redis.call('RPOP', minuteKey)
+      end
+      if redis.call('LLEN', minuteKey) >= perMinute then
+        return {0, tonumber(redis.call('LINDEX', minuteKey, -1)) + minute - now, q}
+      end
     end
   end
   starts[q] = dayStart
@@ -50,16 +71,22 @@ for q = 1, quotas do
 end
 if ARGV[4] == '1' then
   for q = 1, quotas do
-    if tonumber(ARGV[3 + 2 * q]) > 0 then
-      redis.call('LPUSH', KEYS[2 * q - 1], now)
-      redis.call('PEXPIRE', KEYS[2 * q - 1], minute)
+    if applies[q] then
+      if tonumber(ARGV[4 + 3 * q]) > 0 then
+        redis.call('LPUSH', KEYS[2 * q], now)
+        redis.call('PEXPIRE', KEYS[2 * q], minute)
+      end
+      redis.call('HSET', KEYS[2 * q + 1], 's', starts[q], 'c', counts[q] + 1)
+      redis.call('PEXPIRE', KEYS[2 * q + 1], starts[q] + day - now)
     end
-    redis.call('HSET', KEYS[2 * q], 's', starts[q], 'c', counts[q] + 1)
-    redis.call('PEXPIRE', KEYS[2 * q], starts[q] + day - now)
   end
+  redis.call('HINCRBY', KEYS[1], 'n', 1)
+  redis.call('PEXPIRE', KEYS[1], tonumber(ARGV[6]))
 end
 return {1, 0, 0}
 `;
+
+const WHEN_CODES: Record<QuotaWhen, string> = { always: 'a', again: 'g', newcomer: 'n' };
 
 type LimitCommand = (...keysThenArgs: (string | number)[]) => Promise<[number, number, number]>;
 
@@ -70,6 +97,22 @@ type LimitCommand = (...keysThenArgs: (string | number)[]) => Promise<[number, n
 function keysOf(quota: Quota): [string, string] {
   const prefix = `{borelio:limit}:${quota.id}`;
   return [`${prefix}:minute`, `${prefix}:day`];
+}
+
+const standingKey = (quotas: readonly Quota[]) => `{borelio:limit}:${quotas[0].id}:standing`;
+
+/**
+ * Writes an account's standing as if it had been answered `answered` questions on earlier
+ * days: how the relay's bench gives its ordinary pupils the past of pupils who use the app.
+ */
+export async function recordStanding(
+  redis: Redis,
+  caller: string,
+  answered: number,
+): Promise<void> {
+  const key = `{borelio:limit}:${caller}:standing`;
+  await redis.hset(key, 'n', answered);
+  await redis.pexpire(key, STANDING_MS);
 }
 
 /**
@@ -134,13 +177,16 @@ export function redisLimiter(
     const quotas = quotasOf(settings, asker);
     try {
       const [allowed, waitMs, refusedBy] = await limit(
-        quotas.length * 2,
+        1 + quotas.length * 2,
+        standingKey(quotas),
         ...quotas.flatMap(keysOf),
         now(),
         MINUTE_MS,
         DAY_MS,
         count ? 1 : 0,
-        ...quotas.flatMap((quota) => [quota.perMinute, quota.perDay]),
+        asker.trusted === true ? -1 : settings.newAccountRequestsPerDay,
+        STANDING_MS,
+        ...quotas.flatMap((quota) => [quota.perMinute, quota.perDay, WHEN_CODES[quota.when]]),
       );
       return allowed === 1
         ? { allowed: true }

@@ -332,7 +332,9 @@ describe('an account looked up while its question is on its way', () => {
     const base = await startRelay(
       {},
       {
-        deps: { verifyToken: () => Promise.resolve({ uid: 'awa', confirmed: lookUp(atProvider) }) },
+        deps: {
+          verifyToken: () => Promise.resolve({ uid: 'awa', confirm: () => lookUp(atProvider) }),
+        },
       },
     );
     const response = await ask(base, BODY);
@@ -371,6 +373,31 @@ describe('limits per caller', () => {
     expect((await ask(base, BODY)).status).toBe(200);
   });
 
+  it('looks the account up only for questions its limits let in', async () => {
+    const lookups: string[] = [];
+    const base = await startRelay(
+      { RELAY_DAILY_BUDGET: '1', RELAY_NEWCOMER_BUDGET_PERCENT: '100' },
+      {
+        deps: {
+          verifyToken: (token) =>
+            Promise.resolve({
+              uid: token,
+              confirm: () => {
+                lookups.push(token);
+                return Promise.resolve();
+              },
+            }),
+        },
+      },
+    );
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await ask(base, BODY, { Authorization: `Bearer fresh-${i}` })).status);
+    }
+    expect(statuses).toEqual([200, 429, 429, 429, 429]);
+    expect(lookups).toEqual(['fresh-0']);
+  });
+
   it('does not count refused bodies', async () => {
     const base = await startRelay({ RELAY_REQUESTS_PER_MINUTE: '1' });
     expect((await ask(base, '{}')).status).toBe(400);
@@ -405,9 +432,47 @@ describe('limits per client address and for the whole relay', () => {
     ],
     [
       'accounts from many addresses, over the relay budget',
-      { RELAY_DAILY_BUDGET: '2', RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address' },
+      {
+        RELAY_DAILY_BUDGET: '2',
+        RELAY_NEWCOMER_BUDGET_PERCENT: '100',
+        RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address',
+      },
       [as('a1', '10.0.0.1'), as('a2', '10.0.0.2'), as('a3', '10.0.0.3')],
       'budget_exhausted',
+    ],
+    [
+      'a new IPv6 /64 for each question, inside one /56',
+      { RELAY_ADDRESS_REQUESTS_PER_MINUTE: '2', RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address' },
+      [
+        as('a1', '2001:db8:a:4201::1'),
+        as('a2', '2001:db8:a:4202::1'),
+        as('a3', '[2001:db8:a:42ff::9]:443'),
+      ],
+      'address_limited',
+    ],
+    [
+      'one address written with a port, in full IPv4-mapped form, and bare',
+      { RELAY_ADDRESS_REQUESTS_PER_MINUTE: '2', RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address' },
+      [
+        as('a1', '198.51.100.7:5555'),
+        as('a2', '0:0:0:0:0:ffff:c633:6407'),
+        as('a3', '198.51.100.7'),
+      ],
+      'address_limited',
+    ],
+    [
+      'one client behind two proxies, whatever it writes before them',
+      {
+        RELAY_ADDRESS_REQUESTS_PER_MINUTE: '2',
+        RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address',
+        RELAY_TRUSTED_PROXY_HOPS: '2',
+      },
+      [
+        as('a1', '10.0.0.7, 10.9.9.9'),
+        as('a2', '6.6.6.1, 10.0.0.7, 10.9.9.9'),
+        as('a3', '6.6.6.2, 10.0.0.7, 10.9.9.9'),
+      ],
+      'address_limited',
     ],
   ])('refuses %s', async (_case, env, callers, code) => {
     const base = await startRelay(env);
@@ -431,6 +496,16 @@ describe('limits per client address and for the whole relay', () => {
     expect((await ask(base, BODY, as('a1', '10.0.0.1'))).status).toBe(200);
     expect((await ask(base, BODY, as('a2', '10.0.0.2'))).status).toBe(200);
     expect((await ask(base, BODY, as('a3', '10.0.0.1'))).status).toBe(429);
+  });
+
+  it('tells apart clients behind two proxies by the entry the first one wrote', async () => {
+    const base = await startRelay({
+      RELAY_ADDRESS_REQUESTS_PER_MINUTE: '1',
+      RELAY_CLIENT_ADDRESS_HEADER: 'X-Client-Address',
+      RELAY_TRUSTED_PROXY_HOPS: '2',
+    });
+    expect((await ask(base, BODY, as('a1', '10.0.0.1, 10.9.9.9'))).status).toBe(200);
+    expect((await ask(base, BODY, as('a2', '10.0.0.2, 10.9.9.9'))).status).toBe(200);
   });
 
   it("does not use up a pupil's questions with requests the budget refused", async () => {

@@ -3,11 +3,11 @@ import { COMPLETION_PATH } from '../src/assistant/completionRequest.ts';
 import type { TokenVerifier } from './caller.ts';
 import {
   bearerToken,
-  clientAddress,
   isLoopbackRequest,
   KeyServerUnreachable,
   VerifierUnavailable,
 } from './caller.ts';
+import { clientNetworkOf } from './clientAddress.ts';
 import { appAnswer, providerRequest } from './completionApi.ts';
 import type { Limiter } from './limiter.ts';
 import { localLimiter } from './limiter.ts';
@@ -17,6 +17,7 @@ import { isDefaultUpstream } from './relayConfig.ts';
 import type { RelayErrorCode } from './relayErrors.ts';
 import { sendError, statusOf } from './relayErrors.ts';
 import { checkCompletionBody, readBody } from './requestBody.ts';
+import { unreadAnswers } from './unreadAnswers.ts';
 import { postUpstream, upstreamUrl } from './upstream.ts';
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -32,8 +33,18 @@ export interface RelayDependencies {
   readonly stopping?: () => boolean;
 }
 
+/** The caller without a token on loopback, in development: no account id can be like it. */
+const LOOPBACK_CALLER = 'loopback';
+
 type Caller =
-  { ok: true; id: string; confirmed?: Promise<void> } | { ok: false; code: RelayErrorCode };
+  | {
+      ok: true;
+      id: string;
+      /** Looks the account up: started only once every local check has let the question in. */
+      confirm?: () => Promise<void>;
+      confirmed?: Promise<void>;
+    }
+  | { ok: false; code: RelayErrorCode };
 
 /** A token the verifier did not accept, as the app is told: an outage is never a forgery. */
 function tokenRefusal(error: unknown): RelayErrorCode {
@@ -85,20 +96,22 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
   const stopping = dependencies.stopping ?? (() => false);
   const limiter = dependencies.limiter ?? localLimiter(config, now);
   const configured = config.apiKey !== null || !isDefaultUpstream(config.upstreamUrl);
+  const unread = unreadAnswers({
+    timeoutMs: config.answerWriteTimeoutMs,
+    maxHeldBytes: config.unreadAnswersMaxBytes,
+  });
 
   async function identify(req: IncomingMessage): Promise<Caller> {
     const token = bearerToken(req);
     if (token.kind === 'malformed') return { ok: false, code: 'invalid_token' };
     if (token.kind === 'none') {
       return config.allowAnonymousOnLoopback && isLoopbackRequest(req)
-        ? { ok: true, id: 'loopback' }
+        ? { ok: true, id: LOOPBACK_CALLER }
         : { ok: false, code: 'missing_token' };
     }
     try {
-      const { uid, confirmed } = await dependencies.verifyToken(token.token);
-      // Settled later, before the answer; a refusal meanwhile is not an unhandled one.
-      confirmed?.catch(() => undefined);
-      return { ok: true, id: `uid:${uid}`, confirmed };
+      const { uid, confirm } = await dependencies.verifyToken(token.token);
+      return { ok: true, id: `uid:${uid}`, confirm };
     } catch (error) {
       return { ok: false, code: tokenRefusal(error) };
     }
@@ -137,7 +150,16 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     if (!caller.ok) return refuse(exchange, caller.code);
     if (!isJson(req)) return refuse(exchange, 'unsupported_media_type');
     if (!configured) return refuse(exchange, 'relay_not_configured');
-    const asker = { caller: caller.id, address: clientAddress(req, config.clientAddressHeader) };
+    const network = clientNetworkOf(req, {
+      header: config.clientAddressHeader,
+      trustedHops: config.trustedProxyHops,
+    });
+    const asker = {
+      caller: caller.id,
+      address: network?.address ?? null,
+      block: network?.block ?? null,
+      trusted: caller.id === LOOPBACK_CALLER,
+    };
     const limited = (decision: Exclude<LimitDecision, { allowed: true }>, unread: boolean) =>
       refuse(
         exchange,
@@ -148,6 +170,10 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     const early = await limiter.check(asker);
     if (res.destroyed) return;
     if (!early.allowed) return limited(early, true);
+    // A caller refused by the limits never costs a lookup at the account service.
+    caller.confirmed = caller.confirm?.();
+    // Settled later, before the answer; a refusal meanwhile is not an unhandled one.
+    caller.confirmed?.catch(() => undefined);
     const body = await readBody(req);
     if (!body.ok) {
       if (body.reason === 'aborted') return;
@@ -208,13 +234,21 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     const path = (req.url ?? '/').split('?')[0];
     let outcome: { status: number; reason: string } | null = null;
     let upstreamMs: number | null = null;
+    unread.watch(res);
     // Logged when the connection is done with the request, whatever became of it: answered,
     // left by the client at any step, or cut at shutdown.
     res.once('close', () => {
       const line =
         outcome !== null && res.writableFinished
           ? outcome
-          : { status: 499, reason: stopping() ? 'cut_at_shutdown' : 'client_closed' };
+          : {
+              status: 499,
+              reason: unread.wasCut(res)
+                ? 'answer_unread'
+                : stopping()
+                  ? 'cut_at_shutdown'
+                  : 'client_closed',
+            };
       // With a provider's answer: its time, and the relay's own (the whole less the provider's).
       const times =
         upstreamMs === null

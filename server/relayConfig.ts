@@ -23,13 +23,24 @@ export interface RelayConfig {
   readonly addressRequestsPerDay: number;
   /** Every caller together: what the relay may spend with the provider in a day. */
   readonly relayRequestsPerDay: number;
+  /** How the day is shared out (see quotas.ts): accounts cost nothing to make. */
+  readonly newAccountRequestsPerDay: number;
+  readonly newcomerBudgetPercent: number;
+  readonly newcomerAddressRequestsPerDay: number;
+  readonly firstQuestionReservePercent: number;
+  readonly addressAccountPercent: number;
   /**
    * The header in which the trusted proxy in front of the relay writes the client's address
    * (lower case); null: the connection's own address. Read only when set, since any client can
    * write any header.
    */
   readonly clientAddressHeader: string | null;
+  /** How many trusted proxies add their entry to that header before it reaches the relay. */
+  readonly trustedProxyHops: number;
   readonly upstreamTimeoutMs: number;
+  /** How long, and how much in all, the relay holds answers for clients that do not read. */
+  readonly answerWriteTimeoutMs: number;
+  readonly unreadAnswersMaxBytes: number;
   /** Origins, besides the relay's own, whose pages may call it (the phone apps' web views). */
   readonly allowedOrigins: readonly string[];
   /** The Firebase project whose ID tokens are accepted; null when none is configured. */
@@ -61,6 +72,16 @@ function positiveInteger(env: Env, key: string, fallback: number): number {
   const number = Number(value);
   if (!Number.isInteger(number) || number <= 0) {
     throw new Error(`${key} must be a positive integer`);
+  }
+  return number;
+}
+
+function percent(env: Env, key: string, fallback: number): number {
+  const value = text(env, key);
+  if (value === null) return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0 || number > 100) {
+    throw new Error(`${key} must be a whole percentage, 0 to 100`);
   }
   return number;
 }
@@ -131,8 +152,20 @@ export function readRelayConfig(
     addressRequestsPerMinute: positiveInteger(env, 'RELAY_ADDRESS_REQUESTS_PER_MINUTE', 30),
     addressRequestsPerDay: positiveInteger(env, 'RELAY_ADDRESS_REQUESTS_PER_DAY', 600),
     relayRequestsPerDay: positiveInteger(env, 'RELAY_DAILY_BUDGET', 3000),
+    newAccountRequestsPerDay: positiveInteger(env, 'RELAY_NEW_ACCOUNT_REQUESTS_PER_DAY', 10),
+    newcomerBudgetPercent: percent(env, 'RELAY_NEWCOMER_BUDGET_PERCENT', 8),
+    newcomerAddressRequestsPerDay: positiveInteger(
+      env,
+      'RELAY_NEWCOMER_ADDRESS_REQUESTS_PER_DAY',
+      30,
+    ),
+    firstQuestionReservePercent: percent(env, 'RELAY_FIRST_QUESTION_RESERVE_PERCENT', 10),
+    addressAccountPercent: percent(env, 'RELAY_ADDRESS_ACCOUNT_PERCENT', 10),
     clientAddressHeader: text(env, 'RELAY_CLIENT_ADDRESS_HEADER')?.toLowerCase() ?? null,
+    trustedProxyHops: positiveInteger(env, 'RELAY_TRUSTED_PROXY_HOPS', 1),
     upstreamTimeoutMs: positiveInteger(env, 'RELAY_UPSTREAM_TIMEOUT_MS', 60_000),
+    answerWriteTimeoutMs: positiveInteger(env, 'RELAY_ANSWER_WRITE_TIMEOUT_MS', 10_000),
+    unreadAnswersMaxBytes: positiveInteger(env, 'RELAY_UNREAD_ANSWERS_MAX_MB', 32) * 1024 * 1024,
     allowedOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
     // The app's own build setting names the same project, so one .env serves both.
     firebaseProjectId:

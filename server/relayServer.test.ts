@@ -2,6 +2,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
+import { documentedSettings } from '../scripts/hostingConfig.ts';
+import { headersFor, securityHeaders } from '../scripts/securityHeaders.ts';
 import { readRelayConfig } from './relayConfig.ts';
 import type { RelayServer } from './relayServer.ts';
 import { createRelayServer } from './relayServer.ts';
@@ -50,6 +52,25 @@ const post = (path: string) =>
   });
 
 describe('the standalone relay', () => {
+  it('sends the headers the hosting gives the app’s /api with every answer', async () => {
+    await start();
+    const hosted = headersFor(securityHeaders(documentedSettings()), '/api/v1/completions');
+    expect(hosted.get('Content-Security-Policy')).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    const answers = await Promise.all([
+      fetch(`${base}/healthz`),
+      post('/v1/completions'),
+      fetch(`${base}/v1/completions`, { method: 'POST' }),
+      fetch(`${base}/elsewhere`),
+      fetch(`${base}/api/v1/completions`, { method: 'OPTIONS' }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 401, 404, 204]);
+    for (const answer of answers) {
+      for (const [key, value] of hosted) expect(answer.headers.get(key)).toBe(value);
+    }
+  });
+
   it('reports its health', async () => {
     await start();
     const response = await fetch(`${base}/healthz`);

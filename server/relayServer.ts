@@ -4,6 +4,7 @@ import type { Limiter } from './limiter.ts';
 import { localLimiter } from './limiter.ts';
 import type { RelayDependencies } from './relay.ts';
 import { createRelay } from './relay.ts';
+import { RELAY_HEADERS } from './responseHeaders.ts';
 import type { RelayConfig } from './relayConfig.ts';
 
 export interface RelayServer {
@@ -31,6 +32,8 @@ export function createRelayServer(
   let underWay = 0;
   let idle: (() => void) | null = null;
   const server = createServer((req, res) => {
+    // The headers the hosting gives the relay's answers when it rewrites /api to it.
+    for (const { key, value } of RELAY_HEADERS) res.setHeader(key, value);
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/healthz' && (req.method === 'GET' || req.method === 'HEAD')) {
       // While stopping, say so, so the load balancer sends no new questions here; "limits"

@@ -62,11 +62,49 @@ function pathOf(url) {
   }
 }
 
-/** The digest the build listed for a URL's path; null for a path it did not package. */
+/**
+ * The digest the build listed for a URL; null for anything it did not package. Only the listed
+ * address itself is kept, exactly as named (case and all): another spelling of it (a query,
+ * other escapes) would be one more copy of the same file, which a document could ask for without
+ * end until nothing is left for the real ones.
+ */
 function listedDigest(/** @type {string} */ url) {
   var path = pathOf(url);
   if (BUILT === null || path === null) return null;
-  return Object.prototype.hasOwnProperty.call(BUILT.digests, path) ? BUILT.digests[path] : null;
+  if (!Object.prototype.hasOwnProperty.call(BUILT.digests, path)) return null;
+  var parsed = new URL(url);
+  if (parsed.search !== '' || parsed.pathname !== new URL(path, parsed.origin).pathname) {
+    return null;
+  }
+  return BUILT.digests[path];
+}
+
+/**
+ * What is not the build's goes: caches this worker does not keep (a document's own) and entries
+ * of its own the build did not list, so that a store that found no room finds it.
+ */
+function makeRoom() {
+  return caches
+    .keys()
+    .then(function (names) {
+      return Promise.all(
+        names.map(function (name) {
+          return name === CACHE ? undefined : caches.delete(name);
+        }),
+      );
+    })
+    .then(function () {
+      return caches.open(CACHE);
+    })
+    .then(function (cache) {
+      return cache.keys().then(function (requests) {
+        return Promise.all(
+          requests.map(function (request) {
+            return listedDigest(request.url) === null ? cache.delete(request) : undefined;
+          }),
+        );
+      });
+    });
 }
 
 function keepable(/** @type {Request} */ request) {
@@ -89,37 +127,67 @@ function digestOf(/** @type {ArrayBuffer} */ body) {
   });
 }
 
-/** A kept copy as the build would serve it: its type from its name, the build's headers. */
+/**
+ * A kept copy as the build would serve it: its type from its name, the build's headers. Names
+ * are read as the hosting reads them, case and all: only `.html` and `.htm` under the documents
+ * are documents (a `X.HTML` is a file there, served inert, and so it is here).
+ */
 function served(/** @type {string} */ path, /** @type {ArrayBuffer} */ body) {
   var built = /** @type {NonNullable<typeof BUILT>} */ (BUILT);
-  var extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  var extension = path.slice(path.lastIndexOf('.') + 1);
   var isDocument = path.indexOf(DOCUMENTS) === 0 && (extension === 'html' || extension === 'htm');
   var headers = new Headers(isDocument ? built.headers.document : built.headers.file);
-  headers.set('Content-Type', TYPES[extension] || 'application/octet-stream');
+  var known = Object.prototype.hasOwnProperty.call(TYPES, extension);
+  headers.set('Content-Type', known ? TYPES[extension] : 'application/octet-stream');
   return new Response(body, { status: 200, headers: headers });
 }
 
-/** The kept bytes for a request when they are the build's; a kept answer that is not, goes. */
+/**
+ * The kept bytes for a request when they are the build's. A document can write this cache too,
+ * and plant answers beside the kept one under the same address (told apart by a Vary header):
+ * every answer kept for the address is looked at, the build's bytes are kept alone, and what
+ * is not them goes; the build's copy is never dropped because another answer sat beside it.
+ */
 function keptBytes(
   /** @type {Cache} */ cache,
   /** @type {Request} */ request,
   /** @type {string} */ digest,
 ) {
-  return cache.match(request, { ignoreVary: true }).then(function (kept) {
-    if (!kept) return null;
-    return kept
-      .arrayBuffer()
-      .then(function (body) {
-        return digestOf(body).then(function (actual) {
-          if (actual !== digest) throw new Error('not the packaged bytes');
-          return body;
+  return cache.matchAll(request, { ignoreVary: true }).then(function (answers) {
+    if (answers.length === 0) return null;
+    return Promise.all(
+      answers.map(function (answer) {
+        return answer
+          .arrayBuffer()
+          .then(function (body) {
+            return digestOf(body).then(function (actual) {
+              return actual === digest ? { body: body, headers: answer.headers } : null;
+            });
+          })
+          .catch(function () {
+            return null;
+          });
+      }),
+    ).then(function (checked) {
+      var good = checked.filter(Boolean)[0] || null;
+      if (good !== null && answers.length === 1) return good.body;
+      // Planted answers cannot be dropped one by one (dropping one drops every answer the same
+      // request matches): all go, and the build's bytes, already read, are put back alone.
+      return cache
+        .delete(request, { ignoreVary: true })
+        .then(function () {
+          if (good === null) return null;
+          var headers = new Headers(good.headers);
+          headers.delete('Vary');
+          var copy = new Response(good.body.slice(0), { status: 200, headers: headers });
+          return cache.put(request, copy).then(function () {
+            return good.body;
+          });
+        })
+        .catch(function () {
+          return good === null ? null : good.body;
         });
-      })
-      .catch(function () {
-        return cache.delete(request, { ignoreVary: true }).then(function () {
-          return null;
-        });
-      });
+    });
   });
 }
 
@@ -137,7 +205,13 @@ function store(
     .then(function (body) {
       return digestOf(body).then(function (actual) {
         if (actual !== digest) return undefined;
-        return cache.put(request, new Response(body, { status: 200, headers: copy.headers }));
+        var put = function () {
+          return cache.put(request, new Response(body, { status: 200, headers: copy.headers }));
+        };
+        // No room (a document filled the origin's storage): what is not the build's goes first.
+        return put().catch(function () {
+          return makeRoom().then(put);
+        });
       });
     })
     .catch(noop)
@@ -251,6 +325,8 @@ sw.addEventListener('fetch', function (event) {
       var fresh = fetchFresh(request).then(function (response) {
         return store(cache, request, response, digest);
       });
+      // Offline, it fails before the kept copy is read: not an error of its own.
+      fresh.catch(noop);
       return keptBytes(cache, request, digest).then(function (kept) {
         if (kept === null) return isPage(request) ? fresh.catch(notYetOpened) : fresh;
         event.waitUntil(fresh.catch(noop));
