@@ -24,6 +24,7 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import type { Navigator } from '../app/navigation/navigator';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
+import { shareOrClose } from '../platform/sharing';
 import bundledAvatar from './drawerAvatar.svg';
 import { rateApp } from './rateApp';
 import { shareText } from './shareText';
@@ -133,19 +134,17 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
           title: "Partager l'application",
           icon: <Share />,
           action: () =>
-            void share
-              .share({ text: shareText(settings.playStorePageUrl, settings.appStorePageUrl) })
-              .then(
-                (outcome) => {
-                  if (outcome === 'copied') tell(SHARE_COPIED_TEXT);
-                },
-                (error: unknown) => {
-                  // Closing the share sheet without sharing is not a failure worth reporting.
-                  if (error instanceof DOMException && error.name === 'AbortError') return;
-                  console.log('Sharing failed: ' + String(error));
-                  tell(SHARE_FAILED_TEXT);
-                },
-              ),
+            void shareOrClose(share, {
+              text: shareText(settings.playStorePageUrl, settings.appStorePageUrl),
+            }).then(
+              (outcome) => {
+                if (outcome === 'copied') tell(SHARE_COPIED_TEXT);
+              },
+              (error: unknown) => {
+                console.log('Sharing failed: ' + String(error));
+                tell(SHARE_FAILED_TEXT);
+              },
+            ),
         },
         {
           title: 'Notez-nous',

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useRoute } from '../../app/navigation/NavigationStack';
 import { settings } from '../../config/settings';
 import { useServices } from '../../platform/services';
+import { shareOrClose } from '../../platform/sharing';
 
 export const SHARE_CHAPTER_LABEL = 'Partager';
 /** Said when the browser has no share sheet and the link went to the clipboard instead. */
@@ -26,13 +27,11 @@ export function ShareChapterButton({ title }: { title: string }) {
 
   const onTap = () => {
     const link = base === null || address === null ? '' : ` ${new URL(address, base).href}`;
-    void share.share({ text: `${title}${link}`, subject: title }).then(
+    void shareOrClose(share, { text: `${title}${link}`, subject: title }).then(
       (outcome) => {
         if (outcome === 'copied') tell(CHAPTER_COPIED_TEXT);
       },
       (error: unknown) => {
-        // Closing the share sheet without sharing is not a failure worth reporting.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
         console.log('Sharing the chapter failed: ' + String(error));
         tell(CHAPTER_SHARE_FAILED_TEXT);
       },
