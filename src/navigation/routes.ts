@@ -13,8 +13,6 @@ declare module '../app/navigation/routeNames' {
       platform: PlatformKind;
       installed: string;
       store: string;
-      /** Resolves once the pupil was handed over (store page open); a reload never resolves. */
-      onUpdate: () => Promise<void>;
     };
   }
 }

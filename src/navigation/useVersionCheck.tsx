@@ -9,7 +9,7 @@ import { isUpdateAvailable } from './versionCompare';
  * Nobody waits for it; a failed lookup ends it silently.
  */
 export function useVersionCheck(): () => Promise<void> {
-  const { versionLookup, platform, appUpdates } = useServices();
+  const { versionLookup, platform } = useServices();
   const navigator = useNavigator();
   const open = useRef(false);
 
@@ -34,9 +34,6 @@ export function useVersionCheck(): () => Promise<void> {
       platform,
       installed: info.localVersion,
       store: info.storeVersion,
-      // On the web a reload alone would keep the old version: the waiting service worker must
-      // take over first, as with the "nouvelle version" offer.
-      onUpdate: () => (platform === 'web' ? appUpdates.applyLatest() : versionLookup.openUpdate()),
     });
-  }, [versionLookup, platform, appUpdates, navigator]);
+  }, [versionLookup, platform, navigator]);
 }
