@@ -37,11 +37,9 @@ test('a question in "Assistance" gets its answer typeset, kept across a tab swit
   await app.tab('Assistance').click();
   await expect(page.getByText(question, { exact: true })).toBeVisible();
   await page.reload();
-  // A returning pupil lands on the class home.
-  await expect(page.locator('[data-row-name="CardPage3eme"]')).toBeVisible();
-  await page.getByText('Math', { exact: true }).first().click();
+  // The reload keeps the place: the subject page, on its "Assistance" tab.
   await expect(page.locator('[data-row-name="Math3eme"]')).toBeVisible();
-  await app.tab('Assistance').click();
+  await expect(app.tab('Assistance')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByText(question, { exact: true })).toBeVisible();
   await expect(page.getByTestId('chat-message-bot').locator('.katex')).toHaveCount(1);
 

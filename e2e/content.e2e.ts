@@ -91,13 +91,20 @@ test('a chapter opens in the viewer, a link inside it can be followed, back retu
   // The history is back on the list's entry, past the followed document's one.
   await expect.poll(() => historyIndex(page)).toBe(listIndex);
 
-  // Two links deep, the viewer's own back control closes it too...
+  // Two links deep, the viewer's own ← steps back through them as the phone's back does, then
+  // closes it...
   await list.getByRole('button', { name: /^17/ }).click();
+  const headings: string[] = [];
   for (let step = 0; step < 2; step += 1) {
     const before = await documentHeading(frame);
     expect(before).toBeTruthy();
+    headings.push(before ?? '');
     await frame.getByRole('link').click();
     await expect(frame.locator('h1')).not.toHaveText(before ?? '');
+  }
+  for (const heading of headings.reverse()) {
+    await detail.getByRole('button', { name: 'Retour' }).click();
+    await expect(frame.locator('h1')).toHaveText(heading);
   }
   await detail.getByRole('button', { name: 'Retour' }).click();
   await expect(detail).toHaveCount(0);
