@@ -79,19 +79,12 @@ export function useBrowserBack(
         reconcile();
         return;
       }
+      // One back is one route, however far the browser went: a back pressed as a screen
+      // appears can land below that screen's entry, pushed meanwhile. The entries the stack
+      // still needs are pushed again once it has changed.
       entries.current = landed;
       // A route that refuses the back action (a progress dialog) keeps its history entry.
-      for (let step = current; step > landed; step -= 1) {
-        if (!dismissTop()) {
-          entries.current += 1;
-          window.history.pushState(
-            { borelio: entries.current },
-            '',
-            shown.current[entries.current],
-          );
-          break;
-        }
-      }
+      if (!dismissTop()) reconcile();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
