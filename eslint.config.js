@@ -113,6 +113,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app's lines on the debug console all go through one logger (src/platform/logger.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
@@ -125,5 +131,14 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.serviceworker },
     },
     rules: { 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
+  },
+  // Classic scripts of the page, run by engines too old for the app's module: plain ES5.
+  {
+    files: ['src/engine/*.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      globals: { ...globals.browser, Promise: 'readonly', __MIN__: 'readonly' },
+    },
   },
 );

@@ -52,7 +52,12 @@ export function pwaOptions(
       // kept when first used (the runtime caches below), so a first visit on a slow network
       // downloads what it shows and little more. Once installed, the app fetches the rest of
       // its code into the same cache in the background (src/platform/appCodeKeeper.ts).
-      globPatterns: ['**/*.{js,css,html,woff2}'],
+      globPatterns: [
+        '**/*.{js,css,html,woff2}',
+        // The subject cards' pictures (a few kB each): every class home shows them, offline too,
+        // whether or not the pupil opened that class online before.
+        'assets/images/{math,math_image1,fr_image,svt,atom,world_image}.png',
+      ],
       manifestTransforms: shellOnly === undefined ? [] : [shellOnly],
       // Without a Firebase project its SDK is never loaded: don't make pupils download it.
       globIgnores: [
@@ -90,6 +95,22 @@ export function pwaOptions(
             matchOptions: { ignoreVary: true },
             expiration: { maxEntries: 300, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                // A host that answers a missing script with its index.html (after a deploy)
+                // must not have that page kept as the script: only a script is kept as one.
+                cacheWillUpdate: async ({ request, response }) => {
+                  const type = response.headers.get('content-type') ?? '';
+                  const path = new URL(request.url).pathname;
+                  const fits = path.endsWith('.js')
+                    ? /javascript/i.test(type)
+                    : path.endsWith('.css')
+                      ? /text\/css/i.test(type)
+                      : !/text\/html/i.test(type);
+                  return fits ? response : null;
+                },
+              },
+            ],
           },
         },
         {

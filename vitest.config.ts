@@ -1,11 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { catalogBuild } from './scripts/catalogBuildPlugin.ts';
 import { applyEnvDefaults } from './scripts/envDefaults.ts';
 
 applyEnvDefaults(process.env, { mode: 'test' });
 
 export default defineConfig({
-  plugins: [react()],
+  // The modules the build computes from the catalog and documents, as the app gets them, from
+  // the tests' own few documents.
+  plugins: [react(), catalogBuild('src/test/documents')],
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
     globals: true,

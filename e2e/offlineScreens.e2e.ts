@@ -18,7 +18,7 @@ async function openDrawer(page: Page): Promise<void> {
 const DRAWER_PAGES = [
   ['Informations', 'InformationPersonnelle'],
   ['Changer de classe', 'ChooseClass'],
-  ['Vidéos hors ligne', 'OfflineVideosPage'],
+  ['Hors ligne', 'OfflineVideosPage'],
   ['Rechercher', 'SearchPage'],
   ['À propos', 'AboutPage'],
 ] as const;
@@ -81,7 +81,7 @@ test('a screen whose code cannot be had offline shows "Réessayer", never a blan
 
   await context.setOffline(true);
   await openDrawer(page);
-  await drawer(page).getByRole('button', { name: 'Vidéos hors ligne' }).click();
+  await drawer(page).getByRole('button', { name: 'Hors ligne' }).click();
   const retry = page.getByRole('button', { name: 'Réessayer' });
   await expect(retry).toBeVisible();
   await expect(page.getByText(/Cette page n'a pas pu être chargée/)).toBeVisible();

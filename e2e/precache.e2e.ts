@@ -28,6 +28,10 @@ const LATER = [
   'admobSdk',
 ];
 
+const CARD_PICTURES = ['atom', 'fr_image', 'math', 'math_image1', 'svt', 'world_image'].map(
+  (name) => `assets/images/${name}.png`,
+);
+
 const test = base.extend<object, { firebaseDist: string }>({
   firebaseDist: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
@@ -58,7 +62,8 @@ test('without Firebase: the shell and the on-device account store, nothing of on
   expect(list).toContain('index.html');
   for (const name of [...SHELL, 'localAccountStore']) expect(has(list, name), name).toBe(true);
   for (const name of [...LATER, 'firebaseAccountsImpl']) expect(has(list, name), name).toBe(false);
-  expect(list.filter((url) => url.startsWith('assets/images/'))).toEqual([]);
+  // Of the pictures, only the subject cards' (a few kB): every class home shows them, offline too.
+  expect(list.filter((url) => url.startsWith('assets/images/')).sort()).toEqual(CARD_PICTURES);
   expectEveryScriptKept('dist', /\/(firebase|firestore)[^/]*\.js$/);
 });
 
@@ -90,7 +95,16 @@ function expectEveryScriptKept(dist: string, neverRuns: RegExp | null): void {
   expect(later.filter((file) => shell.includes(file))).toEqual([]);
   expect(new Set(later).size).toBe(later.length);
   const expected = scriptsOf(dist).filter((file) => neverRuns === null || !neverRuns.test(file));
-  expect([...shell, ...later].sort()).toEqual(expected.sort());
+  const laterScripts = later.filter((file) => file.endsWith('.js'));
+  expect([...shell, ...laterScripts].sort()).toEqual(expected.sort());
+  // Besides the scripts, the formulas' style and fonts are kept, in woff2 alone.
+  const assets = readdirSync(join(dist, 'assets'));
+  const formulaFiles = assets
+    .filter((name) => /^(katex-[^/]*\.css|KaTeX_[^/]*\.woff2)$/.test(name))
+    .map((name) => `assets/${name}`);
+  expect(formulaFiles.some((file) => file.endsWith('.woff2'))).toBe(true);
+  expect(later.filter((file) => !file.endsWith('.js')).sort()).toEqual(formulaFiles.sort());
+  expect(assets.filter((name) => /^KaTeX_.*\.(woff|ttf)$/.test(name))).toEqual([]);
   const built = (name: string) => expected.some((file) => file.startsWith(`assets/${name}-`));
   // The screens the shell leaves out (those this build has as chunks of their own) come later.
   for (const name of LATER.filter(built))

@@ -19,6 +19,11 @@ async function openClassHome(page: Page) {
 
 const searchScreen = (page: Page) => page.locator('[data-screen="SearchPage"]');
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Rechercher' });
+/** The results a class's titles matched; the ones found inside a document show a line. */
+const titleMatches = (page: Page, level: string) =>
+  searchScreen(page).locator(
+    `[data-class="${level}"] .search-result:not(:has(.search-line)) .search-title`,
+  );
 const result = (page: Page, title: string) =>
   searchScreen(page)
     .locator('.search-result')
@@ -38,11 +43,14 @@ test('"thales" from a class home opens the 3e chapter; back returns to the resul
   await expect(field(page)).toBeFocused();
   await page.keyboard.type('thales');
   const own = searchScreen(page).locator('[data-class="3eme"]');
-  await expect(own.locator('.search-title')).toHaveText([THALES]);
-  await expect(own.locator('mark')).toHaveText(['Thalès']);
-  await expect(own.locator('.search-meta')).toHaveText(['Mathématique · 3e']);
-  // The 4e chapter waits, folded, under its class.
-  await expect(searchScreen(page).getByRole('button', { name: '4e (1)' })).toHaveAttribute(
+  await expect(titleMatches(page, '3eme')).toHaveText([THALES]);
+  await expect(result(page, THALES).locator('mark')).toHaveText(['Thalès']);
+  await expect(result(page, THALES).locator('.search-meta')).toHaveText(['Mathématique · 3e']);
+  // The sample chapter before it names it on its last line: found inside, that line shown.
+  await expect(own.locator('.search-line')).toHaveText(['Document suivant : Théorème de Thalès']);
+  await expect(own.locator('.search-line mark')).toHaveText(['Thalès']);
+  // The 4e chapter (and the one naming it) wait, folded, under their class.
+  await expect(searchScreen(page).getByRole('button', { name: '4e (2)' })).toHaveAttribute(
     'aria-expanded',
     'false',
   );
@@ -125,12 +133,10 @@ test('search works with no network once the app has been opened', async ({
   await home.getByRole('button', { name: 'Rechercher' }).click();
   await expect(field(page)).toBeFocused();
   await page.keyboard.type('théor thal');
-  await expect(searchScreen(page).locator('[data-class="3eme"] .search-title')).toHaveText([
-    THALES,
-  ]);
+  await expect(titleMatches(page, '3eme')).toHaveText([THALES]);
   await page.keyboard.press('Control+A');
   await page.keyboard.type('equa');
-  await expect(searchScreen(page).locator('[data-class="3eme"] .search-title')).toHaveText([
+  await expect(titleMatches(page, '3eme')).toHaveText([
     'Équations',
     'exo : Équations',
     'corrigé : Équations',

@@ -12,17 +12,22 @@ import { serveBrotli } from './brotli.ts';
 import { readBuildSettings } from './buildSettings.ts';
 import { refuseDocuments } from './documentsPlugin.ts';
 import { startDocumentsServer } from './documentsServer.ts';
+import type { StandInUpstream } from '../server/testing/standInUpstream.ts';
 import { createFaultyVideoHost } from './faultyVideoHost.ts';
 import { requestPath } from './requestPath.ts';
 import { headersFor, localOrigins, securityHeaders } from './securityHeaders.ts';
 
-async function startUpstream(): Promise<void> {
+/** The stand-in provider of each app server, by its port: the benchmark scripts its answers. */
+export const standInUpstreams = new Map<number, StandInUpstream>();
+
+async function startUpstream(port: number): Promise<void> {
   const modulePath = '../server/testing/standInUpstream.ts';
   try {
     const { startStandInUpstream } = (await import(modulePath)) as {
-      startStandInUpstream: () => Promise<{ url: string }>;
+      startStandInUpstream: () => Promise<StandInUpstream>;
     };
     const upstream = await startStandInUpstream();
+    standInUpstreams.set(port, upstream);
     process.env.COMPLETION_UPSTREAM_URL = upstream.url;
     process.env.OPENAI_API_KEY ??= 'stand-in-upstream-accepts-anything';
   } catch (error) {
@@ -99,7 +104,7 @@ export async function startAppServer(
 ): Promise<PreviewServer> {
   if (!existsSync(`${outDir}/index.html`))
     throw new Error(`${outDir}/ is missing: run \`npm run build\` first.`);
-  if (standIns) await startUpstream();
+  if (standIns) await startUpstream(port);
   const documents = await startDocumentsServer({
     root: outDir,
     port: documentsPort,

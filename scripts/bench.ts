@@ -6,9 +6,11 @@
  *   npm run bench               build, then measure
  *   npm run bench -- --no-build measure the dist/ already built
  *   npm run bench -- --runs 5   fewer runs for the timings (default 20)
- *   npm run bench -- --only NAME   one section: bytes, timings, search, lighthouse, video
+ *   npm run bench -- --only NAME   one section: bytes, timings, search, documents (the
+ *                                  full-text index's size, keeping a whole subject), assistant,
+ *                                  lighthouse, video
  *                                  (the offline lessons' figures; video-import: only the import
- *                                  of a lesson) or first-visit; several
+ *                                  of a lesson; video-cuts: only the host cuts) or first-visit; several
  *                                  sections with commas (--only search,first-visit)
  *   npm run bench -- --first-visit-runs 7 runs of each first-visit figure (default 5)
  *   npm run bench -- --app-dist DIR --firebase-dist DIR   measure other builds (say, an older
@@ -32,7 +34,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { AppDriver, uniqueEmail } from '../e2e/appDriver.ts';
-import { startAppServer } from './appServer.ts';
+import { standInUpstreams, startAppServer } from './appServer.ts';
+import { measureAssistant } from './bench/assistantBench.ts';
 import { ByteCounter } from './bench/byteCounter.ts';
 import type { Site, SiteFigures } from './bench/firstVisit.ts';
 import {
@@ -42,11 +45,12 @@ import {
   measureReturningPupils,
   servePeer,
 } from './bench/firstVisit.ts';
+import { indexSizeRows, keepSubjectRows } from './bench/keepDocuments.ts';
 import { LIGHTHOUSE_APPLIED_SLOW_4G, SLOW_4G } from './bench/throttle.ts';
 import type { FirstVisitRow } from './bench/firstVisitTable.ts';
 import { firstVisitRows, printFirstVisitTable } from './bench/firstVisitTable.ts';
 import { measureImport } from './benchImport.ts';
-import { measureVideo } from './benchVideo.ts';
+import { measureHostCuts, measureVideo } from './benchVideo.ts';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './chromium.ts';
 
 const args = process.argv.slice(2);
@@ -426,12 +430,13 @@ async function measureSearch(browser: Browser, siteOrigin: string, label: string
   const row = (figure: string, value: number, unit: string, budget: number | null) =>
     record({ figure: `${label}${figure}`, value, unit, budget });
   // Under CPU throttling even a keystroke into a bare input costs several throttled slices (the
-  // peer's figure): the goal holds what the search adds to that.
+  // peer's figure): the goal holds what the search adds to that. 16 ms, one frame, now that each
+  // keystroke also looks inside every document and forgives slips.
   row(
     `search keystroke → results painted, work beyond the peer's, 4× CPU (median of ${warm.length})`,
     work(warm) - work(peer),
     'ms',
-    8,
+    16,
   );
   row(
     `search keystroke → results painted, work, 4× CPU (median of ${warm.length})`,
@@ -539,6 +544,10 @@ if (sectionOn('first-visit')) {
   await buildPeer(peerDist);
 }
 
+// The bench asks the assistant more questions a minute, all from this machine, than a pupil may.
+process.env.RELAY_REQUESTS_PER_MINUTE ??= '1000';
+process.env.RELAY_ADDRESS_REQUESTS_PER_MINUTE ??= '1000';
+
 const appCounter = new ByteCounter();
 const server = await startAppServer(port, { outDir: appDist, plugins: [appCounter.plugin()] });
 const extraServers = [];
@@ -570,6 +579,21 @@ try {
     await measureSearch(browser, origin, beforeServer === null ? '' : '[after] ');
     if (beforeServer !== null) await measureSearch(browser, beforeOrigin, '[before, again] ');
   }
+  if (sectionOn('documents')) {
+    console.log('documents: the full-text index, keeping a whole subject (slow 4G)');
+    for (const row of indexSizeRows(appDist)) record(row);
+    for (const row of await keepSubjectRows(browser, origin, Math.max(3, Math.min(runs, 5)))) {
+      record(row);
+    }
+  }
+  if (sectionOn('assistant')) {
+    console.log('assistant (slow 4G, 4× CPU)');
+    const upstream = standInUpstreams.get(port);
+    if (upstream === undefined) throw new Error('The app server has no stand-in provider.');
+    for (const row of await measureAssistant(browser, origin, upstream, Math.min(runs, 7))) {
+      record(row);
+    }
+  }
   if (sectionOn('lighthouse')) {
     console.log('Lighthouse (mobile: slow 4G, 4× CPU)');
     await measureLighthouse();
@@ -581,6 +605,9 @@ try {
   if (sectionOn('video')) {
     console.log('offline lessons');
     for (const row of await measureVideo(browser, origin)) record(row);
+  } else if (sectionOn('video-cuts')) {
+    console.log('offline lessons: host cuts');
+    for (const row of await measureHostCuts(browser, origin)) record(row);
   }
   if (sectionOn('first-visit') && firebaseDist !== null && existsSync(peerDist)) {
     console.log('first visit (two slow 4G profiles, 4× CPU, cold and warm)');

@@ -206,33 +206,44 @@ export async function measureVideo(browser: Browser, origin: string): Promise<Vi
 /**
  * A 30 MB lesson whose host ends its first two transfers mid-piece (at 40 % and 75 %), the phone
  * staying online, on a host that answers as a plain static one (cacheable, Last-Modified): each
- * way a host ends a transfer, bytes sent over the lesson's size.
+ * way a host ends a transfer, bytes sent over the lesson's size. `streamed` is a plain Node host
+ * streaming the file as fast as the socket takes it, far ahead of the page's writes.
  */
-async function measureHostCuts(browser: Browser, origin: string): Promise<VideoRow[]> {
+export async function measureHostCuts(browser: Browser, origin: string): Promise<VideoRow[]> {
   const rows: VideoRow[] = [];
   const total = 30 * MB;
-  for (const how of ['close', 'reset', 'short', 'stall'] as const) {
-    const id = `benchcut${how}${Date.now().toString(36)}`;
-    const { context, page } = await openVideoTab(
-      browser,
-      origin,
-      id,
-      total,
-      [0.4 * total, 0.75 * total],
-      256 * 1024,
-      { how, cacheable: true },
-    );
-    const started = Date.now();
-    await tapDownload(page);
-    await downloaded(page);
-    const log = await serverLog(origin, id);
-    console.log(
-      `  30 MB lesson, host cuts by ${how}: ${log.map((r) => `${r.range}${r.ifRange ? ' (If-Range)' : ''}`).join(', ')}; ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
-    await context.close();
+  for (const how of ['close', 'reset', 'short', 'stall', 'streamed'] as const) {
+    // The streamed cut lands wherever the page stands behind the host: a few runs, the median.
+    const ratios: number[] = [];
+    for (let run = 0; run < (how === 'streamed' ? 3 : 1); run++) {
+      const id = `benchcut${how}${run}${Date.now().toString(36)}`;
+      const { context, page } = await openVideoTab(
+        browser,
+        origin,
+        id,
+        total,
+        how === 'streamed' ? [0.4 * total] : [0.4 * total, 0.75 * total],
+        256 * 1024,
+        { how, cacheable: true },
+      );
+      const started = Date.now();
+      await tapDownload(page);
+      await downloaded(page);
+      const log = await serverLog(origin, id);
+      console.log(
+        `  30 MB lesson, host cuts by ${how}: ${log.map((r) => `${r.range}${r.ifRange ? ' (If-Range)' : ''}`).join(', ')}; ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
+      await context.close();
+      ratios.push(sentIn(log) / total);
+    }
+    if (ratios.length > 1) {
+      console.log(
+        `  ${how}: ${ratios.map((r) => r.toFixed(3)).join(', ')} (spread ${(Math.max(...ratios) - Math.min(...ratios)).toFixed(3)})`,
+      );
+    }
     rows.push({
-      figure: `video: bytes sent ÷ lesson size, 30 MB, host cuts mid-piece (${how})`,
-      value: sentIn(log) / total,
+      figure: `video: bytes sent ÷ lesson size, 30 MB, host cuts mid-piece (${how}${ratios.length > 1 ? `, median of ${ratios.length}` : ''})`,
+      value: median(ratios),
       unit: '',
       budget: 1.05,
     });

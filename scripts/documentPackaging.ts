@@ -9,6 +9,9 @@
 export const DOCUMENTS_FOLDER = '/assets/fichiers/';
 export const KEEPER_PATH = '/assets/fichiers/documents-keeper.js';
 export const WORKER_PATH = '/assets/fichiers/documents-sw.js';
+/** The page the app frames to reach the worker (documents-bridge.js), and its script. */
+export const BRIDGE_PATH = '/assets/fichiers/documents-bridge.html';
+export const BRIDGE_SCRIPT_PATH = '/assets/fichiers/documents-bridge.js';
 export const WORKER_SCOPE = DOCUMENTS_FOLDER;
 
 /**

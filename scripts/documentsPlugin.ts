@@ -9,13 +9,15 @@ import { join, resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 import { DOCUMENT_SCRIPTS, startDocumentsServer } from './documentsServer.ts';
 import {
+  BRIDGE_PATH,
+  BRIDGE_SCRIPT_PATH,
   DOCUMENTS_FOLDER,
   documentPolicy,
   KEEPER_PATH,
   packageDocument,
   WORKER_PATH,
 } from './documentPackaging.ts';
-import { builtWorker, digestList, keptHeaders } from './documentsWorker.ts';
+import { builtWorker, digestList, filePlan, keptHeaders, withFilePlan } from './documentsWorker.ts';
 import { reachesFolder, requestPath } from './requestPath.ts';
 import {
   builtAppSources,
@@ -59,6 +61,9 @@ async function htmlFiles(dir: string): Promise<string[]> {
 export async function packageBuiltDocuments(outDir: string, env: Env): Promise<number> {
   const documentsOrigins = builtDocumentsSources(env);
   const policy = documentPolicy(documentsOrigins);
+  // The bridge page is packaged as a document is (its policy, the keeper that keeps it).
+  await mkdir(join(outDir, 'assets', 'fichiers'), { recursive: true });
+  await copyFile(DOCUMENT_SCRIPTS[BRIDGE_PATH], join(outDir, BRIDGE_PATH));
   const files = await htmlFiles(join(outDir, 'assets', 'fichiers'));
   for (const file of files) {
     const html = await readFile(file, 'utf8');
@@ -67,15 +72,17 @@ export async function packageBuiltDocuments(outDir: string, env: Env): Promise<n
   }
   // A tree with no documents yet (a fresh clone before its samples are made) still gets its
   // keeper and worker.
-  await mkdir(join(outDir, 'assets', 'fichiers'), { recursive: true });
   await copyFile(DOCUMENT_SCRIPTS[KEEPER_PATH], join(outDir, KEEPER_PATH));
+  await copyFile(DOCUMENT_SCRIPTS[BRIDGE_SCRIPT_PATH], join(outDir, BRIDGE_SCRIPT_PATH));
+  const digests = await digestList(outDir);
   const worker = builtWorker(
     await readFile(DOCUMENT_SCRIPTS[WORKER_PATH], 'utf8'),
-    await digestList(outDir),
+    digests,
     keptHeaders(documentsSecurityHeaders(builtAppSources(env), documentsOrigins)),
   );
-  await writeFile(join(outDir, WORKER_PATH), worker);
-  return files.length;
+  await writeFile(join(outDir, WORKER_PATH), withFilePlan(worker, await filePlan(outDir, digests)));
+  // The bridge is no catalog document.
+  return files.length - 1;
 }
 
 export function documentsOrigin(appPort: number): Plugin {

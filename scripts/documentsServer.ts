@@ -11,8 +11,22 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { documentPolicy, KEEPER_PATH, packageDocument, WORKER_PATH } from './documentPackaging.ts';
-import { builtWorker, digestList, digestOf, keptHeaders } from './documentsWorker.ts';
+import {
+  BRIDGE_PATH,
+  BRIDGE_SCRIPT_PATH,
+  documentPolicy,
+  KEEPER_PATH,
+  packageDocument,
+  WORKER_PATH,
+} from './documentPackaging.ts';
+import {
+  builtWorker,
+  digestList,
+  digestOf,
+  filePlan,
+  keptHeaders,
+  withFilePlan,
+} from './documentsWorker.ts';
 import { requestPath } from './requestPath.ts';
 import type { HeaderRule } from './securityHeaders.ts';
 import { documentsSecurityHeaders, headersFor, localOrigins } from './securityHeaders.ts';
@@ -23,6 +37,10 @@ const SERVED = ['/assets/fichiers/', '/assets/images/', '/videos/'];
 export const DOCUMENT_SCRIPTS: Readonly<Record<string, string>> = {
   [KEEPER_PATH]: fileURLToPath(new URL('../src/documents/documents-keeper.js', import.meta.url)),
   [WORKER_PATH]: fileURLToPath(new URL('../src/documents/documents-sw.js', import.meta.url)),
+  [BRIDGE_PATH]: fileURLToPath(new URL('../src/documents/documents-bridge.html', import.meta.url)),
+  [BRIDGE_SCRIPT_PATH]: fileURLToPath(
+    new URL('../src/documents/documents-bridge.js', import.meta.url),
+  ),
 };
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -72,11 +90,20 @@ interface Served extends DocumentsServerOptions {
 /** The dev server's worker: the list made from public/, each document as it is served. */
 async function workerOnTheFly(options: Served): Promise<Buffer> {
   const source = await readFile(DOCUMENT_SCRIPTS[WORKER_PATH], 'utf8');
-  const digests = await digestList(options.root, (path, bytes) =>
-    /\.html?$/i.test(path) ? packageDocument(bytes.toString('utf8'), options.policy) : bytes,
+  const served = (path: string, bytes: Buffer) =>
+    /\.html?$/i.test(path) ? packageDocument(bytes.toString('utf8'), options.policy) : bytes;
+  const digests = await digestList(options.root, served);
+  const scripts: Record<string, Uint8Array | string> = {};
+  for (const [path, file] of Object.entries(DOCUMENT_SCRIPTS)) {
+    if (path !== WORKER_PATH) scripts[path] = served(path, await readFile(file));
+  }
+  for (const [path, bytes] of Object.entries(scripts)) digests[path] = digestOf(bytes);
+  const plan = await filePlan(
+    options.root,
+    digests,
+    async (path) => scripts[path] ?? served(path, await readFile(join(options.root, path))),
   );
-  digests[KEEPER_PATH] = digestOf(await readFile(DOCUMENT_SCRIPTS[KEEPER_PATH]));
-  return Buffer.from(builtWorker(source, digests, keptHeaders(options.rules)));
+  return Buffer.from(withFilePlan(builtWorker(source, digests, keptHeaders(options.rules)), plan));
 }
 
 /**

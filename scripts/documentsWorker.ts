@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { WORKER_PATH } from './documentPackaging.ts';
+import { documentLoads } from './documentLoads.ts';
 import type { HeaderRule } from './securityHeaders.ts';
 import { headersFor } from './securityHeaders.ts';
 
@@ -15,6 +16,7 @@ import { headersFor } from './securityHeaders.ts';
 export const KEPT_FOLDERS = ['/assets/fichiers/', '/assets/images/'];
 
 const MARKER = /^var BUILT = null;$/m;
+const FILES_MARKER = /^var FILES = null;$/m;
 
 export type DigestList = Record<string, string>;
 
@@ -63,4 +65,38 @@ export function builtWorker(source: string, digests: DigestList, headers: KeptHe
   if (!MARKER.test(source)) throw new Error('documents-sw.js has no `var BUILT = null;` line');
   const built = JSON.stringify({ digests, headers });
   return source.replace(MARKER, () => `var BUILT = ${built};`);
+}
+
+/** What keeping whole subjects needs: each listed file's size, each document's loads. */
+export interface FilePlan {
+  sizes: Record<string, number>;
+  loads: Record<string, string[]>;
+}
+
+/**
+ * The plan for the digest list's files, each as `read` gives the bytes served for it (by
+ * default the file under `root`): sizes are what a pupil downloads.
+ */
+export async function filePlan(
+  root: string,
+  listed: DigestList,
+  read: (path: string) => Promise<Uint8Array | string> = (path) =>
+    readFile(join(root, ...path.split('/'))),
+): Promise<FilePlan> {
+  const texts = new Map<string, string>();
+  const sizes: Record<string, number> = {};
+  for (const path of Object.keys(listed)) {
+    const bytes = await read(path);
+    sizes[path] = typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.byteLength;
+    if (/\.(html?|css)$/i.test(path)) texts.set(path, Buffer.from(bytes).toString('utf8'));
+  }
+  return { sizes, loads: documentLoads(Object.keys(listed), (path) => texts.get(path) ?? '') };
+}
+
+/** The worker's source with the plan in place of its empty one. */
+export function withFilePlan(source: string, plan: FilePlan): string {
+  if (!FILES_MARKER.test(source))
+    throw new Error('documents-sw.js has no `var FILES = null;` line');
+  const built = JSON.stringify(plan);
+  return source.replace(FILES_MARKER, () => `var FILES = ${built};`);
 }

@@ -37,7 +37,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     stdio: 'inherit',
     shell: true,
     // A digest the caller set wins, as the environment wins over .env files for any setting.
-    env: { ...digests, ...process.env },
+    // Empty: no digest for the padded lesson, which the build would otherwise take from its file.
+    env: { ...digests, [`VITE_VIDEO_SHA256_${LESSON_WITHOUT_DIGEST}`]: '', ...process.env },
   });
   process.exitCode = build.status ?? 1;
 }

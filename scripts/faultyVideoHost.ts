@@ -9,13 +9,17 @@
  *     how: reset (the socket is reset), short (the body ends early, the socket is closed),
  *          stall (the host stops sending and leaves the socket open); default: the socket is
  *          closed after a partial write
+ *          streamed: a plain static host's answer, `fs.createReadStream` in 64 KiB chunks as fast
+ *          as the socket takes them (the speed is ignored); at a cut it writes the part of the
+ *          chunk before it, destroys the read stream and destroys the socket 50 ms later
  *     cacheable: answers as a plain static host would (Last-Modified, a max-age), so the
  *          browser's own HTTP cache may step in; otherwise no-store
  *   GET /__e2e/video-log?id=<id>   what was asked and sent, as JSON
  */
-import { readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 export const FAULTY_VIDEO_COOKIE = 'borelio-faulty-video';
 const TICK_MS = 20;
@@ -31,8 +35,9 @@ export interface FaultySetup {
   cacheable?: boolean;
 }
 
-export type CutKind = 'close' | 'reset' | 'short' | 'stall';
-const CUT_KINDS: readonly CutKind[] = ['close', 'reset', 'short', 'stall'];
+export type CutKind = 'close' | 'reset' | 'short' | 'stall' | 'streamed';
+const CUT_KINDS: readonly CutKind[] = ['close', 'reset', 'short', 'stall', 'streamed'];
+const STREAM_CHUNK = 64 * 1024;
 
 export interface FaultyRequest {
   path: string;
@@ -119,6 +124,74 @@ function endEarly(res: ServerResponse, how: CutKind): void {
   }
 }
 
+/** The bytes from `start` to `end`: the file's own through a read stream, then the padding. */
+function readStream(source: {
+  filePath: string;
+  base: number;
+  file: ReturnType<typeof paddedFile>;
+  start: number;
+  end: number;
+}): Readable {
+  const { filePath, base, file, start, end } = source;
+  async function* chunks() {
+    if (start < base) {
+      const own = createReadStream(filePath, {
+        start,
+        end: Math.min(end, base) - 1,
+        highWaterMark: STREAM_CHUNK,
+      });
+      try {
+        for await (const chunk of own) yield chunk as Buffer;
+      } finally {
+        own.destroy();
+      }
+    }
+    for (let at = Math.max(start, base); at < end; at += STREAM_CHUNK) {
+      yield file.slice(at, Math.min(at + STREAM_CHUNK, end));
+    }
+  }
+  return Readable.from(chunks(), { objectMode: false, highWaterMark: STREAM_CHUNK });
+}
+
+/**
+ * A plain static host's transfer, as fast as the socket takes it; at a cut it writes the part of
+ * the chunk before the cut, destroys the read stream and, 50 ms later, the socket.
+ */
+function streamFile(
+  res: ServerResponse,
+  entry: FaultyRequest,
+  source: Parameters<typeof readStream>[0],
+  cutIn: (from: number, to: number) => number | undefined,
+): void {
+  const stream = readStream(source);
+  let at = source.start;
+  stream.on('data', (chunk: Buffer) => {
+    const next = at + chunk.length;
+    const cut = cutIn(at, next);
+    if (cut !== undefined) {
+      res.write(chunk.subarray(0, cut - at));
+      entry.sent += cut - at;
+      entry.cut = true;
+      stream.destroy();
+      setTimeout(() => res.socket?.destroy(), 50);
+      return;
+    }
+    entry.sent += chunk.length;
+    entry.writes.push([Date.now(), entry.sent]);
+    at = next;
+    if (!res.write(chunk)) {
+      stream.pause();
+      res.once('drain', () => stream.resume());
+    }
+  });
+  stream.on('end', () => res.end());
+  stream.on('error', () => res.socket?.destroy());
+  res.on('close', () => {
+    stream.destroy();
+    entry.closed = true;
+  });
+}
+
 export function createFaultyVideoHost(root: string) {
   const logs = new Map<string, FaultyRequest[]>();
   const cutsDone = new Map<string, Set<number>>();
@@ -163,6 +236,14 @@ export function createFaultyVideoHost(root: string) {
     res.writeHead(entry.status, headers);
     if (req.method === 'HEAD') {
       res.end();
+      return;
+    }
+    if (setup.how === 'streamed') {
+      streamFile(res, entry, { filePath, base: stats.size, file, start, end }, (at, next) => {
+        const cut = setup.cuts.find((c) => c >= at && c < next && !done.has(c));
+        if (cut !== undefined) done.add(cut);
+        return cut;
+      });
       return;
     }
     let at = start;

@@ -3,7 +3,12 @@
  * chooser's slides, the class homes' backgrounds, the subject cards, the assistant's avatar and
  * the app icons. Chromium renders each sketch; ffmpeg turns the photographic slots into JPEG.
  *
- * Usage: npx tsx scripts/makeImages.ts   (needs Debian's chromium and ffmpeg)
+ * Usage: npx tsx scripts/makeImages.ts [FILE…]   (needs Debian's chromium, and ffmpeg for the
+ * JPEGs); with file names, only those pictures are drawn again.
+ *
+ * A card's picture is a mask (the card tints it): whatever it draws is opaque, so its marks (π,
+ * + − × ÷, "Aa") are cut out of the shape, not painted over it in white, or the card would show
+ * the bare shape.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -38,6 +43,14 @@ const scene = (sky: string, ground: string, accent: string) => `
 
 const card = (body: string) => `<g stroke-linecap="round" stroke-linejoin="round">${body}</g>`;
 
+/** A shape with marks cut out of it: drawn in black, the marks are holes in the shape. */
+const cutOut = (id: string, shape: string, marks: string) => `
+  <defs><mask id="${id}" maskUnits="userSpaceOnUse" x="0" y="0" width="256" height="256">
+    <rect width="256" height="256" fill="#fff"/>
+    <g stroke-linecap="round" stroke-linejoin="round">${marks}</g>
+  </mask></defs>
+  <g mask="url(#${id})">${shape}</g>`;
+
 // Cards show their picture at about 90 CSS pixels: 192 pixels stay sharp on a dense screen.
 const cardSize = { width: 192, height: 192, viewBox: '0 0 256 256', transparent: true };
 
@@ -69,18 +82,22 @@ const pictures: Picture[] = [
   {
     file: 'math_image1.png',
     ...cardSize,
-    svg: card(`
-      <circle cx="128" cy="128" r="112" fill="#1e88e5"/>
-      <path d="M76 96 H180 M100 96 V182 M156 96 V168 Q156 184 172 182" stroke="#fff" stroke-width="16" fill="none"/>`),
+    svg: cutOut(
+      'pi',
+      '<circle cx="128" cy="128" r="112" fill="#1e88e5"/>',
+      '<path d="M76 96 H180 M100 96 V182 M156 96 V168 Q156 184 172 182" stroke="#000" stroke-width="16" fill="none"/>',
+    ),
   },
   {
     file: 'math.png',
     ...cardSize,
-    svg: card(`
-      <rect x="28" y="28" width="200" height="200" rx="36" fill="#3949ab"/>
-      <path d="M72 92 H120 M96 68 V116 M148 92 H196 M76 156 L116 196 M116 156 L76 196 M148 176 H196"
-        stroke="#fff" stroke-width="14" fill="none"/>
-      <circle cx="172" cy="158" r="7" fill="#fff"/><circle cx="172" cy="194" r="7" fill="#fff"/>`),
+    svg: cutOut(
+      'signs',
+      '<rect x="28" y="28" width="200" height="200" rx="36" fill="#3949ab"/>',
+      `<path d="M72 92 H120 M96 68 V116 M148 92 H196 M76 156 L116 196 M116 156 L76 196 M148 176 H196"
+        stroke="#000" stroke-width="14" fill="none"/>
+      <circle cx="172" cy="158" r="7" fill="#000"/><circle cx="172" cy="194" r="7" fill="#000"/>`,
+    ),
   },
   {
     file: 'fr_image.png',
@@ -147,10 +164,11 @@ const pictures: Picture[] = [
 ];
 
 mkdirSync(out, { recursive: true });
+const wanted = new Set(process.argv.slice(2));
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const picture of pictures) {
+  for (const picture of pictures.filter((p) => wanted.size === 0 || wanted.has(p.file))) {
     const { width, height } = picture;
     await page.setViewportSize({ width, height });
     await page.setContent(

@@ -5,6 +5,7 @@
  */
 import type { Plugin, Rolldown } from 'vite';
 import { build } from 'vite';
+import { BUILD_TARGET } from './engineTarget.ts';
 
 export const OFFLINE_VIDEO_WORKER = 'offline-video-sw.js';
 const ENTRY = 'src/platform/fileCache/offlineVideoWorker.ts';
@@ -22,7 +23,7 @@ export function offlineVideoWorker(): Plugin {
           write: false,
           emptyOutDir: false,
           minify: true,
-          target: 'es2020',
+          target: BUILD_TARGET,
           lib: { entry: ENTRY, formats: ['iife'], name: 'borelioOfflineVideo' },
         },
       });

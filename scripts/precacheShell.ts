@@ -1,4 +1,5 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { polyfillsPath } from './engineSupport.ts';
 import type { Plugin } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
@@ -67,9 +68,15 @@ export const APP_CODE_LIST = 'app-code.json';
 export interface AppCodeList {
   /** The entry script of the build the list belongs to: a page of another build ignores it. */
   entry: string;
-  /** Root-relative addresses of the scripts outside the shell, smallest first. */
+  /**
+   * Root-relative addresses of the scripts outside the shell, smallest first, then the formulas'
+   * style and fonts.
+   */
   files: string[];
 }
+
+/** KaTeX's style and its fonts (woff2 only: see katexStylePlugin.ts). */
+const FORMULA_ASSETS = /^assets\/(katex-[^/]*\.css|KaTeX_[^/]*\.woff2)$/;
 
 /** Scripts of a build that never runs without a Firebase project (the precache drops them too). */
 const FIREBASE_ONLY = /(^|\/)(firebase|firestore)[^/]*\.js$/;
@@ -95,7 +102,16 @@ export function appCodeList(
   );
   // Small screens first: a pupil who goes offline halfway has the most screens.
   rest.sort((a, b) => a.code.length - b.code.length || a.fileName.localeCompare(b.fileName));
-  return { entry: `/${entry.fileName}`, files: rest.map((chunk) => `/${chunk.fileName}`) };
+  // The formulas' style and fonts go with the assistant's code: an answer read offline is
+  // typeset like one read online.
+  const formulas = Object.values(bundle)
+    .filter((item) => item.type === 'asset' && FORMULA_ASSETS.test(item.fileName))
+    .map((item) => `/${item.fileName}`)
+    .sort();
+  return {
+    entry: `/${entry.fileName}`,
+    files: [...rest.map((chunk) => `/${chunk.fileName}`), ...formulas],
+  };
 }
 
 /**
@@ -122,6 +138,8 @@ export function precacheShell(firebaseConfigured: boolean): {
         order: 'post',
         handler(_options, bundle) {
           files = shellFiles(bundle, roots);
+          // What old engines run before the entry: their start needs it offline as well.
+          files.add(polyfillsPath().slice(1));
           this.emitFile({
             type: 'asset',
             fileName: APP_CODE_LIST,

@@ -204,6 +204,19 @@ describe('headers on every answer', () => {
     },
   );
 
+  // A framed document answered with an opener policy stays blank on Chromium 83.
+  it.each([
+    '/assets/fichiers/Lycee/Seconde/Cours/Math/cours1.html',
+    '/assets/fichiers/Lycee/Seconde/Cours/Math/figure.png',
+    '/assets/fichiers/documents-keeper.js',
+  ])('answers %s on the documents origin without an opener policy', (path) => {
+    const documentRules = documentsSecurityHeaders(
+      ['https://app.example.org'],
+      ['https://documents.example.org'],
+    );
+    expect(headersFor(documentRules, path).has('Cross-Origin-Opener-Policy')).toBe(false);
+  });
+
   it('denies the devices the app never uses and keeps what its screens need', () => {
     const policy = headersFor(rules, '/').get('Permissions-Policy') ?? '';
     const denied = policy.split(', ').map((entry) => entry.replace(/=\(\)$/, ''));

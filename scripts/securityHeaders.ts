@@ -110,7 +110,7 @@ export function contentSecurityPolicy(env: Env): string {
   const frames = unique([...builtDocumentsSources(env), ...NATIVE_DOCUMENTS_ORIGINS]);
   return [
     "default-src 'self'",
-    // index.html's one inline script (the start screen's choice), by its hash.
+    // index.html's inline scripts (the start screen's choice, the engine check), by their hashes.
     `script-src 'self' ${startScriptSource()}`,
     // MUI's styling engine writes <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
@@ -145,6 +145,13 @@ const PACKAGED_FILE_ON_APP_ORIGIN = "sandbox; default-src 'none'; frame-ancestor
 export { DENIED_FEATURES, isolationHeaders };
 
 const common = [...COMMON_HEADERS];
+
+/**
+ * The documents origin's answers are framed by the app, never top-level windows of their own,
+ * so an opener policy protects nothing there; and Chromium 83 refuses to show a sandboxed
+ * frame whose answer carries one (ERR_BLOCKED_BY_RESPONSE). They go without it.
+ */
+const documentsCommon = common.filter(({ key }) => key !== 'Cross-Origin-Opener-Policy');
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -233,7 +240,7 @@ export function documentsSecurityHeaders(
 ): HeaderRule[] {
   const policies = documentsPolicies(appOrigins, documentsOrigins);
   return [
-    { source: '**', headers: common },
+    { source: '**', headers: documentsCommon },
     { source: '**', headers: [{ key: 'Content-Security-Policy', value: policies.file }] },
     {
       source: '/@(assets/fichiers|assets/images|videos)/**',

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { START_SCRIPT } from '../src/platform/startScript.ts';
+import { engineCheckSource } from './engineSupport.ts';
 
-/** The CSP source that lets index.html's one inline script run, and nothing else inline. */
+/** The CSP sources that let index.html's inline scripts run, and nothing else inline. */
 export function startScriptSource(): string {
-  return `'sha256-${createHash('sha256').update(START_SCRIPT, 'utf8').digest('base64')}'`;
+  const start = `'sha256-${createHash('sha256').update(START_SCRIPT, 'utf8').digest('base64')}'`;
+  return `${start} ${engineCheckSource()}`;
 }

@@ -32,6 +32,10 @@ const steps: Step[] = [
   { name: 'secret scan (dist and repository)', command: 'npm run scan:secrets' },
   { name: 'end-to-end tests (Chromium)', command: 'playwright test' },
   {
+    name: 'old engines (Chromium 64, 80, 83, 86, and one below the minimum)',
+    command: 'tsx scripts/oldEngines.ts',
+  },
+  {
     name: 'end-to-end journey on the Firebase build (emulators)',
     command: 'tsx scripts/firebaseJourney.ts',
   },

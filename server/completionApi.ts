@@ -53,7 +53,7 @@ const PASSED_HEADERS = ['content-type', 'content-encoding'];
  * server error on this question (an answer it could not encode): a deterministic model gives
  * the same again. Anything else (an HTML page, a status 999) it should not have said.
  */
-function failureOf(status: number): RelayErrorCode {
+export function failureOf(status: number): RelayErrorCode {
   if (status === 429 || status === 503) return 'upstream_unavailable';
   if (status === 504 || status === 408) return 'upstream_timeout';
   if (status === 400 || status === 413 || status === 422) return 'upstream_rejected_question';

@@ -10,6 +10,7 @@ import type { RelayDependencies } from './relay.ts';
 import { createRelay } from './relay.ts';
 import type { RelayConfig } from './relayConfig.ts';
 import { readRelayConfig } from './relayConfig.ts';
+import { MAX_BODY_BYTES } from './requestBody.ts';
 import type { StandInUpstream, UpstreamReply } from './testing/standInUpstream.ts';
 import { standInAnswer, startStandInUpstream } from './testing/standInUpstream.ts';
 
@@ -235,7 +236,7 @@ describe('refusals', () => {
     ],
     [
       'an oversized body',
-      { body: completionRequestBody('x'.repeat(40_000)) },
+      { body: completionRequestBody('x'.repeat(MAX_BODY_BYTES)) },
       413,
       'body_too_large',
     ],

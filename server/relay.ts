@@ -17,6 +17,7 @@ import { isDefaultUpstream } from './relayConfig.ts';
 import type { RelayErrorCode } from './relayErrors.ts';
 import { sendError, statusOf } from './relayErrors.ts';
 import { checkCompletionBody, readBody } from './requestBody.ts';
+import { forwardTutorStream, passedRetryAfter } from './tutorStream.ts';
 import { unreadAnswers } from './unreadAnswers.ts';
 import { postUpstream, upstreamUrl } from './upstream.ts';
 
@@ -184,6 +185,22 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     const decision = await limiter.take(asker);
     if (res.destroyed) return;
     if (!decision.allowed) return limited(decision, false);
+    if (checked.tutor !== undefined) {
+      return forwardTutorStream(config, {
+        res,
+        cors,
+        request: checked.tutor,
+        confirmed: caller.confirmed,
+        accountRefusal: tokenRefusal,
+        refuse: (code, headers = {}, detail) => {
+          if (res.destroyed) return;
+          sendError(res, code, { ...cors, ...headers });
+          exchange.record(statusOf(code), detail === undefined ? code : `${code} ${detail}`);
+        },
+        record: exchange.record,
+        upstreamTook: exchange.upstreamTook,
+      });
+    }
 
     const outgoing = providerRequest(config.api, body.bytes, checked.prompt, config.model);
     const upstreamStarted = performance.now();
@@ -215,7 +232,7 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     }
     const answer = appAnswer(config.api, outcome.status, outcome.headers, outcome.body);
     if (!answer.ok) {
-      sendError(res, answer.code, cors);
+      sendError(res, answer.code, { ...cors, ...passedRetryAfter(outcome.headers['retry-after']) });
       return exchange.record(statusOf(answer.code), `${answer.code} ${answer.detail}`);
     }
     res.writeHead(outcome.status, {

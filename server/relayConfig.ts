@@ -1,3 +1,5 @@
+import { readInstruction } from './tutorInstruction.ts';
+
 /**
  * Which provider endpoint the app's request is sent to: the legacy text completions as written,
  * or chat completions, the request turned into one user message and the answer turned back.
@@ -37,6 +39,7 @@ export interface RelayConfig {
   readonly clientAddressHeader: string | null;
   /** How many trusted proxies add their entry to that header before it reaches the relay. */
   readonly trustedProxyHops: number;
+  /** How long the provider may stay silent (before its answer, or between two pieces of it). */
   readonly upstreamTimeoutMs: number;
   /** How long, and how much in all, the relay holds answers for clients that do not read. */
   readonly answerWriteTimeoutMs: number;
@@ -52,6 +55,8 @@ export interface RelayConfig {
   readonly allowAnonymousOnLoopback: boolean;
   /** Where the per-account counts are shared between relay processes; null: in memory. */
   readonly redisUrl: string | null;
+  /** The school's instruction to the tutor, in chat mode (see tutorPrompt.ts). */
+  readonly instruction: string;
 }
 
 export const DEFAULT_UPSTREAM_URL = 'https://api.openai.com';
@@ -174,5 +179,6 @@ export function readRelayConfig(
       text(env, 'GOOGLE_CLOUD_PROJECT'),
     allowAnonymousOnLoopback: options.allowAnonymousOnLoopback ?? false,
     redisUrl: redisUrl(env),
+    instruction: readInstruction(env),
   };
 }

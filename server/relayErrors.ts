@@ -11,6 +11,7 @@ export type RelayErrorCode =
   | 'body_too_large'
   | 'invalid_body'
   | 'prompt_too_long'
+  | 'invalid_history'
   | 'relay_not_configured'
   | 'rate_limited'
   | 'address_limited'
@@ -37,6 +38,7 @@ const STATUS: Record<RelayErrorCode, number> = {
   body_too_large: 413,
   invalid_body: 400,
   prompt_too_long: 400,
+  invalid_history: 400,
   relay_not_configured: 503,
   rate_limited: 429,
   address_limited: 429,
@@ -65,6 +67,8 @@ const MESSAGE: Record<RelayErrorCode, string> = {
   body_too_large: 'The request body is too large.',
   invalid_body: "The body must be the app's completion request.",
   prompt_too_long: 'The question is too long.',
+  invalid_history:
+    "The earlier turns must alternate question and answer, within the relay's budget.",
   relay_not_configured:
     'The completion relay is not configured: set OPENAI_API_KEY in its environment.',
   rate_limited: 'Too many questions; try again later.',

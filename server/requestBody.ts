@@ -3,9 +3,12 @@ import {
   completionRequestBody,
   MAX_PROMPT_CHARACTERS,
 } from '../src/assistant/completionRequest.ts';
+import type { TutorRequest } from '../src/assistant/tutorRequest.ts';
+import { MAX_TUTOR_BODY_BYTES } from '../src/assistant/tutorRequest.ts';
+import { checkTutorBody, isTutorBody } from './tutorBody.ts';
 
-/** Room for the longest allowed question even when every character is written as \uXXXX. */
-export const MAX_BODY_BYTES = 32 * 1024;
+/** Room for the longest allowed question and history even when written all in \uXXXX. */
+export const MAX_BODY_BYTES = MAX_TUTOR_BODY_BYTES;
 
 export type BodyRead = { ok: true; bytes: Buffer } | { ok: false; reason: 'too_large' | 'aborted' };
 
@@ -51,7 +54,8 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
 const LONE_SURROGATE = /\p{Surrogate}/u;
 
 export type BodyCheck =
-  { ok: true; prompt: string } | { ok: false; reason: 'invalid_body' | 'prompt_too_long' };
+  | { ok: true; prompt: string; tutor?: TutorRequest }
+  | { ok: false; reason: 'invalid_body' | 'prompt_too_long' | 'invalid_history' };
 
 /**
  * Accepts exactly the bytes the app writes for some question: any other member, value, order
@@ -67,6 +71,10 @@ export function checkCompletionBody(bytes: Buffer): BodyCheck {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     return { ok: false, reason: 'invalid_body' };
+  }
+  if (isTutorBody(parsed)) {
+    const tutor = checkTutorBody(parsed, bytes);
+    return tutor.ok ? { ok: true, prompt: tutor.request.prompt, tutor: tutor.request } : tutor;
   }
   const prompt = (parsed as Record<string, unknown>).prompt;
   if (typeof prompt !== 'string') return { ok: false, reason: 'invalid_body' };

@@ -46,7 +46,8 @@ export interface UpstreamRequest {
 
 /**
  * Posts `body` to the provider with the relay's key. Nothing of the caller's request is passed
- * on but the body. The timeout covers the whole exchange, the answer's body included.
+ * on but the body. The timeout counts the provider's silence: before its answer, and between
+ * two pieces of it.
  */
 export function postUpstream(request: UpstreamRequest): UpstreamCall {
   const { url, apiKey, body, timeoutMs } = request;
@@ -73,21 +74,29 @@ export function postUpstream(request: UpstreamRequest): UpstreamCall {
     req.destroy();
     response?.destroy();
   };
-  const timer = setTimeout(() => {
-    settle({ kind: 'error', reason: 'upstream_timeout', detail: `after ${timeoutMs}ms` });
+  // Silence, not length: a provider still writing its answer is given the time it takes.
+  const silent = () => {
+    settle({ kind: 'error', reason: 'upstream_timeout', detail: `silent ${timeoutMs}ms` });
     stop();
-  }, timeoutMs);
+  };
+  let timer = setTimeout(silent, timeoutMs);
+  const heard = () => {
+    clearTimeout(timer);
+    if (!settled) timer = setTimeout(silent, timeoutMs);
+  };
   const tooLarge = () => {
     settle({ kind: 'error', reason: 'upstream_too_large', detail: `over ${maxBytes} bytes` });
     stop();
   };
   req.on('response', (res) => {
     response = res;
+    heard();
     const declared = Number(res.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBytes) return tooLarge();
     const chunks: Buffer[] = [];
     let size = 0;
     res.on('data', (chunk: Buffer) => {
+      heard();
       size += chunk.length;
       if (size > maxBytes) return tooLarge();
       chunks.push(chunk);

@@ -10,13 +10,15 @@ import type { Services } from './platform/services';
 import { openingAt } from './routes/addresses';
 import { routeTable } from './routes/routeTable';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
+import { emptied, liftFirstScreenRules, moduleStarted } from './app/startupFailure';
 import { afterLoadAndIdle } from './platform/idle';
 import { createServices } from './platform/startup';
 import { setAppServices } from './platform/services';
+import { PRERENDERED_ATTRIBUTE } from './platform/pageMarks';
+import { logError } from './platform/logger';
 import { resumeInterruptedDownloads } from './video/resumeDownloads';
 
-/** Set on #root by the build when index.html carries the sign-in form drawn at build time. */
-export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+export { PRERENDERED_ATTRIBUTE };
 
 /**
  * Start-up: the platform bindings (Capacitor is ready once its module has loaded), then the
@@ -40,7 +42,7 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
       container.hasAttribute(PRERENDERED_ATTRIBUTE) &&
       !services.sessionStored;
     // The drawn form goes before its hiding rule does: it never shows to a returning pupil.
-    if (!hydrate && retryRoot === null) container.replaceChildren();
+    if (!hydrate && retryRoot === null) emptied(container);
     container.removeAttribute(PRERENDERED_ATTRIBUTE);
     // From here React's own listeners take taps; one made earlier is carried out by the form.
     stopRecordingEarlyTaps();
@@ -48,12 +50,21 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
       retryRoot.render(app);
       return retryRoot;
     }
-    if (hydrate) return hydrateRoot(container, app);
-    const root = createRoot(container);
-    root.render(app);
+    // A render that throws would leave the page empty: the pupil is told instead.
+    const onUncaughtError = (error: unknown) => {
+      logError('Start-up failed', error);
+      liftFirstScreenRules(container);
+      root.render(<StartupErrorScreen onRetry={() => root.render(app)} />);
+    };
+    const root = hydrate
+      ? hydrateRoot(container, app, { onUncaughtError })
+      : createRoot(container, { onUncaughtError });
+    if (!hydrate) root.render(app);
     return root;
   } catch (error) {
-    console.error('Start-up failed', error);
+    logError('Start-up failed', error);
+    // Whatever the start script hid for the first paint must not hide this screen.
+    liftFirstScreenRules(container);
     const root = retryRoot ?? createRoot(container);
     root.render(<StartupErrorScreen onRetry={() => void main(container, root)} />);
     return root;
@@ -73,6 +84,7 @@ function addressReader(services: Services): AddressReader {
   return { initial, resolve };
 }
 
+moduleStarted();
 installRoutes(routeTable);
 
 const container = document.getElementById('root');

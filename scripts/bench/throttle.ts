@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 export interface NetworkProfile {
   /** How the tables name it. */
@@ -43,4 +43,54 @@ export async function throttle(page: Page, profile: NetworkProfile = SLOW_4G): P
     uploadThroughput: profile.uploadBitsPerSecond / 8,
   });
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+}
+
+/**
+ * Throttles every service worker of the browser as `throttle` does a page: a page's own
+ * throttling leaves its workers' fetches alone, and the documents' worker fetches what a page
+ * keeps. Workers are reached through the browser's session (old-style attachment, one message
+ * at a time), as they start. Returns a stop function.
+ */
+export async function throttleServiceWorkers(
+  browser: Browser,
+  profile: NetworkProfile = SLOW_4G,
+): Promise<() => Promise<void>> {
+  const session = await browser.newBrowserCDPSession();
+  const done = new Set<string>();
+  let id = 0;
+  const send = (sessionId: string, method: string, params: object) =>
+    session.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: (id += 1), method, params }),
+    });
+  const attach = async (target: TargetInfo) => {
+    if (target.type !== 'service_worker' || done.has(target.targetId)) return;
+    done.add(target.targetId);
+    const { sessionId } = await session.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    });
+    await send(sessionId, 'Network.enable', {});
+    await send(sessionId, 'Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latencyMs,
+      downloadThroughput: profile.downloadBitsPerSecond / 8,
+      uploadThroughput: profile.uploadBitsPerSecond / 8,
+    });
+  };
+  const onTarget = ({ targetInfo }: { targetInfo: TargetInfo }) =>
+    void attach(targetInfo).catch(() => undefined);
+  session.on('Target.targetCreated', onTarget);
+  session.on('Target.targetInfoChanged', onTarget);
+  await session.send('Target.setDiscoverTargets', { discover: true });
+  const { targetInfos } = await session.send('Target.getTargets');
+  for (const target of targetInfos) await attach(target).catch(() => undefined);
+  return async () => {
+    await session.detach();
+  };
 }

@@ -47,7 +47,7 @@ export const BREAKAGES: Breakage[] = [
     layer: 'JVM tests',
     fault: 'a header the web sends with a document and the phone does not',
     file: 'android/app/src/main/java/com/tavik/borelio/DocumentHeaders.java',
-    from: 'headers.put("Cross-Origin-Opener-Policy", "same-origin");',
+    from: 'headers.put("Referrer-Policy", "strict-origin-when-cross-origin");',
     to: '',
     mentions: 'DocumentHeadersTest',
   },

@@ -89,6 +89,9 @@ export interface LlamaServer {
   nextTask(): Promise<void>;
   /** Ends the server at once, as a crash would. */
   kill(): Promise<void>;
+  /** Freezes the process (SIGSTOP): a server that stalls mid-answer; `resume` thaws it. */
+  pause(): void;
+  resume(): void;
 }
 
 /** A llama-server on 127.0.0.1 and a free port, resolved once its model is loaded. */
@@ -151,5 +154,7 @@ export async function startLlamaServer(
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     },
+    pause: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
   };
 }

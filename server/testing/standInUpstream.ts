@@ -17,7 +17,25 @@ export interface UpstreamReply {
   body?: string | Buffer;
   /** Wait before answering, to make the relay's timeout fire. */
   delayMs?: number;
+  /** After the chunks, the answer stays open and silent: a stalled provider. */
+  hold?: boolean;
+  /** After the chunks, the connection is cut: a provider that died mid-answer. */
+  cut?: boolean;
+  /** Between two chunks; 10 ms when not given. */
+  pauseMs?: number;
 }
+
+/** Asked for with this word, the stand-in answers with a wide table and formula, slowly. */
+export const WIDE_ANSWER_WORD = 'tableau';
+
+/** An answer wider than a phone: a table of six columns, then a long displayed formula. */
+export const WIDE_ANSWER =
+  'Voici les mesures :\n\n' +
+  '| Longueur | Largeur | Périmètre | Aire | Diagonale | Unité |\n' +
+  '| --- | --- | --- | --- | --- | --- |\n' +
+  '| 12 | 5 | 34 | 60 | 13 | centimètres |\n\n' +
+  '$$\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2} = 1 + 2 + 3 + \\cdots + (n-1) + n \\quad \\text{pour tout entier } n \\geq 1$$\n\n' +
+  'Fin de la réponse.';
 
 export interface StandInUpstream {
   /** Base URL to give the relay as COMPLETION_UPSTREAM_URL. */
@@ -43,7 +61,12 @@ export function providerReply(request: UpstreamRequest, expectedKey: string | nu
       }),
     };
   }
-  let parsed: { prompt?: unknown; model?: unknown; messages?: { content?: unknown }[] };
+  let parsed: {
+    prompt?: unknown;
+    model?: unknown;
+    messages?: { content?: unknown }[];
+    stream?: unknown;
+  };
   try {
     parsed = JSON.parse(request.body.toString('utf8')) as typeof parsed;
   } catch {
@@ -54,6 +77,7 @@ export function providerReply(request: UpstreamRequest, expectedKey: string | nu
     };
   }
   const model = typeof parsed.model === 'string' ? parsed.model : '';
+  if (parsed.stream === true) return streamedReply(request.url, parsed);
   if (request.url.endsWith('/chat/completions')) {
     const content = parsed.messages?.[0]?.content;
     const prompt = typeof content === 'string' ? content : '';
@@ -89,6 +113,43 @@ export function providerReply(request: UpstreamRequest, expectedKey: string | nu
   };
 }
 
+/** The provider's own stream: the answer a few characters a piece, then its end. */
+export function providerStream(
+  pieces: readonly string[],
+  chat: boolean,
+  finish = 'stop',
+): string[] {
+  const event = (text: string | null, reason: string | null) =>
+    `data: ${JSON.stringify({
+      object: chat ? 'chat.completion.chunk' : 'text_completion',
+      choices: [
+        chat
+          ? { index: 0, delta: text === null ? {} : { content: text }, finish_reason: reason }
+          : { index: 0, text: text ?? '', logprobs: null, finish_reason: reason },
+      ],
+    })}\n\n`;
+  return [...pieces.map((piece) => event(piece, null)), event(null, finish), 'data: [DONE]\n\n'];
+}
+
+function streamedReply(
+  url: string,
+  parsed: { prompt?: unknown; messages?: { content?: unknown }[] },
+): UpstreamReply {
+  const chat = url.endsWith('/chat/completions');
+  const last = chat ? parsed.messages?.at(-1)?.content : parsed.prompt;
+  const question = typeof last === 'string' ? last : '';
+  const wide = question.includes(WIDE_ANSWER_WORD);
+  const answer = wide ? WIDE_ANSWER : standInAnswer(question);
+  const pieces = answer.match(/[^]{1,8}/gu) ?? [];
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'text/event-stream' },
+    chunks: providerStream(pieces, chat),
+    // Slow enough for a pupil to leave the screen while it comes.
+    ...(wide ? { pauseMs: 120 } : {}),
+  };
+}
+
 function answer(res: ServerResponse, reply: UpstreamReply): void {
   res.writeHead(reply.status, reply.headers ?? {});
   if (reply.chunks === undefined) {
@@ -100,12 +161,13 @@ function answer(res: ServerResponse, reply: UpstreamReply): void {
   const next = () => {
     if (res.destroyed) return;
     if (index >= chunks.length) {
-      res.end();
+      if (reply.cut === true) res.destroy();
+      else if (reply.hold !== true) res.end();
       return;
     }
     res.write(chunks[index]);
     index += 1;
-    setTimeout(next, 10);
+    setTimeout(next, reply.pauseMs ?? 10);
   };
   next();
 }

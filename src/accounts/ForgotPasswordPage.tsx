@@ -12,6 +12,7 @@ import { FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
 import { MyTextField } from './components/MyTextField';
 import { useTextController } from './components/textController';
+import { logLine } from '../platform/logger';
 
 export const RESET_SENT_MESSAGE =
   'Lien de réinitialisation du mot de passe envoyé\u00a0! Vérifie ta boîte de réception.';
@@ -33,7 +34,7 @@ export function ForgotPasswordPage() {
       showDialog(RESET_SENT_MESSAGE);
     } catch (error) {
       if (isAuthError(error)) {
-        console.log(error.toString());
+        logLine(error.toString());
         // Accounts kept on this phone only cannot get an e-mail: say what is left to do.
         showDialog(
           error.code === 'auth/operation-not-allowed'

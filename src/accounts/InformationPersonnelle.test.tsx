@@ -102,19 +102,21 @@ describe('InformationPersonnelle: updating', () => {
     expect(await screen.findByText(SAVED_TEXT)).toBeInTheDocument();
   });
 
-  it('writes two empty names when both inputs are cleared', async () => {
+  it.each([
+    ['both cleared', '', '   '],
+    ['"Nom" blank', '  ', 'Awa'],
+    ['"Prénom" empty', 'Diop', ''],
+  ])('refuses names left empty or blank, as registration does (%s)', async (_case, last, first) => {
     const user = await openPage();
     await formShown();
-    await typeInto(user, 'Nom', '');
-    await typeInto(user, 'Prénom', '   ');
+    const before = accounts.documents.get('u1');
+    await typeInto(user, 'Nom', last);
+    await typeInto(user, 'Prénom', first);
     await user.click(screen.getByRole('button', { name: 'Mettre à jour' }));
-    await waitFor(() =>
-      expect(accounts.documents.get('u1')).toEqual({
-        firstName: '',
-        lastName: '',
-        email: 'awa@ecole.sn',
-      }),
-    );
+    expect(await messageDialogText()).toBe('Les champs ne peuvent pas être vides\u00a0!');
+    expect(callsOf('writeUserDocument')).toHaveLength(0);
+    expect(accounts.documents.get('u1')).toEqual(before);
+    expect(screen.queryByText(SAVED_TEXT)).toBeNull();
   });
 
   it('gives the button back and says the change was not saved when the write fails', async () => {

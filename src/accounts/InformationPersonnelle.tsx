@@ -11,13 +11,12 @@ import { useServices } from '../platform/services';
 import { isAuthError } from '../platform/accounts/accountService';
 import { detailsNotSavedText, logFailure, SERVICE_UNREACHABLE } from './accountTexts';
 import { authErrorText } from './authErrorTexts';
-import { NAME_MAX_LENGTH } from './fieldLimits';
 import { BackBar } from '../app/BackBar';
 import { FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
 import { LazySnackbar } from './components/LazySnackbar';
 import { MyButton } from './components/MyButton';
-import { MyTextField } from './components/MyTextField';
+import { anyBlank, EMPTY_FIELDS_MESSAGE, NameFields } from './components/NameFields';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
 import {
@@ -106,6 +105,11 @@ export function InformationPersonnelle() {
   const showErrorMessage = (message: string) => void showMessageDialog(navigator, message);
 
   const updateUserInfo = async (firstName: string, lastName: string) => {
+    // Refused as on the registration form: a blank name would show as none in the drawer.
+    if (anyBlank(firstName, lastName)) {
+      showErrorMessage(EMPTY_FIELDS_MESSAGE);
+      return;
+    }
     // The names on screen belong to the account they were read for: never to another one.
     const shownFor = read?.uid ?? null;
     if (shownFor === null || accounts.currentAccount()?.uid !== shownFor) {
@@ -157,22 +161,7 @@ export function InformationPersonnelle() {
   const buildForm = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 3 }}>
       {gap}
-      {/* As on the registration form: "Nom" is the last name, "Prénom" the first name. */}
-      <MyTextField
-        controller={lastNameController}
-        hintText="Nom"
-        obscureText={false}
-        maxLength={NAME_MAX_LENGTH}
-        kind="family-name"
-      />
-      {gap}
-      <MyTextField
-        controller={firstNameController}
-        hintText="Prénom"
-        obscureText={false}
-        maxLength={NAME_MAX_LENGTH}
-        kind="given-name"
-      />
+      <NameFields lastName={lastNameController} firstName={firstNameController} gap={gap} />
       {gap}
       {isLoading ? (
         <CircularProgress aria-label="Enregistrement" sx={{ alignSelf: 'center' }} />

@@ -6,18 +6,19 @@ import { useState } from 'react';
 import { DETAILS_REFUSED, failureMessage, isRefusedForGood, logFailure } from './accountTexts';
 import type { AuthErrorField } from './authErrorTexts';
 import { PASSWORD_RULE } from './authErrorTexts';
-import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from './fieldLimits';
+import { EMAIL_MAX_LENGTH } from './fieldLimits';
 import { FORM_INSET, formColors } from './components/formColors';
 import { FormPage } from './components/FormPage';
 import { showMessageDialog } from './components/MessageDialog';
 import { MyButton, useSingleRun } from './components/MyButton';
 import { MyTextField } from './components/MyTextField';
+import { anyBlank, EMPTY_FIELDS_MESSAGE, NameFields } from './components/NameFields';
 import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
 import { useTextController } from './components/textController';
 import { addUserDetails } from './userInfo';
 
-export const EMPTY_FIELDS_MESSAGE = 'Les champs ne peuvent pas être vides\u00a0!';
+export { EMPTY_FIELDS_MESSAGE };
 export const PASSWORD_MISMATCH_MESSAGE = 'Les mots de passe ne correspondent pas\u00a0!';
 
 /** The inputs a failure was about, while they still hold what was sent. */
@@ -57,7 +58,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
     const password = passwordController.text;
     const confirmPassword = confirmPasswordController.text;
 
-    if ([lastName, firstName, email, password, confirmPassword].some((t) => t.trim() === '')) {
+    if (anyBlank(lastName, firstName, email, password, confirmPassword)) {
       showErrorMessage(EMPTY_FIELDS_MESSAGE);
       return;
     }
@@ -105,21 +106,7 @@ export function RegisterPage({ onTap }: { onTap: () => void }) {
       >
         Crée ton compte et rejoins notre communauté d&apos;apprentissage&nbsp;!
       </Typography>
-      <MyTextField
-        controller={lastNameController}
-        hintText="Nom"
-        obscureText={false}
-        maxLength={NAME_MAX_LENGTH}
-        kind="family-name"
-      />
-      {gap}
-      <MyTextField
-        controller={firstNameController}
-        hintText="Prénom"
-        obscureText={false}
-        maxLength={NAME_MAX_LENGTH}
-        kind="given-name"
-      />
+      <NameFields lastName={lastNameController} firstName={firstNameController} gap={gap} />
       {gap}
       <MyTextField
         controller={emailController}

@@ -6,6 +6,7 @@ import {
 } from '../platform/accounts/accountService';
 import type { AuthErrorText } from './authErrorTexts';
 import { authErrorText } from './authErrorTexts';
+import { logWarning } from '../platform/logger';
 
 /** Texts the pupil reads when a request fails for a reason that is not the account itself. */
 export const SERVICE_UNREACHABLE =
@@ -45,7 +46,7 @@ export function tooManyAttempts(retryAfterMs: number): string {
 
 /** Keeps the cause of a failure the pupil only sees as a general message. */
 export function logFailure(what: string, error: unknown): void {
-  console.warn(`${what}: ${String(error)}`);
+  logWarning(`${what}: ${String(error)}`);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { AdRole } from '../config/settings';
 import { settings } from '../config/settings';
 import type { BannerListener } from '../platform/ads/adsSdk';
 import { getAppServices } from '../platform/services';
+import { logLine } from '../platform/logger';
 
 /** The unit of a role on the running platform; none on the web or when the setting is empty. */
 function unitFor(role: AdRole): string | null {
@@ -13,13 +14,13 @@ function unitFor(role: AdRole): string | null {
 
 function createBannerAdListener(): BannerListener {
   return {
-    onAdLoaded: () => console.log('Ad Loaded.'),
+    onAdLoaded: () => logLine('Ad Loaded.'),
     onAdFailedToLoad: (ad, error) => {
       ad.dispose();
-      console.log('Ad failed to load: ' + error.toString());
+      logLine('Ad failed to load: ' + error.toString());
     },
-    onAdOpened: () => console.log('Ad opened'),
-    onAdClosed: () => console.log('Ad closed'),
+    onAdOpened: () => logLine('Ad opened'),
+    onAdClosed: () => logLine('Ad closed'),
   };
 }
 

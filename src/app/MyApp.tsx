@@ -11,6 +11,7 @@ import { NavigationStack } from './navigation/NavigationStack';
 import { appNavigator } from './navigation/navigator';
 import { theme } from './theme';
 import { UpdateOffer } from './UpdateOffer';
+import './engineFallbacks.css';
 
 export const APP_TITLE = 'Borelio';
 

@@ -2,7 +2,12 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
 import type { AppUpdates } from '../platform/appUpdates';
-import { currentUpdateDialogShows, useUpdateDialogShows } from './updateDialogShows';
+import { switchUpdatesThrough } from './lazy/codeGone';
+import {
+  currentUpdateDialogShows,
+  useUpdateDialogOpen,
+  useUpdateDialogShows,
+} from './updateDialogShows';
 
 interface Offer {
   apply: () => Promise<void>;
@@ -18,16 +23,19 @@ interface Offer {
 export function UpdateOffer({ updates }: { updates: AppUpdates }) {
   const [offer, setOffer] = useState<Offer | null>(null);
   const dialogShows = useUpdateDialogShows();
+  const dialogOpen = useUpdateDialogOpen();
 
   useEffect(
     () =>
       updates.watch((next) => setOffer({ apply: next, dialogShows: currentUpdateDialogShows() })),
     [updates],
   );
+  // A screen whose code has gone after a deploy offers the same switch.
+  useEffect(() => switchUpdatesThrough(() => updates.applyLatest()), [updates]);
 
   return (
     <Snackbar
-      open={offer !== null && offer.dialogShows === dialogShows}
+      open={offer !== null && offer.dialogShows === dialogShows && !dialogOpen}
       message="Une nouvelle version de Borelio est prête."
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // Above the home indicator and the gesture bar.

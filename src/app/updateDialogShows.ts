@@ -6,6 +6,8 @@ import { useEffect, useSyncExternalStore } from 'react';
  * asked, the snack bar must not ask again beside or after it.
  */
 let shows = 0;
+/** Update dialogs on screen now. */
+let open = 0;
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
@@ -13,12 +15,30 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The update dialog calls it: its appearance counts once. */
+const changed = () => {
+  for (const listener of [...listeners]) listener();
+};
+
+/** The update dialog calls it: its appearance counts once, and it is known to be on screen. */
 export function useCountUpdateDialogShow(): void {
   useEffect(() => {
     shows += 1;
-    for (const listener of listeners) listener();
+    open += 1;
+    changed();
+    return () => {
+      open -= 1;
+      changed();
+    };
   }, []);
+}
+
+/** True while an update dialog is on screen: nothing else offers the update beside it. */
+export function useUpdateDialogOpen(): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => open > 0,
+    () => false,
+  );
 }
 
 export function currentUpdateDialogShows(): number {

@@ -1,23 +1,8 @@
 import Box from '@mui/material/Box';
-import { useEffect, useMemo, useState } from 'react';
-import type { MathRenderer } from './answerMarkdown';
-import { answerHtml, hasMath } from './answerMarkdown';
-
-let loaded: MathRenderer | null = null;
-let loading: Promise<MathRenderer> | null = null;
-
-/** KaTeX and its style arrive with the first answer that holds a formula, not before. */
-function loadMath(): Promise<MathRenderer> {
-  loading ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(
-    ([katex]) => (loaded = katex.default),
-    (error: unknown) => {
-      // Offline: the formulas stay written as TeX, and the next answer tries again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { answerHtml, hasMath, WIDE_BOX_CLASS } from './answerMarkdown';
+import { chatColors } from './chatColors';
+import { loadedMath, preloadMath, subscribeMath } from './mathLoader';
 
 const answerSx = {
   flex: 1,
@@ -39,29 +24,41 @@ const answerSx = {
   },
   '& pre': { overflowX: 'auto', bgcolor: 'rgba(0, 0, 0, 0.25)', p: 1, borderRadius: 1 },
   '& pre code': { bgcolor: 'transparent', p: 0 },
-  '& table': { borderCollapse: 'collapse', display: 'block', overflowX: 'auto' },
-  '& th, & td': { border: '1px solid rgba(255, 255, 255, 0.3)', px: 1, py: 0.5 },
+  '& table': { borderCollapse: 'collapse' },
+  // Cells break between words only: a table wider than the screen scrolls in its box.
+  '& th, & td': {
+    border: '1px solid rgba(255, 255, 255, 0.3)',
+    px: 1,
+    py: 0.5,
+    overflowWrap: 'normal',
+    wordBreak: 'normal',
+  },
+  '& .answer-picture': { fontStyle: 'italic' },
   '& blockquote': { borderLeft: '3px solid rgba(255, 255, 255, 0.4)', mx: 0, pl: 1.5 },
-  // A wide formula scrolls on its own rather than widening the conversation.
-  '& .math-display': { display: 'block', overflowX: 'auto', overflowY: 'hidden', my: 1 },
+  // A wide table or formula scrolls on its own rather than widening the conversation; a shade
+  // at the edge it scrolls towards says there is more.
+  [`& .${WIDE_BOX_CLASS}`]: {
+    display: 'block',
+    maxWidth: '100%',
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    background: [
+      `linear-gradient(to right, ${chatColors.botBand} 30%, transparent) left center / 2rem 100% no-repeat local`,
+      `linear-gradient(to left, ${chatColors.botBand} 30%, transparent) right center / 2rem 100% no-repeat local`,
+      'radial-gradient(farthest-side at 0 50%, rgba(255, 255, 255, 0.5), transparent) left center / 0.75rem 100% no-repeat scroll',
+      'radial-gradient(farthest-side at 100% 50%, rgba(255, 255, 255, 0.5), transparent) right center / 0.75rem 100% no-repeat scroll',
+    ].join(', '),
+  },
+  '& .math-display': { my: 1 },
 } as const;
 
 /** An answer as the model wrote it: Markdown and formulas, typeset. */
 export function AnswerText({ text }: { text: string }) {
   const needsMath = hasMath(text);
-  const [math, setMath] = useState<MathRenderer | null>(loaded);
+  const math = useSyncExternalStore(subscribeMath, loadedMath);
   useEffect(() => {
-    if (!needsMath || math !== null) return;
-    let live = true;
-    loadMath().then(
-      (renderer) => {
-        if (live) setMath(renderer);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
+    // Offline, the formulas stay written as TeX until KaTeX comes: then they are typeset.
+    if (needsMath && math === null) preloadMath().catch(() => undefined);
   }, [needsMath, math]);
   // markdown-it writes the HTML with the answer's own markup escaped, and KaTeX with its
   // `trust` off: nothing of the answer runs or loads.

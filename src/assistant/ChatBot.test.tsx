@@ -5,10 +5,16 @@ import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValue/keyValueStore';
 import { FakeAccountService } from '../test/fakeAccounts';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { ChatBot, continuationPrompt } from './ChatBot';
+import { ChatBot, STOP_LABEL } from './ChatBot';
 import { NO_ANSWER_TEXT } from './chatFailure';
 import { CONTINUE_LABEL, CUT_TEXT } from './ChatMessageWidget';
+import { continuationPrompt } from './continuation';
+import { resetConversations } from './conversationService';
 import { conversationKey } from './conversationStore';
+import { COPY_LABEL } from './CopyAnswer';
+import { CAN_BE_WRONG_TEXT } from './Greeting';
+import { RESEND_LABEL, TAKE_BACK_LABEL } from './UnansweredMark';
+import { RecordingClipboard } from '../test/fakeServices';
 import type { AssistantTopic } from './exampleQuestions';
 
 interface Exchange {
@@ -16,8 +22,29 @@ interface Exchange {
   body: string;
   headers: Headers;
   signal: AbortSignal | null;
-  respond(body: string, init?: ResponseInit): void;
+  respond(body: string | ReadableStream<Uint8Array>, init?: ResponseInit): void;
   fail(error: Error): void;
+}
+
+/** An answer the test streams piece by piece, as the relay does. */
+function stream(exchange: Exchange) {
+  let control!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({
+    start: (controller) => {
+      control = controller;
+    },
+  });
+  exchange.respond(body, { headers: { 'Content-Type': 'text/event-stream; charset=utf-8' } });
+  const event = (data: unknown) =>
+    control.enqueue(new TextEncoder().encode(`data: ${JSON.stringify(data)}\n\n`));
+  return {
+    piece: (text: string) => event({ text }),
+    finish: (reason = 'stop') => {
+      event({ finish: reason });
+      control.close();
+    },
+    cut: () => control.error(new TypeError('network error')),
+  };
 }
 
 /** A fetch that holds every request until the test answers it. */
@@ -53,10 +80,12 @@ function setUp(
   const network = scriptedFetch();
   const user = userEvent.setup();
   const keyValue = options.keyValue ?? new MemoryKeyValueStore();
+  const clipboard = new RecordingClipboard();
   const rendered = renderWithProviders(<ChatBot topic={options.topic} />, {
     fetch: network.fetch,
     accounts,
     keyValue,
+    clipboard,
   });
   const field = () => screen.getByRole('textbox', { name: 'Saisissez votre requête ici' });
   const sendButton = () => screen.queryByRole('button', { name: 'Envoyer' });
@@ -66,7 +95,7 @@ function setUp(
     if (question !== '') await user.type(field(), question);
     await user.click(sendButton()!);
   }
-  return { network, user, field, sendButton, spinner, lines, ask, keyValue, rendered };
+  return { network, user, field, sendButton, spinner, lines, ask, keyValue, rendered, clipboard };
 }
 
 describe('ChatBot', () => {
@@ -188,8 +217,13 @@ describe('ChatBot', () => {
       'Tu as atteint la limite de questions. Tu pourras en poser une autre plus tard.',
     ],
     [
+      'a busy provider, with its wait',
+      refusal('upstream_unavailable', 503, { 'Retry-After': '20' }),
+      "L'assistant est très demandé en ce moment. Tu pourras réessayer dans 20 secondes.",
+    ],
+    [
       'a provider failure',
-      refusal('upstream_unavailable', 503),
+      refusal('upstream_error', 502),
       "Le service de l'assistant n'a pas pu répondre. Réessaie plus tard.",
     ],
     [
@@ -232,32 +266,60 @@ describe('ChatBot', () => {
       (e) => e.respond('<html>'),
       "Le service de l'assistant n'a pas pu répondre. Réessaie plus tard.",
     ],
-  ])('after %s, adds no answer, says why and gives the question back', async (_c, end, text) => {
-    const { network, field, sendButton, spinner, lines, user } = setUp();
-    await user.type(field(), 'Pourquoi ?');
-    await user.click(sendButton()!);
-    await act(async () => end(network.exchanges[0]));
+  ])(
+    'after %s, adds no answer, says why under the question, and resends it in place',
+    async (_c, end, text) => {
+      const { network, field, sendButton, spinner, lines, user } = setUp();
+      await user.type(field(), 'Pourquoi ?');
+      await user.click(sendButton()!);
+      await act(async () => end(network.exchanges[0]));
 
-    expect(lines('bot')).toHaveLength(0);
-    expect(lines('user')).toHaveLength(1);
-    expect(spinner()).not.toBeInTheDocument();
-    expect(screen.getByRole('alert').textContent).toBe(text);
-    expect(field()).toHaveValue('Pourquoi ?');
+      expect(lines('bot')).toHaveLength(0);
+      expect(lines('user')).toHaveLength(1);
+      expect(spinner()).not.toBeInTheDocument();
+      expect(within(lines('user')[0]).getByRole('status').textContent).toBe(
+        `Pas de réponse : ${text}`,
+      );
+      expect(field()).toHaveValue('');
 
-    // Sent again as it is: the notice goes and the exchange works normally.
-    await user.click(sendButton()!);
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(JSON.parse(network.exchanges[1].body).prompt).toBe('Pourquoi ?');
-    await act(async () => network.exchanges[1].respond(completion('Voilà')));
-    expect(lines('bot').map(shown)).toEqual(['Voilà']);
+      // Sent again where it stands: no second line, and the mark goes.
+      await user.click(screen.getByRole('button', { name: RESEND_LABEL }));
+      expect(JSON.parse(network.exchanges[1].body).prompt).toBe('Pourquoi ?');
+      await act(async () => network.exchanges[1].respond(completion('Voilà')));
+      expect(lines('user').map(shown)).toEqual(['Pourquoi ?']);
+      expect(lines('bot').map(shown)).toEqual(['Voilà']);
+      expect(within(lines('user')[0]).queryByRole('status')).not.toBeInTheDocument();
+    },
+  );
+
+  it('puts the answer of a question sent again right under it, later lines after', async () => {
+    const { network, ask, user } = setUp();
+    await ask('Première');
+    await act(async () => network.exchanges[0].fail(new TypeError('Failed to fetch')));
+    await ask('Deuxième');
+    await act(async () => network.exchanges[1].respond(completion('Réponse 2')));
+    await user.click(screen.getByRole('button', { name: RESEND_LABEL }));
+    // Sent with what came before it only: nothing.
+    expect(JSON.parse(network.exchanges[2].body).history).toEqual([]);
+    await act(async () => network.exchanges[2].respond(completion('Réponse 1')));
+    const log = screen.getByRole('log', { name: 'Conversation' });
+    expect(
+      within(log)
+        .getAllByTestId(/chat-message-/)
+        .map((line) => shown(line)),
+    ).toEqual(['Première', 'Réponse 1', 'Deuxième', 'Réponse 2']);
   });
 
-  it('keeps what the pupil typed while waiting rather than the failed question', async () => {
-    const { network, field, user, ask } = setUp();
+  it('gives an unanswered question back to the field, unless another one is being written', async () => {
+    const { network, field, user, ask, lines } = setUp();
     await ask('Première');
     await user.type(field(), 'Autre');
     await act(async () => network.exchanges[0].fail(new TypeError('Failed to fetch')));
     expect(field()).toHaveValue('Autre');
+    await user.clear(field());
+    await user.click(screen.getByRole('button', { name: TAKE_BACK_LABEL }));
+    expect(field()).toHaveValue('Première');
+    expect(lines('user')).toHaveLength(0);
   });
 
   it('sends no token when the account store has none', async () => {
@@ -294,20 +356,121 @@ describe('ChatBot', () => {
     expect(log.scrollTop).toBe(900);
   });
 
-  it('drops an answer that arrives after the screen ended, and cancels its request', async () => {
-    const network = scriptedFetch();
-    const user = userEvent.setup();
-    const { unmount } = renderWithProviders(<ChatBot />, { fetch: network.fetch });
-    await user.type(screen.getByRole('textbox'), 'Vite');
-    await user.click(screen.getByRole('button', { name: 'Envoyer' }));
-    unmount();
-    expect(network.exchanges[0].signal?.aborted).toBe(true);
+  it('keeps the answer coming while the pupil is on another tab, and shows it on return', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    const { network, ask, rendered } = setUp(awa(), { keyValue });
+    await ask('Vite');
+    const answer = await act(async () => stream(network.exchanges[0]));
+    await act(async () => answer.piece('Début'));
+    rendered.unmount();
+    expect(network.exchanges[0].signal?.aborted).toBe(false);
+    await act(async () => {
+      answer.piece(' et fin.');
+      answer.finish();
+    });
 
-    // Back on the tab: a fresh screen that the late answer never reaches.
-    renderWithProviders(<ChatBot />, { fetch: network.fetch });
-    await act(async () => network.exchanges[0].respond(completion('Trop tard')));
-    expect(screen.queryAllByTestId('chat-message-bot')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeInTheDocument();
+    const back = setUp(awa(), { keyValue });
+    expect(back.lines('bot').map(shown)).toEqual(['Début et fin.']);
+    expect(back.sendButton()).toBeInTheDocument();
+  });
+
+  it('after a reload mid-answer, marks the question as left without one, to send again', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    const first = setUp(awa(), { keyValue });
+    await first.ask('Rechargée');
+    const answer = await act(async () => stream(first.network.exchanges[0]));
+    await act(async () => answer.piece('Début'));
+    first.rendered.unmount();
+    resetConversations(keyValue);
+
+    const again = setUp(awa(), { keyValue });
+    expect(again.lines('bot')).toHaveLength(0);
+    expect(within(again.lines('user')[0]).getByRole('status').textContent).toBe(
+      'Pas de réponse : La page a été fermée ou rechargée pendant la réponse.',
+    );
+    await again.user.click(screen.getByRole('button', { name: RESEND_LABEL }));
+    await act(async () => again.network.exchanges[0].respond(completion('Enfin')));
+    expect(again.lines('user').map(shown)).toEqual(['Rechargée']);
+    expect(again.lines('bot').map(shown)).toEqual(['Enfin']);
+  });
+});
+
+describe('ChatBot streaming', () => {
+  it('shows the answer growing, then offers to copy it with its formulas as TeX', async () => {
+    const { network, ask, lines, sendButton, spinner, user, clipboard } = setUp();
+    await ask('Aire ?');
+    expect(screen.getByRole('button', { name: STOP_LABEL })).toBeInTheDocument();
+    const answer = await act(async () => stream(network.exchanges[0]));
+    await act(async () => answer.piece('On calcule '));
+    expect(lines('bot').map(shown)).toEqual(['On calcule']);
+    expect(spinner()).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: COPY_LABEL })).not.toBeInTheDocument();
+    await act(async () => answer.piece('$\\pi r^2$.'));
+    await act(async () => answer.finish());
+    expect(sendButton()).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: COPY_LABEL }));
+    expect(clipboard.copied).toEqual(['On calcule $\\pi r^2$.']);
+    expect(screen.getByRole('button', { name: 'Copié' })).toBeInTheDocument();
+  });
+
+  it('"Arrêter" keeps what came, marked incomplete, to be continued', async () => {
+    const { network, ask, lines, user, sendButton } = setUp();
+    await ask('Raconte');
+    const answer = await act(async () => stream(network.exchanges[0]));
+    await act(async () => answer.piece('Il était une'));
+    await user.click(screen.getByRole('button', { name: STOP_LABEL }));
+    expect(network.exchanges[0].signal?.aborted).toBe(true);
+    await waitFor(() => expect(sendButton()).toBeInTheDocument());
+    expect(lines('bot').map(shown)).toEqual(['Il était une']);
+    expect(screen.getByText(CUT_TEXT)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: CONTINUE_LABEL }));
+    expect(JSON.parse(network.exchanges[1].body).prompt).toBe('RaconteIl était une');
+  });
+
+  it('"Arrêter" before any of the answer leaves the question to send again', async () => {
+    const { network, ask, lines, user } = setUp();
+    await ask('Raconte');
+    await user.click(screen.getByRole('button', { name: STOP_LABEL }));
+    expect(network.exchanges[0].signal?.aborted).toBe(true);
+    await waitFor(() =>
+      expect(within(lines('user')[0]).getByRole('status').textContent).toBe(
+        'Pas de réponse : Tu as arrêté la réponse avant son début.',
+      ),
+    );
+    expect(screen.getByRole('button', { name: RESEND_LABEL })).toBeInTheDocument();
+  });
+
+  it('keeps an answer cut by the line, marked incomplete, and says why', async () => {
+    const { network, ask, lines } = setUp();
+    await ask('Raconte');
+    const answer = await act(async () => stream(network.exchanges[0]));
+    await act(async () => answer.piece('Il était'));
+    await act(async () => answer.cut());
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(NO_ANSWER_TEXT));
+    expect(lines('bot').map(shown)).toEqual(['Il était']);
+    expect(screen.getByRole('button', { name: CONTINUE_LABEL })).toBeInTheDocument();
+  });
+
+  it('sends the earlier exchanges and who asks with the next question', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    await keyValue.setString(
+      'recents:u1',
+      JSON.stringify([{ list: 'ListCoursMath3eme', number: '1' }]),
+    );
+    const { network, ask } = setUp(awa(), { keyValue, topic: { key: 'Math3eme', level: '3eme' } });
+    await ask('Première');
+    await waitFor(() => expect(network.exchanges).toHaveLength(1));
+    await act(async () => network.exchanges[0].respond(completion('Réponse 1')));
+    await ask("Je n'ai pas compris");
+    await waitFor(() => expect(network.exchanges).toHaveLength(2));
+    const body = JSON.parse(network.exchanges[1].body) as Record<string, unknown>;
+    expect(body.stream).toBe(true);
+    expect(body.history).toEqual([
+      { role: 'user', content: 'Première' },
+      { role: 'assistant', content: 'Réponse 1' },
+    ]);
+    expect(body.context).toMatchObject({ level: '3e', subject: 'mathématiques' });
+    expect(typeof (body.context as { chapter: unknown }).chapter).toBe('string');
   });
 });
 
@@ -330,7 +493,7 @@ describe('ChatBot answers', () => {
   it.each([
     ['a script', '<script>window.hacked = 1</script>Fin', 'script'],
     ['an image with a handler', '<img src="x" onerror="window.hacked = 1">', 'img'],
-    ['a Markdown image', '![x](http://example.test/x.png)', 'img'],
+    ['a Markdown image', '![schéma](http://example.test/x.png)', 'img'],
     ['a Markdown link', '[clique](javascript:alert(1))', 'a'],
     ['a formula asking for raw HTML', '$\\htmlId{x}{y}$ et $\\href{javascript:alert(1)}{z}$', 'a'],
   ])('shows %s from an answer as text, never as markup', async (_case, answer, tag) => {
@@ -392,6 +555,7 @@ describe('ChatBot conversations', () => {
     const math = { key: 'Math3eme', level: '3eme' };
     const first = await converse(keyValue, awa(), math);
     first.rendered.unmount();
+    resetConversations(keyValue);
 
     const again = setUp(awa(), { keyValue, topic: math });
     expect(again.lines('user').map(shown)).toEqual(['Question gardée']);
@@ -402,6 +566,7 @@ describe('ChatBot conversations', () => {
       'Question gardéeRéponse gardée',
     );
     again.rendered.unmount();
+    resetConversations(keyValue);
 
     const otherSubject = setUp(awa(), { keyValue, topic: { key: 'Pc3eme', level: '3eme' } });
     expect(otherSubject.lines('user')).toHaveLength(0);
@@ -413,13 +578,18 @@ describe('ChatBot conversations', () => {
     expect(otherPupil.lines('user')).toHaveLength(0);
   });
 
-  it('"Nouvelle conversation" empties it, on the device too', async () => {
+  it('"Nouvelle conversation" asks first, then empties it, on the device too', async () => {
     const keyValue = new MemoryKeyValueStore();
     const chat = await converse(keyValue, awa());
     expect(keyValue.getString(conversationKey('u1'))).not.toBeNull();
     await chat.user.click(screen.getByRole('button', { name: 'Nouvelle conversation' }));
+    await chat.user.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(chat.lines('user')).toHaveLength(1);
+    await chat.user.click(await screen.findByRole('button', { name: 'Nouvelle conversation' }));
+    await chat.user.click(screen.getByRole('button', { name: 'Effacer' }));
     expect(chat.lines('user')).toHaveLength(0);
     expect(screen.getByText(/^Bonjour !/)).toBeInTheDocument();
+    expect(screen.getByText(CAN_BE_WRONG_TEXT)).toBeInTheDocument();
     expect(keyValue.getString(conversationKey('u1'))).toBeNull();
   });
 });

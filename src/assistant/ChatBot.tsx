@@ -1,5 +1,6 @@
 import AddCommentOutlinedIcon from '@mui/icons-material/AddCommentOutlined';
 import SendRoundedIcon from '@mui/icons-material/SendRounded';
+import StopRoundedIcon from '@mui/icons-material/StopRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,49 +8,53 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, RefObject } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
-import type { ChatFailure } from './chatFailure';
-import { chatFailureOf, chatFailureText } from './chatFailure';
 import { chatColors } from './chatColors';
-import type { ChatMessage } from './chatMessage';
-import { chatMessage, ChatMessageType } from './chatMessage';
+import type { ChatMessage, Unanswered } from './chatMessage';
 import { ChatMessageWidget } from './ChatMessageWidget';
-import { MAX_PROMPT_CHARACTERS } from './completionRequest';
-import { readConversation, saveConversation } from './conversationStore';
+import { continuationPrompt } from './continuation';
+import type { Conversation } from './conversationService';
+import { conversationFor } from './conversationService';
 import type { AssistantTopic } from './exampleQuestions';
-import type { CompletionAnswer } from './generateResponse';
-import { generateResponse } from './generateResponse';
 import { Greeting } from './Greeting';
+import { NewConversationDialog } from './NewConversationDialog';
 import { animateScrollTo, animateScrollToEnd } from './scrollToEnd';
+import { tutorContext } from './tutorContext';
+import { useFailureText } from './UnansweredMark';
+import { preloadMath } from './mathLoader';
 
 const SCROLL_DELAY_MS = 50;
 
-/**
- * What a cut answer is continued from: the question and the answer so far, as one text the
- * model goes on writing. Past the longest question the relay takes, the answer's start gives
- * way; null when not even the question leaves room.
- */
-export function continuationPrompt(question: string, answer: string): string | null {
-  const room = MAX_PROMPT_CHARACTERS - [...question].length;
-  if (room <= 0) return null;
-  const points = [...answer];
-  return question + points.slice(Math.max(0, points.length - room)).join('');
-}
+export const STOP_LABEL = 'Arrêter';
+export const SLOW_TEXT = "La réponse tarde à venir. Tu peux encore attendre, ou l'arrêter.";
 
 function ConversationList({
   messages,
+  answering,
   listRef,
   greeting,
-  onContinue,
+  conversation,
+  onTakeBack,
 }: {
   messages: readonly ChatMessage[];
+  answering: boolean;
   listRef: RefObject<HTMLDivElement | null>;
   greeting: ReactNode;
-  /** Null while a question is awaited: one exchange at a time. */
-  onContinue: ((index: number) => void) | null;
+  conversation: Conversation;
+  onTakeBack: (index: number) => void;
 }) {
+  // One exchange at a time: while an answer comes, nothing else is sent.
+  const when = (action: () => void) => (answering ? null : action);
   return (
     <Box
       ref={listRef}
@@ -64,13 +69,15 @@ function ConversationList({
             text={message.text}
             type={message.type}
             cut={message.cut === true}
+            coming={answering && message.type === 'bot' && index === messages.length - 1}
+            unanswered={message.unanswered}
             onContinue={
-              onContinue !== null &&
-              index === messages.length - 1 &&
-              continuationPrompt(message.question ?? '', message.text) !== null
-                ? () => onContinue(index)
-                : null
+              continuationPrompt(message.question ?? '', message.text) === null
+                ? null
+                : when(() => conversation.continueAnswer(index))
             }
+            onResend={when(() => conversation.resend(index))}
+            onTakeBack={when(() => onTakeBack(index))}
           />
         </div>
       ))}
@@ -107,11 +114,19 @@ function QuestionField({ text, onChange }: { text: string; onChange: (text: stri
   );
 }
 
-function SendButton({ onSend }: { onSend: () => void }) {
+function RoundButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
   return (
     <Box sx={{ bgcolor: chatColors.sendBox, borderRadius: 1 }}>
-      <IconButton aria-label="Envoyer" onClick={onSend} sx={{ color: '#fff', p: 1.5 }}>
-        <SendRoundedIcon />
+      <IconButton aria-label={label} onClick={onClick} sx={{ color: '#fff', p: 1.5 }}>
+        {icon}
       </IconButton>
     </Box>
   );
@@ -131,38 +146,74 @@ function NewConversationBar({ onNew }: { onNew: () => void }) {
   );
 }
 
+function Waiting({ slow, started }: { slow: boolean; started: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+      {!started && (
+        <CircularProgress aria-label="Réponse en attente" size={24} sx={{ color: '#fff' }} />
+      )}
+      {slow && (
+        <Typography role="status" variant="body2" sx={{ color: 'grey.300' }}>
+          {SLOW_TEXT}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function CutReason({ cutBy }: { cutBy: Unanswered }) {
+  const text = useFailureText(cutBy);
+  return (
+    <Typography role="alert" variant="body2" sx={{ color: 'grey.300', px: 2, py: 1 }}>
+      {text}
+    </Typography>
+  );
+}
+
 /**
- * The assistant of a subject page's tab. Each question goes out on its own, without the
- * conversation before it. The conversation is kept on the device, per account and subject, until
- * the pupil starts a new one.
+ * The assistant of a subject page's tab. The conversation, and the answer under way, live in
+ * the subject's conversation service, not in this screen: leaving the tab loses nothing. Each
+ * question goes with the pupil's class, subject and last chapter, and the earlier exchanges.
  */
 export function ChatBot({ topic }: { topic?: AssistantTopic } = {}) {
   const services = useServices();
   const uid = services.accounts.currentAccount()?.uid ?? null;
   const topicKey = topic?.key ?? 'general';
-  const [isLoading, setIsLoading] = useState(false);
-  const [text, setText] = useState('');
-  const [messages, setMessages] = useState<readonly ChatMessage[]>(() =>
-    uid === null ? [] : readConversation(services.keyValue, uid, topicKey),
+  const conversation = useMemo(
+    () =>
+      conversationFor({
+        keyValue: services.keyValue,
+        uid,
+        topic: topicKey,
+        client: {
+          fetch: services.fetch,
+          endpoint: settings.completionEndpoint,
+          idToken: () => services.accounts.idToken(),
+        },
+        context: () => tutorContext(topic, services.keyValue, uid),
+      }),
+    // The topic's key names it: a new object for the same subject is the same conversation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [services, uid, topicKey],
   );
-  const [failure, setFailure] = useState<ChatFailure | null>(null);
+  const { messages, answering, slow, cutBy, lastAnswer } = useSyncExternalStore(
+    conversation.subscribe,
+    conversation.view,
+  );
+  const [text, setText] = useState('');
+  const [confirming, setConfirming] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
-  // What this screen leaves running (a scroll timer, an animation, a request) ends with it,
-  // so an answer that arrives after the tab changed touches nothing.
-  const alive = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopAnimation = useRef<(() => void) | null>(null);
-  const request = useRef<AbortController | null>(null);
 
   useEffect(() => {
-    alive.current = true;
     const pendingTimers = timers.current;
+    // The formulas' code comes while the pupil writes, not after the first answer arrived.
+    preloadMath();
     return () => {
-      alive.current = false;
       for (const timer of pendingTimers) clearTimeout(timer);
       pendingTimers.clear();
       stopAnimation.current?.();
-      request.current?.abort();
     };
   }, []);
 
@@ -172,14 +223,7 @@ export function ChatBot({ topic }: { topic?: AssistantTopic } = {}) {
     if (list !== null) list.scrollTop = list.scrollHeight;
   }, []);
 
-  const kept = useRef(messages);
-  useEffect(() => {
-    if (uid === null || kept.current === messages) return;
-    kept.current = messages;
-    saveConversation(services.keyValue, uid, topicKey, messages);
-  }, [messages, uid, topicKey, services.keyValue]);
-
-  const _scrollDown = useCallback(() => {
+  const scrollDown = useCallback(() => {
     const list = listRef.current;
     if (list === null) return;
     stopAnimation.current?.();
@@ -205,89 +249,19 @@ export function ChatBot({ topic }: { topic?: AssistantTopic } = {}) {
     timers.current.add(timer);
   }, []);
 
-  /** One exchange at a time: a second tap while an answer is awaited sends nothing. */
-  const exchange = (
-    prompt: string,
-    onAnswer: (answer: CompletionAnswer) => void,
-    onFailure: (failure: ChatFailure) => void,
-  ): boolean => {
-    if (request.current !== null) return false;
-    const controller = new AbortController();
-    request.current = controller;
-    setIsLoading(true);
-    setFailure(null);
-    generateResponse(prompt, {
-      fetch: services.fetch,
-      endpoint: settings.completionEndpoint,
-      idToken: () => services.accounts.idToken(),
-      signal: controller.signal,
-    }).then(
-      (answer) => {
-        if (!alive.current) return;
-        request.current = null;
-        setIsLoading(false);
-        onAnswer(answer);
-      },
-      (error: unknown) => {
-        if (!alive.current) return;
-        request.current = null;
-        setIsLoading(false);
-        onFailure(chatFailureOf(error));
-      },
-    );
-    return true;
-  };
+  // When an answer starts to come (or comes whole), the list goes to its start, once.
+  const answerStarted = answering && lastAnswer !== null && messages[lastAnswer]?.type === 'bot';
+  const seenLines = useRef(messages.length);
+  useEffect(() => {
+    const grew = messages.length > seenLines.current;
+    seenLines.current = messages.length;
+    if (grew && lastAnswer !== null) soon(() => scrollToLine(lastAnswer));
+  }, [messages.length, lastAnswer, scrollToLine, soon]);
 
   const send = (question: string) => {
-    const giveBack = (why: ChatFailure) => {
-      setFailure(why);
-      // The question goes back into the field, to be shortened or sent again, unless the
-      // pupil has begun another one meanwhile.
-      setText((current) => (current === '' ? question : current));
-    };
-    const sent = exchange(
-      question,
-      (answer) => {
-        if (answer.text.trim() === '') return giveBack({ kind: 'empty' });
-        const line = chatMessage(answer.text, ChatMessageType.bot, {
-          cut: answer.finishReason === 'length',
-          question,
-        });
-        let index = 0;
-        setMessages((lines) => {
-          index = lines.length;
-          return [...lines, line];
-        });
-        soon(() => scrollToLine(index));
-      },
-      giveBack,
-    );
-    if (!sent) return;
-    setMessages((lines) => [...lines, chatMessage(question, ChatMessageType.user)]);
+    if (!conversation.ask(question)) return;
     setText('');
-    soon(_scrollDown);
-  };
-
-  const continueAnswer = (index: number) => {
-    const cut = messages[index];
-    const prompt = continuationPrompt(cut.question ?? '', cut.text);
-    if (prompt === null) return;
-    exchange(
-      prompt,
-      (answer) => {
-        const joined = chatMessage(cut.text + answer.text, ChatMessageType.bot, {
-          cut: answer.text.trim() !== '' && answer.finishReason === 'length',
-          question: cut.question,
-        });
-        setMessages((lines) => lines.map((line, at) => (at === index ? joined : line)));
-      },
-      setFailure,
-    );
-  };
-
-  const newConversation = () => {
-    setMessages([]);
-    setFailure(null);
+    soon(scrollDown);
   };
 
   return (
@@ -303,28 +277,44 @@ export function ChatBot({ topic }: { topic?: AssistantTopic } = {}) {
           bgcolor: chatColors.panel,
         }}
       >
-        {messages.length > 0 && !isLoading && <NewConversationBar onNew={newConversation} />}
+        {messages.length > 0 && !answering && (
+          <NewConversationBar onNew={() => setConfirming(true)} />
+        )}
         <ConversationList
           messages={messages}
+          answering={answering}
           listRef={listRef}
-          greeting={<Greeting topic={topic} onAsk={send} disabled={isLoading} />}
-          onContinue={isLoading ? null : continueAnswer}
+          conversation={conversation}
+          onTakeBack={(index) => {
+            const taken = conversation.takeBack(index);
+            // The question goes back into the field, unless another one is being written.
+            if (taken !== null) setText((current) => (current === '' ? taken : current));
+          }}
+          greeting={<Greeting topic={topic} onAsk={send} disabled={answering} />}
         />
-        {isLoading && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress aria-label="Réponse en attente" sx={{ color: '#fff' }} />
-          </Box>
-        )}
-        {failure !== null && (
-          <Typography role="alert" variant="body2" sx={{ color: 'grey.300', px: 2, py: 1 }}>
-            {chatFailureText(failure)}
-          </Typography>
-        )}
+        {answering && <Waiting slow={slow} started={answerStarted} />}
+        {cutBy !== null && !answering && <CutReason cutBy={cutBy} />}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
           <QuestionField text={text} onChange={setText} />
-          {!isLoading && <SendButton onSend={() => send(text)} />}
+          {answering ? (
+            <RoundButton
+              label={STOP_LABEL}
+              icon={<StopRoundedIcon />}
+              onClick={conversation.stop}
+            />
+          ) : (
+            <RoundButton label="Envoyer" icon={<SendRoundedIcon />} onClick={() => send(text)} />
+          )}
         </Box>
       </Box>
+      <NewConversationDialog
+        open={confirming}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => {
+          setConfirming(false);
+          conversation.clear();
+        }}
+      />
     </Box>
   );
 }

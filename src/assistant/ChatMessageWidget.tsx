@@ -6,7 +6,9 @@ import Typography from '@mui/material/Typography';
 import { assetUrl } from '../navigation/assets';
 import { AnswerText } from './AnswerText';
 import { chatColors } from './chatColors';
-import type { ChatMessageType } from './chatMessage';
+import type { ChatMessageType, Unanswered } from './chatMessage';
+import { CopyAnswer } from './CopyAnswer';
+import { UnansweredMark } from './UnansweredMark';
 
 function BotAvatar() {
   return (
@@ -36,7 +38,7 @@ function UserAvatar() {
   );
 }
 
-/** Said under an answer the model stopped at its length limit. */
+/** Said under an answer that stopped before its end. */
 export const CUT_TEXT = 'Réponse incomplète';
 export const CONTINUE_LABEL = 'Continuer la réponse';
 
@@ -59,26 +61,40 @@ function CutMark({ onContinue }: { onContinue: (() => void) | null }) {
   );
 }
 
+/** What a line can offer, each null while it cannot be done (another answer is coming). */
+export interface LineActions {
+  readonly onContinue?: (() => void) | null;
+  readonly onResend?: (() => void) | null;
+  readonly onTakeBack?: (() => void) | null;
+}
+
 /**
  * One line of the conversation: answers stand out from questions by band and avatar. A
- * question is shown exactly as typed; an answer as the Markdown and formulas it is written in.
+ * question is shown exactly as typed, with why it got no answer if so; an answer as the
+ * Markdown and formulas it is written in, growing while it comes.
  */
 export function ChatMessageWidget({
   text,
   type,
   cut = false,
+  coming = false,
+  unanswered,
   onContinue = null,
+  onResend = null,
+  onTakeBack = null,
 }: {
   text: string;
   type: ChatMessageType;
   cut?: boolean;
-  /** Offered on a cut answer while a continuation can be asked for. */
-  onContinue?: (() => void) | null;
-}) {
+  /** An answer still being written. */
+  coming?: boolean;
+  unanswered?: Unanswered;
+} & LineActions) {
   const isBot = type === 'bot';
   return (
     <Box
       data-testid={`chat-message-${type}`}
+      aria-busy={coming || undefined}
       sx={{
         display: 'flex',
         alignItems: 'flex-start',
@@ -91,24 +107,28 @@ export function ChatMessageWidget({
       {isBot ? (
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <AnswerText text={text} />
-          {cut && <CutMark onContinue={onContinue} />}
+          {cut && !coming && <CutMark onContinue={onContinue} />}
+          {!coming && <CopyAnswer text={text} />}
         </Box>
       ) : (
-        <Typography
-          variant="body1"
-          component="div"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            color: '#fff',
-            textAlign: 'left',
-            // The question is shown exactly as typed: blank lines and runs of spaces stay.
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {text}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="body1"
+            component="div"
+            sx={{
+              color: '#fff',
+              textAlign: 'left',
+              // The question is shown exactly as typed: blank lines and runs of spaces stay.
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {text}
+          </Typography>
+          {unanswered !== undefined && (
+            <UnansweredMark unanswered={unanswered} onResend={onResend} onTakeBack={onTakeBack} />
+          )}
+        </Box>
       )}
     </Box>
   );

@@ -11,6 +11,10 @@ export function greetingText(topic: AssistantTopic | undefined): string {
   return `Bonjour ! Je suis ton assistant${about}. Pose-moi une question sur ton cours, ou touche l'un de ces exemples :`;
 }
 
+/** Said once, under the greeting: the course and the teacher come first. */
+export const CAN_BE_WRONG_TEXT =
+  "L'assistant peut se tromper : ton cours et ton professeur restent la référence.";
+
 /** What an empty conversation shows: a welcome, and three questions to start with. */
 export function Greeting({
   topic,
@@ -45,6 +49,9 @@ export function Greeting({
           {question}
         </Button>
       ))}
+      <Typography variant="body2" sx={{ color: 'grey.400' }}>
+        {CAN_BE_WRONG_TEXT}
+      </Typography>
     </Box>
   );
 }

@@ -20,3 +20,35 @@ describe('answerHtml without KaTeX yet', () => {
     expect(answerHtml(text, null)).not.toContain('math-source');
   });
 });
+
+describe('answers on a narrow screen', () => {
+  it.each<[string, string, string]>([
+    [
+      'a picture, as its description',
+      '![schéma du triangle](http://exemple.test/t.png)',
+      '<p><span class="answer-picture">schéma du triangle</span></p>\n',
+    ],
+    [
+      'a link, as its text',
+      'Lis [le cours](https://exemple.test/cours) encore.',
+      '<p>Lis le cours encore.</p>\n',
+    ],
+    ['an address in brackets, as text', '<https://exemple.test>', '<p>https://exemple.test</p>\n'],
+  ])('shows %s', (_case, text, html) => {
+    expect(answerHtml(text, null)).toBe(html);
+  });
+
+  it('puts a table in a box of its own, which scrolls', () => {
+    const html = answerHtml('| Longueur | Aire |\n| --- | --- |\n| 12 | 60 |', null);
+    expect(html).toMatch(
+      /^<div class="wide-box" role="region" aria-label="Tableau" tabindex="0"><table>/,
+    );
+    expect(html.trimEnd()).toMatch(/<\/table><\/div>$/);
+  });
+
+  it('puts a displayed formula in a box of its own', () => {
+    expect(answerHtml('$$x^2$$', null)).toContain(
+      '<span class="math-display wide-box"><code class="math-source">x^2</code></span>',
+    );
+  });
+});

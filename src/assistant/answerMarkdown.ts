@@ -42,14 +42,17 @@ function mathRule(state: StateInline, silent: boolean): boolean {
   return false;
 }
 
+/** A table or a wide formula scrolls in its own box, never widening the conversation. */
+export const WIDE_BOX_CLASS = 'wide-box';
+export const TABLE_LABEL = 'Tableau';
+
 /**
  * Markdown as models write it, for the pupil to read: emphasis, lists, tables, code and
- * formulas. Raw HTML in an answer is shown as text, never run; links and pictures are shown as
- * text too: the phone's web view would leave the app for them, and a picture costs data.
+ * formulas. Raw HTML in an answer is shown as text, never run; a link shows its text, a picture
+ * its description: the phone's web view would leave the app for them, and a picture costs data.
  */
 function createMarkdown(math: MathRenderer | null): MarkdownIt {
   const md = markdownIt('default', { html: false, linkify: false, breaks: true });
-  md.disable(['link', 'image', 'autolink']);
   // Before "escape": a model's "\(" would otherwise lose its backslash.
   md.inline.ruler.before('escape', 'math', mathRule);
   const escape = md.utils.escapeHtml;
@@ -59,7 +62,16 @@ function createMarkdown(math: MathRenderer | null): MarkdownIt {
       : math.renderToString(tex, { displayMode, throwOnError: false, trust: false });
   md.renderer.rules.math_inline = (tokens, index) => render(tokens[index].content, false);
   md.renderer.rules.math_display = (tokens, index) =>
-    `<span class="math-display">${render(tokens[index].content, true)}</span>`;
+    `<span class="math-display ${WIDE_BOX_CLASS}">${render(tokens[index].content, true)}</span>`;
+  md.renderer.rules.link_open = () => '';
+  md.renderer.rules.link_close = () => '';
+  md.renderer.rules.image = (tokens, index, options, env) =>
+    `<span class="answer-picture">${escape(
+      md.renderer.renderInlineAsText(tokens[index].children ?? [], options, env),
+    )}</span>`;
+  md.renderer.rules.table_open = () =>
+    `<div class="${WIDE_BOX_CLASS}" role="region" aria-label="${TABLE_LABEL}" tabindex="0"><table>\n`;
+  md.renderer.rules.table_close = () => '</table></div>\n';
   return md;
 }
 

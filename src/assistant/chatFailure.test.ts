@@ -45,7 +45,7 @@ describe('chatFailureOf', () => {
       new RelayRefusal('upstream_answer_failed', null),
       'unanswerable',
     ],
-    ['a busy provider', new RelayRefusal('upstream_unavailable', 30), 'failed'],
+    ['a busy provider', new RelayRefusal('upstream_unavailable', 30), 'busy'],
     ['a slow provider', new RelayRefusal('upstream_timeout', null), 'failed'],
     ['the limit of a network', new RelayRefusal('address_limited', 60), 'network-limit'],
     ["the relay's daily budget", new RelayRefusal('budget_exhausted', 3600), 'budget'],

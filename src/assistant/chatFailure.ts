@@ -17,6 +17,12 @@ export type ChatFailure =
   | { kind: 'limit'; retryAfterSeconds: number | null }
   | { kind: 'network-limit'; retryAfterSeconds: number | null }
   | { kind: 'budget'; retryAfterSeconds: number | null }
+  /** The provider is busy or out of quota for a while, as it said. */
+  | { kind: 'busy'; retryAfterSeconds: number | null }
+  /** The page was closed or reloaded while the answer came. */
+  | { kind: 'interrupted' }
+  /** The pupil stopped the answer before any of it came. */
+  | { kind: 'stopped' }
   /** Something that may well work a little later. */
   | { kind: 'failed' }
   | { kind: 'offline' };
@@ -52,6 +58,8 @@ function refusalFailure(error: RelayRefusal): ChatFailure {
       return { kind: 'network-limit', retryAfterSeconds: wait };
     case 'budget_exhausted':
       return { kind: 'budget', retryAfterSeconds: wait };
+    case 'upstream_unavailable':
+      return { kind: 'busy', retryAfterSeconds: wait };
     default:
       return { kind: 'failed' };
   }
@@ -82,6 +90,22 @@ function frenchNumber(value: number): string {
   return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
 }
 
+/** The waits that count down on screen, and what is said once they are over. */
+function another(seconds: number | null, again = 'en poser une autre'): string {
+  return seconds === 0
+    ? `Tu peux ${again} maintenant.`
+    : `Tu pourras ${again} ${waitText(seconds)}.`;
+}
+
+/** The failure as it reads `elapsedSeconds` after it came: its wait, if any, counted down. */
+export function failureAfter(failure: ChatFailure, elapsedSeconds: number): ChatFailure {
+  if (!('retryAfterSeconds' in failure) || failure.retryAfterSeconds === null) return failure;
+  return {
+    ...failure,
+    retryAfterSeconds: Math.max(0, failure.retryAfterSeconds - Math.floor(elapsedSeconds)),
+  };
+}
+
 export function chatFailureText(failure: ChatFailure): string {
   switch (failure.kind) {
     case 'unavailable':
@@ -97,11 +121,17 @@ export function chatFailureText(failure: ChatFailure): string {
     case 'empty':
       return "L'assistant n'a donné aucune réponse. Pose ta question autrement, puis renvoie-la.";
     case 'limit':
-      return `Tu as atteint la limite de questions. Tu pourras en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
+      return `Tu as atteint la limite de questions. ${another(failure.retryAfterSeconds)}`;
     case 'network-limit':
-      return `Trop de questions sont venues de ce réseau (Wi-Fi ou opérateur). Tu pourras en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
+      return `Trop de questions sont venues de ce réseau (Wi-Fi ou opérateur). ${another(failure.retryAfterSeconds)}`;
     case 'budget':
-      return `L'assistant a répondu à toutes les questions prévues pour aujourd'hui. Tu pourras en poser une autre ${waitText(failure.retryAfterSeconds)}.`;
+      return `L'assistant a répondu à toutes les questions prévues pour aujourd'hui. ${another(failure.retryAfterSeconds)}`;
+    case 'busy':
+      return `L'assistant est très demandé en ce moment. ${another(failure.retryAfterSeconds, 'réessayer')}`;
+    case 'interrupted':
+      return 'La page a été fermée ou rechargée pendant la réponse.';
+    case 'stopped':
+      return 'Tu as arrêté la réponse avant son début.';
     case 'failed':
       return "Le service de l'assistant n'a pas pu répondre. Réessaie plus tard.";
     case 'offline':

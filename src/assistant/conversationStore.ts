@@ -1,5 +1,7 @@
 import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
-import type { ChatMessage } from './chatMessage';
+import type { ChatFailure } from './chatFailure';
+import { chatFailureText } from './chatFailure';
+import type { ChatMessage, Unanswered } from './chatMessage';
 import { chatMessage } from './chatMessage';
 
 /** One key per account, so pupils sharing a phone never see each other's questions. */
@@ -17,6 +19,10 @@ interface StoredLine {
   y: 'user' | 'bot';
   c?: 1;
   q?: string;
+  /** A question whose answer was on its way when last written. */
+  p?: 1;
+  /** A question left unanswered: why, and when. */
+  f?: { k: ChatFailure; at: number };
 }
 
 type Stored = Record<string, StoredLine[]>;
@@ -48,9 +54,33 @@ function read(store: KeyValueStore, uid: string): Stored {
   }
 }
 
-export function readConversation(store: KeyValueStore, uid: string, topic: string): ChatMessage[] {
+function unansweredOf(line: StoredLine, now: number): Unanswered | undefined {
+  // Its answer was coming when the page went: it will never come now.
+  if (line.p === 1) return { failure: { kind: 'interrupted' }, at: now };
+  const kept: unknown = line.f;
+  if (typeof kept !== 'object' || kept === null) return undefined;
+  const { k, at } = kept as Record<string, unknown>;
+  const kind = (k as { kind?: unknown } | null)?.kind;
+  // A reason this version does not know is still a question without an answer.
+  const failure =
+    typeof kind === 'string' && typeof chatFailureText(k as ChatFailure) === 'string'
+      ? (k as ChatFailure)
+      : { kind: 'failed' as const };
+  return { failure, at: typeof at === 'number' ? at : now };
+}
+
+export function readConversation(
+  store: KeyValueStore,
+  uid: string,
+  topic: string,
+  now = Date.now(),
+): ChatMessage[] {
   return (read(store, uid)[topic] ?? []).map((line) =>
-    chatMessage(line.t, line.y, { cut: line.c === 1, question: line.q }),
+    chatMessage(line.t, line.y, {
+      cut: line.c === 1,
+      question: line.q,
+      unanswered: line.y === 'user' ? unansweredOf(line, now) : undefined,
+    }),
   );
 }
 
@@ -78,6 +108,10 @@ export function saveConversation(
     y: message.type,
     ...(message.cut === true ? { c: 1 as const } : {}),
     ...(message.question === undefined ? {} : { q: message.question }),
+    ...(message.pending === true ? { p: 1 as const } : {}),
+    ...(message.unanswered === undefined
+      ? {}
+      : { f: { k: message.unanswered.failure, at: message.unanswered.at } }),
   }));
   if (lines.length === 0) delete stored[topic];
   else stored[topic] = lines;
@@ -95,7 +129,15 @@ export function saveConversation(
   written.catch(() => undefined);
 }
 
+const forgetting = new Set<(uid: string) => void>();
+
+/** Told when an account's conversations are forgotten, so nothing kept in memory outlives them. */
+export function onConversationsForgotten(listener: (uid: string) => void): void {
+  forgetting.add(listener);
+}
+
 /** What a deleted account leaves behind on the device goes with it. */
 export function forgetConversations(store: KeyValueStore, uid: string): Promise<void> {
+  for (const listener of forgetting) listener(uid);
   return store.remove(conversationKey(uid));
 }

@@ -9,6 +9,8 @@ export interface ViewerOpening {
   readonly list: string;
   /** The colour the entry's own list page gives the viewer's bar, wherever it is opened from. */
   readonly barColour: BarColour;
+  /** A line of the document to show and select once it is drawn (a search result's), or null. */
+  readonly find?: string | null;
 }
 
 declare module '../app/navigation/routeNames' {
@@ -18,5 +20,9 @@ declare module '../app/navigation/routeNames' {
     SubjectPage: { page: SubjectPageName; tab?: number };
     Detail: ViewerOpening;
     SearchPage: { level: Level };
+    /** Keeps a subject page's documents (`page`), or all of a class's (null), for offline. */
+    KeepOfflineDialog: { level: Level; page: string | null };
+    /** The documents kept for offline, drawn inside the offline storage page. */
+    KeptDocuments: undefined;
   }
 }

@@ -78,7 +78,53 @@
       });
   }
 
+  /**
+   * Brings a line of this document into view and selects it (a search result opened here). The
+   * line is the text the build read from this document, blanks collapsed: the page's text is
+   * read the same way, so the line is found whatever the markup between its words.
+   */
+  function showLine(/** @type {string} */ line) {
+    var wanted = line.replace(/\s+/g, ' ').trim().toLowerCase();
+    if (wanted === '' || document.body === null) return;
+    var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    var text = '';
+    /** @type {{ node: Text, offset: number }[]} */
+    var places = [];
+    var blank = true;
+    for (var node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      var parent = node.parentElement;
+      if (parent !== null && /^(SCRIPT|STYLE|TEMPLATE|NOSCRIPT)$/.test(parent.tagName)) continue;
+      var value = node.nodeValue || '';
+      for (var i = 0; i < value.length; i += 1) {
+        var isBlank = /\s/.test(value[i]);
+        if (isBlank && blank) continue;
+        text += isBlank ? ' ' : value[i].toLowerCase();
+        places.push({ node: /** @type {Text} */ (node), offset: i });
+        blank = isBlank;
+      }
+    }
+    var at = text.indexOf(wanted);
+    if (at < 0) return;
+    var first = places[at];
+    var last = places[at + wanted.length - 1];
+    var range = document.createRange();
+    range.setStart(first.node, first.offset);
+    range.setEnd(last.node, last.offset + 1);
+    if (first.node.parentElement !== null) {
+      first.node.parentElement.scrollIntoView({ block: 'center' });
+    }
+    var selection = window.getSelection();
+    if (selection === null) return;
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }
+
   if (window.parent === window) return;
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (event.source !== window.parent || !data || data.type !== 'borelio:find') return;
+    if (typeof data.text === 'string') showLine(data.text);
+  });
   var navigation = /** @type {any} */ (window).navigation;
   var report = function () {
     var index = navigation && navigation.currentEntry ? navigation.currentEntry.index : null;

@@ -335,3 +335,251 @@ sw.addEventListener('fetch', function (event) {
     }),
   );
 });
+
+/*
+ * Keeping whole subjects at once. The app asks through the documents' bridge page
+ * (documents-bridge.js), each request with a port of its own for the answers: what a set of
+ * documents weighs, keeping them with what they load, what is kept, and dropping it. Every file
+ * is still stored through `store`, so only the build's bytes are ever kept.
+ */
+
+/**
+ * Filled in by the build (scripts/documentsWorker.ts): each listed file's size, and for each
+ * document the listed files it loads (pictures, styles, fonts, this origin's scripts).
+ * @type {{ sizes: Record<string, number>, loads: Record<string, string[]> } | null}
+ */
+var FILES = null;
+
+/** Files fetched at once: enough to fill a slow link, few enough to leave it to the page too. */
+var KEEP_AT_ONCE = 3;
+
+/** A document with what it loads, only what the build listed. */
+function filesOf(/** @type {string} */ path) {
+  var loads = FILES === null ? [] : FILES.loads[path] || [];
+  return [path].concat(loads).filter(function (file) {
+    return BUILT !== null && Object.prototype.hasOwnProperty.call(BUILT.digests, file);
+  });
+}
+
+function sizeOf(/** @type {string} */ path) {
+  return FILES === null ? 0 : FILES.sizes[path] || 0;
+}
+
+function urlOf(/** @type {string} */ path) {
+  return new URL(path, sw.location.origin).href;
+}
+
+/** The paths this origin's cache holds. */
+function keptPaths(/** @type {Cache} */ cache) {
+  return cache.keys().then(function (requests) {
+    var kept = /** @type {Record<string, true>} */ ({});
+    requests.forEach(function (request) {
+      var path = pathOf(request.url);
+      if (path !== null) kept[path] = true;
+    });
+    return kept;
+  });
+}
+
+/** The documents asked for, what they need in all, and what of it is not kept yet. */
+function planOf(/** @type {Cache} */ cache, /** @type {string[]} */ documents) {
+  return keptPaths(cache).then(function (kept) {
+    var seen = /** @type {Record<string, true>} */ ({});
+    var missing = /** @type {string[]} */ ([]);
+    var bytes = 0;
+    var missingBytes = 0;
+    var listed = documents.filter(function (path) {
+      return listedDigest(urlOf(path)) !== null;
+    });
+    listed.forEach(function (path) {
+      filesOf(path).forEach(function (file) {
+        if (seen[file]) return;
+        seen[file] = true;
+        bytes += sizeOf(file);
+        if (kept[file]) return;
+        missing.push(file);
+        missingBytes += sizeOf(file);
+      });
+    });
+    return {
+      documents: listed,
+      bytes: bytes,
+      missing: missing,
+      missingBytes: missingBytes,
+      kept: kept,
+    };
+  });
+}
+
+/** Whether every file of a document is in the cache. */
+function wholeIn(/** @type {Record<string, true>} */ kept, /** @type {string} */ path) {
+  return filesOf(path).every(function (file) {
+    return kept[file] === true;
+  });
+}
+
+/**
+ * Fetches what is missing, a few files at a time, telling the port as each one lands; stops
+ * starting new ones once cancelled. Ends with how many of the documents are now kept whole.
+ */
+function keepDocuments(/** @type {string[]} */ documents, /** @type {MessagePort} */ port) {
+  var cancelled = false;
+  var controller = new AbortController();
+  port.onmessage = function (event) {
+    if (event.data && event.data.type === 'cancel') {
+      cancelled = true;
+      controller.abort();
+    }
+  };
+  return caches.open(CACHE).then(function (cache) {
+    return planOf(cache, documents).then(function (plan) {
+      var queue = plan.missing.slice();
+      var done = 0;
+      var doneBytes = 0;
+      port.postMessage({
+        type: 'progress',
+        done: 0,
+        files: queue.length,
+        bytes: 0,
+        total: plan.missingBytes,
+      });
+      function next() {
+        var path = queue.shift();
+        if (path === undefined || cancelled) return Promise.resolve();
+        var request = new Request(urlOf(path));
+        var digest = /** @type {string} */ (listedDigest(request.url));
+        return fetch(request, { cache: 'no-cache', signal: controller.signal })
+          .then(function (response) {
+            if (response.status !== 200) throw new Error('HTTP ' + response.status);
+            return store(cache, request, response, digest);
+          })
+          .then(
+            function () {
+              doneBytes += sizeOf(path);
+            },
+            // A file that did not come leaves its documents unkept: the end says how many.
+            noop,
+          )
+          .then(function () {
+            done += 1;
+            port.postMessage({
+              type: 'progress',
+              done: done,
+              files: plan.missing.length,
+              bytes: doneBytes,
+              total: plan.missingBytes,
+            });
+            return next();
+          });
+      }
+      var runners = [];
+      for (var i = 0; i < KEEP_AT_ONCE; i += 1) runners.push(next());
+      return Promise.all(runners)
+        .then(function () {
+          return keptPaths(cache);
+        })
+        .then(function (kept) {
+          var whole = plan.documents.filter(function (path) {
+            return wholeIn(kept, path);
+          });
+          var bytes = 0;
+          var counted = /** @type {Record<string, true>} */ ({});
+          whole.forEach(function (path) {
+            filesOf(path).forEach(function (file) {
+              if (counted[file]) return;
+              counted[file] = true;
+              bytes += sizeOf(file);
+            });
+          });
+          port.postMessage({
+            type: cancelled ? 'cancelled' : 'kept',
+            documents: whole.length,
+            asked: plan.documents.length,
+            bytes: bytes,
+            failed: plan.documents.length - whole.length,
+          });
+        });
+    });
+  });
+}
+
+/** The documents kept whole, each with the size of it and what it loads. */
+function listKept(/** @type {MessagePort} */ port) {
+  return caches.open(CACHE).then(function (cache) {
+    return keptPaths(cache).then(function (kept) {
+      var documents = Object.keys(kept)
+        .filter(function (path) {
+          return path.indexOf(DOCUMENTS) === 0 && /\.html?$/i.test(path) && wholeIn(kept, path);
+        })
+        .map(function (path) {
+          var bytes = filesOf(path).reduce(function (sum, file) {
+            return sum + sizeOf(file);
+          }, 0);
+          return { path: path, bytes: bytes };
+        });
+      port.postMessage({ type: 'list', documents: documents });
+    });
+  });
+}
+
+/** Drops documents, and what they load unless a document still kept loads it too. */
+function removeKept(/** @type {string[]} */ documents, /** @type {MessagePort} */ port) {
+  return caches.open(CACHE).then(function (cache) {
+    return keptPaths(cache).then(function (kept) {
+      var dropped = /** @type {Record<string, true>} */ ({});
+      documents.forEach(function (path) {
+        dropped[path] = true;
+      });
+      var stillUsed = /** @type {Record<string, true>} */ ({});
+      Object.keys(kept).forEach(function (path) {
+        if (dropped[path] || path.indexOf(DOCUMENTS) !== 0 || !/\.html?$/i.test(path)) return;
+        filesOf(path).forEach(function (file) {
+          stillUsed[file] = true;
+        });
+      });
+      var gone = /** @type {string[]} */ ([]);
+      documents.forEach(function (path) {
+        filesOf(path).forEach(function (file) {
+          if (!stillUsed[file] && kept[file] && gone.indexOf(file) < 0) gone.push(file);
+        });
+      });
+      return Promise.all(
+        gone.map(function (file) {
+          return cache.delete(new Request(urlOf(file)), { ignoreVary: true });
+        }),
+      ).then(function () {
+        port.postMessage({ type: 'removed', files: gone.length });
+      });
+    });
+  });
+}
+
+sw.addEventListener('message', function (event) {
+  var data = event.data;
+  if (!data || data.type !== 'documents' || !(data.port instanceof MessagePort)) return;
+  var port = /** @type {MessagePort} */ (data.port);
+  var paths = Array.isArray(data.paths) ? data.paths.map(String) : [];
+  /** @type {Promise<unknown>} */
+  var work;
+  if (data.op === 'plan') {
+    work = caches.open(CACHE).then(function (cache) {
+      return planOf(cache, paths).then(function (plan) {
+        port.postMessage({
+          type: 'plan',
+          documents: plan.documents.length,
+          bytes: plan.bytes,
+          missingBytes: plan.missingBytes,
+          missingFiles: plan.missing.length,
+        });
+      });
+    });
+  } else if (data.op === 'keep') work = keepDocuments(paths, port);
+  else if (data.op === 'list') work = listKept(port);
+  else if (data.op === 'remove') work = removeKept(paths, port);
+  else work = Promise.reject(new Error('unknown request'));
+  event.waitUntil(
+    work.catch(function (error) {
+      port.postMessage({ type: 'failed', message: String(error) });
+    }),
+  );
+});

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { builtWorker, digestOf } from '../../scripts/documentsWorker.ts';
+import { builtWorker, digestOf, withFilePlan } from '../../scripts/documentsWorker.ts';
 
 const ORIGIN = 'https://documents.test';
 const HEADERS = {
@@ -61,14 +61,16 @@ class FakeCache {
   }
 }
 
-function worker(files: Record<string, string>) {
+function worker(files: Record<string, string>, loads: Record<string, string[]> = {}) {
   const digests = Object.fromEntries(
     Object.entries(files).map(([path, body]) => [path, digestOf(body)]),
   );
-  const source = builtWorker(
-    readFileSync('src/documents/documents-sw.js', 'utf8'),
-    digests,
-    HEADERS,
+  const sizes = Object.fromEntries(
+    Object.entries(files).map(([path, body]) => [path, body.length]),
+  );
+  const source = withFilePlan(
+    builtWorker(readFileSync('src/documents/documents-sw.js', 'utf8'), digests, HEADERS),
+    { sizes, loads },
   );
   const stores = new Map<string, FakeCache>();
   const caches = {
@@ -88,11 +90,14 @@ function worker(files: Record<string, string>) {
     Object.defineProperty(response, 'type', { value: 'basic' });
     return Promise.resolve(response);
   };
-  const listeners = new Map<string, (event: unknown) => void>();
+  // A worker may listen to one event more than once: each listener hears it, in order.
+  const listeners = new Map<string, ((event: unknown) => void)[]>();
+  const dispatch = (type: string, event: unknown) =>
+    (listeners.get(type) ?? []).forEach((listener) => listener(event));
   const self = {
     location: { origin: ORIGIN },
     addEventListener: (type: string, listener: (event: unknown) => void) =>
-      listeners.set(type, listener),
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]),
     skipWaiting: () => Promise.resolve(),
     clients: { claim: () => Promise.resolve() },
   };
@@ -113,25 +118,48 @@ function worker(files: Record<string, string>) {
     Array,
     Error,
     decodeURIComponent,
+    MessagePort,
+    AbortController,
   });
   const keptCache = () => caches.open('documents-v1') as Promise<FakeCache>;
   return {
     network,
+    /** What the server answers, by path; a test may change it. */
+    files,
     stores,
     keptCache,
     /** Tells the worker to keep `urls`, as the keeper does; resolves once it is done. */
     keep: async (urls: string[]) => {
       const work: Promise<unknown>[] = [];
-      listeners.get('message')?.({
+      dispatch('message', {
         data: { type: 'keep', urls },
         waitUntil: (p: Promise<unknown>) => work.push(p),
       });
       await Promise.all(work);
     },
+    /** A whole-subject request, as the bridge page sends it: every answer, the last one last. */
+    ask: async (op: string, paths: string[]): Promise<{ type: string }[]> => {
+      const channel = new MessageChannel();
+      const replies: { type: string }[] = [];
+      // Every request ends on one answer that is not progress.
+      const ended = new Promise<void>((resolve) => {
+        channel.port1.onmessage = (event: MessageEvent<{ type: string }>) => {
+          replies.push(event.data);
+          if (event.data.type !== 'progress') resolve();
+        };
+      });
+      dispatch('message', {
+        data: { type: 'documents', op, paths, port: channel.port2 },
+        waitUntil: () => undefined,
+      });
+      await ended;
+      channel.port1.close();
+      return replies;
+    },
     /** What the worker answers for `path`; null when it leaves it to the network. */
     fetch: async (path: string): Promise<Response | null> => {
       let answer: Promise<Response> | null = null;
-      listeners.get('fetch')?.({
+      dispatch('fetch', {
         request: new Request(`${ORIGIN}${path}`),
         respondWith: (p: Promise<Response>) => (answer = p),
         waitUntil: () => undefined,
@@ -200,5 +228,65 @@ describe("the documents' worker", () => {
     await sw.keep([`${ORIGIN}${DOC}`]);
     expect([...sw.stores.keys()]).toEqual(['documents-v1']);
     expect(cache.entries.map((e) => e.request.url)).toEqual([`${ORIGIN}${DOC}`]);
+  });
+});
+
+describe("the documents' worker, keeping whole subjects", () => {
+  const A = '/assets/fichiers/College/a.html';
+  const B = '/assets/fichiers/College/b.html';
+  const PICTURE = '/assets/images/shared.png';
+  const files = { [A]: 'aaaa', [B]: 'bbbbbb', [PICTURE]: 'pp' };
+  const loads = { [A]: [PICTURE], [B]: [PICTURE, '/assets/images/unlisted.png'] };
+
+  it('weighs, keeps with what they load, lists and drops, sharing what two documents load', async () => {
+    const sw = worker(files, loads);
+    expect(await sw.ask('plan', [A, B, '/assets/fichiers/unlisted.html'])).toEqual([
+      { type: 'plan', documents: 2, bytes: 12, missingBytes: 12, missingFiles: 3 },
+    ]);
+    const kept = await sw.ask('keep', [A, B]);
+    expect(kept[0]).toEqual({ type: 'progress', done: 0, files: 3, bytes: 0, total: 12 });
+    expect(kept.at(-2)).toEqual({ type: 'progress', done: 3, files: 3, bytes: 12, total: 12 });
+    expect(kept.at(-1)).toEqual({ type: 'kept', documents: 2, asked: 2, bytes: 12, failed: 0 });
+    expect((await sw.ask('plan', [A]))[0]).toMatchObject({ missingFiles: 0, missingBytes: 0 });
+
+    // Offline, every one is read from the kept copies.
+    sw.network.up = false;
+    expect(await (await sw.fetch(B))?.text()).toBe('bbbbbb');
+    expect(await sw.ask('list', [])).toEqual([
+      {
+        type: 'list',
+        documents: [
+          { path: A, bytes: 6 },
+          { path: B, bytes: 8 },
+        ],
+      },
+    ]);
+
+    // Dropping one keeps the picture the other still loads; dropping both drops it too.
+    expect(await sw.ask('remove', [A])).toEqual([{ type: 'removed', files: 1 }]);
+    expect(await sw.ask('list', [])).toEqual([
+      { type: 'list', documents: [{ path: B, bytes: 8 }] },
+    ]);
+    expect(await sw.ask('remove', [B])).toEqual([{ type: 'removed', files: 2 }]);
+    expect((await sw.keptCache()).entries).toEqual([]);
+  });
+
+  it('says how many documents came when the network fails on some', async () => {
+    const sw = worker(files, loads);
+    sw.network.up = false;
+    expect((await sw.ask('keep', [A, B])).at(-1)).toEqual({
+      type: 'kept',
+      documents: 0,
+      asked: 2,
+      bytes: 0,
+      failed: 2,
+    });
+    expect((await sw.keptCache()).entries).toEqual([]);
+  });
+
+  it("keeps nothing whose bytes are not the build's", async () => {
+    const sw = worker({ [A]: 'the packaged bytes' });
+    sw.files[A] = 'changed on the way';
+    expect((await sw.ask('keep', [A])).at(-1)).toMatchObject({ documents: 0, failed: 1 });
   });
 });

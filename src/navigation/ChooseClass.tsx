@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { emptyBoxRatio } from '../app/boxRatio';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
@@ -98,7 +99,7 @@ export function ChooseClass() {
 function StripPlaceholder() {
   return (
     <Box sx={{ py: 2, display: 'flex', justifyContent: 'center' }}>
-      <Box sx={{ width: '80%', aspectRatio: '16 / 9', borderRadius: 2, bgcolor: grey[400] }} />
+      <Box sx={{ ...emptyBoxRatio(80, 16, 9), borderRadius: 2, bgcolor: grey[400] }} />
     </Box>
   );
 }

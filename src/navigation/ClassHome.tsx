@@ -1,10 +1,13 @@
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import { loadRouteScreen } from '../app/navigation/routeRegistry';
+import { useServices } from '../platform/services';
 import {
   AdmobService,
   BannerSlot,
@@ -26,6 +29,7 @@ import { cardRows, classHomeRows } from './classHomeTable';
 export { AboutPage } from './AboutPage';
 export { DrawerPlace } from './DrawerPlace';
 export { SignOutDialog } from './SignOutDialog';
+import { logLine } from '../platform/logger';
 
 /**
  * One class's home: header, title, subject cards, drawer, and the page's own ads. It reads no
@@ -34,6 +38,7 @@ export { SignOutDialog } from './SignOutDialog';
 export function ClassHome({ level }: { level: Level }) {
   const row = classHomeRows[level];
   const navigator = useNavigator();
+  const { platform } = useServices();
   // Hook order is the ads' start order: banner, interstitial, rewarded.
   const banner = useBannerAd(AdmobService.bannerAdUnitID);
   const interstitial = useInterstitialCycle(AdmobService.interstitialAdUnitID_3eme);
@@ -49,11 +54,12 @@ export function ClassHome({ level }: { level: Level }) {
     if (opening.current) return;
     opening.current = true;
     try {
-      // The route fetched it as the page appeared; a failure (offline) leaves the pupil here.
+      // The route fetched it as the page appeared.
       await loadRouteScreen('SubjectPage');
     } catch (error) {
-      console.log('Could not load the subject pages: ' + String(error));
-      return;
+      // Opened all the same: its place says why it cannot be shown (offline, or this build's
+      // code gone after a deploy) and what to do, instead of a tap that does nothing.
+      logLine('Could not load the subject pages: ' + String(error));
     } finally {
       opening.current = false;
     }
@@ -74,9 +80,36 @@ export function ClassHome({ level }: { level: Level }) {
           onSearch={() => void navigator.open('SearchPage', { level: row.level })}
           onExit={() => void navigator.open('ChooseClass')}
         />
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, px: 2, pt: 2.5, pb: 1 }}>
-          {row.title}
-        </Typography>
+        {/* On a narrow phone the button goes under the title rather than past the edge. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
+            px: 2,
+            pt: 2.5,
+            pb: 1,
+          }}
+        >
+          <Typography component="h1" variant="h5" sx={{ fontWeight: 700, flex: '1 1 auto' }}>
+            {row.title}
+          </Typography>
+          {/* The phone shells package every document: nothing to keep there. */}
+          {platform === 'web' && (
+            <Button
+              size="small"
+              startIcon={<DownloadForOfflineOutlined />}
+              // The dark blue keeps 4.5:1 on the page's grey.
+              sx={{ minHeight: 48, flexShrink: 0, color: 'primary.dark' }}
+              onClick={() =>
+                void navigator.open('KeepOfflineDialog', { level: row.level, page: null })
+              }
+            >
+              Garder hors ligne
+            </Button>
+          )}
+        </Box>
         <ContinueSection />
         <Box sx={{ px: 1, pb: 3 }}>
           {cardRows(row.cards).map((pair) => (

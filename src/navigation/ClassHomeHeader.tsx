@@ -11,6 +11,8 @@ export const HEADER_EXPANDED_HEIGHT = 200;
 const TOOLBAR_HEIGHT = 56;
 // A status bar drawn over the web view (iOS, Android edge to edge) takes this much at the top:
 // the header grows by it, and the toolbar's buttons sit below it.
+/** `inset: 0` spelt out: WebViews before Chromium 87 drop the shorthand. */
+const COVER = { top: 0, right: 0, bottom: 0, left: 0 };
 const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 
 /**
@@ -37,6 +39,7 @@ export function ClassHomeHeader({
         top: TOOLBAR_HEIGHT - HEADER_EXPANDED_HEIGHT,
         height: `calc(${HEADER_EXPANDED_HEIGHT}px + ${TOP_INSET})`,
         zIndex: 2,
+        // Engines without `clip` (before Chromium 90) leave it visible: nothing here overflows.
         overflow: 'clip',
         bgcolor: 'primary.dark',
         color: '#fff',
@@ -50,7 +53,7 @@ export function ClassHomeHeader({
         fetchPriority="high"
         sx={{
           position: 'absolute',
-          inset: 0,
+          ...COVER,
           width: '100%',
           height: '100%',
           objectFit: 'cover',
@@ -61,7 +64,7 @@ export function ClassHomeHeader({
         aria-hidden
         sx={{
           position: 'absolute',
-          inset: 0,
+          ...COVER,
           background: 'linear-gradient(rgba(0,0,0,0.45), rgba(0,0,0,0.1) 45%, rgba(0,0,0,0.45))',
         }}
       />

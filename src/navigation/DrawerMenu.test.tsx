@@ -172,7 +172,7 @@ describe('the drawer entries', () => {
             .map((b) => b.textContent),
         ),
     ).toEqual([
-      ['Informations', 'Changer de classe', 'Vidéos hors ligne'],
+      ['Informations', 'Changer de classe', 'Hors ligne'],
       ['Rechercher', "Partager l'application", 'Notez-nous', 'À propos'],
       ['Se déconnecter'],
     ]);
@@ -316,7 +316,7 @@ describe('sign-out', () => {
     expect(appNavigator().depth).toBe(1);
     expect(screen.queryByText('Awa Diop')).toBeNull();
     expect(screen.queryByText(PUPIL.email)).toBeNull();
-    expect(document.querySelector('[data-screen="CardPage3eme"]')).toBeNull();
+    expect(document.querySelector('[data-row-name="CardPage3eme"]')).toBeNull();
     // Nothing of the pupil's is left behind the back button.
     expect(appNavigator().back()).toBe(false);
   });

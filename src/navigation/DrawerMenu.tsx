@@ -28,6 +28,7 @@ import { shareOrClose } from '../platform/sharing';
 import bundledAvatar from './drawerAvatar.svg';
 import { rateApp } from './rateApp';
 import { shareText } from './shareText';
+import { logLine } from '../platform/logger';
 
 export const NO_DATA_TEXT = 'Aucune donnée trouvée';
 /** Said when the browser has no share sheet and the text went to the clipboard instead. */
@@ -82,7 +83,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
 
   useEffect(() => {
     let current = true;
-    if (account !== null) console.log('current ' + account.uid);
+    if (account !== null) logLine('current ' + account.uid);
     getUserInfo(accounts).then(
       (snapshot) => {
         if (!current) return;
@@ -120,7 +121,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
           action: () => void navigator.open('ChooseClass'),
         },
         {
-          title: 'Vidéos hors ligne',
+          title: 'Hors ligne',
           icon: <DownloadForOffline />,
           action: () => void navigator.open('OfflineVideosPage'),
         },
@@ -141,7 +142,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
                 if (outcome === 'copied') tell(SHARE_COPIED_TEXT);
               },
               (error: unknown) => {
-                console.log('Sharing failed: ' + String(error));
+                logLine('Sharing failed: ' + String(error));
                 tell(SHARE_FAILED_TEXT);
               },
             ),
@@ -151,7 +152,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
           icon: <Star />,
           action: () =>
             void rateApp(platform, launcher, settings).catch((error: unknown) => {
-              console.log(error instanceof Error ? error.message : String(error));
+              logLine(error instanceof Error ? error.message : String(error));
               tell(STORE_FAILED_TEXT);
             }),
         },

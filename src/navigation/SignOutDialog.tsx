@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import { green, red } from '@mui/material/colors';
 import { useRoute } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
+import { logLine } from '../platform/logger';
 
 export const SIGN_OUT_QUESTION = 'Es-tu sûr de vouloir te déconnecter\u00a0?';
 
@@ -22,7 +23,7 @@ export function SignOutDialog() {
     try {
       await accounts.signOut();
     } catch (error) {
-      console.log('Sign-out failed: ' + String(error));
+      logLine('Sign-out failed: ' + String(error));
     }
   };
 

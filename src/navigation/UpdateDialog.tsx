@@ -10,6 +10,7 @@ import { useRoute } from '../app/navigation/NavigationStack';
 import { useCountUpdateDialogShow } from '../app/updateDialogShows';
 import type { PlatformKind } from '../platform/platformKind';
 import { useServices } from '../platform/services';
+import { logLine } from '../platform/logger';
 
 export const UPDATE_TITLE = 'Mettre à jour Borelio\u00a0?';
 
@@ -38,7 +39,7 @@ export function UpdateDialog({ platform, installed, store }: Props) {
     // the web the page reloads instead, and the dialog stays: closing it steps back in the
     // browser's history, which would cancel the reload.
     onUpdate()
-      .catch((error: unknown) => console.log('Could not open the update: ' + String(error)))
+      .catch((error: unknown) => logLine('Could not open the update: ' + String(error)))
       .finally(() => route.close());
   };
   const close = () => route.close();

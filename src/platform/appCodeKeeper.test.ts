@@ -6,7 +6,14 @@ const ENTRY = '/assets/index-1.js';
 const FILES = ['/assets/a-1.js', '/assets/b-1.js', '/assets/c-1.js'];
 
 /** A server of the list and the scripts; `down` files fail as a lost network does. */
-function server(options: { list?: unknown; down?: ReadonlySet<string> } = {}) {
+function server(
+  options: {
+    list?: unknown;
+    down?: ReadonlySet<string>;
+    /** Files the server answers with its index.html, as a host's fallback does. */
+    page?: ReadonlySet<string>;
+  } = {},
+) {
   const asked: { url: string; background: string | null; cache?: RequestCache }[] = [];
   const fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input);
@@ -19,7 +26,14 @@ function server(options: { list?: unknown; down?: ReadonlySet<string> } = {}) {
       return Promise.resolve(Response.json(options.list ?? { entry: ENTRY, files: FILES }));
     }
     if (options.down?.has(url) === true) return Promise.reject(new TypeError('Failed to fetch'));
-    return Promise.resolve(new Response(`code of ${url}`, { status: 200 }));
+    if (options.page?.has(url) === true) {
+      return Promise.resolve(
+        new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }),
+      );
+    }
+    return Promise.resolve(
+      new Response(`code of ${url}`, { headers: { 'content-type': 'text/javascript' } }),
+    );
   };
   return { fetch: fetch as typeof globalThis.fetch, asked };
 }
@@ -66,6 +80,27 @@ describe('keepAppCode', () => {
     });
     expect(online.asked.map((a) => a.url)).toEqual([APP_CODE_LIST_URL, FILES[1], FILES[2]]);
     expect(await keptKeys(caches)).toEqual(FILES);
+  });
+
+  it("never keeps the server's page as a script, and drops an old build's scripts once whole", async () => {
+    const caches = new MemoryCacheStorage();
+    const cache = await caches.open(APP_CODE_CACHE);
+    // Kept by the build before: its scripts, and a font, which stays.
+    for (const old of ['/assets/a-0.js', '/assets/old-0.js', '/assets/KaTeX_Main.woff2']) {
+      await cache.put(old, new Response('old'));
+    }
+    const fallback = server({ page: new Set([FILES[1]]) });
+    expect(await keepAppCode({ fetch: fallback.fetch, caches, entry: ENTRY })).toMatchObject({
+      complete: false,
+    });
+    expect(await keptKeys(caches)).not.toContain(FILES[1]);
+    // Not whole yet: what the old build kept is all a page of it can still open.
+    expect(await keptKeys(caches)).toContain('/assets/old-0.js');
+
+    expect(await keepAppCode({ fetch: server().fetch, caches, entry: ENTRY })).toMatchObject({
+      complete: true,
+    });
+    expect(await keptKeys(caches)).toEqual([...FILES, '/assets/KaTeX_Main.woff2'].sort());
   });
 
   it.each([

@@ -29,7 +29,15 @@ export interface CodeCaches {
   open(name: string): Promise<{
     match(request: string): Promise<Response | undefined>;
     put(request: string, response: Response): Promise<void>;
+    keys(): Promise<readonly Request[]>;
+    delete(request: Request | string): Promise<boolean>;
   }>;
+}
+
+/** A script kept as one only when the server answered with a script (not its index.html). */
+export function isScriptAnswer(file: string, response: Response): boolean {
+  if (!file.endsWith('.js')) return true;
+  return /javascript/i.test(response.headers.get('content-type') ?? '');
 }
 
 interface Deps {
@@ -72,7 +80,7 @@ export async function keepAppCode({ fetch, caches, entry, signal }: Deps): Promi
       priority: 'low',
       headers: { [BACKGROUND_HEADER]: 'app-code' },
     }).catch(() => null);
-    if (response === null || !response.ok) return kept;
+    if (response === null || !response.ok || !isScriptAnswer(file, response)) return kept;
     // Stored as received: a copy made from the decoded body would keep the compressed
     // length and encoding in its headers, and the browser would refuse it when served.
     const measured = response.clone().arrayBuffer();
@@ -81,6 +89,12 @@ export async function keepAppCode({ fetch, caches, entry, signal }: Deps): Promi
     kept.bytes += (await measured).byteLength;
   }
   kept.complete = true;
+  // The new build is whole: the scripts of the builds before it are never asked for again.
+  const inThisBuild = new Set(list.files);
+  for (const request of await cache.keys()) {
+    const path = new URL(request.url).pathname;
+    if (path.endsWith('.js') && !inThisBuild.has(path)) await cache.delete(path);
+  }
   return kept;
 }
 

@@ -2,6 +2,7 @@ import type { AppUpdates } from './appUpdates';
 import { KEPT_MARK, keepAppCode, runningEntry } from './appCodeKeeper';
 import { afterLoadAndIdle } from './idle';
 import { switchToLatestWorker } from './serviceWorkerSwitch';
+import { logLine, logWarning } from './logger';
 
 /** Once the worker is active and the page idle again, the code of every other screen is kept. */
 function keepTheRestOnceInstalled(): void {
@@ -9,10 +10,10 @@ function keepTheRestOnceInstalled(): void {
     afterLoadAndIdle(() => {
       keepAppCode({ fetch: window.fetch.bind(window), caches, entry: runningEntry() })
         .then((kept) => {
-          if (kept.fetched > 0) console.log(`Kept ${kept.fetched} scripts (${kept.bytes} bytes)`);
+          if (kept.fetched > 0) logLine(`Kept ${kept.fetched} scripts (${kept.bytes} bytes)`);
           if (kept.complete) performance.mark(KEPT_MARK);
         })
-        .catch((error: unknown) => console.warn(`Keeping the app's code failed: ${String(error)}`));
+        .catch((error: unknown) => logWarning(`Keeping the app's code failed: ${String(error)}`));
     }),
   );
 }

@@ -9,7 +9,7 @@ import type { NetworkStatus } from './network/networkStatus';
 import type { PlatformKind } from './platformKind';
 import type { OpenedAddresses } from './openedAddresses';
 import type { ReceivedFiles } from './receivedFiles';
-import type { FileShareSheet, ShareSheet, UrlLauncher } from './sharing';
+import type { FileShareSheet, ShareSheet, TextClipboard, UrlLauncher } from './sharing';
 import type { SystemBack } from './systemBack';
 import type { VersionLookup } from './versionLookup';
 
@@ -40,6 +40,7 @@ export interface Services {
   readonly receivedFiles: ReceivedFiles;
   /** Links to the app opened from elsewhere while it runs (phones only). */
   readonly openedAddresses: OpenedAddresses;
+  readonly clipboard: TextClipboard;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -1,3 +1,9 @@
+/** Where a copied text goes: the phone's clipboard (the web's API works in the phone shells too). */
+export interface TextClipboard {
+  /** Rejects when the text could not be copied (no permission, no clipboard). */
+  writeText(text: string): Promise<void>;
+}
+
 /** How the text left: through a share sheet, or copied for the pupil to paste. */
 export type ShareOutcome = 'shared' | 'copied';
 

@@ -123,5 +123,6 @@ export async function createServices(): Promise<Services> {
     fileShare: fileShare(native),
     receivedFiles,
     openedAddresses: native ? capacitorOpenedAddresses(settings.appAddress) : noOpenedAddresses,
+    clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
   };
 }

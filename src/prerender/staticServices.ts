@@ -62,4 +62,5 @@ export const staticServices: Services = {
   fileShare: { shareFile: never },
   receivedFiles: { onReceivedFile: () => () => undefined },
   openedAddresses: noOpenedAddresses,
+  clipboard: { writeText: never },
 };

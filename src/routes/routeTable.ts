@@ -139,6 +139,14 @@ export const routeTable = {
     ...dialog,
     load: async () => (await import('../navigation/ChooseClass')).UpdateDialog,
   },
+  KeepOfflineDialog: {
+    ...dialog,
+    load: async () => (await import('../content/offline/KeepOfflineDialog')).KeepOfflineDialog,
+  },
+  KeptDocuments: {
+    ...tab,
+    load: async () => (await import('../content/offline/KeptDocuments')).KeptDocuments,
+  },
   DeleteVideoDialog: {
     ...dialog,
     load: async () => (await import('../video/DeleteVideoDialog')).DeleteVideoDialog,

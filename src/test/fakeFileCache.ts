@@ -50,8 +50,18 @@ export class FakeDownload implements DownloadTask {
   }
 
   progress(received: number, total: number | null): void {
-    this.latest = { received, total, fraction: total === null ? null : received / total };
+    this.latest = this.progressOf(received, total);
     for (const listener of [...this.listeners]) listener(this.latest);
+  }
+
+  /** The transfer was cut, and is to be tried again from `received`. */
+  interrupt(received: number, total: number | null): void {
+    this.latest = { ...this.progressOf(received, total), interrupted: true };
+    for (const listener of [...this.listeners]) listener(this.latest);
+  }
+
+  private progressOf(received: number, total: number | null): DownloadProgress {
+    return { received, total, fraction: total === null ? null : received / total };
   }
 
   /** Stores the file and settles; as the real cache does, the file is there before `done` says so. */
@@ -85,6 +95,8 @@ export class FakeFileCache implements FileCache {
   readonly removed: string[] = [];
   /** Set to make `remove` fail with it. */
   removeFailure: Error | null = null;
+  /** While set, listing the copies fails with it. */
+  listFailure: Error | null = null;
   /** While set, lookups wait for it: a slow device. */
   lookupGate: Promise<void> | null = null;
   /** Pieces kept of unfinished downloads, as after a restart: bytes stored and the total. */
@@ -127,6 +139,7 @@ export class FakeFileCache implements FileCache {
   }
 
   list(): Promise<StoredCopy[]> {
+    if (this.listFailure) return Promise.reject(this.listFailure);
     const whole = [...this.files].map(([url, blob]) => ({
       url,
       received: blob.size,

@@ -151,6 +151,16 @@ export const fixedVersionLookup = (
   openUpdate: () => Promise.resolve(),
 });
 
+/** Keeps what was copied, last last. */
+export class RecordingClipboard {
+  readonly copied: string[] = [];
+
+  writeText(text: string): Promise<void> {
+    this.copied.push(text);
+    return Promise.resolve();
+  }
+}
+
 /** Services made of fakes; a test overrides whichever it needs. */
 export function fakeServices(overrides: Partial<Services> = {}): Services {
   const ads: AdsSdk = noAdsSdk;
@@ -171,6 +181,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     fileShare: new RecordingFileShare(),
     receivedFiles: noReceivedFiles,
     openedAddresses: noOpenedAddresses,
+    clipboard: new RecordingClipboard(),
     ...overrides,
   };
 }

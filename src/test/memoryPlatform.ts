@@ -65,6 +65,11 @@ export class MemoryLocks implements LocksLike {
   private readonly tails = new Map<string, Promise<void>>();
   /** Requests holding or waiting for each lock. */
   private readonly wanted = new Map<string, number>();
+  /** Locks granted now, as `query` reports them. */
+  private readonly held = new Map<string, number>();
+  query() {
+    return Promise.resolve({ held: [...this.held.keys()].map((name) => ({ name })) });
+  }
   request<T>(
     name: string,
     options: { signal?: AbortSignal; ifAvailable?: boolean },
@@ -82,10 +87,14 @@ export class MemoryLocks implements LocksLike {
         options.signal?.removeEventListener('abort', abort);
         try {
           if (options.signal?.aborted) return;
+          this.held.set(name, (this.held.get(name) ?? 0) + 1);
           resolve(await callback({ name }));
         } catch (error) {
           reject(error);
         } finally {
+          const left = (this.held.get(name) ?? 1) - 1;
+          if (left > 0) this.held.set(name, left);
+          else this.held.delete(name);
           this.wanted.set(name, (this.wanted.get(name) ?? 1) - 1);
           release();
         }

@@ -333,7 +333,45 @@ describe('CustomVideoPlayerWidget downloads', () => {
       await screen.findByText("Espace de stockage insuffisant : la vidéo n'a pas été téléchargée."),
     ).toBeInTheDocument();
     expect(control(4, 'Télécharger la vidéo')).toBeInTheDocument();
-    expect(subtitle(4)).toBe(`1,00${MO}`);
+    // The row keeps saying it until the pupil tries again.
+    expect(subtitle(4)).toBe(
+      "Espace de stockage insuffisant\u00a0: la vidéo n'a pas été téléchargée.",
+    );
+    await user.click(control(4, 'Télécharger la vidéo'));
+    act(() => fileCache.downloadOf(C).progress(10, 100));
+    await waitFor(() => expect(subtitle(4)).toBe(`1,00${MO}`));
+  });
+
+  it('says on the row that a cut download is being taken up again, then where it stands', async () => {
+    const { user, fileCache } = renderView();
+    await user.click(control(1, 'Télécharger la vidéo'));
+    const task = fileCache.downloadOf(A);
+    act(() => task.progress(40, 100));
+    act(() => task.interrupt(40, 100));
+    expect(subtitle(1)).toBe('Téléchargement interrompu\u00a0: reprise…');
+    expect(within(row(1)).getByTestId('download-progress')).toHaveAttribute('aria-valuenow', '40');
+    act(() => task.progress(41, 100));
+    await waitFor(() => expect(subtitle(1)).toBe(`1,00${MO}`));
+    act(() => task.fail(new DownloadIncompleteError(41, 100)));
+    await waitFor(() => expect(subtitle(1)).toBe('Le téléchargement a échoué. Réessaie.'));
+  });
+
+  it('tells the failure of a download this view did not start (another tab, another screen)', async () => {
+    const { fileCache } = renderView();
+    await waitFor(() => expect(subtitle(1)).toBe(`1,00${MO}`));
+    let elsewhere!: ReturnType<typeof fileCache.download>;
+    act(() => {
+      elsewhere = fileCache.download(A);
+    });
+    act(() => elsewhere.progress(30, 100));
+    expect(within(row(1)).getByTestId('download-progress')).toBeInTheDocument();
+    act(() => elsewhere.fail(new DownloadHttpError(503, A)));
+    // In the snack bar, and on the row.
+    await waitFor(() =>
+      expect(screen.getAllByText('Le téléchargement a échoué. Réessaie.')).toHaveLength(2),
+    );
+    expect(subtitle(1)).toBe('Le téléchargement a échoué. Réessaie.');
+    expect(control(1, 'Télécharger la vidéo')).toBeInTheDocument();
   });
 
   it('carries on from the offline copy where the pupil was when the lesson being watched is downloaded', async () => {
@@ -693,11 +731,16 @@ describe('CustomVideoPlayerWidget deletion', () => {
   });
 
   it.each([
-    ['the removal succeeds', null, 'File removed'],
-    ['the removal fails', new Error('Disk busy'), 'Error: Disk busy'],
+    ['the removal succeeds', null, 'File removed', 'Vidéo supprimée'],
+    [
+      'the removal fails',
+      new Error('Disk busy'),
+      'Error: Disk busy',
+      "La vidéo n'a pas pu être supprimée. Réessaie.",
+    ],
   ])(
     'deletes lesson A while B is highlighted, loading A from the network unstarted: %s',
-    async (_case, failure, log) => {
+    async (_case, failure, log, told) => {
       const fileCache = new FakeFileCache([A]);
       fileCache.removeFailure = failure;
       const { user } = renderView({ fileCache });
@@ -712,7 +755,9 @@ describe('CustomVideoPlayerWidget deletion', () => {
       );
 
       expect(fileCache.removed).toEqual([A]);
-      expect(await screen.findByText('Vidéo supprimée')).toBeInTheDocument();
+      expect(await screen.findByText(told)).toBeInTheDocument();
+      // Success is said only once it happened.
+      if (failure !== null) expect(screen.queryByText('Vidéo supprimée')).toBeNull();
       await waitFor(() => expect(logs).toContain(log));
       expect(video()).toHaveAttribute('src', A);
       initialise(video());

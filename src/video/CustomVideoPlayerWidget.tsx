@@ -16,6 +16,8 @@ import type { VideoChapters } from './videoChapters';
 import type { LessonLookups } from './useLessonState';
 import { useOnline } from './useNetworkState';
 import { getVideoSize } from './videoSize';
+import { REMOVAL_FAILED_TEXT } from './videoTexts';
+import { logLine } from '../platform/logger';
 
 const SNACK_BAR_MS = 2000;
 
@@ -80,7 +82,7 @@ export function CustomVideoPlayerWidget({
   const checkCacheFor = useCallback(
     (url: string): Promise<CachedFile | null> =>
       fileCache.lookup(url).catch((error: unknown) => {
-        console.log(String(error));
+        logLine(String(error));
         return null;
       }),
     [fileCache],
@@ -106,18 +108,22 @@ export function CustomVideoPlayerWidget({
   });
 
   const _removeFile = (url: string) => {
-    void fileCache
-      .remove(url)
-      .then(
-        () => console.log('File removed'),
-        (error: unknown) => console.log(String(error)),
-      )
-      .then(() => {
-        // The row looks its state up again once the copy is really gone.
-        if (alive.current) rebuild();
-      });
     player.leaveCopy(url);
-    showSnackBar('Vidéo supprimée');
+    void fileCache.remove(url).then(
+      () => {
+        logLine('File removed');
+        // Said, and the row looked up again, only once the copy is really gone.
+        if (!alive.current) return;
+        rebuild();
+        showSnackBar('Vidéo supprimée');
+      },
+      (error: unknown) => {
+        logLine(String(error));
+        if (!alive.current) return;
+        rebuild();
+        showSnackBar(REMOVAL_FAILED_TEXT);
+      },
+    );
   };
 
   const askToDelete = async (url: string) => {
@@ -149,6 +155,7 @@ export function CustomVideoPlayerWidget({
         online={online}
         lookups={lookups}
         downloadFor={downloads.taskFor}
+        failureFor={downloads.failureFor}
         onTap={(row, url) => {
           player.choose(row, url);
           rebuild();

@@ -18,6 +18,7 @@ interface Props {
   readonly online: boolean;
   readonly lookups: LessonLookups;
   readonly downloadFor: (row: number, url: string) => DownloadTask | undefined;
+  readonly failureFor: (url: string) => string | null;
   readonly onTap: (row: number, url: string) => void;
   readonly onDownload: (row: number, url: string, sizeInBytes: number | null) => void;
   readonly onCancel: (row: number, url: string) => void;
@@ -56,6 +57,7 @@ export function LessonList(props: Props) {
         build={props.build}
         online={props.online}
         download={props.downloadFor(row, url)}
+        failure={props.failureFor(url)}
         lookups={props.lookups}
         onTap={() => props.onTap(row, url)}
         onDownload={(size) => props.onDownload(row, url, size)}

@@ -6,9 +6,10 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { blue, blueGrey, deepOrange, grey } from '@mui/material/colors';
+import { blue, blueGrey, deepOrange, grey, red } from '@mui/material/colors';
 import type { DownloadTask } from '../platform/fileCache/fileCache';
 import { DownloadControl } from './DownloadControl';
+import { useDownloadView } from './downloadProgress';
 import { besideShare, ShareBeside } from './share/ShareBeside';
 import type { LessonLookups } from './useLessonState';
 import { useLessonState } from './useLessonState';
@@ -16,6 +17,8 @@ import { formatSize } from './videoSize';
 
 // Dark enough to read on white and on the chosen row's blue-grey (4.5:1 and more).
 const DOWNLOADED_COLOR = deepOrange[900];
+const FAILURE_COLOR = red[900];
+export const INTERRUPTED_TEXT = 'Téléchargement interrompu\u00a0: reprise…';
 
 interface Props {
   readonly row: number;
@@ -30,6 +33,8 @@ interface Props {
   readonly build: number;
   readonly online: boolean;
   readonly download: DownloadTask | undefined;
+  /** Why the lesson's last download stopped, until the pupil tries again. */
+  readonly failure: string | null;
   readonly lookups: LessonLookups;
   readonly onTap: () => void;
   /** Given the size the row shows, in bytes, once known. */
@@ -46,6 +51,15 @@ export function LessonRow(props: Props) {
   const { row, title, url, selected, playing, build, online, download, lookups } = props;
   const { cached, size, stored } = useLessonState(url, build, online, lookups);
   const waiting = cached === false && !online && (download !== undefined || stored !== null);
+  const { progress, finished } = useDownloadView(cached === true ? undefined : download);
+  const interrupted = progress?.interrupted === true && !finished && online;
+  const note = waiting
+    ? 'En attente du réseau'
+    : interrupted
+      ? INTERRUPTED_TEXT
+      : download === undefined && cached === false
+        ? props.failure
+        : null;
 
   const subtitle =
     cached === true ? (
@@ -57,8 +71,11 @@ export function LessonRow(props: Props) {
         Téléchargée
       </span>
     ) : (
-      <span data-testid="lesson-subtitle" style={{ color: grey[700] }}>
-        {waiting ? 'En attente du réseau' : size === null ? '' : formatSize(size)}
+      <span
+        data-testid="lesson-subtitle"
+        style={{ color: note !== null && !waiting ? FAILURE_COLOR : grey[700] }}
+      >
+        {note ?? (size === null ? '' : formatSize(size))}
       </span>
     );
 

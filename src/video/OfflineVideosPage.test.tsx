@@ -64,6 +64,35 @@ describe('OfflineVideosPage', () => {
     expect(screen.getByTestId('offline-total')).toHaveTextContent('Total : 0,00 Mo');
   });
 
+  it('says when the copies cannot be read, never "none", and reads them again on "Réessayer"', async () => {
+    const fileCache = new FakeFileCache();
+    fileCache.store(lessonUrl, 'x'.repeat(3 * MIB));
+    fileCache.listFailure = new Error('Cache Storage closed');
+    renderWithProviders(<OfflineVideosPage />, { fileCache });
+    const user = userEvent.setup();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Impossible de lire les vidéos gardées sur l'appareil.",
+    );
+    expect(screen.queryByText('Aucune vidéo hors ligne.')).toBeNull();
+    expect(screen.queryByTestId('offline-total')).toBeNull();
+    fileCache.listFailure = null;
+    await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(rows()).toEqual([`${lessonTitle}3,00\u00a0Mo`]));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['one copy', `Supprimer ${lessonTitle}`, "La vidéo n'a pas pu être supprimée. Réessaie."],
+    ['all of them', 'Tout supprimer', "Des vidéos n'ont pas pu être supprimées. Réessaie."],
+  ])('says when removing %s failed, and keeps the rows', async (_case, button, told) => {
+    const { fileCache, user } = setUp();
+    fileCache.removeFailure = new Error('Disk busy');
+    await user.click(await screen.findByRole('button', { name: button }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Supprimer' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(told);
+    expect(screen.getAllByTestId('offline-copy')).toHaveLength(2);
+  });
+
   it('keeps the "Wi-Fi seulement" choice on the device', async () => {
     const { keyValue, user } = setUp();
     await user.click(screen.getByRole('switch', { name: 'Wi-Fi seulement' }));

@@ -15,10 +15,13 @@ import type { StoredCopy } from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
 import { besideShareItem, ShareBeside } from './share/ShareBeside';
 import { ImportVideos } from './import/ImportVideos';
+import { KeptDocumentsSlot } from './KeptDocumentsSlot';
 import { lessonTitleFor } from './lessonTitles';
 import { useOnline } from './useNetworkState';
 import { isWifiOnly, WIFI_ONLY_KEY } from './videoPreferences';
 import { formatSize } from './videoSize';
+import { LIST_FAILED_TEXT, REMOVAL_FAILED_TEXT, REMOVALS_FAILED_TEXT } from './videoTexts';
+import { logLine } from '../platform/logger';
 
 const TARGET = 48;
 
@@ -29,8 +32,9 @@ function unfinishedState(online: boolean, running: boolean): string {
 }
 
 /**
- * "Vidéos hors ligne": every lesson kept on the device with its size, their total, the room the
- * browser or phone still grants, and deletion of one copy or all of them.
+ * "Hors ligne": every lesson kept on the device with its size, their total, the room the
+ * browser or phone still grants, and deletion of one copy or all of them; below, the documents
+ * kept for offline reading.
  */
 export function OfflineVideosPage() {
   const { fileCache, keyValue, network } = useServices();
@@ -39,6 +43,8 @@ export function OfflineVideosPage() {
   // Its dialog is a route of its own: its code is here by the time a tap asks.
   useEffect(() => navigator.preload('DeleteVideoDialog'), [navigator]);
   const [copies, setCopies] = useState<readonly StoredCopy[] | null>(null);
+  const [listFailed, setListFailed] = useState(false);
+  const [removalFailure, setRemovalFailure] = useState<string | null>(null);
   const [space, setSpace] = useState<number | null>(null);
   const [wifiOnly, setWifiOnly] = useState(() => isWifiOnly(keyValue));
   const [version, refresh] = useReducer((n: number) => n + 1, 0);
@@ -51,10 +57,14 @@ export function OfflineVideosPage() {
         if (!current) return;
         setCopies(list);
         setSpace(available);
+        setListFailed(false);
       },
       (error: unknown) => {
-        console.log(String(error));
-        if (current) setCopies([]);
+        logLine(String(error));
+        if (!current) return;
+        // Nothing known is not nothing kept: no empty list, no total of zero.
+        setCopies(null);
+        setListFailed(true);
       },
     );
     return () => {
@@ -64,26 +74,46 @@ export function OfflineVideosPage() {
 
   const confirm = (all: boolean) => navigator.open('DeleteVideoDialog', { all });
 
+  /** True once removed; a failure is logged and told below the list. */
+  const remove = (url: string) =>
+    fileCache.remove(url).then(
+      () => true,
+      (error: unknown) => {
+        logLine(String(error));
+        return false;
+      },
+    );
+
   const removeOne = async (url: string) => {
     if ((await confirm(false)) !== true) return;
-    await fileCache.remove(url).catch((error: unknown) => console.log(String(error)));
+    setRemovalFailure(null);
+    if (!(await remove(url))) setRemovalFailure(REMOVAL_FAILED_TEXT);
   };
 
   const removeAll = async () => {
     if ((await confirm(true)) !== true) return;
-    for (const copy of copies ?? []) {
-      await fileCache.remove(copy.url).catch((error: unknown) => console.log(String(error)));
-    }
+    setRemovalFailure(null);
+    let failed = 0;
+    for (const copy of copies ?? []) if (!(await remove(copy.url))) failed += 1;
+    if (failed > 0) setRemovalFailure(failed > 1 ? REMOVALS_FAILED_TEXT : REMOVAL_FAILED_TEXT);
   };
 
   const total = (copies ?? []).reduce((sum, copy) => sum + copy.received, 0);
 
   return (
     <Box data-screen="OfflineVideosPage" sx={{ minHeight: '100%' }}>
-      <BackBar position="sticky" title="Vidéos hors ligne" />
+      <BackBar position="sticky" title="Hors ligne" />
       <Box component="main" sx={{ pb: 2 }}>
         {copies !== null && copies.length === 0 && (
           <Typography sx={{ p: 2, color: 'text.secondary' }}>Aucune vidéo hors ligne.</Typography>
+        )}
+        {listFailed && (
+          <Box role="alert" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography>{LIST_FAILED_TEXT}</Typography>
+            <Button variant="outlined" sx={{ minHeight: TARGET }} onClick={refresh}>
+              Réessayer
+            </Button>
+          </Box>
         )}
         <List aria-label="Vidéos hors ligne">
           {(copies ?? []).map((copy) => {
@@ -121,7 +151,14 @@ export function OfflineVideosPage() {
           })}
         </List>
         <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography data-testid="offline-total">{`Total\u00a0: ${formatSize(total)}`}</Typography>
+          {removalFailure !== null && (
+            <Typography role="alert" sx={{ color: 'error.dark' }}>
+              {removalFailure}
+            </Typography>
+          )}
+          {copies !== null && (
+            <Typography data-testid="offline-total">{`Total\u00a0: ${formatSize(total)}`}</Typography>
+          )}
           {space !== null && (
             <Typography data-testid="offline-space" sx={{ color: 'text.secondary' }}>
               {`Espace encore disponible\u00a0: ${formatSize(space)}`}
@@ -154,6 +191,7 @@ export function OfflineVideosPage() {
             </Button>
           )}
         </Box>
+        <KeptDocumentsSlot />
       </Box>
     </Box>
   );

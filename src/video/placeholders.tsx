@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { screenWideBoxRatio } from '../app/boxRatio';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
@@ -24,7 +25,7 @@ function PlayerArea({
       sx={{
         ...(compact
           ? { minHeight: 72 }
-          : { width: '100%', aspectRatio: '16 / 9', maxHeight: PLAYER_MAX_HEIGHT }),
+          : { ...screenWideBoxRatio(16, 9), maxHeight: PLAYER_MAX_HEIGHT }),
         bgcolor: 'black',
         display: 'flex',
         alignItems: 'center',

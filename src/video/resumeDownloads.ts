@@ -1,6 +1,7 @@
 import type { Services } from '../platform/services';
 import { heldBackByWifiOnly } from './videoPreferences';
 import { lastKnownSize } from './videoSize';
+import { logLine } from '../platform/logger';
 
 /**
  * Takes up, once the app has started, the downloads a reload or a closed app interrupted: at
@@ -18,7 +19,7 @@ export function resumeInterruptedDownloads(
   const resume = async (): Promise<boolean> => {
     if (stopped || !network.online() || heldBackByWifiOnly(keyValue, network)) return false;
     const copies = await fileCache.list().catch((error: unknown) => {
-      console.log(String(error));
+      logLine(String(error));
       return [];
     });
     for (const copy of copies) {

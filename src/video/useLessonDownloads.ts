@@ -1,15 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '../app/navigation/navigator';
 import type { DownloadTask } from '../platform/fileCache/fileCache';
-import {
-  DigestMismatchError,
-  DownloadCancelledError,
-  FileCacheUnavailableError,
-  NotAVideoError,
-  StorageFullError,
-} from '../platform/fileCache/fileCache';
 import type { Services } from '../platform/services';
 import { askBeforeMeteredDownload, dataCost } from './meteredDownload';
+import { useDownloadFailures } from './useDownloadFailures';
+
+export { downloadFailureText } from './useDownloadFailures';
 
 export interface LessonDownloads {
   /** The download a row follows: the one it started, or one running app-wide for its lesson. */
@@ -18,20 +14,8 @@ export interface LessonDownloads {
   download(url: string, row: number, sizeInBytes: number | null): void;
   /** Stops the lesson's download; what it had received is dropped. */
   cancel(row: number, url: string): void;
-}
-
-/** Why a download stored nothing, in the pupil's words; null when the pupil stopped it. */
-export function downloadFailureText(error: unknown): string | null {
-  if (error instanceof DownloadCancelledError) return null;
-  if (error instanceof StorageFullError)
-    return "Espace de stockage insuffisant\u00a0: la vidéo n'a pas été téléchargée.";
-  if (error instanceof FileCacheUnavailableError)
-    return 'Téléchargement impossible sur cet appareil.';
-  if (error instanceof DigestMismatchError)
-    return 'La vidéo reçue était abîmée\u00a0: elle a été supprimée. Réessaie.';
-  if (error instanceof NotAVideoError)
-    return "Le serveur n'a pas envoyé la vidéo\u00a0: vérifie ta connexion.";
-  return 'Le téléchargement a échoué. Réessaie.';
+  /** Why the lesson's last download here stopped, until it is tried again; null for none. */
+  failureFor(url: string): string | null;
 }
 
 /**
@@ -50,6 +34,7 @@ export function useLessonDownloads(options: {
   const { services, navigator, showSnackBar } = options;
   const { fileCache, network } = services;
   const [downloads, setDownloads] = useState<ReadonlyMap<number, DownloadTask>>(() => new Map());
+  const failures = useDownloadFailures(fileCache, showSnackBar);
   const subscriptions = useRef(new Map<number, () => void>());
   const alive = useRef(true);
   // The latest callbacks, for the outcome of a download started several renders ago.
@@ -83,6 +68,7 @@ export function useLessonDownloads(options: {
     // Tapping again during a download follows the same one; the old listener must not linger.
     subscriptions.current.get(row)?.();
     setDownloads((current) => new Map(current).set(row, task));
+    failures.watch(url, task);
     latest.current.rebuild();
 
     let following = true;
@@ -96,12 +82,10 @@ export function useLessonDownloads(options: {
         latest.current.onDownloaded(url);
         latest.current.rebuild();
       },
-      (error: unknown) => {
+      () => {
         if (!following || !alive.current) return;
         forget(row);
         latest.current.rebuild();
-        const text = downloadFailureText(error);
-        if (text !== null) latest.current.showSnackBar(text);
       },
     );
     showSnackBar(
@@ -143,6 +127,7 @@ export function useLessonDownloads(options: {
 
   return {
     taskFor: (row, url) => downloads.get(row) ?? fileCache.running(url) ?? undefined,
+    failureFor: failures.failureFor,
     download,
     cancel,
   };

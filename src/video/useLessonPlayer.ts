@@ -7,6 +7,7 @@ import type { LessonKeeper } from './lessonProgress';
 import { keepPlace, placeIn } from './playerMemory';
 import type { PlayerController, VideoController } from './videoController';
 import { newVideoController } from './videoController';
+import { logLine } from '../platform/logger';
 
 /** What the `<video>` element reports to the player's state. */
 export interface PlayerEvents {
@@ -91,7 +92,7 @@ export function useLessonPlayer(
           source = await file.source();
         } catch (error) {
           // Removed between the lookup and the read: the network still has it.
-          console.log(String(error));
+          logLine(String(error));
         }
       }
       // Another lesson was chosen meanwhile, or strict mode looked twice.

@@ -10,12 +10,21 @@ export interface VideoChapters {
   readonly mathTerminaleS: readonly Chapter[];
 }
 
+// One build per settings: a tab built afresh at each switch meets the same chapter lists, by
+// which the player knows where the pupil was in the subject.
+const built = new WeakMap<Settings['videoUrls'], VideoChapters>();
+
 /** The chapters with the lessons' video URLs, which are build settings. */
-export function buildVideoChapters({
-  math3eme,
-  mathTerminaleS,
-}: Settings['videoUrls']): VideoChapters {
-  return { math3eme: math3emeOf(math3eme), mathTerminaleS: mathTerminaleSOf(mathTerminaleS) };
+export function buildVideoChapters(urls: Settings['videoUrls']): VideoChapters {
+  let chapters = built.get(urls);
+  if (chapters === undefined) {
+    chapters = {
+      math3eme: math3emeOf(urls.math3eme),
+      mathTerminaleS: mathTerminaleSOf(urls.mathTerminaleS),
+    };
+    built.set(urls, chapters);
+  }
+  return chapters;
 }
 
 const math3emeOf = (math3eme: readonly string[]): readonly Chapter[] => [

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
+import { logLine } from '../platform/logger';
 
 const BYTES_PER_MIB = 1024 * 1024;
 const MIB_PER_GIB = 1024;
@@ -14,7 +15,7 @@ export async function getVideoSize(fetchUrl: typeof fetch, url: string): Promise
     if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
     return parseDecimalInteger(response.headers.get('content-length') ?? '0');
   } catch (error) {
-    console.log('Error getting video size: ' + String(error));
+    logLine('Error getting video size: ' + String(error));
     return null;
   }
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Component } from 'react';
+import { noticeLoadFailure } from './codeGone';
 import { LoadFailure } from './LoadFailure';
+import { logWarning } from '../../platform/logger';
 
 interface Props {
   onRetry: () => void;
@@ -24,7 +26,9 @@ export class LoadBoundary extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown): void {
-    console.warn('A screen could not be loaded: ' + String(error));
+    logWarning('A screen could not be loaded: ' + String(error));
+    // After a deploy the failure offers the new version rather than a retry.
+    void noticeLoadFailure(error);
   }
 
   render(): ReactNode {

@@ -1,11 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { applyUpdate, useCodeGone } from './codeGone';
 
 export const LOAD_FAILED_TEXT =
   "Cette page n'a pas pu être chargée. Vérifie ta connexion Internet.";
 export const RETRY_LABEL = 'Réessayer';
 export const LEAVE_LABEL = 'Retour';
+export const UPDATE_READY_TEXT = 'Une nouvelle version de Borelio est prête.';
+export const UPDATE_LABEL = 'Mettre à jour';
 
 /**
  * What a screen that could not be loaded shows in its place; the rest of the app works on.
@@ -23,6 +26,8 @@ export function LoadFailure({
   compact?: boolean;
   cover?: boolean;
 }) {
+  // This build's code is gone from the server: only the new version opens the screen.
+  const gone = useCodeGone();
   return (
     <Box
       role="alert"
@@ -38,17 +43,27 @@ export function LoadFailure({
         p: 3,
         textAlign: 'center',
         ...(cover
-          ? { position: 'fixed', inset: 0, zIndex: 1300, backgroundColor: 'background.paper' }
+          ? {
+              position: 'fixed',
+              top: 0,
+              right: 0,
+              bottom: 0,
+              left: 0,
+              zIndex: 1300,
+              backgroundColor: 'background.paper',
+            }
           : {}),
       }}
     >
-      <Typography sx={{ color: 'text.secondary', fontSize: 16 }}>{LOAD_FAILED_TEXT}</Typography>
+      <Typography sx={{ color: 'text.secondary', fontSize: 16 }}>
+        {gone ? UPDATE_READY_TEXT : LOAD_FAILED_TEXT}
+      </Typography>
       <Button
         variant="contained"
-        onClick={onRetry}
+        onClick={gone ? () => void applyUpdate() : onRetry}
         sx={{ textTransform: 'none', minHeight: 48, minWidth: 120 }}
       >
-        {RETRY_LABEL}
+        {gone ? UPDATE_LABEL : RETRY_LABEL}
       </Button>
       {onLeave !== undefined && (
         <Button onClick={onLeave} sx={{ textTransform: 'none', minHeight: 48, minWidth: 120 }}>

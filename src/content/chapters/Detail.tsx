@@ -13,6 +13,7 @@ import { recordReading } from '../reading';
 import { recordOpened } from '../search/recentDocuments';
 import { colours } from './chapterListPageTable';
 import { documentsOrigin } from './documentsOrigin';
+import { PairLink } from '../pairs/PairLink';
 import { ShareChapterButton } from './ShareChapterButton';
 import { useFrameHistory } from './useFrameHistory';
 
@@ -39,10 +40,21 @@ export function documentUrl(origin: string, entry: Model): string {
 }
 
 /**
- * The document viewer: the entry's title on the opening page's colour, its document below. Each
- * opening is remembered among the pupil's recent documents.
+ * Asks the document's keeper script to bring a line into view and select it. The frame is of
+ * another origin: only a message reaches it, and only the document's own origin receives it.
  */
-export function Detail({ entry: opened, list, barColour }: ViewerOpening) {
+export function showLine(frame: HTMLIFrameElement, origin: string, line: string): void {
+  // Under the fallback sandbox the document's origin is opaque and matches no name.
+  const target = origin === window.location.origin ? '*' : origin;
+  frame.contentWindow?.postMessage({ type: 'borelio:find', text: line }, target);
+}
+
+/**
+ * The document viewer: the entry's title on the opening page's colour, its document below, and
+ * under it the link to an exercise's correction (or back). Each opening is
+ * remembered among the pupil's recent documents.
+ */
+export function Detail({ entry: opened, list, barColour, find = null }: ViewerOpening) {
   const route = useRoute();
   const { platform, keyValue, accounts } = useServices();
   // The document shown: the one opened, until the document leads to another of the catalog
@@ -82,7 +94,8 @@ export function Detail({ entry: opened, list, barColour }: ViewerOpening) {
   const onFrameLoad = useCallback(() => {
     markPainted('borelio:document-painted');
     onLoad();
-  }, [onLoad]);
+    if (find !== null && frame.current !== null) showLine(frame.current, origin, find);
+  }, [onLoad, find, origin]);
 
   return (
     <div
@@ -127,6 +140,7 @@ export function Detail({ entry: opened, list, barColour }: ViewerOpening) {
         onLoad={onFrameLoad}
         style={{ flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block' }}
       />
+      <PairLink list={list} number={entry.number} />
     </div>
   );
 }

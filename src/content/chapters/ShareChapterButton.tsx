@@ -1,4 +1,5 @@
 import ShareIcon from '@mui/icons-material/Share';
+import { logLine } from '../../platform/logger';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useState } from 'react';
@@ -32,7 +33,7 @@ export function ShareChapterButton({ title }: { title: string }) {
         if (outcome === 'copied') tell(CHAPTER_COPIED_TEXT);
       },
       (error: unknown) => {
-        console.log('Sharing the chapter failed: ' + String(error));
+        logLine('Sharing the chapter failed: ' + String(error));
         tell(CHAPTER_SHARE_FAILED_TEXT);
       },
     );

@@ -5,6 +5,7 @@ import { Component, lazy, Suspense, useState } from 'react';
 import { BackBar } from '../../app/BackBar';
 import { loadOnce } from '../../app/loadOnce';
 import type { Level } from '../catalog/types';
+import { logWarning } from '../../platform/logger';
 
 /** The search screen's code loads only when it is opened. */
 export const loadSearchView = loadOnce(() => import('./SearchView'));
@@ -15,12 +16,22 @@ export const RETRY_TEXT = 'Réessayer';
 type SearchViewComponent = ComponentType<{ level: Level }>;
 
 // A lazy component keeps a failed load for good, so each try makes a new one. The catalog is
-// read before the screen is drawn: a failure to fetch it is the same failure as the code's.
+// and the documents' text are read before the screen is drawn: a failure to fetch them is the
+// same failure as the code's.
 const lazySearchView = (): SearchViewComponent =>
   lazy(async () => {
-    const { SearchView, loadSearchLists } = await loadSearchView();
-    const lists = await loadSearchLists();
-    const Loaded = ({ level }: { level: Level }) => <SearchView level={level} lists={lists} />;
+    const { SearchView, loadSearchLists, loadDocumentText } = await loadSearchView();
+    // Without the documents' text (offline before the app kept it), titles are still found.
+    const [lists, text] = await Promise.all([
+      loadSearchLists(),
+      loadDocumentText().catch((error: unknown) => {
+        logWarning('Searching titles only: ' + String(error));
+        return null;
+      }),
+    ]);
+    const Loaded = ({ level }: { level: Level }) => (
+      <SearchView level={level} lists={lists} text={text} />
+    );
     return { default: Loaded };
   });
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { memo, useDeferredValue, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import type { Level } from '../catalog/types';
 import type {
   ClassResults,
@@ -9,25 +9,43 @@ import type {
   ResultGroup,
   SearchResults,
 } from './searchIndex';
+import { marksOn } from './searchIndex';
 import { CLASS_NAMES, RECENT_HEADING } from './searchTexts';
+import type { QueryWord } from './textIndex';
 import './search.css';
 
-export type OpenEntry = (item: IndexedEntry) => void;
+/** Opens a result's document; at the line shown under it, when the match was in its text. */
+export type OpenEntry = (item: IndexedEntry, line: string | null) => void;
 
-/** The title as stored, blanks included, with the matched stretches marked. */
-export function MarkedTitle({ title, marks }: { title: string; marks: readonly Mark[] }) {
+function marked(text: string, marks: readonly Mark[]): ReactNode[] {
   const parts: ReactNode[] = [];
   let at = 0;
   for (const [start, end] of marks) {
-    if (start > at) parts.push(title.slice(at, start));
-    parts.push(<mark key={start}>{title.slice(start, end)}</mark>);
+    if (start > at) parts.push(text.slice(at, start));
+    parts.push(<mark key={start}>{text.slice(start, end)}</mark>);
     at = end;
   }
-  if (at < title.length) parts.push(title.slice(at));
-  return <span className="search-title">{parts}</span>;
+  if (at < text.length) parts.push(text.slice(at));
+  return parts;
+}
+
+/** The title as stored, blanks included, with the matched stretches marked. */
+export function MarkedTitle({ title, marks }: { title: string; marks: readonly Mark[] }) {
+  return <span className="search-title">{marked(title, marks)}</span>;
+}
+
+/** The document's line that matched, its words marked as they are drawn (never before). */
+function MarkedLine({ line, query }: { line: string; query: readonly QueryWord[] }) {
+  const marks = useMemo(() => marksOn(line, query), [line, query]);
+  return <span className="search-line">{marked(line, marks)}</span>;
 }
 
 const NO_MARKS: readonly Mark[] = [];
+const NO_QUERY: readonly QueryWord[] = [];
+
+// The folded words, not only their keys: "thale" and "thales" share a key, not their marks.
+const sameQuery = (a: readonly QueryWord[], b: readonly QueryWord[]) =>
+  a.length === b.length && a.every((word, i) => word.folded === b[i].folded);
 
 const sameMarks = (a: readonly Mark[], b: readonly Mark[]) =>
   a.length === b.length && a.every((mark, i) => mark[0] === b[i][0] && mark[1] === b[i][1]);
@@ -37,10 +55,14 @@ const ResultButton = memo(
   function ResultButton({
     item,
     marks,
+    line = null,
+    query = NO_QUERY,
     onOpen,
   }: {
     item: IndexedEntry;
     marks: readonly Mark[];
+    line?: string | null;
+    query?: readonly QueryWord[];
     onOpen: OpenEntry;
   }) {
     return (
@@ -49,9 +71,10 @@ const ResultButton = memo(
           type="button"
           className="search-result"
           data-document={`${item.page.list}#${item.entry.number}`}
-          onClick={() => onOpen(item)}
+          onClick={() => onOpen(item, line)}
         >
           <MarkedTitle title={item.entry.title} marks={marks} />
+          {line !== null && <MarkedLine line={line} query={query} />}
           <span className="search-meta">{`${item.subject} · ${CLASS_NAMES[item.page.level]}`}</span>
         </button>
       </li>
@@ -60,6 +83,8 @@ const ResultButton = memo(
   (before, after) =>
     before.item === after.item &&
     before.onOpen === after.onOpen &&
+    before.line === after.line &&
+    (before.line === null || sameQuery(before.query ?? NO_QUERY, after.query ?? NO_QUERY)) &&
     sameMarks(before.marks, after.marks),
 );
 
@@ -73,6 +98,8 @@ function Groups({ results, onOpen }: { results: ClassResults; onOpen: OpenEntry 
             key={match.item.entry.number}
             item={match.item}
             marks={match.marks}
+            line={match.line}
+            query={match.query}
             onOpen={onOpen}
           />
         ))}

@@ -10,14 +10,20 @@ import type { Level } from '../catalog/types';
 import { parseRecent, recentKey, subscribeRecent } from './recentDocuments';
 import { buildSearchIndex, loadAllClassLists, resolveRecent, search } from './searchIndex';
 import type { IndexedEntry } from './searchIndex';
+import type { DocumentTextData } from './textIndex';
 import { RecentList, Results } from './SearchResults';
-import { noResultText, SEARCH_HINT, SEARCH_LABEL } from './searchTexts';
+import { noResultText, SEARCH_HINT, SEARCH_LABEL, TITLES_ONLY } from './searchTexts';
 
 /**
  * The lists' modules are the ones the list pages use, so they are fetched (or taken from the
  * service worker's copy, offline) once per run; the screen is shown once they are in.
  */
 export const loadSearchLists = loadOnce(loadAllClassLists);
+
+/** The text of every packaged document, written by the build; kept for offline like the code. */
+export const loadDocumentText = loadOnce(
+  async (): Promise<DocumentTextData> => (await import('virtual:borelio-document-text')).default,
+);
 
 /**
  * The bar and its field. The field keeps its own text, so a keystroke redraws only the results,
@@ -60,20 +66,24 @@ function useRecent(uid: string | null) {
 }
 
 /**
- * Finds any document of the catalog by its title: the pupil's class first, the others under
- * their own headings. With nothing typed it offers the documents opened last.
+ * Finds any document of the catalog by its title or a word inside it, forgiving slips: the
+ * pupil's class first, the others under their own headings. With nothing typed it offers the
+ * documents opened last.
  */
 export function SearchView({
   level,
   lists,
+  text,
 }: {
   level: Level;
   lists: Readonly<Record<Level, ClassLists>>;
+  /** The documents' text, or null when it could not be loaded: titles only, said so. */
+  text?: DocumentTextData | null;
 }) {
   const navigator = useNavigator();
   const { accounts } = useServices();
   // Built once per opening of the screen; each keystroke then only compares folded words.
-  const [index] = useState(() => buildSearchIndex(lists));
+  const [index] = useState(() => buildSearchIndex(lists, text ?? undefined));
   const [uid] = useState(() => accounts.currentAccount()?.uid ?? null);
   const [query, setQuery] = useState('');
   const recent = useRecent(uid);
@@ -85,11 +95,12 @@ export function SearchView({
   useEffect(() => navigator.preload('Detail'), [navigator]);
 
   const open = useCallback(
-    (item: IndexedEntry) =>
+    (item: IndexedEntry, line: string | null) =>
       void navigator.open('Detail', {
         entry: item.entry,
         list: item.page.list,
         barColour: item.page.viewerBar,
+        find: line,
       }),
     [navigator],
   );
@@ -102,6 +113,7 @@ export function SearchView({
     >
       <SearchBar onQuery={setQuery} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#fafafa' }}>
+        {text === null && !empty && <p className="search-message">{TITLES_ONLY}</p>}
         {empty ? (
           <RecentList items={recentItems} onOpen={open} />
         ) : results.count === 0 ? (

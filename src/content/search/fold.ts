@@ -13,8 +13,26 @@ export interface Word {
   readonly ends: readonly number[];
 }
 
-const COMBINING = /\p{M}/gu;
-const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+/**
+ * Unicode property classes where the engine has them; early builds of Chromium 64 (some
+ * WebViews) lack them, and there the ranges that hold the curriculum's scripts stand in.
+ */
+function unicodeClass(property: string, ranges: string, flags: string): RegExp {
+  try {
+    return new RegExp(property, flags);
+  } catch {
+    return new RegExp(ranges, flags);
+  }
+}
+
+export const COMBINING_RANGES =
+  '[\\u0300-\\u036f\\u1ab0-\\u1aff\\u1dc0-\\u1dff\\u20d0-\\u20ff\\ufe20-\\ufe2f]';
+export const WORD_RANGES =
+  '[0-9A-Za-z\\u00aa\\u00b2\\u00b3\\u00b5\\u00b9\\u00ba\\u00bc-\\u00be\\u00c0-\\u00d6\\u00d8-\\u00f6' +
+  '\\u00f8-\\u02af\\u0370-\\u03ff\\u0400-\\u052f\\u0600-\\u06ff\\u1e00-\\u1fff]';
+
+const COMBINING = unicodeClass('\\p{M}', COMBINING_RANGES, 'gu');
+const WORD_CHARACTER = unicodeClass('[\\p{L}\\p{N}]', WORD_RANGES, 'u');
 const APOSTROPHES = new Set(["'", '’', '‘', 'ʼ']);
 const LIGATURES: Readonly<Record<string, string>> = { œ: 'oe', æ: 'ae', ß: 'ss' };
 

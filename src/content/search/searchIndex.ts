@@ -8,6 +8,9 @@ import { subjectPageRows } from '../subjects/subjectPageTable';
 import type { Word } from './fold';
 import { queryWords, words } from './fold';
 import type { RecentDocument } from './recentDocuments';
+import type { DocumentTextData, Found, QueryWord, TextIndex } from './textIndex';
+import { bestLine, buildTextIndex, markOf, TEXT_WORD_MIN, wordFinder } from './textIndex';
+import { searchKey } from './typos';
 import { LEVELS } from '../../app/storedClass';
 
 /** One document the search can find, with what a result shows of it and how it opens. */
@@ -20,12 +23,18 @@ export interface IndexedEntry {
   /** The label of the tab that shows the list ("Cours", "Exercices", …). */
   readonly kind: TabLabel;
   readonly words: readonly Word[];
+  /** Each title word's place in the index's words. */
+  readonly wordIds: readonly number[];
+  /** Its document's number in the text index, or -1 when the build found none. */
+  readonly document: number;
 }
 
 export interface SearchIndex {
   /** In catalog order: class by class, list by list, entry by entry. */
   readonly entries: readonly IndexedEntry[];
   readonly byDocument: ReadonlyMap<string, IndexedEntry>;
+  readonly text: TextIndex;
+  readonly find: (key: string) => Found;
 }
 
 /** A stretch [start, end) of a stored title that the query matched. */
@@ -33,7 +42,12 @@ export type Mark = readonly [start: number, end: number];
 
 export interface Match {
   readonly item: IndexedEntry;
+  /** On the title; none when only the document's text matched. */
   readonly marks: readonly Mark[];
+  /** The document's line that matched when its title did not, or null. */
+  readonly line: string | null;
+  /** What was typed, to mark the line with once it is drawn. */
+  readonly query: readonly QueryWord[];
 }
 
 /** The matches of one list: one subject and one kind of one class. */
@@ -82,8 +96,14 @@ export async function loadAllClassLists(): Promise<Readonly<Record<Level, ClassL
   >;
 }
 
-/** Folds every title once, so each keystroke only compares words. */
-export function buildSearchIndex(lists: Readonly<Record<Level, ClassLists>>): SearchIndex {
+const NO_TEXT: DocumentTextData = { paths: [], lines: [] };
+
+/** Folds every title and line once, so each keystroke only compares words. */
+export function buildSearchIndex(
+  lists: Readonly<Record<Level, ClassLists>>,
+  documents: DocumentTextData = NO_TEXT,
+): SearchIndex {
+  const text = buildTextIndex(documents);
   const hosts = hostsOfPages();
   const entries: IndexedEntry[] = [];
   const byDocument = new Map<string, IndexedEntry>();
@@ -95,13 +115,21 @@ export function buildSearchIndex(lists: Readonly<Record<Level, ClassLists>>): Se
       // A list no subject page shows cannot be reached from its tab either.
       if (build === undefined || host === undefined) continue;
       for (const entry of build()) {
-        const item: IndexedEntry = { entry, page, ...host, words: words(entry.title) };
+        const titleWords = words(entry.title);
+        const item: IndexedEntry = {
+          entry,
+          page,
+          ...host,
+          words: titleWords,
+          wordIds: titleWords.map((word) => text.idOf(searchKey(word.text))),
+          document: text.documentOf.get(entry.path) ?? -1,
+        };
         entries.push(item);
         byDocument.set(documentKey(page.list, entry.number), item);
       }
     }
   }
-  return { entries, byDocument };
+  return { entries, byDocument, text, find: wordFinder(text) };
 }
 
 /** Merged, in title order. */
@@ -116,20 +144,40 @@ function mergeMarks(marks: Mark[]): Mark[] {
   return merged;
 }
 
-/** Every query word must begin a word of the title; the marks cover each such beginning. */
-export function matchEntry(item: IndexedEntry, query: readonly string[]): Match | null {
+/** The marks of the typed words on a stored text (a title, or a line of a document). */
+export function marksOn(text: string, query: readonly QueryWord[]): Mark[] {
+  return marksOf(words(text), query);
+}
+
+function marksOf(stored: readonly Word[], query: readonly QueryWord[]): Mark[] {
   const marks: Mark[] = [];
-  for (const wanted of query) {
-    let found = false;
-    for (const word of item.words) {
-      if (word.text.startsWith(wanted)) {
-        found = true;
-        marks.push([word.start, word.ends[wanted.length - 1]]);
-      }
+  for (const typed of query) {
+    for (const word of stored) {
+      const mark = markOf(word, typed);
+      if (mark !== null) marks.push(mark);
     }
-    if (!found) return null;
   }
-  return { item, marks: mergeMarks(marks) };
+  return mergeMarks(marks);
+}
+
+/**
+ * Every typed word must begin a word of the title, give or take a slip; failing that, every
+ * typed word long enough to look for must be in the document's text, and the line where most
+ * of them meet is shown.
+ */
+export function matchEntry(
+  index: SearchIndex,
+  item: IndexedEntry,
+  query: readonly QueryWord[],
+  found: readonly Found[],
+): Match | null {
+  if (found.every((word) => item.wordIds.some((id) => word.ids.has(id)))) {
+    return { item, marks: marksOf(item.words, query), line: null, query };
+  }
+  if (item.document < 0) return null;
+  const inText = found.filter((_word, i) => query[i].key.length >= TEXT_WORD_MIN);
+  if (inText.length === 0 || !inText.every((word) => word.lines.has(item.document))) return null;
+  return { item, marks: [], line: bestLine(index.text, item.document, inText), query };
 }
 
 function byClass(level: Level, matches: readonly Match[]): ClassResults {
@@ -153,11 +201,12 @@ function byClass(level: Level, matches: readonly Match[]): ClassResults {
 
 export function search(index: SearchIndex, query: string, ownLevel: Level): SearchResults {
   // No words (blanks, punctuation only): nothing to look for.
-  const wanted = queryWords(query);
+  const wanted = queryWords(query).map((folded) => ({ folded, key: searchKey(folded) }));
+  const found = wanted.map((word) => index.find(word.key));
   const perClass = new Map<Level, Match[]>(LEVELS.map((level) => [level, []]));
   if (wanted.length > 0) {
     for (const item of index.entries) {
-      const match = matchEntry(item, wanted);
+      const match = matchEntry(index, item, wanted, found);
       if (match !== null) perClass.get(item.page.level)?.push(match);
     }
   }

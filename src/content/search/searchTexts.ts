@@ -3,6 +3,8 @@ import type { Level } from '../catalog/types';
 export const SEARCH_LABEL = 'Rechercher';
 export const SEARCH_HINT = 'Chercher un chapitre, un exercice…';
 export const RECENT_HEADING = 'Récemment ouverts';
+export const TITLES_ONLY =
+  "Recherche dans les titres seulement : le texte des documents n'est pas encore là hors ligne. Connecte-toi une fois pour l'avoir.";
 
 export function noResultText(query: string): string {
   // The query as the pupil meant it: the blanks they typed by the way are not repeated back.

@@ -8,6 +8,7 @@ import { useRoute } from '../../app/navigation/NavigationStack';
 import { subjectAddress } from '../addresses';
 import type { ComponentType } from 'react';
 import { useState } from 'react';
+import { KeepOfflineButton } from '../offline/KeepOfflineButton';
 import type { SubjectPageName, SubjectPageRow } from './subjectPageTable';
 import { subjectPageRow } from './subjectPageTable';
 import { tabIcons, tabLabels } from './tabIcons';
@@ -80,6 +81,7 @@ export function SubjectPage({ page, tab = 0 }: { page: SubjectPageName; tab?: nu
         >
           {row.title}
         </Typography>
+        <KeepOfflineButton level={row.level} page={row.name} />
       </BackBar>
       <main
         key={selectedIndex}

@@ -32,6 +32,7 @@ import {
   memoryPendingNames,
   writePendingNames,
 } from './pendingNames';
+import { logWarning } from '../logger';
 
 function toAccount(user: User | null): Account | null {
   return user === null ? null : { uid: user.uid, email: user.email };
@@ -104,7 +105,7 @@ export class FirebaseAccountsImpl implements AccountService {
         read: (uid) => this.readUserDocument(uid),
         write: (uid, details) => this.writeUserDocument(uid, details),
       }).catch((error: unknown) =>
-        console.warn(`Writing the names kept from registration failed: ${String(error)}`),
+        logWarning(`Writing the names kept from registration failed: ${String(error)}`),
       );
     });
   }

@@ -129,7 +129,7 @@ export class BannerHost {
   }
 
   private refresh(): void {
-    const wanted = this.placed.at(-1) ?? null;
+    const wanted = this.placed[this.placed.length - 1] ?? null;
     if (wanted === null) {
       if (this.onDevice !== null && !this.hidden) {
         this.hidden = true;

@@ -1,43 +1,26 @@
 import type { NetworkStatus } from '../network/networkStatus';
 import { createBrowserNetworkStatus } from '../network/networkStatus';
-import type {
-  CachedFile,
-  DownloadOptions,
-  DownloadProgress,
-  DownloadTask,
-  FileCache,
-  ImportOptions,
-  StoredCopy,
-} from './fileCache';
-import { DownloadCancelledError, FileCacheUnavailableError } from './fileCache';
+import type { CachedFile, DownloadOptions, FileCache } from './fileCache';
 import {
   defaultBackoff,
   downloadRegister,
-  downloadTask,
-  followImport,
   MAX_RETRIES,
   PIECE_BYTES,
-  progressEvent,
   STALL_MS,
   withRetries,
 } from './downloadRetry';
-import { announcedLength, headerLookup } from './httpFields';
 import type { CacheLike, CacheStorageLike } from './offlineVideoStore';
-import {
-  absoluteUrl,
-  isStoreKey,
-  readManifest,
-  storedBytes,
-  urlOfManifestKey,
-  urlOfPieceKey,
-  VIDEO_CACHE_NAME,
-} from './offlineVideoStore';
+import { absoluteUrl, readManifest, storedBytes, VIDEO_CACHE_NAME } from './offlineVideoStore';
 import type { OtherTabs } from './otherTabs';
-import { createOtherTabs, errorFromOtherTab } from './otherTabs';
+import { createOtherTabs } from './otherTabs';
+import type { ProgressSteps } from './progressSteps';
+import { tabDownloads } from './tabDownloads';
+import { webCacheContext } from './webCacheContext';
+import { copyOf, listCopies } from './webCopies';
 import { discardPieces, legacyFile, pieceFile, serviceWorkerPlaysRanges } from './webPieces';
 import { fetchMissing, settingsDigest } from './webTransfer';
 import { openStoredPieces } from './webOpenedCopy';
-import { importPieces } from './webImport';
+import { importTask } from './webImportTask';
 
 /**
  * Offline copies live in their own cache, apart from the app shell's: a service worker that
@@ -71,59 +54,40 @@ export interface CacheStorageFileCacheOptions {
   otherTabs?: OtherTabs;
 }
 
-// One event per half percent is smooth enough for a progress circle and spares a cheap phone a
-// redraw for every network chunk.
-const PROGRESS_STEPS = 200;
-
+/**
+ * The web's file cache over Cache Storage. Cuts are retried with a growing backoff while the
+ * device is online, and at the network's return otherwise; one download per lesson across tabs.
+ */
 export function createCacheStorageFileCache(options: CacheStorageFileCacheOptions = {}): FileCache {
   const storage =
     options.caches !== undefined ? options.caches : (globalThis.caches as CacheStorage | undefined);
-  const fetchUrl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const storageManager =
-    options.storage !== undefined ? options.storage : (globalThis.navigator?.storage ?? null);
-  const cacheName = options.cacheName ?? VIDEO_CACHE_NAME;
   const network = options.network ?? createBrowserNetworkStatus();
   const rangeServer = options.rangeServer ?? serviceWorkerPlaysRanges;
-  const tabs = options.otherTabs ?? createOtherTabs();
-
+  const pieceBytes = options.pieceBytes ?? PIECE_BYTES;
   // Downloads are known by the lesson's absolute URL, as the stored copies are: a row asking
   // for `/videos/a.mp4` and a list of copies giving `https://…/videos/a.mp4` meet one download,
   // in this tab and in the others.
   const register = downloadRegister();
+  const context = webCacheContext({
+    storage: storage ?? null,
+    cacheName: options.cacheName ?? VIDEO_CACHE_NAME,
+    storageManager:
+      options.storage !== undefined ? options.storage : (globalThis.navigator?.storage ?? null),
+    register,
+    tabs: options.otherTabs ?? createOtherTabs(),
+    pieceBytes,
+    rangeServer,
+  });
+  const { openCache } = context;
+  const fetchUrl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   /** Lessons whose host answers ranges the page cannot read. */
   const wholeOnly = new Set<string>();
-  let opening: Promise<CacheLike> | null = null;
-  let persistenceAsked = false;
-
-  function openCache(): Promise<CacheLike> {
-    if (!storage) return Promise.reject(new FileCacheUnavailableError());
-    if (opening === null) {
-      opening = storage.open(cacheName);
-      // A refused open (private browsing) may succeed later; don't keep the failure.
-      opening.catch(() => {
-        opening = null;
-      });
-    }
-    return opening;
-  }
-
-  // Called while the pupil's tap is still being handled: some browsers only grant persistence
-  // (or ask the pupil) in answer to a gesture.
-  function askPersistence(): void {
-    if (persistenceAsked || !storageManager?.persist) return;
-    persistenceAsked = true;
-    try {
-      void storageManager.persist().catch(() => false);
-    } catch {
-      // Refused synchronously: the copies are kept on a best-effort basis.
-    }
-  }
 
   async function transfer(
     url: string,
     signal: AbortSignal,
     download: DownloadOptions,
-    emit: (received: number, total: number | null) => void,
+    emit: ProgressSteps['mine'],
   ): Promise<CachedFile> {
     const cache = await openCache();
     const existing = await readManifest(cache, url);
@@ -136,11 +100,12 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
       emit,
       fetch: fetchUrl,
       digest: settingsDigest(options.digestFor?.(url)),
-      pieceBytes: options.pieceBytes ?? PIECE_BYTES,
+      pieceBytes,
       stallMs: options.stallMs ?? STALL_MS,
       wholeOnly: wholeOnly.has(url),
       misfits: 0,
     };
+    const kept = async () => (await readManifest(cache, url)) ?? { pieces: [], total: null };
     try {
       const manifest = await withRetries({
         url,
@@ -148,9 +113,14 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
         network,
         backoffMs: options.backoffMs ?? defaultBackoff,
         maxRetries: options.maxRetries ?? MAX_RETRIES,
-        kept: async () => storedBytes((await readManifest(cache, url)) ?? { pieces: [] }),
+        kept: async () => storedBytes(await kept()),
         discard: () => discardPieces(cache, url),
         attempt: () => fetchMissing(state),
+        // The row says the transfer was cut and will be tried again, where it stands.
+        interrupted: async () => {
+          const manifest = await kept().catch(() => null);
+          emit(manifest === null ? 0 : storedBytes(manifest), manifest?.total ?? null, true);
+        },
       });
       return pieceFile(openCache, url, manifest, rangeServer);
     } finally {
@@ -158,127 +128,9 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     }
   }
 
-  /** Progress events thinned to PROGRESS_STEPS, sent to this tab's screens and the others. */
-  function stepper(url: string, send: (progress: DownloadProgress) => void) {
-    let latest: DownloadProgress | null = null;
-    let lastStep = -2;
-    const emit = (received: number, total: number | null) => {
-      const progress = progressEvent(received, total);
-      const step = progress.fraction === null ? -1 : Math.floor(progress.fraction * PROGRESS_STEPS);
-      if (progress.fraction !== null && step === lastStep && latest?.total === total) return;
-      lastStep = step;
-      latest = progress;
-      send(progress);
-    };
-    return {
-      emit,
-      mine: (received: number, total: number | null) => {
-        emit(received, total);
-        if (latest !== null && latest.received === received) tabs.progress(url, latest);
-      },
-      // A copy already whole sent no event; one of unknown length stays without a fraction.
-      finish(file: CachedFile) {
-        if (latest === null || (latest.total !== null && latest.fraction !== 1)) {
-          const size = file.size ?? latest?.received ?? 0;
-          lastStep = -2;
-          emit(size, size);
-        }
-      },
-    };
-  }
-
-  /** This tab's own download: it fetches once no other tab downloads the lesson. */
-  function startDownload(url: string, download: DownloadOptions): DownloadTask {
-    return downloadTask(
-      url,
-      async (signal, send) => {
-        const steps = stepper(url, send);
-        const file = await tabs.exclusive(url, signal, steps.emit, () =>
-          ownTransfer(url, signal, download, steps),
-        );
-        steps.finish(file);
-        return file;
-      },
-      () => tabs.cancel(url),
-    );
-  }
-
-  async function ownTransfer(
-    url: string,
-    signal: AbortSignal,
-    download: DownloadOptions,
-    steps: ReturnType<typeof stepper>,
-  ): Promise<CachedFile> {
-    try {
-      const whole = await transfer(url, signal, download, steps.mine);
-      tabs.ended(url, 'done');
-      return whole;
-    } catch (error) {
-      tabs.ended(url, signal.aborted ? 'cancelled' : 'failed', error);
-      throw error;
-    }
-  }
-
-  /**
-   * Another tab's download, followed here until it ends. It fetches nothing itself unless the
-   * other tab went away without saying how its download ended (closed, reloaded), or the pupil
-   * asked for the lesson in this tab too (`wanted`): then it carries on from the pieces left.
-   */
-  const wanted = new Map<string, DownloadOptions>();
-  const watching = new Set<string>();
-  function watchOtherTab(url: string): DownloadTask {
-    watching.add(url);
-    return downloadTask(
-      url,
-      async (signal, send) => {
-        const steps = stepper(url, send);
-        let ended: { error?: string } | null = null;
-        const stop = tabs.onMessage((message) => {
-          if (message.url === url && message.kind === 'ended') ended = message;
-        });
-        try {
-          const file = await tabs.exclusive(url, signal, steps.emit, async () => {
-            const manifest = await readManifest(await openCache(), url);
-            if (manifest?.complete) return pieceFile(openCache, url, manifest, rangeServer);
-            const asked = wanted.get(url);
-            const other = ended as { error?: string } | null;
-            if (asked === undefined && other !== null) throw errorFromOtherTab(url, other.error);
-            return ownTransfer(url, signal, asked ?? {}, steps);
-          });
-          steps.finish(file);
-          return file;
-        } finally {
-          stop();
-          wanted.delete(url);
-          watching.delete(url);
-        }
-      },
-      () => tabs.cancel(url),
-    );
-  }
-
-  tabs.onMessage((message) => {
-    if (message.kind === 'cancel') register.running(message.url)?.cancel();
-    else if (message.kind === 'progress' && register.running(message.url) === null && storage) {
-      register.download(message.url, {}, watchOtherTab);
-    }
-  });
-
-  async function copyOf(cache: CacheLike, url: string): Promise<StoredCopy | null> {
-    const manifest = await readManifest(cache, url);
-    if (manifest !== null) {
-      return {
-        url,
-        received: storedBytes(manifest),
-        total: manifest.total,
-        complete: manifest.complete,
-      };
-    }
-    const legacy = await cache.match(url);
-    if (!legacy) return null;
-    const size = announcedLength(headerLookup(legacy.headers)) ?? (await legacy.blob()).size;
-    return { url, received: size, total: size, complete: true };
-  }
+  const downloads = tabDownloads(context, transfer);
+  // A download another tab runs shows here from the start.
+  if (storage) void downloads.followOthers();
 
   return {
     async lookup(url) {
@@ -291,35 +143,20 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
       return response ? legacyFile(openCache, url, response) : null;
     },
 
-    download(url, download = {}) {
-      const key = absoluteUrl(url);
-      if (register.running(key) === null) askPersistence();
-      else if (watching.has(key)) wanted.set(key, download);
-      return register.download(key, download, startDownload);
-    },
+    download: (url, download = {}) => downloads.download(absoluteUrl(url), download),
 
     running: (url) => register.running(absoluteUrl(url)),
 
     async partial(url) {
-      if (!storage || register.running(absoluteUrl(url)) !== null) return null;
+      if (!storage) return null;
+      // A row drawn while another tab downloads the lesson follows that download.
+      await downloads.followOthers();
+      if (register.running(absoluteUrl(url)) !== null) return null;
       const copy = await copyOf(await openCache(), url);
       return copy !== null && !copy.complete && copy.received > 0 ? copy : null;
     },
 
-    async list() {
-      if (!storage) return [];
-      const cache = await openCache();
-      const keys = await cache.keys();
-      const copies: StoredCopy[] = [];
-      for (const request of keys) {
-        const stored = urlOfManifestKey(request.url);
-        if (stored === null && isStoreKey(request.url)) continue;
-        const copy = await copyOf(cache, stored ?? request.url);
-        if (copy !== null) copies.push(copy);
-      }
-      await dropUnclaimedPieces(cache, keys);
-      return copies;
-    },
+    list: async () => (storage ? listCopies(await openCache(), context.tabs) : []),
 
     async remove(url) {
       if (!storage) return false;
@@ -341,79 +178,7 @@ export function createCacheStorageFileCache(options: CacheStorageFileCacheOption
     onChange: register.onChange,
 
     open: async (url) => (storage ? openStoredPieces(openCache, url) : null),
-    importCopy: (url, source, options) => importCopy(absoluteUrl(url), source, options),
+    importCopy: (url, source, wanted) =>
+      importTask(context, rangeServer, absoluteUrl(url), source, wanted),
   };
-
-  /**
-   * Pieces no manifest names are what an import cut off by a reload or a closed app left (its
-   * manifest comes last): nothing counts them, so they would hold the phone's space for good.
-   * They go once no tab downloads or imports that lesson, when the pupil looks at the copies.
-   */
-  async function dropUnclaimedPieces(cache: CacheLike, keys: readonly Request[]) {
-    const named = new Set(keys.map((request) => urlOfManifestKey(request.url)));
-    const unclaimed = new Map<string, string[]>();
-    for (const request of keys) {
-      const url = urlOfPieceKey(request.url);
-      if (url === null || named.has(url)) continue;
-      unclaimed.set(url, [...(unclaimed.get(url) ?? []), request.url]);
-    }
-    for (const [url, pieces] of unclaimed) {
-      await tabs
-        .whenIdle(url, async () => {
-          // Whatever ran under the lock since the keys were read may have finished its copy.
-          if ((await readManifest(cache, url)) !== null) return;
-          await Promise.all(pieces.map((key) => cache.delete(key)));
-        })
-        .catch((error: unknown) => console.log(`Unclaimed pieces kept: ${String(error)}`));
-    }
-  }
-
-  /**
-   * Runs as a download of the lesson would: in the register (so its row follows it and a tap
-   * on it meets this task), under the lesson's lock, with its progress and outcome told to the
-   * other tabs, which then find the copy whole.
-   */
-  async function importCopy(url: string, source: Blob, wanted: ImportOptions) {
-    if (!storage) throw new FileCacheUnavailableError();
-    // The file in hand beats the network. No wait between this check and the register's entry
-    // below, so no other download can slip in.
-    for (let before = register.running(url); before !== null; before = register.running(url)) {
-      before.cancel();
-      await before.done.catch(() => undefined);
-    }
-    if (wanted.signal?.aborted) throw new DownloadCancelledError(url);
-    askPersistence();
-    const task = register.download(url, {}, () =>
-      downloadTask(
-        url,
-        async (signal, send) => {
-          const steps = stepper(url, send);
-          const file = await tabs.exclusive(url, signal, steps.emit, async () => {
-            try {
-              const cache = await openCache();
-              const existing = await readManifest(cache, url);
-              const manifest = existing?.complete
-                ? existing
-                : await importPieces(
-                    cache,
-                    url,
-                    source,
-                    { ...wanted, signal, pieceBytes: options.pieceBytes ?? PIECE_BYTES },
-                    steps.mine,
-                  );
-              tabs.ended(url, 'done');
-              return pieceFile(openCache, url, manifest, rangeServer);
-            } catch (error) {
-              tabs.ended(url, signal.aborted ? 'cancelled' : 'failed', error);
-              throw error;
-            }
-          });
-          steps.finish(file);
-          return file;
-        },
-        () => tabs.cancel(url),
-      ),
-    );
-    return followImport(task, wanted);
-  }
 }

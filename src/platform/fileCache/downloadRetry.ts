@@ -87,6 +87,8 @@ export interface RetryLoop<T> {
   discard(): Promise<void>;
   /** One go at the bytes missing; throws Retry for what another go may mend. */
   attempt(): Promise<T>;
+  /** Told each time an attempt was cut and another is to come. */
+  interrupted?(): Promise<void>;
 }
 
 /**
@@ -113,6 +115,7 @@ export async function withRetries<T>(loop: RetryLoop<T>): Promise<T> {
       const after = await loop.kept().catch(() => 0);
       retries = after > before && !error.restart ? 1 : retries + 1;
       if (retries > loop.maxRetries) throw error.reason;
+      await loop.interrupted?.().catch(() => undefined);
       await waitToRetry(loop.network, loop.backoffMs(retries), loop.signal);
       if (loop.signal.aborted) throw await cancelled();
     }

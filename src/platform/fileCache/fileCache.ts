@@ -6,6 +6,8 @@ export interface DownloadProgress {
   readonly total: number | null;
   /** 0..1; null while the total is unknown. */
   readonly fraction: number | null;
+  /** The transfer was cut: it is tried again, from the bytes kept, after a wait. */
+  readonly interrupted?: boolean;
 }
 
 export interface CachedFile {

@@ -50,7 +50,10 @@ export class MemoryCache implements CacheLike {
   }
 
   keys(): Promise<readonly Request[]> {
-    return Promise.resolve([...this.entries.keys()].map((key) => new Request(key)));
+    // A key stored by path stands for the page's origin, as a browser's cache resolves it.
+    return Promise.resolve(
+      [...this.entries.keys()].map((key) => new Request(new URL(key, 'http://localhost/'))),
+    );
   }
 
   bytes(): number {

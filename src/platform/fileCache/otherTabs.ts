@@ -22,6 +22,8 @@ export interface LocksLike {
     options: { signal?: AbortSignal; ifAvailable?: boolean },
     callback: (lock: unknown) => Promise<T>,
   ): Promise<T>;
+  /** The locks held now (Web Locks' `query`); absent in older browsers. */
+  query?(): Promise<{ held?: readonly { name?: string }[] }>;
 }
 
 export interface ChannelLike {
@@ -31,7 +33,14 @@ export interface ChannelLike {
 }
 
 export type TabMessage =
-  | { kind: 'progress'; url: string; received: number; total: number | null }
+  | {
+      kind: 'progress';
+      url: string;
+      received: number;
+      total: number | null;
+      /** The transfer was cut and is to be tried again. */
+      interrupted?: boolean;
+    }
   | { kind: 'ended'; url: string; outcome: 'done' | 'cancelled' | 'failed'; error?: string }
   | { kind: 'cancel'; url: string };
 
@@ -40,9 +49,11 @@ export interface OtherTabs {
   exclusive<T>(
     url: string,
     signal: AbortSignal,
-    follow: (received: number, total: number | null) => void,
+    follow: (received: number, total: number | null, interrupted?: boolean) => void,
     work: () => Promise<T>,
   ): Promise<T>;
+  /** The lessons another tab downloads or imports now (holds the lock of). */
+  downloading(): Promise<string[]>;
   /**
    * Runs `work` holding the lesson's lock, if no tab (this one included) holds it now: nothing
    * downloads or imports that lesson meanwhile. Null when one does, and always without Web
@@ -77,6 +88,18 @@ export function createOtherTabs(
     if (typeof message?.url !== 'string') return;
     for (const listener of [...listeners]) listener(message);
   });
+  // The lessons whose lock this tab holds or waits for: `downloading` tells only the others'.
+  const mine = new Map<string, number>();
+  const hold = async <T>(url: string, run: () => Promise<T>): Promise<T> => {
+    mine.set(url, (mine.get(url) ?? 0) + 1);
+    try {
+      return await run();
+    } finally {
+      const left = (mine.get(url) ?? 1) - 1;
+      if (left === 0) mine.delete(url);
+      else mine.set(url, left);
+    }
+  };
   const post = (message: TabMessage) => {
     try {
       channel?.postMessage(message);
@@ -91,21 +114,24 @@ export function createOtherTabs(
       let ended: Extract<TabMessage, { kind: 'ended' }> | null = null;
       const stop = this.onMessage((message) => {
         if (message.url !== url) return;
-        if (message.kind === 'progress') follow(message.received, message.total);
-        else if (message.kind === 'ended') ended = message;
+        if (message.kind === 'progress') {
+          follow(message.received, message.total, message.interrupted === true);
+        } else if (message.kind === 'ended') ended = message;
       });
       try {
-        return await locks.request(`${LOCK_PREFIX}${url}`, { signal }, async () => {
-          stop();
-          // The other tab's outcome is this tab's too: a cancel or a full device there is not
-          // to be tried again here behind the pupil's back.
-          const other = ended as Extract<TabMessage, { kind: 'ended' }> | null;
-          if (other?.outcome === 'cancelled') throw new DownloadCancelledError(url);
-          if (other?.outcome === 'failed' && other.error === 'storage-full') {
-            throw new StorageFullError();
-          }
-          return work();
-        });
+        return await hold(url, () =>
+          locks.request(`${LOCK_PREFIX}${url}`, { signal }, async () => {
+            stop();
+            // The other tab's outcome is this tab's too: a cancel or a full device there is not
+            // to be tried again here behind the pupil's back.
+            const other = ended as Extract<TabMessage, { kind: 'ended' }> | null;
+            if (other?.outcome === 'cancelled') throw new DownloadCancelledError(url);
+            if (other?.outcome === 'failed' && other.error === 'storage-full') {
+              throw new StorageFullError();
+            }
+            return work();
+          }),
+        );
       } catch (error) {
         if (signal.aborted) throw new DownloadCancelledError(url);
         throw error;
@@ -115,11 +141,23 @@ export function createOtherTabs(
     },
     async whenIdle(url, work) {
       if (locks === null) return null;
-      return locks.request(`${LOCK_PREFIX}${url}`, { ifAvailable: true }, (lock) =>
-        lock === null ? Promise.resolve(null) : work(),
+      return hold(url, () =>
+        locks.request(`${LOCK_PREFIX}${url}`, { ifAvailable: true }, (lock) =>
+          lock === null ? Promise.resolve(null) : work(),
+        ),
       );
     },
-    progress: (url, { received, total }) => post({ kind: 'progress', url, received, total }),
+    async downloading() {
+      if (locks?.query === undefined) return [];
+      const { held = [] } = await locks.query().catch(() => ({ held: [] }));
+      return held
+        .map((lock) => lock.name ?? '')
+        .filter((name) => name.startsWith(LOCK_PREFIX))
+        .map((name) => name.slice(LOCK_PREFIX.length))
+        .filter((url) => !mine.has(url));
+    },
+    progress: (url, { received, total, interrupted }) =>
+      post({ kind: 'progress', url, received, total, ...(interrupted ? { interrupted } : {}) }),
     ended: (url, outcome, error) =>
       post({
         kind: 'ended',

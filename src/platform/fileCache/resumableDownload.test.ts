@@ -207,6 +207,74 @@ async function storedBody(fileCache: ReturnType<typeof setUp>['fileCache']): Pro
 const sentBytes = () => script.log.reduce((sum, entry) => sum + entry.sent, 0);
 
 describe('resumable downloads', () => {
+  it('keeps the bytes the browser held when the host cut the line, however slow the writes', async () => {
+    // The browser drops what a body's stream still holds when the stream errors: a page that
+    // reads only as fast as it writes loses everything queued behind its writes.
+    const file = bytes(10_000);
+    const fetchCut: typeof fetch = () =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream<Uint8Array>(
+            {
+              // At the page's first read, 6000 bytes have come in, and the line goes right after.
+              pull(controller) {
+                for (let at = 0; at < 6000; at += 500)
+                  controller.enqueue(file.subarray(at, at + 500));
+                setTimeout(() => controller.error(new TypeError('network error')), 0);
+                return new Promise(() => undefined);
+              },
+              // Nothing is pulled before the page reads.
+            },
+            { highWaterMark: 0 },
+          ),
+          {
+            status: 206,
+            headers: {
+              'content-type': 'video/mp4',
+              'content-range': 'bytes 0-9999/10000',
+              'content-length': '10000',
+              etag: '"v1"',
+            },
+          },
+        ),
+      );
+    const slow = new MemoryCacheStorage();
+    const open = slow.open.bind(slow);
+    slow.open = async (name) => {
+      const cache = await open(name);
+      const put = cache.put.bind(cache);
+      cache.put = async (request, response) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return put(request, response);
+      };
+      return cache;
+    };
+    const { fileCache } = setUp({ fetch: fetchCut, maxRetries: 0 }, slow);
+    const e = await fileCache.download(url).done.catch((reason: unknown) => reason);
+    expect(e).toBeInstanceOf(DownloadError);
+    expect(await fileCache.partial(url)).toMatchObject({ received: 6000, total: 10_000 });
+  });
+
+  it('tells each cut as an interruption, then the bytes again, and fails only after its retries', async () => {
+    script.cuts = [2500];
+    // After the cut the host is gone for good: every later request fails before any byte.
+    let requests = 0;
+    const hostGone: typeof fetch = (input, init) =>
+      requests++ === 0 ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));
+    const { fileCache } = setUp({ fetch: hostGone, maxRetries: 2 });
+    const task = fileCache.download(url);
+    const events: [number, boolean][] = [];
+    task.subscribe((e) => events.push([e.received, e.interrupted === true]));
+    const error = await task.done.catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(DownloadError);
+    expect(error).not.toBeInstanceOf(DownloadCancelledError);
+    // Told at each cut, where the kept bytes stand; given up after the retries, bytes kept.
+    expect(events.filter(([, interrupted]) => interrupted)).toEqual([[2500, true]]);
+    expect(events.at(-1)).toEqual([2500, true]);
+    expect(requests).toBe(3);
+    expect(await fileCache.partial(url)).toMatchObject({ received: 2500 });
+  });
+
   it.each([[[1500]], [[999, 1000]], [[1, 4000, 9999]], [[5500, 5501, 5502]]])(
     'resumes after cuts at %j and stores the file byte for byte, each byte fetched once',
     async (cuts) => {
@@ -821,6 +889,48 @@ describe('two tabs of the app', () => {
     await second.running(url)!.done;
     expect(script.log.map((e) => e.range)).toEqual(['bytes=0-', 'bytes=4500-']);
     expect((await storedBody(second)).equals(script.file)).toBe(true);
+  });
+
+  it('a tab opened while another downloads follows that download at once, not at its next event', async () => {
+    // The host goes quiet mid-file: no progress comes from the first tab meanwhile.
+    script.cuts = [3000];
+    script.how = 'stall';
+    const open = tabsOf();
+    const first = open({ stallMs: 400 });
+    const leader = first.download(url);
+    await reached(leader, 3000);
+    const second = open({});
+    // The row's first look-up (a lesson not whole) already meets the other tab's download.
+    expect(await second.lookup(url)).toBeNull();
+    expect(await second.partial(url)).toBeNull();
+    const followed = second.running(url);
+    expect(followed).not.toBeNull();
+    expect(second.download(url)).toBe(followed);
+    await Promise.all([leader.done, followed!.done]);
+    expect(script.log.map((e) => e.range)).toEqual(['bytes=0-', 'bytes=3000-']);
+    expect((await storedBody(second)).equals(script.file)).toBe(true);
+  });
+
+  it('a lock held for a clean-up, with no download heard of, starts no download', async () => {
+    const caches = new MemoryCacheStorage();
+    const locks = new MemoryLocks();
+    let release!: () => void;
+    const holding = locks.request(
+      `borelio-video-download:${url}`,
+      {},
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    const channel = new BroadcastChannel(`downloads-${Math.random()}`);
+    channels.push(channel);
+    const tab = setUp({ otherTabs: createOtherTabs(locks, channel) }, caches).fileCache;
+    await nextTurn();
+    await tab.partial(url);
+    const followed = tab.running(url);
+    expect(followed).not.toBeNull();
+    release();
+    await holding;
+    await expect(followed!.done).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(script.log).toEqual([]);
   });
 
   it('resumes in the second tab from the pieces the first left when it failed', async () => {

@@ -23,6 +23,8 @@ import type { CacheLike, Manifest } from './offlineVideoStore';
 import { absoluteUrl, readManifest, storedBytes } from './offlineVideoStore';
 import { digestOf, discardPieces, PieceWriter, saveManifest } from './webPieces';
 import { hexToBase64 } from './sha256';
+import type { ReadAhead } from './readAhead';
+import { readAhead } from './readAhead';
 
 /** What one download carries from attempt to attempt. */
 export interface TransferState {
@@ -67,6 +69,7 @@ export async function fetchMissing(state: TransferState): Promise<Manifest> {
     const why = transfer.stalled() ? 'stalled' : 'cut';
     return new Retry(new DownloadError(`Download ${why}: ${url}`, { cause: error }));
   };
+  let body: ReadAhead | null = null;
   try {
     let response: Response;
     try {
@@ -149,20 +152,20 @@ export async function fetchMissing(state: TransferState): Promise<Manifest> {
     const writer = new PieceWriter(cache, manifest, state.pieceBytes);
     let received = storedBytes(manifest);
     state.emit(received, total);
-    const reader = response.body.getReader();
+    body = readAhead(response.body.getReader(), (wait) => transfer.network(wait));
     for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
+      let chunk: Uint8Array | null;
       try {
-        chunk = await transfer.network(reader.read());
+        chunk = await body.next();
       } catch (error) {
         // What did arrive is sound: keep it, so the next attempt starts after it.
         await writer.flush();
         throw cut(error);
       }
-      if (chunk.done) break;
-      received += chunk.value.byteLength;
+      if (chunk === null) break;
+      received += chunk.byteLength;
       if (limit !== null && received > limit) throw new OversizeError(received, limit);
-      await writer.add(chunk.value);
+      await writer.add(chunk);
       state.emit(received, total);
     }
     await writer.flush();
@@ -180,6 +183,7 @@ export async function fetchMissing(state: TransferState): Promise<Manifest> {
     await saveManifest(cache, current);
     return current;
   } finally {
+    body?.stop();
     transfer.stop();
   }
 }

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './keyValueStore';
+import { logLine } from '../logger';
 
 /**
  * One value the device keeps for each pupil, under a key of its own per account (pupils who
@@ -37,13 +38,13 @@ export function pupilValue<T>(
       } catch {
         // Not JSON: as damaged as a wrong shape.
       }
-      console.log(`Dropped the stored ${prefix} of a pupil: not the expected shape.`);
+      logLine(`Dropped the stored ${prefix} of a pupil: not the expected shape.`);
       return empty;
     },
     write(store, uid, value) {
       store
         .setString(key(uid), JSON.stringify(value))
-        .catch((error: unknown) => console.log(`Could not keep the ${prefix}: ${String(error)}`));
+        .catch((error: unknown) => logLine(`Could not keep the ${prefix}: ${String(error)}`));
       changed();
     },
     async forget(store, uid) {

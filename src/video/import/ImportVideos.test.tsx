@@ -130,7 +130,9 @@ describe('ImportVideos', () => {
       ).toEqual(id === list ? titles : null);
     }
     expect(
-      screen.queryByText('Cette version de Borelio ne peut importer aucune leçon.') !== null,
+      screen.queryByText(
+        "Cette version de Borelio ne peut importer aucune leçon : elle n'a de quoi vérifier aucun fichier reçu. Télécharge les leçons depuis l'onglet Vidéo.",
+      ) !== null,
     ).toBe(!enabled);
   });
 });

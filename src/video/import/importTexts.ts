@@ -17,7 +17,8 @@ export const importTexts = {
     "Tu as reçu une leçon d'un camarade ? Importe-la\u00a0: Borelio vérifie que c'est bien la leçon avant de la garder.",
   onlyThese: 'Seules ces leçons peuvent être importées\u00a0:',
   notThese: 'Toutes les leçons peuvent être importées, sauf celles-ci\u00a0:',
-  noneImportable: 'Cette version de Borelio ne peut importer aucune leçon.',
+  noneImportable:
+    "Cette version de Borelio ne peut importer aucune leçon\u00a0: elle n'a de quoi vérifier aucun fichier reçu. Télécharge les leçons depuis l'onglet Vidéo.",
 } as const;
 
 /** The line said for an outcome that stores nothing. */

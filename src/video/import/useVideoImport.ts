@@ -10,6 +10,7 @@ import type { ImportableLesson } from './importableLessons';
 import { importTexts, outcomeText } from './importTexts';
 import type { HashedFile } from './matchPick';
 import { matchPick } from './matchPick';
+import { logLine } from '../../platform/logger';
 
 export type ImportProgress =
   | { readonly phase: 'idle' }
@@ -69,7 +70,7 @@ export function useVideoImport(lessons: readonly ImportableLesson[]) {
           } catch (error) {
             if (signal.aborted || error instanceof DownloadCancelledError) throw error;
             // The file went away or its storage failed (a memory card taken out).
-            console.log(`Import: ${file.name} could not be read: ${String(error)}`);
+            logLine(`Import: ${file.name} could not be read: ${String(error)}`);
             unreadable.add(index);
           }
           hashed.push({ name: file.name, size: file.size, sha256 });
@@ -104,7 +105,7 @@ export function useVideoImport(lessons: readonly ImportableLesson[]) {
             say(file, importTexts.imported(outcome.lesson.title), true);
           } catch (error) {
             if (signal.aborted || error instanceof DownloadCancelledError) throw error;
-            console.log(`Import of ${outcome.lesson.url} failed: ${String(error)}`);
+            logLine(`Import of ${outcome.lesson.url} failed: ${String(error)}`);
             if (error instanceof StorageFullError) {
               say(file, importTexts.full);
               break;

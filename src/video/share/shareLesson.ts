@@ -3,6 +3,7 @@ import { CopyRemovedError } from '../../platform/fileCache/openedCopy';
 import type { FileShareSheet, ShareableFile } from '../../platform/sharing';
 import { NoFileShareError } from '../../platform/sharing';
 import { lessonFileName } from './lessonFileName';
+import { logLine } from '../../platform/logger';
 
 export const shareTexts = {
   removed:
@@ -27,7 +28,7 @@ type Services = { fileCache: FileCache; fileShare: FileShareSheet };
 function reportFailure(error: unknown): ShareReport {
   if (error instanceof CopyRemovedError) return { text: shareTexts.removed };
   if (error instanceof NoFileShareError) return { text: shareTexts.impossible };
-  console.log(`Share failed: ${String(error)}`);
+  logLine(`Share failed: ${String(error)}`);
   return { text: shareTexts.failed };
 }
 

@@ -57,13 +57,15 @@ final class DocumentHeaders {
 
     private DocumentHeaders() {}
 
-    /** Every answer, refusals included: nosniff matters most for those. */
+    /**
+     * Every answer, refusals included: nosniff matters most for those. No opener policy: the
+     * documents are only ever framed, and WebView 83 refuses a sandboxed frame that sends one.
+     */
     static Map<String, String> common() {
         Map<String, String> headers = new HashMap<>();
         headers.put("Content-Security-Policy", POLICY);
         headers.put("X-Content-Type-Options", "nosniff");
         headers.put("Referrer-Policy", "strict-origin-when-cross-origin");
-        headers.put("Cross-Origin-Opener-Policy", "same-origin");
         headers.put("Permissions-Policy", PERMISSIONS);
         headers.put("Accept-Ranges", "bytes");
         return headers;
