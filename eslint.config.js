@@ -16,32 +16,40 @@ const platformOnlyPackages = [
 // Features are folders that import app/ and platform/, and open each other's screens by name.
 const features = ['accounts', 'navigation', 'content', 'video', 'assistant', 'ads', 'documents'];
 const others = (feature) => features.filter((other) => other !== feature);
-const ROUTE_TABLE = './src/app/routes/routeTable.ts';
+
+// The layers of src/, top to bottom: a file imports only from its own layer or the ones beneath
+// (types and import() included). Tests and src/test sit above them all.
+const layers = [
+  { name: 'the start-up and the route table', paths: ['main.tsx', 'prerender', 'routes'] },
+  { name: 'the features', paths: features },
+  { name: "the app's shell", paths: ['app'] },
+  { name: 'the platform ports and the build settings', paths: ['platform', 'config'] },
+];
+const glob = (paths) => (paths.length === 1 ? paths[0] : `{${paths.join(',')}}`);
+const downwardZones = layers.slice(1).map((layer, index) => {
+  const above = layers.slice(0, index + 1).flatMap((upper) => upper.paths);
+  return {
+    target: `./src/${glob(layer.paths)}/**`,
+    from: above.map((path) => `./src/${path}`),
+    message: `Imports run downward: ${layer.name} may not import the layers above (src/README.md).`,
+  };
+});
 
 const layerZones = [
+  ...downwardZones,
   // A component file of another feature is a screen or part of one: open it by name instead.
   ...features.map((feature) => ({
     target: `./src/${feature}/**`,
     from: `./src/{${others(feature).join(',')}}/**/*.tsx`,
-    message: "Open another feature's screens by name through the navigator (src/app/routes).",
+    message: "Open another feature's screens by name through the navigator (src/routes).",
   })),
-  // The app's shell sits beneath the features: it draws them only through the route table.
+  // Served on an origin of its own: it takes nothing of the app with it.
   {
-    target: './src/app/**',
-    from: features.map((feature) => `./src/${feature}`),
-    message: 'The app reaches features only through the route table (src/app/routes).',
+    target: './src/documents/**',
+    from: './src',
+    except: ['./documents'],
+    message: 'The documents origin imports nothing of the app.',
   },
-  // Installed once at start-up; anything else importing it would pull every screen's loader in.
-  {
-    target: './src/{app,platform,config,documents}/**',
-    from: ROUTE_TABLE,
-    message: 'Only main.tsx and the first screen drawn at build time install the route table.',
-  },
-  ...features.map((feature) => ({
-    target: `./src/${feature}/**`,
-    from: ROUTE_TABLE,
-    message: 'Open screens with navigator.open(name); only main.tsx installs the table.',
-  })),
 ];
 
 export default tseslint.config(
@@ -91,11 +99,6 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
-  },
-  {
-    // The table names the screens, and the names' file types their params: both reach features.
-    files: ['src/app/routes/routeTable.ts', 'src/app/routes/routeNames.ts'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -56,7 +56,9 @@ async function seriousViolations(page: Page, exclude: string[] = []) {
 
 /** Waits for the screen, lets its arrival settle, then scans it. */
 async function expectClean(page: Page, screen: string, exclude: string[] = []) {
-  await expect(page.locator(`[data-screen="${screen}"]`).last()).toBeVisible();
+  await expect(
+    page.locator(`[data-screen="${screen}"], [data-row-name="${screen}"]`).last(),
+  ).toBeVisible();
   // Pushed pages slide in: scan once nothing moves any more.
   await page.evaluate(
     () =>
@@ -86,7 +88,7 @@ test('the chooser, a class home, its drawer and the drawer pages', async ({ page
   await page.getByRole('button', { name: '3 ème', exact: true }).click();
   await expectClean(page, 'CardPage3eme');
 
-  const home = page.locator('[data-screen="CardPage3eme"]');
+  const home = page.locator('[data-row-name="CardPage3eme"]');
   expect(await focusRingOn(page, home.getByRole('button', { name: 'Math', exact: true }))).toBe(
     'solid',
   );
@@ -122,7 +124,7 @@ test('a subject page, its tabs and the document viewer', async ({ page, app }) =
 
   await app.tab('Cours').click();
   const firstRow = page
-    .locator('[data-screen="CoursMath3eme"]')
+    .locator('[data-row-name="CoursMath3eme"]')
     .getByRole('listitem')
     .first()
     .getByRole('button');

@@ -42,7 +42,7 @@ export class AppDriver {
     const page = this.page;
     await page.getByRole('button', { name: classLabel, exact: true }).click();
     await page.getByText(cardLabel, { exact: true }).first().click();
-    await expect(page.locator(`[data-screen="${subjectPage}"]`)).toBeVisible();
+    await expect(page.locator(`[data-row-name="${subjectPage}"]`)).toBeVisible();
   }
 
   /** A tab of the subject page's bottom bar. */

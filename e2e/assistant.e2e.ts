@@ -37,11 +37,9 @@ test('a question in "Assistance" gets its answer typeset, kept across a tab swit
   await app.tab('Assistance').click();
   await expect(page.getByText(question, { exact: true })).toBeVisible();
   await page.reload();
-  // A returning pupil lands on the class home.
-  await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
-  await page.getByText('Math', { exact: true }).first().click();
-  await expect(page.locator('[data-screen="Math3eme"]')).toBeVisible();
-  await app.tab('Assistance').click();
+  // The reload keeps the place: the subject page, on its "Assistance" tab.
+  await expect(page.locator('[data-row-name="Math3eme"]')).toBeVisible();
+  await expect(app.tab('Assistance')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByText(question, { exact: true })).toBeVisible();
   await expect(page.getByTestId('chat-message-bot').locator('.katex')).toHaveCount(1);
 
@@ -139,9 +137,8 @@ test('a reload mid-answer leaves the question marked "Pas de réponse", sent aga
   await page.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.getByTestId('chat-message-bot')).toContainText('Voici');
   await page.reload();
-  await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
-  await page.getByText('Math', { exact: true }).first().click();
-  await app.tab('Assistance').click();
+  // The reload keeps the place: the subject page, on its "Assistance" tab.
+  await expect(app.tab('Assistance')).toHaveAttribute('aria-current', 'page');
   const question = page.getByTestId('chat-message-user');
   await expect(question.getByRole('status')).toHaveText(
     'Pas de réponse : La page a été fermée ou rechargée pendant la réponse.',

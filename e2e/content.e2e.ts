@@ -15,9 +15,9 @@ async function openHistory3eme(app: AppDriver): Promise<Locator> {
   const page = app.page;
   await app.register(uniqueEmail('contenu'), PASSWORD);
   await page.getByRole('button', { name: '3 ème' }).click();
-  const home = page.locator('[data-screen="CardPage3eme"]');
+  const home = page.locator('[data-row-name="CardPage3eme"]');
   await home.getByRole('button', { name: 'Histoire', exact: true }).click();
-  const list = page.locator('[data-screen="CoursHisto3eme"]');
+  const list = page.locator('[data-row-name="CoursHisto3eme"]');
   await expect(list.getByRole('listitem')).toHaveCount(18);
   return list;
 }
@@ -91,13 +91,20 @@ test('a chapter opens in the viewer, a link inside it can be followed, back retu
   // The history is back on the list's entry, past the followed document's one.
   await expect.poll(() => historyIndex(page)).toBe(listIndex);
 
-  // Two links deep, the viewer's own back control closes it too...
+  // Two links deep, the viewer's own ← steps back through them as the phone's back does, then
+  // closes it...
   await list.getByRole('button', { name: /^17/ }).click();
+  const headings: string[] = [];
   for (let step = 0; step < 2; step += 1) {
     const before = await documentHeading(frame);
     expect(before).toBeTruthy();
+    headings.push(before ?? '');
     await frame.getByRole('link').click();
     await expect(frame.locator('h1')).not.toHaveText(before ?? '');
+  }
+  for (const heading of headings.reverse()) {
+    await detail.getByRole('button', { name: 'Retour' }).click();
+    await expect(frame.locator('h1')).toHaveText(heading);
   }
   await detail.getByRole('button', { name: 'Retour' }).click();
   await expect(detail).toHaveCount(0);
@@ -106,6 +113,6 @@ test('a chapter opens in the viewer, a link inside it can be followed, back retu
 
   // ...and leaves no stale entries: the next browser back closes the subject page.
   await page.evaluate(() => window.history.back());
-  await expect(page.locator('[data-screen="Histo3eme"]')).toHaveCount(0);
-  await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
+  await expect(page.locator('[data-row-name="Histo3eme"]')).toHaveCount(0);
+  await expect(page.locator('[data-row-name="CardPage3eme"]')).toBeVisible();
 });

@@ -123,7 +123,7 @@ async function appHolds(page: Page) {
 
 async function openProbe(page: Page) {
   await page.getByText('Géographie', { exact: true }).first().click();
-  const list = page.locator('[data-screen="CoursGeo3eme"]');
+  const list = page.locator('[data-row-name="CoursGeo3eme"]');
   await list.getByRole('listitem').first().click();
   const detail = page.locator('[data-screen="Detail"]');
   await expect(detail.frameLocator('iframe').locator('#results')).not.toBeEmpty();
@@ -169,7 +169,9 @@ test('a document runs on its own origin, reaches nothing of the app, and stays s
   });
   expect(inViewer.topLocation).toMatch(/^blocked/);
   expectNothingOfTheApp(inViewer, held);
-  expect(page.url()).toBe(appUrl);
+  // The app's window is where the pupil's tap took it, the viewer's own address: the document
+  // moved it nowhere.
+  expect(page.url()).toMatch(new RegExp(`^${new URL(appUrl).origin}/3eme/geo/cours/\\d+$`));
 
   // Still paused two seconds after opening, although the pupil's tap opened it.
   await page.waitForTimeout(2_000);
@@ -215,6 +217,6 @@ test('an anchor link and one back keep the viewer open; a second back closes onl
 
   await page.evaluate(() => window.history.back());
   await expect(detail).toHaveCount(0);
-  await expect(page.locator('[data-screen="CoursGeo3eme"]')).toBeVisible();
-  await expect(page.locator('[data-screen="Geo3eme"]')).toBeVisible();
+  await expect(page.locator('[data-row-name="CoursGeo3eme"]')).toBeVisible();
+  await expect(page.locator('[data-row-name="Geo3eme"]')).toBeVisible();
 });

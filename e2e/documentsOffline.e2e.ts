@@ -13,7 +13,7 @@ import type { Deployment } from './support/ownDeployment';
 import { buildDocumentsAgain, deployCopyOfDist } from './support/ownDeployment';
 
 const chapters = (page: Page) =>
-  page.locator('[data-screen="CoursMath3eme"]').getByRole('listitem');
+  page.locator('[data-row-name="CoursMath3eme"]').getByRole('listitem');
 const viewer = (page: Page) => page.frameLocator('[data-screen="Detail"] iframe');
 
 async function openChapter(page: Page, index: number): Promise<string> {

@@ -53,7 +53,7 @@ for (const rate of [1, 4]) {
       await app.register();
       const cdp = await slowedCdp(page, rate);
       await app.openSubject('3 ème', 'Math', 'Math3eme');
-      const subject = page.locator('[data-screen="Math3eme"]');
+      const subject = page.locator('[data-row-name="Math3eme"]');
       const firstChapter = subject.getByRole('list').getByRole('button').first();
       for (const gap of [90, 250, 400]) {
         // A deliberate tap counts as soon as the screen is drawn.
@@ -68,7 +68,7 @@ for (const rate of [1, 4]) {
       // And the next tap of its own on ← counts.
       await subject.getByRole('button', { name: 'Retour' }).first().click();
       await expect(subject).toHaveCount(0);
-      await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
+      await expect(page.locator('[data-row-name="CardPage3eme"]')).toBeVisible();
     });
 
     test('a double tap on "Télécharger la vidéo" keeps the copy and asks nothing', async ({

@@ -113,7 +113,7 @@ test('a tap on "Inscris-toi" before the app ran opens the registration form once
 test('a returning pupil never sees the sign-in form on start', async ({ app, page }) => {
   await app.register();
   await page.getByRole('button', { name: '3 ème', exact: true }).click();
-  await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
+  await expect(page.locator('[data-row-name="CardPage3eme"]')).toBeVisible();
   await page.addInitScript(() => {
     const w = window as unknown as { formSeen?: boolean };
     const look = () => {
@@ -124,7 +124,7 @@ test('a returning pupil never sees the sign-in form on start', async ({ app, pag
     requestAnimationFrame(look);
   });
   await page.reload();
-  await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
+  await expect(page.locator('[data-row-name="CardPage3eme"]')).toBeVisible();
   expect(await page.evaluate(() => (window as { formSeen?: boolean }).formSeen ?? false)).toBe(
     false,
   );

@@ -5,10 +5,10 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_PASSWORD, expect, test } from './fixtures';
 
-const home = (page: Page) => page.locator('[data-screen="CardPage3eme"]');
+const home = (page: Page) => page.locator('[data-row-name="CardPage3eme"]');
 // Signed in: the gate shows the class home, or the chooser when it has not read the class again.
 const signedIn = (page: Page) =>
-  page.locator('[data-screen="CardPage3eme"], [data-screen="ChooseClass"]');
+  page.locator('[data-row-name="CardPage3eme"], [data-screen="ChooseClass"]');
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Je me connecte' });
 
 async function signOut(page: Page): Promise<void> {

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const KEPT_MARK = 'borelio:app-code-kept';
-const SUBJECT = '[data-screen="Pc4eme"]';
+const SUBJECT = '[data-row-name="Pc4eme"]';
 /** The subject's tabs and how many documents each lists. */
 const TABS = [
   ['Cours', 'CoursPc4eme', 2],
@@ -51,7 +51,7 @@ test('a subject kept online opens whole offline, and its words are found inside'
   await context.setOffline(true);
   for (const [tab, list, count] of TABS) {
     await app.tab(tab).click();
-    const items = page.locator(`[data-screen="${list}"]`).getByRole('listitem');
+    const items = page.locator(`[data-row-name="${list}"]`).getByRole('listitem');
     await expect(items).toHaveCount(count);
     for (let i = 0; i < count; i += 1) {
       await items.nth(i).click();

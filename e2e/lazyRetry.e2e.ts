@@ -26,7 +26,7 @@ test('a tab whose code is refused once opens after "Réessayer"', async ({ app, 
   expect(refused).toBe(1);
   // The rest of the page works: the other tabs open.
   await app.tab('Cours').click();
-  await expect(page.locator('[data-screen="CoursMath3eme"]')).toBeVisible();
+  await expect(page.locator('[data-row-name="CoursMath3eme"]')).toBeVisible();
   await app.tab('Assistance').click();
 
   await retry.click();

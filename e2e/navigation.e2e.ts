@@ -33,13 +33,13 @@ test('from registration to a document, the tabs, the drawer, sign-out and a late
   await keep(page, '01-chooser');
 
   await page.getByRole('button', { name: '3 ème' }).click();
-  const home = page.locator('[data-screen="CardPage3eme"]');
+  const home = page.locator('[data-row-name="CardPage3eme"]');
   await expect(home.getByRole('heading', { name: 'TROISIÈME' })).toBeVisible();
   await expect(home.locator('[data-card-row]')).toHaveCount(5);
   await keep(page, '02-class-home');
 
   // Every tap counts the first time, however soon it comes after a screen appeared.
-  const subject = page.locator('[data-screen="Math3eme"]');
+  const subject = page.locator('[data-row-name="Math3eme"]');
   await home.getByRole('button', { name: 'Math', exact: true }).click();
   await expect(subject).toBeVisible();
   const firstChapter = subject.getByRole('list').getByRole('button').first();
@@ -134,7 +134,7 @@ test('the exit icon opens a new chooser above the class home, and back returns t
 }) => {
   await app.register(uniqueEmail('exit'), PASSWORD);
   await page.getByRole('button', { name: 'Terminale L & S' }).click();
-  const home = page.locator('[data-screen="CardPageTerminale"]');
+  const home = page.locator('[data-row-name="CardPageTerminale"]');
   await expect(home.getByRole('heading', { name: 'Terminale L & S' })).toBeVisible();
   await expect(home.getByRole('button', { name: 'Philosophie' })).toBeVisible();
   await home.getByRole('button', { name: 'Choisir une autre classe' }).click();

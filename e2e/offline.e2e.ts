@@ -10,7 +10,7 @@ const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";
 
 /** The first chapter card of the list shown by the subject page. */
 const firstChapter = (page: Page) =>
-  page.locator('[data-screen="CoursMath3eme"]').getByRole('listitem').first();
+  page.locator('[data-row-name="CoursMath3eme"]').getByRole('listitem').first();
 
 test('after one visit the app works with no network at all', async ({ app, page, context }) => {
   test.setTimeout(90_000);
@@ -36,8 +36,10 @@ test('after one visit the app works with no network at all', async ({ app, page,
   // No network from here on, for the page and its service worker.
   await context.setOffline(true);
   await page.reload();
-  // Signed in still: the gate lands on the stored class.
-  await expect(page.locator('[data-screen="CardPage3eme"]')).toBeVisible();
+  // Signed in still: the reload keeps the place, the subject page over the stored class's home.
+  await expect(page.locator('[data-row-name="Math3eme"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).first().click();
+  await expect(page.locator('[data-row-name="CardPage3eme"]')).toBeVisible();
   // What is always asked from the network (the documents live on another origin now) fails,
   // which shows the network really is gone.
   const unseen = await page.evaluate(async () => {
@@ -60,7 +62,7 @@ test('after one visit the app works with no network at all', async ({ app, page,
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(DEFAULT_PASSWORD);
   await page.getByRole('button', { name: 'Je me connecte' }).click();
-  await expect(page.locator('[data-screen="CardPage3eme"]').last()).toBeVisible();
+  await expect(page.locator('[data-row-name="CardPage3eme"]').last()).toBeVisible();
 
   // The chapter read before opens.
   await page.getByText('Math', { exact: true }).first().click();

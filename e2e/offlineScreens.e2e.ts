@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const KEPT_MARK = 'borelio:app-code-kept';
-const home = (page: Page) => page.locator('[data-screen="CardPage3eme"]').last();
+const home = (page: Page) => page.locator('[data-row-name="CardPage3eme"]').last();
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
 async function openDrawer(page: Page): Promise<void> {
@@ -52,11 +52,11 @@ test('every drawer page and every tab opens offline, though never opened online'
   }
 
   await home(page).getByText('Math', { exact: true }).first().click();
-  const subject = page.locator('[data-screen="Math3eme"]');
+  const subject = page.locator('[data-row-name="Math3eme"]');
   await expect(subject).toBeVisible();
   const tabs = [
-    ['Exercices', subject.locator('[data-screen="ExoMath3eme"]')],
-    ['Corrections', subject.locator('[data-screen="CorrectMath3eme"]')],
+    ['Exercices', subject.locator('[data-row-name="ExoMath3eme"]')],
+    ['Corrections', subject.locator('[data-row-name="CorrectMath3eme"]')],
     ['Vidéo', subject.locator('[data-row]').first()],
     ['Assistance', subject.getByRole('textbox', { name: 'Saisissez votre requête ici' })],
   ] as const;

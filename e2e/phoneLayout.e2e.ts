@@ -124,13 +124,13 @@ test('the gate, the chooser, class homes and subject pages fit 320, 360 and 390 
     ['Terminale L & S', 'CardPageTerminale', SUBJECTS_TERMINALE],
   ] as const) {
     await page.getByRole('button', { name: classLabel, exact: true }).click();
-    const home = page.locator(`[data-screen="${homeName}"]`);
+    const home = page.locator(`[data-row-name="${homeName}"]`);
     await expect(home).toBeVisible();
     await noSidewaysScroll(page, homeName);
 
     for (const [card, subjectPage] of subjects) {
       await home.getByRole('button', { name: card }).click();
-      const subject = page.locator(`[data-screen="${subjectPage}"]`);
+      const subject = page.locator(`[data-row-name="${subjectPage}"]`);
       await expect(subject).toBeVisible();
       const tabs = subject.getByRole('navigation', { name: 'Onglets' }).getByRole('button');
       const count = await tabs.count();

@@ -30,7 +30,7 @@ test('top bars keep clear of the status bar and bottom bars of the home indicato
   const height = page.viewportSize()?.height ?? 0;
 
   await page.getByRole('button', { name: '3 ème', exact: true }).click();
-  const home = page.locator('[data-screen="CardPage3eme"]');
+  const home = page.locator('[data-row-name="CardPage3eme"]');
   for (const name of ['Ouvrir le menu', 'Choisir une autre classe']) {
     expect((await box(home.getByRole('button', { name }))).y, name).toBeGreaterThanOrEqual(TOP);
   }
@@ -41,7 +41,7 @@ test('top bars keep clear of the status bar and bottom bars of the home indicato
   ).toBeGreaterThanOrEqual(TOP);
 
   await home.getByRole('button', { name: 'Math', exact: true }).click();
-  const subject = page.locator('[data-screen="Math3eme"]');
+  const subject = page.locator('[data-row-name="Math3eme"]');
   await expect(subject).toBeVisible();
   expect((await box(subject.getByRole('button', { name: 'Retour' }))).y).toBeGreaterThanOrEqual(
     TOP,

@@ -12,7 +12,7 @@ const THALES = 'Théorème de Thalès';
 
 async function openClassHome(page: Page) {
   await page.getByRole('button', { name: '3 ème', exact: true }).click();
-  const home = page.locator('[data-screen="CardPage3eme"]');
+  const home = page.locator('[data-row-name="CardPage3eme"]');
   await expect(home).toBeVisible();
   return home;
 }

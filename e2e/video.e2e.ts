@@ -35,10 +35,14 @@ const harnessHtml = `<!doctype html>
       import { createElement, StrictMode } from 'react';
       import { createRoot } from 'react-dom/client';
       import { MyApp } from '/src/app/MyApp.tsx';
+      import { installRoutes } from '/src/app/navigation/routeRegistry.ts';
       import { createServices } from '/src/platform/startup.ts';
+      import { routeTable } from '/src/routes/routeTable.ts';
       import { setAppServices } from '/src/platform/services.tsx';
       import { CustomVideoPlayerWidget } from '/src/video/CustomVideoPlayerWidget.tsx';
       import { math3emeChapters } from '/src/video/videoChapters.ts';
+      // The widget's dialogs are rows of the table, as in the app.
+      installRoutes(routeTable);
       const services = await createServices();
       setAppServices(services);
       const home = createElement(CustomVideoPlayerWidget, { chapters: math3emeChapters });

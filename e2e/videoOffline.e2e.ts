@@ -70,8 +70,8 @@ test('a download cut off by a reload waits for the network and then goes on by i
   // The network goes, then the page reloads: nothing may be asked until the network is back.
   await context.setOffline(true);
   await page.reload();
-  await page.getByText('Math', { exact: true }).first().click();
-  await app.tab('Vidéo').click();
+  // The reload keeps the place: the subject page, on its "Vidéo" tab.
+  await expect(app.tab('Vidéo')).toHaveAttribute('aria-current', 'page');
   await expect(lesson.getByTestId('lesson-subtitle')).toHaveText('En attente du réseau');
   const kept = lesson.getByTestId('stored-progress');
   await expect(kept).toBeVisible();

@@ -6,7 +6,7 @@ import { EMPTY_FIELDS_SNACKBAR, signInFilled } from './accounts/signInRule';
 import { drawingRegistrationCopy } from './app/drawnCopy';
 import { MyApp } from './app/MyApp';
 import { installRoutes, routeEntry } from './app/navigation/routeRegistry';
-import { routeTable } from './app/routes/routeTable';
+import { routeTable } from './routes/routeTable';
 import { staticServices } from './prerender/staticServices';
 import { EARLY_TAPS_GLOBAL, REGISTRATION_COPY_ID, START_SCRIPT } from './prerender/startScript';
 import { FakeAccountService } from './test/fakeAccounts';
@@ -22,7 +22,7 @@ beforeAll(async () => {
   // Imported while the page has no #root: the module starts nothing by itself.
   ({ main } = await import('./main'));
   installRoutes(routeTable);
-  await routeEntry('register').preload();
+  await routeEntry('RegisterPage').preload();
   registration = drawingRegistrationCopy(() => renderToString(<MyApp services={staticServices} />));
 });
 

@@ -5,13 +5,18 @@ import { prepareDrawnForm } from './app/drawnCopy';
 import { dropEarlyAnswers, stopRecordingEarlyTaps } from './app/earlyTaps';
 import { MyApp } from './app/MyApp';
 import { installRoutes } from './app/navigation/routeRegistry';
-import { routeTable } from './app/routes/routeTable';
+import { readStored } from './platform/stored/readStored';
+import { storedValues } from './platform/stored/storedValues';
+import type { AddressReader } from './app/navigation/opening';
+import type { Services } from './platform/services';
+import { openingAt } from './routes/addresses';
+import { routeTable } from './routes/routeTable';
 import { StartupErrorScreen } from './app/StartupErrorScreen';
 import { emptied, liftFirstScreenRules, moduleStarted } from './app/startupFailure';
 import { afterLoadAndIdle, yieldToPage } from './platform/idle';
 import { createServices } from './platform/startup';
 import { setAppServices } from './platform/services';
-import { PRERENDERED_ATTRIBUTE } from './prerender/pageMarks';
+import { PRERENDERED_ATTRIBUTE } from './platform/pageMarks';
 import { logError } from './platform/logger';
 import { resumeInterruptedDownloads } from './video/resumeDownloads';
 
@@ -33,7 +38,7 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     afterLoadAndIdle(() => resumeInterruptedDownloads(services));
     const app = (
       <StrictMode>
-        <MyApp services={services} />
+        <MyApp services={services} addresses={addressReader(services)} />
       </StrictMode>
     );
     const drawn = await prepareDrawnForm(
@@ -75,6 +80,18 @@ export async function main(container: HTMLElement, retryRoot: Root | null = null
     root.render(<StartupErrorScreen onRetry={() => void main(container, root)} />);
     return root;
   }
+}
+
+/**
+ * The address the page was opened or reloaded at, read once; later ones come from the phone.
+ * A hand-typed fragment ("/#/x") names no screen: the pupil is told.
+ */
+function addressReader(services: Services): AddressReader {
+  const context = { storedClass: readStored(services.keyValue, storedValues.chosenClass) };
+  const resolve = (address: string) => openingAt(address, context);
+  const { pathname, hash } = window.location;
+  const initial = pathname === '/' && hash === '' ? null : resolve(pathname + hash);
+  return { initial, resolve };
 }
 
 moduleStarted();

@@ -32,7 +32,7 @@ async function uidOf(email: string): Promise<string | null> {
 
 async function openClassHome(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '3 ème' }).click();
-  const home = page.locator('[data-screen="CardPage3eme"]');
+  const home = page.locator('[data-row-name="CardPage3eme"]');
   await expect(home.getByRole('heading', { name: 'TROISIÈME' })).toBeVisible();
   return home;
 }

@@ -317,7 +317,7 @@ async function returningPupilState(browser: Browser, site: Site) {
       await driver.register(uniqueEmail('bench'));
     }
     await page.getByRole('button', { name: '3 ème', exact: true }).click();
-    await page.locator('[data-screen="CardPage3eme"]').waitFor();
+    await page.locator('[data-row-name="CardPage3eme"]').waitFor();
     return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();

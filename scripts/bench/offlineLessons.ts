@@ -254,7 +254,7 @@ async function measureTwoTabs(browser: Browser, origin: string): Promise<Row> {
   await math.or(chooser).first().waitFor();
   if (await chooser.isVisible()) await chooser.click();
   await math.click();
-  await second.locator('[data-screen="Math3eme"]').waitFor();
+  await second.locator('[data-row-name="Math3eme"]').waitFor();
   await app.tab('Vidéo').click();
   await tapDownload(page);
   await until(async () => sentIn(await serverLog(origin, id)) > 0.1 * total, 60_000);

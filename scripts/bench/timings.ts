@@ -51,7 +51,7 @@ export async function measureTimings(
   await page.getByRole('button', { name: 'Cours', exact: true }).click();
   const chapters: number[] = [];
   for (let i = 0; i < runs; i += 1) {
-    const card = page.locator('[data-screen="CoursMath3eme"]').getByRole('listitem').first();
+    const card = page.locator('[data-row-name="CoursMath3eme"]').getByRole('listitem').first();
     chapters.push(await tapToMark(page, () => card.click(), 'borelio:document-painted'));
     await page.getByRole('button', { name: 'Retour' }).last().click();
     await page.locator('[data-screen="Detail"]').waitFor({ state: 'detached' });

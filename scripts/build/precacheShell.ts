@@ -19,12 +19,12 @@ const SHELL_MODULES: readonly RegExp[] = [
   /\/src\/accounts\/components\/dialogViews\.tsx$/,
   /\/src\/app\/UpdateOffer\.tsx$/,
   /pwa-register/,
-  /\/src\/navigation\/(ChooseClass|ClassHomeByLevel|SignOutDialog)\.tsx$/,
+  /\/src\/navigation\/(ChooseClass|ClassHome|SignOutDialog)\.tsx$/,
   // Search runs offline from the first class home on, over every class's catalog, and opens its
   // results in the viewer: these stay in the shell for as long as search has to work without
   // ever having been opened online.
-  /\/src\/content\/search\/(SearchPage|openSearch)\.tsx$/,
-  /\/src\/content\/chapters\/ViewerRoute\.tsx$/,
+  /\/src\/content\/search\/(SearchPage|SearchView)\.tsx$/,
+  /\/src\/content\/chapters\/Detail\.tsx$/,
   /\/src\/content\/catalog\/data\/lists\w+\.ts$/,
   // The offline copies' code, apart from the first screen's: lessons kept on the device play
   // offline even before the video screens were ever opened online.

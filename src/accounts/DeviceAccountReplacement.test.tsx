@@ -20,7 +20,7 @@ import {
 } from './deviceAccountReplacement';
 
 const ChooseClass = () => <main data-screen="ChooseClass">ChooseClass</main>;
-withRoutes({ chooser: { screen: ChooseClass, load: () => Promise.resolve(ChooseClass) } });
+withRoutes({ ChooseClass: { screen: ChooseClass, load: () => Promise.resolve(ChooseClass) } });
 
 const EMAIL = 'awa@ecole.sn';
 const OLD_UID = 'uid-old';
@@ -125,7 +125,7 @@ describe('a forgotten password of an account kept on this phone', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitForDialogsClosed();
     // Nothing of the forgotten-password flow stays above the pupil's home.
-    await waitFor(() => expect(topScreen()).toBe('CardPage3eme'));
+    await waitFor(() => expect(topScreen()).toBe('ClassHome'));
     expect(screen.queryByText(REPLACE_WARNING)).toBeNull();
   });
 

@@ -83,7 +83,7 @@ export function ForgotPasswordPage() {
                 setCancelled(true);
               }}
               onReplace={() =>
-                navigator.open('register', {
+                navigator.open('RegisterPage', {
                   onTap: () => navigator.closeAll(),
                   replacing: warnedFor,
                 })

@@ -141,7 +141,7 @@ export function InformationPersonnelle() {
   };
 
   const openDeletionDialog = () =>
-    void navigator.open('deleteAccount', { onDelete: deleteUserAccount });
+    void navigator.open('DeleteAccountDialog', { onDelete: deleteUserAccount });
 
   const buildForm = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', pb: 3 }}>

@@ -16,7 +16,7 @@ export function LoginOrRegisterPage() {
       {showLoginPage ? (
         <LoginPage onTap={togglePage} />
       ) : (
-        <RouteView name="register" params={{ onTap: togglePage }} />
+        <RouteView name="RegisterPage" params={{ onTap: togglePage }} />
       )}
     </div>
   );

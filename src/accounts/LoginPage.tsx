@@ -45,7 +45,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
     failed.password === passwordController.text;
 
   const showErrorMessage = (message: string) => void showMessageDialog(navigator, message);
-  const openForgotPassword = () => void navigator.open('reset');
+  const openForgotPassword = () => void navigator.open('ForgotPasswordPage');
 
   const signUserIn = async () => {
     const email = emailController.text;
@@ -59,7 +59,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
       return;
     }
     // A pupil with no class yet lands on the chooser: its code arrives while the service works.
-    navigator.preload('chooser');
+    navigator.preload('ChooseClass');
     const closeProgress = earlyProgress ?? openProgressDialog(navigator);
     try {
       await accounts.signIn(email, password);
@@ -108,7 +108,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
         <TextLink
           onTap={openForgotPassword}
           earlyTap="forgot-password"
-          onPrepare={() => navigator.preload('reset')}
+          onPrepare={() => navigator.preload('ForgotPasswordPage')}
           sx={{ color: formColors.quiet }}
         >
           je l&apos;ai oublié 😂
@@ -124,7 +124,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
         <TextLink
           onTap={onTap}
           earlyTap="register"
-          onPrepare={() => navigator.preload('register')}
+          onPrepare={() => navigator.preload('RegisterPage')}
           sx={{ color: formColors.link, fontWeight: 700 }}
         >
           Inscris-toi

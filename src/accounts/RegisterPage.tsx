@@ -70,7 +70,7 @@ export function RegisterPage({ onTap, replacing }: { onTap: () => void; replacin
       return;
     }
     // A pupil with no class yet lands on the chooser: its code arrives while the service works.
-    navigator.preload('chooser');
+    navigator.preload('ChooseClass');
     const closeProgress = openProgressDialog(navigator);
     // Exact comparison: a blank typed in one and not the other is a different password.
     if (password !== confirmPassword) {

@@ -19,8 +19,8 @@ function ClassHome({ level }: { level: Level }) {
 }
 const preloadClassHomes = vi.fn(() => Promise.resolve(ClassHome));
 withRoutes({
-  chooser: { screen: ChooseClass, load: () => Promise.resolve(ChooseClass) },
-  classHome: { screen: ClassHome, load: () => preloadClassHomes() },
+  ChooseClass: { screen: ChooseClass, load: () => Promise.resolve(ChooseClass) },
+  ClassHome: { screen: ClassHome, load: () => preloadClassHomes() },
 });
 
 function screenName(container: HTMLElement): string | null {

@@ -20,9 +20,9 @@ import { StartScreen } from './StartScreen';
  */
 export function getPage(level: string | null): ReactElement {
   return level !== null && isLevel(level) ? (
-    <RouteView name="classHome" params={{ level }} />
+    <RouteView name="ClassHome" params={{ level }} />
   ) : (
-    <RouteView name="chooser" />
+    <RouteView name="ChooseClass" />
   );
 }
 
@@ -66,12 +66,13 @@ export function AuthPage() {
   useLayoutEffect(() => stopRecordingEarlyTaps(), []);
   // A returning pupil will see a class home: fetch its code while the account service answers.
   useEffect(() => {
-    if (storedClass !== null) preloadRoute('classHome');
+    if (storedClass !== null) preloadRoute('ClassHome');
   }, [storedClass]);
 
   // A returning pupil is not shown the sign-in form while the service is still answering.
   if (account === undefined && sessionStored) return <StartScreen />;
-  const content = (account ?? null) === null ? <RouteView name="signIn" /> : getPage(storedClass);
+  const content =
+    (account ?? null) === null ? <RouteView name="LoginOrRegisterPage" /> : getPage(storedClass);
   // The first content is there from the first paint; every later one is new to the pupil.
   return swaps === 0 ? content : <NewContent key={swaps}>{content}</NewContent>;
 }

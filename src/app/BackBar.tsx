@@ -9,6 +9,8 @@ import { useRoute } from './navigation/NavigationStack';
 interface BackBarProps extends AppBarProps {
   /** A plain title after the arrow; screens with a title of their own pass it as children. */
   title?: string;
+  /** What the arrow does instead of closing the page (a step back inside it first). */
+  onBack?: () => void;
 }
 
 /**
@@ -17,6 +19,7 @@ interface BackBarProps extends AppBarProps {
  */
 export function BackBar({
   title,
+  onBack,
   children,
   position = 'static',
   elevation = 4,
@@ -26,7 +29,12 @@ export function BackBar({
   return (
     <AppBar position={position} color="primary" elevation={elevation} {...bar}>
       <Toolbar sx={{ position: 'relative', paddingTop: 'env(safe-area-inset-top)' }}>
-        <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route.close()}>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Retour"
+          onClick={() => (onBack === undefined ? route.close() : onBack())}
+        >
           <ArrowBack />
         </IconButton>
         {title !== undefined && (

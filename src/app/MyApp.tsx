@@ -4,7 +4,9 @@ import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import type { Services } from '../platform/services';
 import { ServicesProvider } from '../platform/services';
+import { AddressOpener } from './AddressOpener';
 import { AuthPage } from './AuthPage';
+import type { AddressReader } from './navigation/opening';
 import { NavigationStack } from './navigation/NavigationStack';
 import { appNavigator } from './navigation/navigator';
 import { theme } from './theme';
@@ -13,8 +15,19 @@ import './engineFallbacks.css';
 
 export const APP_TITLE = 'Borelio';
 
-/** `home` replaces the gate only in tests that render one screen inside the app shell. */
-export function MyApp({ services, home }: { services: Services; home?: ReactNode }) {
+/**
+ * `home` replaces the gate only in tests that render one screen inside the app shell;
+ * `addresses` rebuilds the screens an address names (none drawn at build time).
+ */
+export function MyApp({
+  services,
+  home,
+  addresses,
+}: {
+  services: Services;
+  home?: ReactNode;
+  addresses?: AddressReader;
+}) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -25,7 +38,9 @@ export function MyApp({ services, home }: { services: Services; home?: ReactNode
     <ServicesProvider services={services}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigationStack home={home ?? <AuthPage />} />
+        <NavigationStack home={home ?? <AuthPage />}>
+          {addresses !== undefined && <AddressOpener addresses={addresses} />}
+        </NavigationStack>
         <UpdateOffer updates={services.appUpdates} />
       </ThemeProvider>
     </ServicesProvider>

@@ -1,4 +1,4 @@
-import { DRAWN_COPY_ATTRIBUTE } from '../prerender/startScript';
+import { DRAWN_COPY_ATTRIBUTE } from '../platform/startScriptMarks';
 import { routeEntry } from './navigation/routeRegistry';
 
 /**
@@ -71,7 +71,7 @@ export async function prepareDrawnForm(
 ): Promise<DrawnForm> {
   if (!prerendered) return null;
   const copy = container.hasAttribute(DRAWN_COPY_ATTRIBUTE);
-  const signIn = routeEntry('signIn').preload();
-  await (copy ? Promise.all([signIn, routeEntry('register').preload()]) : signIn);
+  const signIn = routeEntry('LoginOrRegisterPage').preload();
+  await (copy ? Promise.all([signIn, routeEntry('RegisterPage').preload()]) : signIn);
   return copy ? 'registration' : 'sign-in';
 }

@@ -1,4 +1,4 @@
-import { EARLY_TAP_ATTRIBUTE, EARLY_TAPS_GLOBAL } from '../prerender/startScript';
+import { EARLY_TAP_ATTRIBUTE, EARLY_TAPS_GLOBAL } from '../platform/startScriptMarks';
 
 /** The drawn forms' actions a pupil can tap before the app has taken the form over. */
 export type EarlyTap = 'sign-in' | 'register' | 'forgot-password' | 'sign-up';

@@ -7,7 +7,7 @@ import {
   MODULE_STARTED_GLOBAL,
   PRERENDERED_ATTRIBUTE,
   SESSION_ATTRIBUTE,
-} from '../prerender/pageMarks';
+} from '../platform/pageMarks';
 
 export function liftFirstScreenRules(container: HTMLElement): void {
   container.ownerDocument.documentElement.removeAttribute(SESSION_ATTRIBUTE);

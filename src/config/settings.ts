@@ -48,6 +48,11 @@ export interface Settings {
   completionEndpoint: string;
   /** The web's documents origin. Absent: the app's own host name, on the port after its own. */
   documentsOrigin: string | null;
+  /**
+   * The app's public web address: shared chapter links point there, and the phones open its
+   * links in the app. Absent: the page's own origin on the web; phones share no link.
+   */
+  appAddress: string | null;
 }
 
 const VIDEO_SETTINGS = [
@@ -131,6 +136,7 @@ export function readSettings(env: Env): Settings {
     completionEndpoint:
       optional(env, 'VITE_COMPLETION_ENDPOINT')?.replace(/\/+$/, '') ?? defaultCompletionEndpoint(),
     documentsOrigin: optional(env, 'VITE_DOCUMENTS_ORIGIN'),
+    appAddress: optional(env, 'VITE_APP_ADDRESS'),
   };
 }
 

@@ -128,8 +128,12 @@
   var navigation = /** @type {any} */ (window).navigation;
   var report = function () {
     var index = navigation && navigation.currentEntry ? navigation.currentEntry.index : null;
-    // Only a number: nothing of the document's content leaves it.
-    window.parent.postMessage({ type: 'borelio:document-history', index: index }, '*');
+    // Where its history stands and which packaged document is shown: nothing of the
+    // document's content leaves it.
+    window.parent.postMessage(
+      { type: 'borelio:document-history', index: index, path: location.pathname },
+      '*',
+    );
   };
   if (navigation) navigation.addEventListener('currententrychange', report);
   window.addEventListener('pageshow', report);

@@ -1,13 +1,23 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { assetUrl } from './assets';
 
 /**
  * A subject card: its picture, drawn in the theme's blue, over its label. It only shows; the page
  * around it handles the tap.
  */
-export function CardClass({ label, imagePath }: { label: string; imagePath: string }) {
+export function CardClass({
+  label,
+  imagePath,
+  children,
+}: {
+  label: string;
+  imagePath: string;
+  /** Drawn under the label (what the pupil read of the subject). */
+  children?: ReactNode;
+}) {
   const picture = `url("${assetUrl(imagePath)}")`;
   return (
     <Card
@@ -48,6 +58,7 @@ export function CardClass({ label, imagePath }: { label: string; imagePath: stri
       >
         {label}
       </Typography>
+      {children}
     </Card>
   );
 }

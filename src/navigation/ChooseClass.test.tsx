@@ -87,10 +87,12 @@ describe('ChooseClass', () => {
     const { services } = renderWithProviders(<ChooseClass />);
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(services.keyValue.getString('classe')).toBe(key);
-    expect(topRouteName()).toBe(page);
+    expect(topRouteName()).toBe('ClassHome');
     expect(appNavigator().depth).toBe(2);
     expect(await screen.findByText('Borelio')).toBeInTheDocument();
-    expect(document.querySelector(`[data-screen="${page}"]`)).not.toBeNull();
+    expect(
+      document.querySelector(`[data-screen="ClassHome"][data-row-name="${page}"]`),
+    ).not.toBeNull();
     act(() => appNavigator().back());
     expect(screen.getByRole('button', { name: label })).toBeVisible();
   });
@@ -99,7 +101,7 @@ describe('ChooseClass', () => {
     const { services } = renderWithProviders(<ChooseClass />);
     vi.spyOn(services.keyValue, 'setString').mockRejectedValue(new Error('disk full'));
     fireEvent.click(screen.getByRole('button', { name: '3 ème' }));
-    expect(topRouteName()).toBe('CardPage3eme');
+    expect(topRouteName()).toBe('ClassHome');
   });
 });
 

@@ -6,7 +6,7 @@ import { grey } from '@mui/material/colors';
 import { useEffect, useMemo, useRef } from 'react';
 import { LazyScreen } from '../app/lazy/LazyScreen';
 import { retryableLazy } from '../app/lazy/retryableLazy';
-import { appNavigator } from '../app/navigation/navigator';
+import { useNavigator } from '../app/navigation/NavigationStack';
 import { AdManager } from '../ads';
 import type { InterstitialAd } from '../platform/ads/adsSdk';
 import { useServices } from '../platform/services';
@@ -25,6 +25,7 @@ const pictureStrip = retryableLazy(async () => (await import('./PictureStrip')).
 /** The class chooser: a tap stores the class and opens its home above the chooser. */
 export function ChooseClass() {
   const { keyValue } = useServices();
+  const navigator = useNavigator();
   const interstitial = useChooserInterstitial();
   const _checkVersion = useVersionCheck();
 
@@ -42,7 +43,7 @@ export function ChooseClass() {
   const choose = (button: ClassButton) => {
     // The write reaches the device's storage later; the class home opens whatever its outcome.
     writeStored(keyValue, storedValues.chosenClass, button.level).catch(() => undefined);
-    void appNavigator().open('classHome', { level: button.level });
+    void navigator.open('ClassHome', { level: button.level });
   };
 
   return (

@@ -16,18 +16,27 @@ import {
   useRewardedCycle,
 } from '../ads';
 import { CardClass } from './CardClass';
+import { CardReadCount } from './CardReadCount';
+import { ContinueSection } from './ContinueSection';
 import type { DrawerHandle } from './ClassHomeDrawer';
 import { ClassHomeDrawer } from './ClassHomeDrawer';
 import { ClassHomeHeader } from './ClassHomeHeader';
-import type { ClassHomeRow, SubjectCard } from './classHomeTable';
-import { cardRows } from './classHomeTable';
+import type { Level } from '../platform/stored/classLevels';
+import type { SubjectCard } from './classHomeTable';
+import { cardRows, classHomeRows } from './classHomeTable';
+
+// What the drawer opens, in the class homes' chunk: one fetch brings the page and its drawer.
+export { AboutPage } from './AboutPage';
+export { DrawerPlace } from './DrawerPlace';
+export { SignOutDialog } from './SignOutDialog';
 import { logLine } from '../platform/logger';
 
 /**
  * One class's home: header, title, subject cards, drawer, and the page's own ads. It reads no
  * route state, so pushing a page over it does not rebuild it: a build shows its interstitial.
  */
-export function ClassHome({ row }: { row: ClassHomeRow }) {
+export function ClassHome({ level }: { level: Level }) {
+  const row = classHomeRows[level];
   const navigator = useNavigator();
   const { platform } = useServices();
   // Hook order is the ads' start order: banner, interstitial, rewarded.
@@ -46,7 +55,7 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
     opening.current = true;
     try {
       // The route fetched it as the page appeared.
-      await loadRouteScreen('subject');
+      await loadRouteScreen('SubjectPage');
     } catch (error) {
       // Opened all the same: its place says why it cannot be shown (offline, or this build's
       // code gone after a deploy) and what to do, instead of a tap that does nothing.
@@ -54,21 +63,22 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
     } finally {
       opening.current = false;
     }
-    void navigator.open('subject', { page: card.page });
+    void navigator.open('SubjectPage', { page: card.page });
     if (card.showsRewarded) rewarded.showRewardedAd();
   };
 
   return (
     <Box
-      data-screen={row.name}
+      data-screen="ClassHome"
+      data-row-name={row.name}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[200] }}
     >
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ClassHomeHeader
           picture={row.headerImage}
           onOpenDrawer={() => drawer.current?.open()}
-          onSearch={() => void navigator.open('search', { level: row.level })}
-          onExit={() => void navigator.open('chooser')}
+          onSearch={() => void navigator.open('SearchPage', { level: row.level })}
+          onExit={() => void navigator.open('ChooseClass')}
         />
         {/* On a narrow phone the button goes under the title rather than past the edge. */}
         <Box
@@ -92,12 +102,15 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
               startIcon={<DownloadForOfflineOutlined />}
               // The dark blue keeps 4.5:1 on the page's grey.
               sx={{ minHeight: 48, flexShrink: 0, color: 'primary.dark' }}
-              onClick={() => void navigator.open('keepOffline', { level: row.level, page: null })}
+              onClick={() =>
+                void navigator.open('KeepOfflineDialog', { level: row.level, page: null })
+              }
             >
               Garder hors ligne
             </Button>
           )}
         </Box>
+        <ContinueSection />
         <Box sx={{ px: 1, pb: 3 }}>
           {cardRows(row.cards).map((pair) => (
             <Box
@@ -111,7 +124,9 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
                   onClick={() => void openSubject(card)}
                   sx={{ width: 'calc(50% - 12px)', maxWidth: 220, borderRadius: 1 }}
                 >
-                  <CardClass label={card.label} imagePath={card.imagePath} />
+                  <CardClass label={card.label} imagePath={card.imagePath}>
+                    <CardReadCount page={card.page} />
+                  </CardClass>
                 </ButtonBase>
               ))}
             </Box>
@@ -123,7 +138,7 @@ export function ClassHome({ row }: { row: ClassHomeRow }) {
       </Box>
       <ClassHomeDrawer
         ref={drawer}
-        onSearch={() => void navigator.open('search', { level: row.level })}
+        onSearch={() => void navigator.open('SearchPage', { level: row.level })}
       />
     </Box>
   );

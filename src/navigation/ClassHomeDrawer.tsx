@@ -1,8 +1,8 @@
 import Drawer from '@mui/material/Drawer';
 import type { Ref } from 'react';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { RouteHandle } from '../app/navigation/routeHandle';
 import { useNavigator, useRoute } from '../app/navigation/NavigationStack';
+import type { OpenedRoute } from '../app/navigation/navigator';
 import { DrawerMenu } from './DrawerMenu';
 
 export const DRAWER_WIDTH = 304;
@@ -32,23 +32,21 @@ export function ClassHomeDrawer({
   const { visible } = useRoute();
   const [open, setOpen] = useState(false);
   const [opening, setOpening] = useState(0);
-  const backStop = useRef<RouteHandle | null>(null);
+  const backStop = useRef<OpenedRoute<undefined> | null>(null);
 
   useImperativeHandle(
     ref,
     () => ({
       open: () => {
         if (backStop.current !== null) return;
-        const handle = new RouteHandle();
-        backStop.current = handle;
+        const place = navigator.open('DrawerPlace');
+        backStop.current = place;
         setOpen(true);
         setOpening((count) => count + 1);
-        void navigator
-          .push(<BackStop handle={handle} />, { kind: 'dialog', name: 'drawer' })
-          .then(() => {
-            if (backStop.current === handle) backStop.current = null;
-            setOpen(false);
-          });
+        void place.then(() => {
+          if (backStop.current === place) backStop.current = null;
+          setOpen(false);
+        });
       },
     }),
     [navigator],
@@ -67,12 +65,4 @@ export function ClassHomeDrawer({
       <DrawerMenu key={opening} onSearch={onSearch} />
     </Drawer>
   );
-}
-
-/** The open drawer's place on the stack; the back action removes it, which closes the drawer. */
-function BackStop({ handle }: { handle: RouteHandle }) {
-  const navigator = useNavigator();
-  const { id } = useRoute();
-  useEffect(() => handle.attach(() => navigator.remove(id)), [handle, navigator, id]);
-  return null;
 }

@@ -12,11 +12,15 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { withRoutes } from '../test/routes';
 import { asRead } from '../accounts/accountsTestKit';
 import { addUserDetails } from '../accounts/userInfo';
-import { CardPage3eme } from './ClassHomeByLevel';
+import { ClassHome } from './ClassHome';
 import { SHARE_COPIED_TEXT, STORE_FAILED_TEXT } from './DrawerMenu';
 import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_QUESTION } from './SignOutDialog';
 
-withRoutes({ subject: { load: () => new Promise(() => undefined) } }, 'about', 'signOut');
+withRoutes(
+  { SubjectPage: { load: () => new Promise(() => undefined) } },
+  'AboutPage',
+  'SignOutDialog',
+);
 
 const PUPIL = { uid: 'uid-7', email: 'awa@ecole.sn' };
 
@@ -40,7 +44,10 @@ async function openDrawer() {
 }
 
 async function renderHomeWithDrawer(options: Parameters<typeof renderWithProviders>[1] = {}) {
-  const result = renderWithProviders(<CardPage3eme />, { accounts: signedIn(), ...options });
+  const result = renderWithProviders(<ClassHome level="3eme" />, {
+    accounts: signedIn(),
+    ...options,
+  });
   const drawer = await openDrawer();
   return { ...result, drawer };
 }
@@ -61,7 +68,7 @@ describe('the drawer header', () => {
   it('shows a progress indicator while the document is read, then the names and the e-mail', async () => {
     const accounts = signedIn();
     const release = accounts.hold('readUserDocument');
-    renderWithProviders(<CardPage3eme />, { accounts });
+    renderWithProviders(<ClassHome level="3eme" />, { accounts });
     const drawer = await openDrawer();
     expect(within(drawer).getByRole('progressbar')).toBeInTheDocument();
     expect(within(drawer).getByText('awa@ecole.sn')).toBeInTheDocument();
@@ -98,7 +105,7 @@ describe('the drawer header', () => {
   it('reads the document and writes a "current" line at each opening', async () => {
     const log = vi.spyOn(console, 'log');
     const accounts = signedIn();
-    renderWithProviders(<CardPage3eme />, { accounts });
+    renderWithProviders(<ClassHome level="3eme" />, { accounts });
     for (let opening = 0; opening < 2; opening += 1) {
       const drawer = await openDrawer();
       await within(drawer).findByText('Awa Diop');
@@ -284,7 +291,9 @@ describe('sign-out', () => {
     const dialog = await openSignOutDialog();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Se déconnecter' }));
     await waitFor(() => expect(accounts.currentAccount()).toBeNull());
-    await waitFor(() => expect(document.querySelector('[data-screen="CardPage3eme"]')).toBeNull());
+    await waitFor(() =>
+      expect(document.querySelector('[data-row-name="CardPage3eme"]')).toBeNull(),
+    );
     expect(screen.queryByText(/Es-tu sûr/)).toBeNull();
     expect(appNavigator().depth).toBe(1);
     expect(keyValue.getString('classe')).toBe('3eme');
@@ -303,7 +312,7 @@ describe('sign-out', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Se déconnecter' }));
     expect(await screen.findByRole('dialog', { name: SIGN_OUT_FAILED_TEXT })).toBeVisible();
     expect(accounts.currentAccount()).toEqual(PUPIL);
-    expect(document.querySelector('[data-screen="CardPage3eme"]')).not.toBeNull();
+    expect(document.querySelector('[data-row-name="CardPage3eme"]')).not.toBeNull();
     vi.mocked(console.log).mockRestore();
   });
 
@@ -324,7 +333,7 @@ describe('sign-out', () => {
     expect(appNavigator().depth).toBe(1);
     expect(screen.queryByText('Awa Diop')).toBeNull();
     expect(screen.queryByText(PUPIL.email)).toBeNull();
-    expect(document.querySelector('[data-screen="CardPage3eme"]')).toBeNull();
+    expect(document.querySelector('[data-row-name="CardPage3eme"]')).toBeNull();
     // Nothing of the pupil's is left behind the back button.
     expect(appNavigator().back()).toBe(false);
   });

@@ -24,6 +24,7 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import type { Navigator } from '../app/navigation/navigator';
 import { settings } from '../config/settings';
 import { useServices } from '../platform/services';
+import { shareOrClose } from '../platform/sharing';
 import bundledAvatar from './drawerAvatar.svg';
 import { rateApp } from './rateApp';
 import { shareText } from './shareText';
@@ -58,7 +59,7 @@ const signingOut = new WeakSet<Navigator>();
 function openSignOut(navigator: Navigator): void {
   if (signingOut.has(navigator)) return;
   signingOut.add(navigator);
-  void navigator.open('signOut').finally(() => signingOut.delete(navigator));
+  void navigator.open('SignOutDialog').finally(() => signingOut.delete(navigator));
 }
 
 export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
@@ -111,17 +112,17 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'Informations',
           icon: <Person />,
-          action: () => void navigator.open('personalInfo'),
+          action: () => void navigator.open('InformationPersonnelle'),
         },
         {
           title: 'Changer de classe',
           icon: <SwapHoriz />,
-          action: () => void navigator.open('chooser'),
+          action: () => void navigator.open('ChooseClass'),
         },
         {
           title: 'Hors ligne',
           icon: <DownloadForOffline />,
-          action: () => void navigator.open('offlineVideos'),
+          action: () => void navigator.open('OfflineVideosPage'),
         },
       ],
     },
@@ -133,19 +134,17 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
           title: "Partager l'application",
           icon: <Share />,
           action: () =>
-            void share
-              .share({ text: shareText(settings.playStorePageUrl, settings.appStorePageUrl) })
-              .then(
-                (outcome) => {
-                  if (outcome === 'copied') tell(SHARE_COPIED_TEXT);
-                },
-                (error: unknown) => {
-                  // Closing the share sheet without sharing is not a failure worth reporting.
-                  if (error instanceof DOMException && error.name === 'AbortError') return;
-                  logLine('Sharing failed: ' + String(error));
-                  tell(SHARE_FAILED_TEXT);
-                },
-              ),
+            void shareOrClose(share, {
+              text: shareText(settings.playStorePageUrl, settings.appStorePageUrl),
+            }).then(
+              (outcome) => {
+                if (outcome === 'copied') tell(SHARE_COPIED_TEXT);
+              },
+              (error: unknown) => {
+                logLine('Sharing failed: ' + String(error));
+                tell(SHARE_FAILED_TEXT);
+              },
+            ),
         },
         {
           title: 'Notez-nous',
@@ -159,7 +158,7 @@ export function DrawerMenu({ onSearch }: { onSearch: () => void }) {
         {
           title: 'À propos',
           icon: <InfoOutlined />,
-          action: () => void navigator.open('about'),
+          action: () => void navigator.open('AboutPage'),
         },
       ],
     },

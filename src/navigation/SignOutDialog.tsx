@@ -28,7 +28,7 @@ export function SignOutDialog() {
     } catch (error) {
       logLine('Sign-out failed: ' + String(error));
       // Still signed in, on the screen the pupil left: say so, or the tap looks done.
-      void navigator.open('message', { message: SIGN_OUT_FAILED_TEXT, placement: 'title' });
+      void navigator.open('MessageDialog', { message: SIGN_OUT_FAILED_TEXT, placement: 'title' });
     }
   };
 

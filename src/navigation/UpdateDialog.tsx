@@ -9,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useNavigator, useRoute } from '../app/navigation/NavigationStack';
 import { useCountUpdateDialogShow } from '../app/updateDialogShows';
 import type { PlatformKind } from '../platform/platformKind';
+import { useServices } from '../platform/services';
 import { logLine } from '../platform/logger';
 
 export const UPDATE_TITLE = 'Mettre à jour Borelio\u00a0?';
@@ -28,14 +29,18 @@ interface Props {
   platform: PlatformKind;
   installed: string;
   store: string;
-  /** Resolves once the pupil was handed over (store page open); a reload never resolves. */
-  onUpdate: () => Promise<void>;
 }
 
 /** The update offer, a dialog route: a tap outside or the back action closes it too. */
-export function UpdateDialog({ platform, installed, store, onUpdate }: Props) {
+export function UpdateDialog({ platform, installed, store }: Props) {
   const route = useRoute();
   const navigator = useNavigator();
+  const { versionLookup, appUpdates } = useServices();
+  // On the web a reload alone would keep the old version: the waiting service worker must take
+  // over first, as with the "nouvelle version" offer. Resolves once the pupil was handed over
+  // (store page open); a reload never resolves.
+  const onUpdate = () =>
+    platform === 'web' ? appUpdates.applyLatest() : versionLookup.openUpdate();
   useCountUpdateDialogShow();
   const update = () => {
     // Opening the store is a hand-off to the platform: the dialog closes once it was asked. On
@@ -46,7 +51,10 @@ export function UpdateDialog({ platform, installed, store, onUpdate }: Props) {
       (error: unknown) => {
         logLine('Could not open the update: ' + String(error));
         route.close();
-        void navigator.open('message', { message: updateFailedText(platform), placement: 'title' });
+        void navigator.open('MessageDialog', {
+          message: updateFailedText(platform),
+          placement: 'title',
+        });
       },
     );
   };

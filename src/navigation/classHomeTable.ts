@@ -1,10 +1,8 @@
 import type { Level } from '../platform/stored/classLevels';
 
-/**
- * The name of a subject page, e.g. "Math3eme", opened by name through the route table; the
- * table test checks that every card's name is one.
- */
-export type SubjectPageName = string;
+import type { SubjectPageName } from '../content/subjects/subjectPageTable';
+
+export type { SubjectPageName };
 
 const MATH = 'assets/images/math_image1.png';
 const MATH_TRACK = 'assets/images/math.png';

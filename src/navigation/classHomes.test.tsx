@@ -1,32 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { appNavigator } from '../app/navigation/navigator';
-import * as subjectPages from '../content/subjects/subjectPages';
+import { findSubjectPageRow } from '../content/subjects/subjectPageTable';
 import { FakeAdsSdk } from '../test/fakeAdsSdk';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { withRoutes } from '../test/routes';
 import { classHomeRows } from './classHomeTable';
-import {
-  CardPage3eme,
-  CardPage4eme,
-  CardPage5eme,
-  CardPage6eme,
-  CardPagePremiere,
-  CardPageSeconde,
-  CardPageTerminale,
-} from './ClassHomeByLevel';
+import type { Level } from '../platform/stored/classLevels';
+import { ClassHome } from './ClassHome';
 
 // The subject pages are tested on their own; here each one only names itself.
 withRoutes(
   {
-    subject: {
+    SubjectPage: {
       load: () =>
-        Promise.resolve(({ page }: { page: string }) => <h1 data-screen={page}>{page}</h1>),
+        Promise.resolve(({ page }: { page: string }) => <h1 data-row-name={page}>{page}</h1>),
     },
   },
-  'chooser',
-  'about',
+  'ChooseClass',
+  'AboutPage',
 );
 
 /** Runs `step` inside act and hands back what it returned. */
@@ -88,27 +80,18 @@ const terminale: Card[] = [
   ['Philosophie', WORLD],
 ];
 
-const pages: [string, ComponentType, string, string, Card[]][] = [
-  ['CardPage6eme', CardPage6eme, 'SIXIÈME', 'assets/images/back_sixieme.jpeg', college6],
-  ['CardPage5eme', CardPage5eme, 'CINQUIÈME', 'assets/images/back_5eme.jpeg', college6],
-  ['CardPage4eme', CardPage4eme, 'QUATRIÈME', 'assets/images/back_5eme.jpeg', college9],
-  ['CardPage3eme', CardPage3eme, 'TROISIÈME', 'assets/images/back_3eme.jpeg', college9],
-  ['CardPageSeconde', CardPageSeconde, 'Seconde L & S', 'assets/images/back_3eme.jpeg', lycee10],
-  ['CardPagePremiere', CardPagePremiere, 'Première L & S', 'assets/images/back_3eme.jpeg', lycee10],
-  [
-    'CardPageTerminale',
-    CardPageTerminale,
-    'Terminale L & S',
-    'assets/images/back_3eme.jpeg',
-    terminale,
-  ],
+const pages: [string, Level, string, string, Card[]][] = [
+  ['CardPage6eme', '6eme', 'SIXIÈME', 'assets/images/back_sixieme.jpeg', college6],
+  ['CardPage5eme', '5eme', 'CINQUIÈME', 'assets/images/back_5eme.jpeg', college6],
+  ['CardPage4eme', '4eme', 'QUATRIÈME', 'assets/images/back_5eme.jpeg', college9],
+  ['CardPage3eme', '3eme', 'TROISIÈME', 'assets/images/back_3eme.jpeg', college9],
+  ['CardPageSeconde', 'Seconde', 'Seconde L & S', 'assets/images/back_3eme.jpeg', lycee10],
+  ['CardPagePremiere', 'Premiere', 'Première L & S', 'assets/images/back_3eme.jpeg', lycee10],
+  ['CardPageTerminale', 'Terminale', 'Terminale L & S', 'assets/images/back_3eme.jpeg', terminale],
 ];
 
-async function renderHome(
-  Page: ComponentType,
-  options: Parameters<typeof renderWithProviders>[1] = {},
-) {
-  const result = renderWithProviders(<Page />, options);
+async function renderHome(level: Level, options: Parameters<typeof renderWithProviders>[1] = {}) {
+  const result = renderWithProviders(<ClassHome level={level} />, options);
   // A lazy chunk: its first import can outlast the default wait on a busy machine.
   await screen.findByRole('heading', { level: 1 }, { timeout: 5000 });
   return result;
@@ -129,16 +112,20 @@ function pairs(cards: Card[]): Card[][] {
   return rows;
 }
 
+/** The top route's table row where its screen draws one ("Math3eme"), else its name. */
 function topRouteName(): string | undefined {
-  return [...document.querySelectorAll<HTMLElement>('[data-route]')].at(-1)?.dataset.route;
+  const top = [...document.querySelectorAll<HTMLElement>('[data-route]')].at(-1);
+  return top?.querySelector<HTMLElement>('[data-row-name]')?.dataset.rowName ?? top?.dataset.route;
 }
 
 describe('the class home pages', () => {
   it.each(pages)(
     '%s shows its title, header picture and cards two to a row',
-    async (name, Page, title, header, cards) => {
-      await renderHome(Page);
-      expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
+    async (name, level, title, header, cards) => {
+      await renderHome(level);
+      expect(
+        document.querySelector(`[data-screen="ClassHome"][data-row-name="${name}"]`),
+      ).not.toBeNull();
       expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
       expect(screen.getByText('Borelio')).toBeInTheDocument();
       expect(
@@ -154,23 +141,22 @@ describe('the class home pages', () => {
     for (const row of Object.values(classHomeRows)) {
       const opened = row.cards.map((card) => card.page);
       expect(new Set(opened).size).toBe(opened.length);
-      for (const page of opened)
-        expect(typeof (subjectPages as Record<string, unknown>)[page]).toBe('function');
+      for (const page of opened) expect(findSubjectPageRow(page)).toBeDefined();
     }
   });
 
   it('pushes the subject page above the class home, and back returns to it', async () => {
-    await renderHome(CardPage3eme);
+    await renderHome('3eme');
     fireEvent.click(screen.getByRole('button', { name: 'Math' }));
     await waitFor(() => expect(topRouteName()).toBe('Math3eme'));
     expect(await screen.findByRole('heading', { name: 'Math3eme' })).toBeVisible();
     act(() => void appNavigator().back());
-    expect(topRouteName()).toBe('home');
+    expect(topRouteName()).toBe('CardPage3eme');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('TROISIÈME');
   });
 
   it('pushes a new chooser with the exit icon; back returns to the class home', async () => {
-    await renderHome(CardPage6eme);
+    await renderHome('6eme');
     fireEvent.click(screen.getByRole('button', { name: 'Choisir une autre classe' }));
     expect(topRouteName()).toBe('ChooseClass');
     // The chooser's code is fetched on the tap.
@@ -190,7 +176,7 @@ describe("a class home's ads", () => {
 
   it('asks for a banner, an interstitial and a rewarded ad at start, in that order', async () => {
     const ads = new FakeAdsSdk();
-    await renderHome(CardPageTerminale, { platform: 'android', ads });
+    await renderHome('Terminale', { platform: 'android', ads });
     expect(ads.requests).toEqual([
       { kind: 'banner', unit: UNITS.banner },
       { kind: 'interstitial', unit: UNITS.interstitial },
@@ -201,7 +187,7 @@ describe("a class home's ads", () => {
 
   it('shows its interstitial at the next build, which the end of the rewarded load brings', async () => {
     const ads = new FakeAdsSdk();
-    await renderHome(CardPage4eme, { platform: 'android', ads });
+    await renderHome('4eme', { platform: 'android', ads });
     const interstitial = inAct(() => ads.lastInterstitialLoad().succeed());
     expect(ads.shown).toEqual([]);
     act(() => ads.lastRewardedLoad().fail());
@@ -210,7 +196,7 @@ describe("a class home's ads", () => {
 
   it('keeps a held interstitial through a card tap and the drawer, which are not builds', async () => {
     const ads = new FakeAdsSdk();
-    await renderHome(CardPage3eme, { platform: 'android', ads });
+    await renderHome('3eme', { platform: 'android', ads });
     const rewarded = inAct(() => ads.lastRewardedLoad().succeed());
     const interstitial = inAct(() => ads.lastInterstitialLoad().succeed());
 
@@ -232,7 +218,7 @@ describe("a class home's ads", () => {
 
   it('on CardPageSeconde, " Math S " opens its page without the rewarded ad; " Math L " shows it', async () => {
     const ads = new FakeAdsSdk();
-    await renderHome(CardPageSeconde, { platform: 'android', ads });
+    await renderHome('Seconde', { platform: 'android', ads });
     const rewarded = inAct(() => ads.lastRewardedLoad().succeed());
 
     fireEvent.click(screen.getByRole('button', { name: 'Math S' }));
@@ -248,7 +234,7 @@ describe("a class home's ads", () => {
 
   it('shows one rewarded ad in its life: later subject taps show none', async () => {
     const ads = new FakeAdsSdk();
-    await renderHome(CardPagePremiere, { platform: 'android', ads });
+    await renderHome('Premiere', { platform: 'android', ads });
     const rewarded = inAct(() => ads.lastRewardedLoad().succeed());
     for (const name of ['Math S', 'Français']) {
       fireEvent.click(screen.getByRole('button', { name }));

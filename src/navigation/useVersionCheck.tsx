@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { appNavigator } from '../app/navigation/navigator';
+import { useNavigator } from '../app/navigation/NavigationStack';
 import { useServices } from '../platform/services';
 import { isUpdateAvailable } from './versionCompare';
 
@@ -9,7 +9,8 @@ import { isUpdateAvailable } from './versionCompare';
  * Nobody waits for it; a failed lookup ends it silently.
  */
 export function useVersionCheck(): () => Promise<void> {
-  const { versionLookup, platform, appUpdates } = useServices();
+  const { versionLookup, platform } = useServices();
+  const navigator = useNavigator();
   const open = useRef(false);
 
   useEffect(() => {
@@ -29,13 +30,10 @@ export function useVersionCheck(): () => Promise<void> {
     if (info === null) return;
     if (!isUpdateAvailable(info.localVersion, info.storeVersion)) return;
     if (!open.current) return;
-    void appNavigator().open('update', {
+    void navigator.open('UpdateDialog', {
       platform,
       installed: info.localVersion,
       store: info.storeVersion,
-      // On the web a reload alone would keep the old version: the waiting service worker must
-      // take over first, as with the "nouvelle version" offer.
-      onUpdate: () => (platform === 'web' ? appUpdates.applyLatest() : versionLookup.openUpdate()),
     });
-  }, [versionLookup, platform, appUpdates]);
+  }, [versionLookup, platform, navigator]);
 }

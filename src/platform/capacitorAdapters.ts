@@ -2,6 +2,8 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Share } from '@capacitor/share';
 import type { ShareSheet, UrlLauncher } from './sharing';
+import type { OpenedAddresses } from './openedAddresses';
+import { appPathOf } from './openedAddresses';
 import type { SystemBack } from './systemBack';
 
 export const capacitorShareSheet: ShareSheet = {
@@ -33,3 +35,18 @@ export const capacitorSystemBack: SystemBack = {
     };
   },
 };
+
+/** Links to the app tapped in other apps, as Capacitor's App plugin hands them over. */
+export function capacitorOpenedAddresses(appAddress: string | null): OpenedAddresses {
+  return {
+    subscribe(listener) {
+      const handle = App.addListener('appUrlOpen', ({ url }) => {
+        const path = appPathOf(url, appAddress);
+        if (path !== null) listener(path);
+      });
+      return () => {
+        void handle.then((l) => l.remove());
+      };
+    },
+  };
+}

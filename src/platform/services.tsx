@@ -7,6 +7,7 @@ import type { FileCache } from './fileCache/fileCache';
 import type { KeyValueStore } from './keyValue/keyValueStore';
 import type { NetworkStatus } from './network/networkStatus';
 import type { PlatformKind } from './platformKind';
+import type { OpenedAddresses } from './openedAddresses';
 import type { ReceivedFiles } from './receivedFiles';
 import type { FileShareSheet, ShareSheet, TextClipboard, UrlLauncher } from './sharing';
 import type { SystemBack } from './systemBack';
@@ -37,6 +38,8 @@ export interface Services {
   readonly fileShare: FileShareSheet;
   /** Videos other apps open with Borelio (phones only). */
   readonly receivedFiles: ReceivedFiles;
+  /** Links to the app opened from elsewhere while it runs (phones only). */
+  readonly openedAddresses: OpenedAddresses;
   readonly clipboard: TextClipboard;
 }
 

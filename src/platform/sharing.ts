@@ -12,6 +12,22 @@ export interface ShareSheet {
   share(content: { text: string; subject?: string }): Promise<ShareOutcome>;
 }
 
+/**
+ * Shares through `sheet`; 'closed' when the pupil closed the sheet without sharing, which is
+ * no failure worth telling. Any other refusal rejects.
+ */
+export async function shareOrClose(
+  sheet: ShareSheet,
+  content: { text: string; subject?: string },
+): Promise<ShareOutcome | 'closed'> {
+  try {
+    return await sheet.share(content);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return 'closed';
+    throw error;
+  }
+}
+
 export interface UrlLauncher {
   /** Resolves to false when no app can open the address. */
   openUrl(url: string): Promise<boolean>;

@@ -7,6 +7,7 @@ import { serviceWorkerUpdates } from './serviceWorkerUpdates';
 import { noAdsSdk } from './ads/adsSdk';
 import {
   capacitorShareSheet,
+  capacitorOpenedAddresses,
   capacitorSystemBack,
   capacitorUrlLauncher,
 } from './capacitorAdapters';
@@ -24,6 +25,7 @@ import type { Services } from './services';
 import { browserSystemBack } from './systemBack';
 import { createVersionLookup } from './versionLookupAdapters';
 import { webShareSheet, webUrlLauncher } from './webAdapters';
+import { noOpenedAddresses } from './openedAddresses';
 import type { ReceivedFiles } from './receivedFiles';
 import type { FileShareSheet } from './sharing';
 
@@ -124,6 +126,7 @@ export async function createServices(): Promise<Services> {
     fetch: (input, init) => fetch(input, init),
     fileShare: fileShare(native),
     receivedFiles,
+    openedAddresses: native ? capacitorOpenedAddresses(settings.appAddress) : noOpenedAddresses,
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
   };
 }

@@ -5,7 +5,7 @@ import { renderToString } from 'react-dom/server';
 import { drawingRegistrationCopy } from '../app/drawnCopy';
 import { MyApp } from '../app/MyApp';
 import { installRoutes, routeEntry } from '../app/navigation/routeRegistry';
-import { routeTable } from '../app/routes/routeTable';
+import { routeTable } from '../routes/routeTable';
 import { staticServices } from './staticServices';
 
 export interface FirstScreen {
@@ -25,7 +25,10 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   // The client's default Emotion cache has the key "css": it adopts these styles on start.
   installRoutes(routeTable);
   // Drawn in place of their loading placeholders.
-  await Promise.all([routeEntry('signIn').preload(), routeEntry('register').preload()]);
+  await Promise.all([
+    routeEntry('LoginOrRegisterPage').preload(),
+    routeEntry('RegisterPage').preload(),
+  ]);
   const cache = createCache({ key: 'css' });
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
   const draw = () =>

@@ -1,7 +1,19 @@
 // Loaded by the build's own config too, whose loader wants each import's file extension.
 import { EMPTY_FIELDS_SNACKBAR, SIGN_IN_FILLED_SCRIPT } from '../accounts/signInRule.ts';
 import { PROGRESS_TEXT } from '../accounts/components/dialogTexts.ts';
-import { storedValues } from '../platform/stored/storedValues.ts';
+import {
+  DRAWN_COPY_ATTRIBUTE,
+  EARLY_ANSWER_ATTRIBUTE,
+  EARLY_TAP_ATTRIBUTE,
+  EARLY_TAPS_GLOBAL,
+  NOTICE_MS,
+  REGISTRATION_COPY_ID,
+  SESSION_HINT_KEY,
+  SESSION_PRELOAD_META,
+  SIGN_IN_PRELOAD_META,
+} from '../platform/startScriptMarks.ts';
+
+export * from '../platform/startScriptMarks.ts';
 
 /**
  * The one script inlined into index.html's head. It runs before the first paint, so that:
@@ -15,37 +27,6 @@ import { storedValues } from '../platform/stored/storedValues.ts';
  * It sends nothing anywhere and reads what was typed only to tell an empty field. The
  * Content-Security-Policy allows exactly this text through its hash, computed by the build.
  */
-
-/** Set by the account service's sign-in state stream; read before anything else has loaded. */
-export const SESSION_HINT_KEY = storedValues.sessionHint.key;
-
-/** The attribute the app's pre-rendered actions carry, naming which action a tap asks for. */
-export const EARLY_TAP_ATTRIBUTE = 'data-early-tap';
-
-/**
- * A meta element, written by the build before the script, listing the modules a returning
- * pupil's start needs (the class home, the account service): fetched beside the first chunk, at
- * low priority so that the first chunk comes first.
- */
-export const SESSION_PRELOAD_META = 'borelio-session-preload';
-
-/** The same for a start on the sign-in form: its code, its dialogs, the on-device store. */
-export const SIGN_IN_PRELOAD_META = 'borelio-sign-in-preload';
-
-/** Where the script leaves the remembered tap, the answers it drew and the way to stop. */
-export const EARLY_TAPS_GLOBAL = '__borelioEarlyTaps';
-
-/** The template holding the registration form drawn at build time. */
-export const REGISTRATION_COPY_ID = 'borelio-registration-copy';
-
-/** Set on #root while it holds the registration form's drawn copy, until the app replaces it. */
-export const DRAWN_COPY_ATTRIBUTE = 'data-drawn-copy';
-
-/** Marks the answers the script drew, outside #root: the app takes them over or drops them. */
-export const EARLY_ANSWER_ATTRIBUTE = 'data-early-answer';
-
-/** How long the empty-form notice stays, as the app's snackbar does. */
-export const NOTICE_MS = 4000;
 
 const text = (value: string) => JSON.stringify(value);
 

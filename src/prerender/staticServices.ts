@@ -1,3 +1,4 @@
+import { noOpenedAddresses } from '../platform/openedAddresses';
 import { noAdsSdk } from '../platform/ads/adsSdk';
 import { noAppUpdates } from '../platform/appUpdates';
 import { noFileCache } from '../platform/fileCache/noFileCache';
@@ -48,5 +49,6 @@ export const staticServices: Services = {
   fetch: never,
   fileShare: { shareFile: never },
   receivedFiles: { onReceivedFile: () => () => undefined },
+  openedAddresses: noOpenedAddresses,
   clipboard: { writeText: never },
 };

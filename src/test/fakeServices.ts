@@ -1,6 +1,7 @@
 import type { AdsSdk } from '../platform/ads/adsSdk';
 import { noAdsSdk } from '../platform/ads/adsSdk';
 import { noAppUpdates } from '../platform/appUpdates';
+import { noOpenedAddresses } from '../platform/openedAddresses';
 import { noReceivedFiles } from '../platform/receivedFiles';
 import type { FileCache } from '../platform/fileCache/fileCache';
 import { noFileCache } from '../platform/fileCache/noFileCache';
@@ -167,6 +168,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     fetch: () => Promise.reject(new Error('No network in this test')),
     fileShare: new RecordingFileShare(),
     receivedFiles: noReceivedFiles,
+    openedAddresses: noOpenedAddresses,
     clipboard: new RecordingClipboard(),
     ...overrides,
   };

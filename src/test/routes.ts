@@ -1,8 +1,8 @@
 import { afterEach, beforeEach } from 'vitest';
 import { installRoutes, loadRouteScreen } from '../app/navigation/routeRegistry';
-import type { RouteName } from '../app/routes/routeNames';
-import type { RouteRow, RouteTable } from '../app/routes/routeRow';
-import { routeTable } from '../app/routes/routeTable';
+import type { RouteName } from '../app/navigation/routeNames';
+import type { RouteRow, RouteTable } from '../app/navigation/routeRow';
+import { routeTable } from '../routes/routeTable';
 
 export type RouteOverrides = { readonly [N in RouteName]?: Partial<RouteRow<N>> };
 

@@ -18,10 +18,10 @@ beforeAll(async () => {
   if (typeof window === 'undefined') return;
   // Imported here, after the test file's module stand-ins are in place, so the table uses them.
   const { installRoutes, routeEntry } = await import('../app/navigation/routeRegistry');
-  const { routeTable } = await import('../app/routes/routeTable');
+  const { routeTable } = await import('../routes/routeTable');
   installRoutes(routeTable);
   // As in the app's first visit, where the sign-in form's code is fetched beside the first chunk.
-  await routeEntry('signIn').preload();
+  await routeEntry('LoginOrRegisterPage').preload();
   const { preloadDialogs } = await import('../accounts/components/dialogsLoader');
   await preloadDialogs();
 });
@@ -32,6 +32,9 @@ beforeEach(() => {
   // jsdom puts every element at (0, 0): every quick tap would look like a double tap's second
   // half. The guard's own tests turn echo detection back on.
   setEchoDetection(false);
+  // Each test is a page opened afresh at the app's root, not one reloaded on an earlier test's
+  // history entries (the stack reads their marks as a reload's).
+  if (typeof window !== 'undefined') window.history.replaceState(null, '', '/');
   takeConsoleErrors();
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     consoleErrors.push(args);

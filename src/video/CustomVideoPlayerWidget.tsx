@@ -5,12 +5,14 @@ import { useNavigator } from '../app/navigation/NavigationStack';
 import type { CachedFile } from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
 import type { Chapter } from './chapter';
-import { DeleteVideoDialog } from './DeleteVideoDialog';
 import { LessonList } from './LessonList';
 import { OfflineVideosButton } from './OfflineVideosButton';
 import { PlayerView } from './PlayerView';
 import { useLessonDownloads } from './useLessonDownloads';
+import { usePupilValue } from '../platform/keyValue/usePupilValue';
+import { lessonsValue, NO_LESSONS, useLessonKeeper } from './lessonProgress';
 import { useLessonPlayer } from './useLessonPlayer';
+import type { VideoChapters } from './videoChapters';
 import type { LessonLookups } from './useLessonState';
 import { useOnline } from './useNetworkState';
 import { getVideoSize } from './videoSize';
@@ -30,10 +32,24 @@ interface SnackBarMessage {
  * The video lessons view: a player above the list of the chapters' lessons, each of which can be
  * played (from its offline copy when there is one), downloaded for offline viewing, or deleted.
  */
-export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapter[] }) {
+export function CustomVideoPlayerWidget({
+  chapters,
+  subject = null,
+}: {
+  chapters: readonly Chapter[];
+  /** Whose lessons these are: the pupil's place and what was seen are kept under it. */
+  subject?: keyof VideoChapters | null;
+}) {
+  const keeper = useLessonKeeper(subject);
+  const lessons = usePupilValue(lessonsValue, NO_LESSONS);
   const services = useServices();
   const { fileCache, fetch: fetchUrl, network, keyValue } = services;
   const navigator = useNavigator();
+  // Its dialogs are routes of their own: their code is here by the time a tap asks.
+  useEffect(() => {
+    navigator.preload('DeleteVideoDialog');
+    navigator.preload('MeteredDownloadDialog');
+  }, [navigator]);
   const online = useOnline(network);
 
   const [build, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -82,7 +98,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
     [keyValue, checkCacheFor, fetchUrl, fileCache],
   );
 
-  const player = useLessonPlayer(chapters, network, checkCacheFor);
+  const player = useLessonPlayer(chapters, network, checkCacheFor, keeper);
   const downloads = useLessonDownloads({
     services,
     navigator,
@@ -111,10 +127,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
   };
 
   const askToDelete = async (url: string) => {
-    const confirmed = await navigator.push<boolean>(<DeleteVideoDialog />, {
-      kind: 'dialog',
-      name: 'delete-video',
-    });
+    const confirmed = await navigator.open('DeleteVideoDialog', { all: false });
     if (confirmed === true && alive.current) _removeFile(url);
   };
 
@@ -137,6 +150,7 @@ export function CustomVideoPlayerWidget({ chapters }: { chapters: readonly Chapt
         chapters={chapters}
         selectedRow={player.selectedRow}
         playingRow={player.videoController === null ? null : player.selectedRow}
+        watched={lessons.watched}
         build={build}
         online={online}
         lookups={lookups}

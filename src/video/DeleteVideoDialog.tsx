@@ -15,7 +15,7 @@ const deleteColor = red[700];
  * Asks before deleting an offline copy (or, from the offline videos page, all of them); its
  * route settles with true for "Supprimer".
  */
-export function DeleteVideoDialog({ all = false }: { all?: boolean }) {
+export function DeleteVideoDialog({ all }: { all: boolean }) {
   const route = useRoute();
   return (
     <Dialog

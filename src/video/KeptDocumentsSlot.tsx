@@ -15,7 +15,7 @@ export function KeptDocumentsSlot() {
   useEffect(() => {
     if (platform !== 'web') return;
     let current = true;
-    loadRouteScreen('keptDocuments').then(
+    loadRouteScreen('KeptDocuments').then(
       (screen) => {
         if (current) setKept(() => screen);
       },

@@ -12,6 +12,8 @@ interface Props {
   readonly selectedRow: number;
   /** The row whose lesson is in the player; null before any. */
   readonly playingRow: number | null;
+  /** The lessons seen on this device. */
+  readonly watched?: readonly string[];
   readonly build: number;
   readonly online: boolean;
   readonly lookups: LessonLookups;
@@ -51,6 +53,7 @@ export function LessonList(props: Props) {
         url={url}
         selected={row === props.selectedRow}
         playing={row === props.playingRow}
+        watched={props.watched?.includes(url) ?? false}
         build={props.build}
         online={props.online}
         download={props.downloadFor(row, url)}

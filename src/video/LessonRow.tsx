@@ -27,6 +27,8 @@ interface Props {
   readonly selected: boolean;
   /** The lesson is the one in the player. */
   readonly playing: boolean;
+  /** Seen on this device (most of it really played). */
+  readonly watched?: boolean;
   /** Changes each time the view rebuilds: the row then looks up its offline state afresh. */
   readonly build: number;
   readonly online: boolean;
@@ -42,6 +44,9 @@ interface Props {
 }
 
 /** One lesson: play it, see whether it is on the device (or its size), download or delete it. */
+/** Beside a lesson the pupil has seen on this device. */
+export const WATCHED_MARK = 'vue';
+
 export function LessonRow(props: Props) {
   const { row, title, url, selected, playing, build, online, download, lookups } = props;
   const { cached, size, stored } = useLessonState(url, build, online, lookups);
@@ -110,7 +115,18 @@ export function LessonRow(props: Props) {
         </ListItemAvatar>
         <ListItemText
           primary={title}
-          secondary={subtitle}
+          secondary={
+            props.watched === true ? (
+              <>
+                {subtitle}
+                <span data-watched-mark="" style={{ marginLeft: 8, fontStyle: 'italic' }}>
+                  {WATCHED_MARK}
+                </span>
+              </>
+            ) : (
+              subtitle
+            )
+          }
           // Titles show as stored: HTML would fold their double blanks into one.
           slotProps={{
             primary: { sx: { color: 'black', fontStyle: 'italic', whiteSpace: 'pre-wrap' } },

@@ -12,7 +12,7 @@ export function OfflineVideosButton() {
         size="small"
         startIcon={<DownloadForOffline />}
         sx={{ textTransform: 'none', minHeight: 48, px: 1.5 }}
-        onClick={() => void navigator.open('offlineVideos')}
+        onClick={() => void navigator.open('OfflineVideosPage')}
       >
         Vidéos hors ligne
       </Button>

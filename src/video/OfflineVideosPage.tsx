@@ -13,7 +13,6 @@ import { BackBar } from '../app/BackBar';
 import { useNavigator } from '../app/navigation/NavigationStack';
 import type { StoredCopy } from '../platform/fileCache/fileCache';
 import { useServices } from '../platform/services';
-import { DeleteVideoDialog } from './DeleteVideoDialog';
 import { besideShareItem, ShareBeside } from './share/ShareBeside';
 import { ImportVideos } from './import/ImportVideos';
 import { KeptDocumentsSlot } from './KeptDocumentsSlot';
@@ -41,6 +40,8 @@ export function OfflineVideosPage() {
   const { fileCache, keyValue, network } = useServices();
   const online = useOnline(network);
   const navigator = useNavigator();
+  // Its dialog is a route of its own: its code is here by the time a tap asks.
+  useEffect(() => navigator.preload('DeleteVideoDialog'), [navigator]);
   const [copies, setCopies] = useState<readonly StoredCopy[] | null>(null);
   const [listFailed, setListFailed] = useState(false);
   const [removalFailure, setRemovalFailure] = useState<string | null>(null);
@@ -71,11 +72,7 @@ export function OfflineVideosPage() {
     };
   }, [fileCache, version]);
 
-  const confirm = (all: boolean) =>
-    navigator.push<boolean>(<DeleteVideoDialog all={all} />, {
-      kind: 'dialog',
-      name: 'delete-video',
-    });
+  const confirm = (all: boolean) => navigator.open('DeleteVideoDialog', { all });
 
   /** True once removed; a failure is logged and told below the list. */
   const remove = (url: string) =>

@@ -34,6 +34,8 @@ export function PlayerView({
           onError={() => events.onFailed(controller.id)}
           onTimeUpdate={(event) => events.onPosition(controller.id, event.currentTarget)}
           onSeeked={(event) => events.onPosition(controller.id, event.currentTarget)}
+          onPause={(event) => events.onPosition(controller.id, event.currentTarget)}
+          onEnded={(event) => events.onPosition(controller.id, event.currentTarget)}
           style={{
             display: controller.initialised ? 'block' : 'none',
             width: '100%',

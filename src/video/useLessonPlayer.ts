@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CachedFile, PlaybackSource } from '../platform/fileCache/fileCache';
 import type { NetworkStatus } from '../platform/network/networkStatus';
 import type { Chapter } from './chapter';
+import { resolveLessonRow } from './chapter';
+import type { LessonKeeper } from './lessonProgress';
 import { keepPlace, placeIn } from './playerMemory';
 import type { PlayerController, VideoController } from './videoController';
 import { newVideoController } from './videoController';
@@ -38,18 +40,20 @@ export function useLessonPlayer(
   chapters: readonly Chapter[],
   network: NetworkStatus,
   checkCacheFor: (url: string) => Promise<CachedFile | null>,
+  keeper: LessonKeeper | null = null,
 ): LessonPlayer {
-  // Back on a subject's lessons: the lesson left there, at the same time, left for the pupil to
-  // start.
+  // Back on a subject's lessons (a tab switch, or a restart: the pupil's kept place): the lesson
+  // left there, at the same time, left for the pupil to start.
+  const [initialPlace] = useState(() => placeIn(chapters) ?? keeper?.place() ?? null);
   const [restored] = useState(() => {
-    const place = placeIn(chapters);
+    const place = initialPlace;
     return place === null
       ? null
       : newVideoController(place.url, { autoStart: false, startAt: place.seconds });
   });
   const [videoController, setVideoController] = useState<VideoController | null>(restored);
   const [playerController, setPlayerController] = useState<PlayerController | null>(null);
-  const [selectedRow, setSelectedRow] = useState(() => placeIn(chapters)?.row ?? 0);
+  const [selectedRow, setSelectedRow] = useState(() => initialPlace?.row ?? 0);
 
   // Async work reads these; state alone would give it the values of the render that started it.
   const currentController = useRef<VideoController | null>(restored);
@@ -154,8 +158,10 @@ export function useLessonPlayer(
     install(null);
     row.current = nextRow;
     setSelectedRow(nextRow);
-    remember(url, 0);
-    void prepare(newVideoController(url, { autoStart: true }));
+    // A lesson started before goes on where the pupil left it.
+    const startAt = keeper?.positionOf(url) ?? 0;
+    remember(url, startAt);
+    void prepare(newVideoController(url, { autoStart: true, startAt }));
   };
 
   const carryOnFromCopy = (url: string) => {
@@ -202,6 +208,9 @@ export function useLessonPlayer(
     const controller = currentController.current;
     if (controller === null || controller.id !== id || !controller.initialised) return;
     remember(controller.url, element.currentTime);
+    const lesson = resolveLessonRow(chapters, row.current);
+    const title = lesson?.kind === 'lesson' ? lesson.title : '';
+    keeper?.onPosition(row.current, controller.url, title, element);
   };
 
   const bindVideoElement = useCallback((element: HTMLVideoElement) => {

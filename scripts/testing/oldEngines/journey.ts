@@ -120,8 +120,8 @@ export class Journey {
   }
 
   async whole(): Promise<void> {
-    const home = '[data-screen="CardPage3eme"]';
-    const subject = '[data-screen="Math3eme"]';
+    const home = '[data-row-name="CardPage3eme"]';
+    const subject = '[data-row-name="Math3eme"]';
     await this.step('register', async () => {
       await this.open();
       await this.tap('Inscris-toi', `__field('Confirmer Mot de passe')`);

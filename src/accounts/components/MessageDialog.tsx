@@ -9,5 +9,5 @@ export function showMessageDialog(
   message: string,
   placement: MessagePlacement = 'title',
 ): Promise<unknown> {
-  return navigator.open('message', { message, placement });
+  return navigator.open('MessageDialog', { message, placement });
 }

@@ -6,11 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId } from 'react';
-import { useNavigator, useRoute } from '../../app/navigation/NavigationStack';
+import { useId } from 'react';
+import { useRoute } from '../../app/navigation/NavigationStack';
 import type { MessagePlacement } from './dialogTexts';
 import { PROGRESS_TEXT } from './dialogTexts';
-import type { RouteHandle } from '../../app/navigation/routeHandle';
 
 export { default as Snackbar } from '@mui/material/Snackbar';
 
@@ -48,10 +47,7 @@ export function MessageDialog({
  * Only the operation that opened it closes it: with no onClose, neither a tap outside nor Escape
  * closes it, and its route refuses the back action.
  */
-export function ProgressDialog({ handle }: { handle: RouteHandle }) {
-  const navigator = useNavigator();
-  const { id } = useRoute();
-  useEffect(() => handle.attach(() => navigator.remove(id)), [handle, navigator, id]);
+export function ProgressDialog() {
   return (
     <Dialog open aria-labelledby="progress-dialog-text">
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2.5 }}>

@@ -13,8 +13,8 @@ export const preloadDialogs = loadOnce(async () => {
   // The dialogs are routes: their rows must hold the code too, for the stack to draw it at once.
   const [views] = await Promise.all([
     import('./dialogViews'),
-    loadRouteScreen('message'),
-    loadRouteScreen('progress'),
+    loadRouteScreen('MessageDialog'),
+    loadRouteScreen('ProgressDialog'),
   ]);
   loaded = views;
   return views;

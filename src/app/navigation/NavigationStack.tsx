@@ -8,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ParamsArgs, RouteName, RouteParams } from '../routes/routeNames';
-import type { Navigator, Route, RouteOptions } from './navigator';
+import type { ParamsArgs, RouteAnswer, RouteName, RouteParams } from './routeNames';
+import type { Navigator, OpenedRoute, Route, RouteOptions } from './navigator';
 import { RouteBoundary } from './RouteBoundary';
 import { setAppNavigator } from './navigator';
 import { preloadRoute, routeRow } from './routeRegistry';
@@ -24,6 +24,13 @@ interface RouteInfo {
   /** True while no page is above this route (dialogs above a page leave it visible). */
   readonly visible: boolean;
   readonly isTop: boolean;
+  /** The browser address shown while this route is on top. */
+  readonly address: string | null;
+  /**
+   * Changes this route's address, for a screen whose place changed within it (another tab,
+   * another document), so a reload or a shared link finds what is shown now.
+   */
+  setAddress(address: string): void;
   /** Closes this route, wherever it sits on the stack. */
   close(result?: unknown): void;
   /**
@@ -70,6 +77,7 @@ function makeRoute(
     kind,
     dismissible: options?.dismissible ?? true,
     name: options?.name ?? kind,
+    address: options?.address ?? null,
     settle,
   };
 }
@@ -86,14 +94,19 @@ function namedRoute<N extends RouteName>(
     element: routeElement(name, value),
     options: {
       kind: row.kind,
+      address: row.address?.(value) ?? null,
       dismissible: row.dismissible && row.back === 'pop',
-      name: row.label(value),
+      name,
     },
   };
 }
 
 interface Props {
   home: ReactNode;
+  /** The bottom route's browser address. */
+  homeAddress?: string;
+  /** Drawn beside the routes, with the navigator at hand (what opens routes by itself). */
+  children?: ReactNode;
   /** Keep the browser's history in step, so its back button pops the top route. */
   useBrowserHistory?: boolean;
 }
@@ -102,7 +115,12 @@ interface Props {
  * Owns the stack. Every route stays mounted until popped, so the pages beneath keep their state
  * and scroll position; only the top page (and dialogs over it) can be seen and reached.
  */
-export function NavigationStack({ home, useBrowserHistory = true }: Props) {
+export function NavigationStack({
+  home,
+  homeAddress = '/',
+  useBrowserHistory = true,
+  children,
+}: Props) {
   const [routes, setRoutes] = useState<Route[]>(() => [
     makeRoute(home, { name: 'home' }, () => undefined),
   ]);
@@ -114,8 +132,10 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
     setRoutes(next);
   }, []);
   const backSteps = useRef(new Map<number, () => boolean>());
+  // Addresses screens gave themselves since they opened, by route id.
+  const [movedTo, setMovedTo] = useState<ReadonlyMap<number, string>>(() => new Map());
 
-  const navigator = useMemo<Navigator>(() => {
+  const navigator: Navigator = useMemo<Navigator>(() => {
     const popTop = (result: unknown, onlyDismissible: boolean): boolean => {
       const current = routesRef.current;
       if (current.length <= 1) return false;
@@ -163,7 +183,14 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
       },
       open<N extends RouteName>(name: N, ...params: ParamsArgs<N>) {
         const { element, options } = namedRoute(name, params);
-        return push(element, options);
+        let id = 0;
+        const answer = new Promise<RouteAnswer<N> | undefined>((resolve) => {
+          const route = makeRoute(element, options, (r) => resolve(r as RouteAnswer<N>));
+          id = route.id;
+          commit([...routesRef.current, route]);
+        });
+        const close = (result?: RouteAnswer<N>) => navigator.remove(id, result);
+        return Object.assign(answer, { close }) as OpenedRoute<RouteAnswer<N>>;
       },
       replaceTopWith<N extends RouteName>(name: N, ...params: ParamsArgs<N>) {
         const { element, options } = namedRoute(name, params);
@@ -195,7 +222,15 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
     return true;
   }, [commit]);
 
-  useBrowserBack(dismissTop, routes.length, useBrowserHistory);
+  // What the address bar shows while each route is on top: its own, or the one beneath it.
+  const addresses = useMemo(() => {
+    const shown: string[] = [];
+    for (const route of routes) {
+      shown.push(movedTo.get(route.id) ?? route.address ?? shown.at(-1) ?? homeAddress);
+    }
+    return shown;
+  }, [routes, homeAddress, movedTo]);
+  useBrowserBack(dismissTop, addresses, useBrowserHistory);
 
   const topPageIndex = routes.reduce(
     (last, route, index) => (route.kind === 'page' ? index : last),
@@ -210,6 +245,11 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
           name: route.name,
           visible: index >= topPageIndex,
           isTop: index === routes.length - 1,
+          address: addresses[index],
+          setAddress: (address) =>
+            setMovedTo((last) =>
+              last.get(route.id) === address ? last : new Map(last).set(route.id, address),
+            ),
           close: (result?: unknown) => navigator.remove(route.id, result),
           setBackStep: (step) => {
             if (step === null) backSteps.current.delete(route.id);
@@ -245,6 +285,7 @@ export function NavigationStack({ home, useBrowserHistory = true }: Props) {
           </RouteContext.Provider>
         );
       })}
+      {children}
     </NavigatorContext.Provider>
   );
 }

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType, ReactElement } from 'react';
 import { createElement, useEffect, useState } from 'react';
 import { LazyScreen } from '../lazy/LazyScreen';
-import type { RouteName, RouteParams } from '../routes/routeNames';
+import type { RouteName, RouteParams } from './routeNames';
 import { preloadRoute, routeEntry, routeRow } from './routeRegistry';
 
 type Props<N extends RouteName> = { name: N } & (RouteParams[N] extends undefined

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ParamsArgs, RouteName } from '../routes/routeNames';
+import type { ParamsArgs, RouteAnswer, RouteName } from './routeNames';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -10,6 +10,8 @@ export interface RouteOptions {
   dismissible?: boolean;
   /** A label for tests and diagnostics. */
   name?: string;
+  /** The browser address shown while the route is on top; by default the one beneath it. */
+  address?: string | null;
 }
 
 export interface Route {
@@ -18,6 +20,7 @@ export interface Route {
   readonly kind: RouteKind;
   readonly dismissible: boolean;
   readonly name: string;
+  readonly address: string | null;
   readonly settle: (result: unknown) => void;
 }
 
@@ -34,13 +37,21 @@ export interface Navigator {
   replaceTop(element: ReactNode, options?: RouteOptions): void;
   /** Closes every route above the bottom one: after sign-out nothing of the pupil's stays. */
   closeAll(): void;
-  /** Pushes a named screen from the route table; resolves like `push`. */
-  open<N extends RouteName>(name: N, ...params: ParamsArgs<N>): Promise<unknown>;
+  /**
+   * Pushes a named screen from the route table. Resolves with the screen's answer once it goes
+   * (undefined for a plain back); `close` takes exactly that route away, from wherever it sits.
+   */
+  open<N extends RouteName>(name: N, ...params: ParamsArgs<N>): OpenedRoute<RouteAnswer<N>>;
   /** Replaces the top route with a named screen. */
   replaceTopWith<N extends RouteName>(name: N, ...params: ParamsArgs<N>): void;
   /** Starts fetching a named screen's code, so that opening it later does not wait. */
   preload(name: RouteName): void;
   readonly depth: number;
+}
+
+/** A named route just opened: its answer to come, and the way for its opener to close it. */
+export interface OpenedRoute<T> extends Promise<T | undefined> {
+  close(result?: T): void;
 }
 
 let globalNavigator: Navigator | null = null;

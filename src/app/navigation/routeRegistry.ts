@@ -2,8 +2,8 @@ import type { ComponentType } from 'react';
 import type { RetryableLazy } from '../lazy/retryableLazy';
 import { retryableLazy } from '../lazy/retryableLazy';
 import { loadOnce } from '../loadOnce';
-import type { RouteName } from '../routes/routeNames';
-import type { RouteRow, RouteTable, ScreenProps } from '../routes/routeRow';
+import type { RouteName } from './routeNames';
+import type { RouteRow, RouteTable, ScreenProps } from './routeRow';
 
 /**
  * The route table, installed once at start-up (main.tsx; tests install their own). The

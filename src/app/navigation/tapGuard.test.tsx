@@ -171,7 +171,7 @@ describe('two quick taps on "Je m\'inscris"', () => {
     tap(signUp, OPENER, start);
     tap(signUp, OPENER, start + 150);
     // The chooser's code arrives while the account is made (the form asked for it).
-    await act(() => loadRouteScreen('chooser'));
+    await act(() => loadRouteScreen('ChooseClass'));
     await act(async () => release());
 
     // The chooser arrives under the finger: the end of the double tap picks nothing.

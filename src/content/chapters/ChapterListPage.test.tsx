@@ -6,7 +6,6 @@ import type { FakeInterstitialAd } from '../../test/fakeAdsSdk';
 import { FakeAdsSdk } from '../../test/fakeAdsSdk';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { withRoutes } from '../../test/routes';
-import { chapterListPages, CoursPhiloTerminale } from './chapterListPages';
 import { loadChapterListPage } from './chapterListPages';
 import type { ChapterListPageName } from './chapterListPageTable';
 
@@ -19,7 +18,7 @@ async function renderPage(name: ChapterListPageName, platform: 'web' | 'android'
 
 const cards = () => screen.getAllByRole('listitem');
 // A list page fetches the viewer's code as it appears; here it is in before the first tap.
-withRoutes({}, 'viewer');
+withRoutes({}, 'Detail');
 
 const viewer = () => document.querySelector('[data-screen="Detail"]');
 
@@ -83,7 +82,6 @@ describe('a chapter list page', () => {
   it('draws pages of every class from their own data', async () => {
     await renderPage('CoursPhiloTerminale');
     expect(cards()).toHaveLength(23);
-    expect(chapterListPages.CoursPhiloTerminale).toBe(CoursPhiloTerminale);
   });
 
   it('opens the viewer on the tapped entry, and back returns to the list where it was', async () => {

@@ -6,22 +6,30 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { Suspense, use, useEffect, useState } from 'react';
 import { AdmobService } from '../../ads/AdmobService';
 import { useInterstitialCycle } from '../../ads/useInterstitialCycle';
 import { useNavigator } from '../../app/navigation/NavigationStack';
+import { usePupilValue } from '../../platform/keyValue/usePupilValue';
+import { NO_READING, placeKey, readingValue } from '../reading';
 import { loadClassLists, loadedClassLists } from '../catalog/catalogChunks';
 import type { Model } from '../catalog/types';
 import type { ChapterListPageRow } from './chapterListPageTable';
 import { colours } from './chapterListPageTable';
 
+/** Beside a chapter the pupil has opened on this device. */
+export const READ_MARK = 'lu';
+
 function ChapterCard({
   entry,
   badge,
+  read,
   onOpen,
 }: {
   entry: Model;
   badge: string;
+  read: boolean;
   onOpen: (entry: Model) => void;
 }) {
   return (
@@ -53,6 +61,15 @@ function ChapterCard({
               },
             }}
           />
+          {read && (
+            <Typography
+              component="span"
+              data-read-mark=""
+              sx={{ ml: 1, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)', fontStyle: 'italic' }}
+            >
+              {READ_MARK}
+            </Typography>
+          )}
           <ArrowForward aria-hidden sx={{ ml: 1, color: 'rgba(0, 0, 0, 0.54)' }} />
         </ListItemButton>
       </Card>
@@ -69,10 +86,17 @@ function Chapters({ row, onOpen }: { row: ChapterListPageRow; onOpen: (entry: Mo
     return build();
   });
   const badge = colours[row.badge];
+  const reading = usePupilValue(readingValue, NO_READING);
   return (
     <List disablePadding sx={{ px: 1, py: 0.5 }}>
       {entries.map((entry) => (
-        <ChapterCard key={entry.number} entry={entry} badge={badge} onOpen={onOpen} />
+        <ChapterCard
+          key={entry.number}
+          entry={entry}
+          badge={badge}
+          read={reading.opened.includes(placeKey({ list: row.list, number: entry.number }))}
+          onOpen={onOpen}
+        />
       ))}
     </List>
   );
@@ -85,21 +109,28 @@ export function ChapterListPage({ row }: { row: ChapterListPageRow }) {
   const [unit] = useState(() => (row.adMoment === 'none' ? null : AdmobService[row.unit]));
   const { showIntertitialAd } = useInterstitialCycle(unit);
   // A tap on a card then finds the viewer's code here.
-  useEffect(() => navigator.preload('viewer'), [navigator]);
+  useEffect(() => navigator.preload('Detail'), [navigator]);
+
+  // Committed with the viewer's route (one update), so the ad shows once the viewer is up.
+  const [viewerOpenings, setViewerOpenings] = useState(0);
+  useEffect(() => {
+    if (viewerOpenings > 0) showIntertitialAd();
+  }, [viewerOpenings, showIntertitialAd]);
 
   const open = (entry: Model) => {
     if (row.adMoment === 'onTap') showIntertitialAd();
-    void navigator.open('viewer', {
+    void navigator.open('Detail', {
       entry,
       list: row.list,
       barColour: row.viewerBar,
-      onBuild: row.adMoment === 'withViewer' ? showIntertitialAd : null,
     });
+    if (row.adMoment === 'withViewer') setViewerOpenings((count) => count + 1);
   };
 
   return (
     <div
-      data-screen={row.name}
+      data-screen="ChapterListPage"
+      data-row-name={row.name}
       style={{ flex: 1, minHeight: '100%', background: 'rgba(255, 255, 255, 0.7)' }}
     >
       <Suspense fallback={null}>

@@ -23,7 +23,9 @@ function Opener({ model, colour }: { model: Model; colour: BarColour }) {
   return (
     <button
       type="button"
-      onClick={() => void navigator.push(<Detail entry={model} barColour={colour} />)}
+      onClick={() =>
+        void navigator.push(<Detail entry={model} list="ListCoursMath3eme" barColour={colour} />)
+      }
     >
       ouvrir
     </button>
@@ -101,6 +103,9 @@ describe('the viewer and the browser history', () => {
     go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
   });
 
+  /** The viewer taken away while its document is above its first entry (a sign-out). */
+  const closeViewer = () => act(() => appNavigator().closeAll());
+
   /** What following a link inside the document does to the shared history. */
   function followLink(frame: HTMLIFrameElement) {
     window.history.pushState(null, '');
@@ -121,9 +126,25 @@ describe('the viewer and the browser history', () => {
     followLink(frame);
     followLink(frame);
     expect(viewerOpen()).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    closeViewer();
     expect(viewerOpen()).toBe(false);
     expect(go.mock.calls).toEqual([[-2], [-1]]);
+  });
+
+  it('steps back inside a followed document on ←, as the phone’s back does, then closes', () => {
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const frame = open();
+    fireEvent.load(frame);
+    followLink(frame);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(viewerOpen()).toBe(true);
+    // The browser's step landed on the first document: the history did not grow.
+    back.mockRestore();
+    fireEvent.load(frame);
+    report(frame, 0);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(viewerOpen()).toBe(false);
   });
 
   it('stays open when the browser steps back inside a followed document', () => {
@@ -134,7 +155,7 @@ describe('the viewer and the browser history', () => {
     // The browser's back moved the frame one document back: the history did not grow.
     fireEvent.load(frame);
     expect(viewerOpen()).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    closeViewer();
     expect(viewerOpen()).toBe(false);
     // One document entry is still above the viewer's, then the stack's own.
     expect(go.mock.calls).toEqual([[-1], [-1]]);
@@ -177,7 +198,7 @@ describe('the viewer and the browser history', () => {
       else if (step === 'elsewhere') report(frame, 0, 'http://localhost:3000');
       else report(frame, step);
     }
-    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    closeViewer();
     expect(viewerOpen()).toBe(false);
     expect(go.mock.calls).toEqual(dropped === 0 ? [[-1]] : [[-dropped], [-1]]);
   });

@@ -1,15 +1,20 @@
 import Typography from '@mui/material/Typography';
 import { BackBar } from '../../app/BackBar';
-import type { ReactNode } from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../app/navigation/NavigationStack';
 import { markPainted } from '../../app/paintMarks';
 import { settings } from '../../config/settings';
 import { useServices } from '../../platform/services';
 import type { Model } from '../catalog/types';
-import type { BarColour } from './chapterListPageTable';
+import { chapterAddress } from '../addresses';
+import type { ViewerOpening } from '../routes';
+import { catalogEntryAt } from './catalogEntryAt';
+import { recordReading } from '../reading';
+import { recordOpened } from '../search/recentDocuments';
 import { colours } from './chapterListPageTable';
 import { documentsOrigin } from './documentsOrigin';
+import { PairLink } from '../pairs/PairLink';
+import { ShareChapterButton } from './ShareChapterButton';
 import { useFrameHistory } from './useFrameHistory';
 
 /**
@@ -46,27 +51,40 @@ export function showLine(frame: HTMLIFrameElement, origin: string, line: string)
 
 /**
  * The document viewer: the entry's title on the opening page's colour, its document below, and
- * under it what `children` add (the link to an exercise's correction).
+ * under it the link to an exercise's correction (or back). Each opening is
+ * remembered among the pupil's recent documents.
  */
-export function Detail({
-  entry,
-  barColour,
-  find = null,
-  children = null,
-}: {
-  entry: Model;
-  barColour: BarColour;
-  /** A line to show once the document is drawn, or null. */
-  find?: string | null;
-  children?: ReactNode;
-}) {
+export function Detail({ entry: opened, list, barColour, find = null }: ViewerOpening) {
   const route = useRoute();
-  const { platform } = useServices();
+  const { platform, keyValue, accounts } = useServices();
+  // The document shown: the one opened, until the document leads to another of the catalog
+  // ("Document suivant"); the title, the address and what was read follow it.
+  const [entry, setEntry] = useState(opened);
+  const onShown = useCallback(
+    (path: string) => {
+      const found = catalogEntryAt(list, path);
+      if (found !== null) setEntry((shown) => (shown.path === found.path ? shown : found));
+    },
+    [list],
+  );
+  const { setAddress } = route;
+  // Setting the same address again changes nothing: this may run at every redraw.
+  useEffect(() => {
+    const address = chapterAddress(list, entry);
+    if (address !== null) setAddress(address);
+  }, [list, entry, setAddress]);
+  // Once per document shown: a redraw of the viewer is not a new opening.
+  useEffect(() => {
+    const uid = accounts.currentAccount()?.uid;
+    if (uid === undefined) return;
+    recordOpened(keyValue, uid, { list, number: entry.number });
+    recordReading(keyValue, uid, { list, number: entry.number });
+  }, [accounts, keyValue, list, entry]);
   const origin = documentsOrigin(platform, settings.documentsOrigin, window.location);
   const sandbox =
     origin === window.location.origin ? SAME_ORIGIN_FALLBACK_SANDBOX : DOCUMENT_SANDBOX;
   const frame = useRef<HTMLIFrameElement>(null);
-  const history = useFrameHistory(frame, origin);
+  const history = useFrameHistory(frame, origin, onShown);
   const { setBackStep } = route;
   useEffect(() => {
     setBackStep(history.backStep);
@@ -86,6 +104,10 @@ export function Detail({
     >
       <BackBar
         elevation={1}
+        // As the phone's back: a step back inside the document first, then the viewer goes.
+        onBack={() => {
+          if (!history.backStep()) route.close();
+        }}
         sx={{ bgcolor: colours[barColour], color: '#fff' }}
         data-bar-colour={barColour}
       >
@@ -107,17 +129,18 @@ export function Detail({
         >
           {entry.title}
         </Typography>
+        <ShareChapterButton title={entry.title} />
       </BackBar>
       <iframe
         ref={frame}
         title={entry.title}
-        src={documentUrl(origin, entry)}
+        src={documentUrl(origin, opened)}
         sandbox={sandbox}
         allow={DOCUMENT_PERMISSIONS}
         onLoad={onFrameLoad}
         style={{ flex: 1, minHeight: 0, width: '100%', border: 0, display: 'block' }}
       />
-      {children}
+      <PairLink list={list} number={entry.number} />
     </div>
   );
 }

@@ -54,7 +54,6 @@ describe('the table of chapter list pages', () => {
         list?.kind === 'Cours' || blueBarExceptions.includes(name) ? 'blue' : 'grey',
       );
       expect(pages.chapterListPages[row.name]).toBeTypeOf('function');
-      expect((pages as Record<string, unknown>)[name]).toBe(pages.chapterListPages[row.name]);
     },
   );
 
@@ -80,7 +79,7 @@ describe('the table of chapter list pages', () => {
 
   it('loads a page with its class data, and refuses an unknown name', async () => {
     await expect(pages.loadChapterListPage('CoursGeoterminale')).resolves.toBe(
-      pages.CoursGeoterminale,
+      pages.chapterListPages.CoursGeoterminale,
     );
     await expect(pages.loadChapterListPage('CoursGeoTerminale')).rejects.toThrow(
       /No chapter list page/,

@@ -27,9 +27,13 @@ export interface FrameHistory {
  * appeared: the count then errs low (one entry left behind), never high (the page beneath
  * closed too).
  */
+const ignoreShown = () => undefined;
+
 export function useFrameHistory(
   frame: RefObject<HTMLIFrameElement | null>,
   documentsOrigin: string,
+  /** Told the path of the packaged document shown, at each of its reports. */
+  onShown: (path: string) => void = ignoreShown,
 ): FrameHistory {
   const state = useRef({
     base: 0,
@@ -56,7 +60,10 @@ export function useFrameHistory(
       if (event.source !== frame.current?.contentWindow || event.origin !== documentsOrigin) {
         return;
       }
-      const data = event.data as { type?: unknown; index?: unknown } | null;
+      const data = event.data as { type?: unknown; index?: unknown; path?: unknown } | null;
+      if (data?.type === DOCUMENT_HISTORY_MESSAGE && typeof data.path === 'string') {
+        onShown(data.path);
+      }
       if (data?.type === DOCUMENT_HISTORY_MESSAGE && typeof data.index === 'number') {
         const current = state.current;
         if (current.reported !== null && data.index < current.reported) current.steppedBack = true;
@@ -76,7 +83,7 @@ export function useFrameHistory(
       window.removeEventListener('message', onMessage);
       window.removeEventListener('popstate', onPopState, { capture: true });
     };
-  }, [frame, documentsOrigin]);
+  }, [frame, documentsOrigin, onShown]);
 
   useEffect(
     () => () => {

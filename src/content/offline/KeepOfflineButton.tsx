@@ -20,7 +20,7 @@ export function KeepOfflineButton({ level, page }: { level: Level; page: string 
       aria-label={KEEP_ACTION}
       title={KEEP_ACTION}
       sx={{ ml: 'auto' }}
-      onClick={() => void navigator.open('keepOffline', { level, page })}
+      onClick={() => void navigator.open('KeepOfflineDialog', { level, page })}
     >
       <DownloadForOfflineOutlined />
     </IconButton>

@@ -9,7 +9,7 @@ import { DocumentsUnavailable } from './documentsBridge';
 import { setDocumentsBridge } from './documentsBridgeInstance';
 import { KeepOfflineButton } from './KeepOfflineButton';
 
-withRoutes({}, 'keepOffline', 'subject');
+withRoutes({}, 'KeepOfflineDialog', 'SubjectPage');
 
 type Progress = Extract<WorkerReply, { type: 'progress' }>;
 
@@ -55,7 +55,7 @@ afterEach(() => setDocumentsBridge(null));
 function openDialog(bridge: DocumentsBridge, network = new FakeNetwork(), page: string | null) {
   setDocumentsBridge(bridge);
   renderWithProviders(<p>accueil</p>, { network });
-  act(() => void appNavigator().open('keepOffline', { level: '4eme', page }));
+  act(() => void appNavigator().open('KeepOfflineDialog', { level: '4eme', page }));
   return () => screen.getByRole('dialog');
 }
 

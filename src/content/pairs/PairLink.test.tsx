@@ -8,7 +8,7 @@ import { chapterListPageRows } from '../chapters/chapterListPageTable';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { withRoutes } from '../../test/routes';
 
-withRoutes({}, 'viewer');
+withRoutes({}, 'Detail');
 
 const viewers = () => [...document.querySelectorAll<HTMLElement>('[data-screen="Detail"]')];
 const top = () => viewers()[viewers().length - 1];
@@ -19,7 +19,7 @@ async function openViewer(level: Level, list: ListName, number: string) {
   const page = chapterListPageRows.find((row) => row.list === list)!;
   const entry = (await loadClassLists(level))[list]!().find((e) => e.number === number)!;
   renderWithProviders(<p>accueil</p>);
-  act(() => void appNavigator().open('viewer', { entry, list, barColour: page.viewerBar }));
+  act(() => void appNavigator().open('Detail', { entry, list, barColour: page.viewerBar }));
   await waitFor(() => expect(viewers()).toHaveLength(1));
 }
 

@@ -21,14 +21,14 @@ export function PairLink({ list, number }: { list: string; number: string }) {
     try {
       const entry = await pairedModel(paired);
       if (entry === null) throw new Error(`${paired.page.list} has no entry ${paired.number}`);
-      void navigator.open('viewer', {
+      void navigator.open('Detail', {
         entry,
         list: paired.page.list,
         barColour: paired.page.viewerBar,
       });
     } catch (error) {
       logWarning('Could not open the paired sheet: ' + String(error));
-      void navigator.open('message', { message: PAIR_FAILED, placement: 'body' });
+      void navigator.open('MessageDialog', { message: PAIR_FAILED, placement: 'body' });
     } finally {
       opening.current = false;
     }

@@ -3,14 +3,7 @@ import { useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../app/navigation/navigator';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import {
-  GeoTerminale,
-  Math3eme,
-  Math6eme,
-  MathTerminaleS,
-  Pc3eme,
-  PcSeconde_S,
-} from './subjectPages';
+import { SubjectPage } from './SubjectPage';
 import { tabPageLoaders } from './tabPageLoaders';
 
 /** Stand-in tab pages that count how often they start and keep a counter of their own. */
@@ -50,7 +43,7 @@ function tab(label: string): HTMLElement {
 
 describe('SubjectPage', () => {
   it('starts on "Cours", shows the title, and lists the tab labels in order', async () => {
-    renderWithProviders(<Math3eme />);
+    renderWithProviders(<SubjectPage page="Math3eme" />);
     expect(screen.getByRole('heading', { name: 'Mathématique' })).toBeInTheDocument();
     const labels = within(screen.getByRole('navigation', { name: 'Onglets' }))
       .getAllByRole('button')
@@ -72,13 +65,13 @@ describe('SubjectPage', () => {
     ['Vidéo', 'VideoLibraryOutlinedIcon'],
     ['Assistance', 'QuestionAnswerOutlinedIcon'],
   ])('draws the "%s" tab with the Material icon %s', async (label, icon) => {
-    renderWithProviders(<Math3eme />);
+    renderWithProviders(<SubjectPage page="Math3eme" />);
     expect(tab(label).querySelector('svg')).toHaveAttribute('data-testid', icon);
     await screen.findByText('CoursMath3eme 0');
   });
 
   it('gives each tab of a page its own icon', async () => {
-    renderWithProviders(<Math3eme />);
+    renderWithProviders(<SubjectPage page="Math3eme" />);
     const icons = screen
       .getAllByRole('button')
       .filter((button) => button.closest('nav[aria-label="Onglets"]') !== null)
@@ -89,7 +82,7 @@ describe('SubjectPage', () => {
   });
 
   it('ends the old tab page on a switch and starts it afresh when it is chosen again', async () => {
-    renderWithProviders(<Math6eme />);
+    renderWithProviders(<SubjectPage page="Math6eme" />);
     fireEvent.click(await screen.findByText('CoursMath6eme 0'));
     expect(screen.getByText('CoursMath6eme 1')).toBeInTheDocument();
 
@@ -103,7 +96,7 @@ describe('SubjectPage', () => {
   });
 
   it('keeps the page when the selected tab is tapped again', async () => {
-    renderWithProviders(<Math6eme />);
+    renderWithProviders(<SubjectPage page="Math6eme" />);
     fireEvent.click(await screen.findByText('CoursMath6eme 0'));
     fireEvent.click(tab('Cours'));
     expect(screen.getByText('CoursMath6eme 1')).toBeInTheDocument();
@@ -111,7 +104,7 @@ describe('SubjectPage', () => {
   });
 
   it('shows the placeholder text under the tabs a subject has no content for', async () => {
-    renderWithProviders(<Pc3eme />);
+    renderWithProviders(<SubjectPage page="Pc3eme" />);
     expect(await screen.findByText('CoursPc3eme 0')).toBeInTheDocument();
     for (const label of ['Exercices', 'Corrections']) {
       fireEvent.click(tab(label));
@@ -120,24 +113,24 @@ describe('SubjectPage', () => {
   });
 
   it.each([
-    ['Math3eme', Math3eme, 'Vidéo', 'video math3eme 0'],
-    ['MathTerminaleS', MathTerminaleS, 'Vidéo', 'video mathTerminaleS 0'],
+    ['Math3eme', 'Vidéo', 'video math3eme 0'],
+    ['MathTerminaleS', 'Vidéo', 'video mathTerminaleS 0'],
     // Its tables name the tab "settings"; it opens the assistant, and says so.
-    ['PcSeconde_S', PcSeconde_S, 'Assistance', 'assistant 0'],
-  ])('%s: the "%s" tab shows %j', async (_name, Page, label, shown) => {
-    renderWithProviders(<Page />);
+    ['PcSeconde_S', 'Assistance', 'assistant 0'],
+  ] as const)('%s: the "%s" tab shows %j', async (page, label, shown) => {
+    renderWithProviders(<SubjectPage page={page} />);
     fireEvent.click(tab(label));
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
   it('shows CoursGeoterminale on GeoTerminale', async () => {
-    renderWithProviders(<GeoTerminale />);
+    renderWithProviders(<SubjectPage page="GeoTerminale" />);
     expect(await screen.findByText('CoursGeoterminale 0')).toBeInTheDocument();
   });
 
   it('goes back with its back control', async () => {
     renderWithProviders(<p>class home</p>);
-    act(() => void appNavigator().push(<Math6eme />, { name: 'subject' }));
+    act(() => void appNavigator().push(<SubjectPage page="Math6eme" />, { name: 'subject' }));
     expect(await screen.findByText('CoursMath6eme 0')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(screen.queryByText(/CoursMath6eme/)).toBeNull();

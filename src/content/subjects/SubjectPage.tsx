@@ -4,11 +4,15 @@ import BottomNavigationAction, {
 } from '@mui/material/BottomNavigationAction';
 import Typography from '@mui/material/Typography';
 import { BackBar } from '../../app/BackBar';
+import { useRoute } from '../../app/navigation/NavigationStack';
+import { subjectAddress } from '../addresses';
 import type { ComponentType } from 'react';
 import { useState } from 'react';
 import { KeepOfflineButton } from '../offline/KeepOfflineButton';
-import type { SubjectPageRow } from './subjectPageTable';
+import type { SubjectPageName, SubjectPageRow } from './subjectPageTable';
+import { subjectPageRow } from './subjectPageTable';
 import { tabIcons, tabLabels } from './tabIcons';
+import { tabComponent } from './TabPageView';
 
 // MUI gives every tab at least 80 px: five of them are wider than a 360 px phone. Tabs share
 // the width evenly instead; their labels stay readable (12 px even on a 320 px phone) and wrap
@@ -32,26 +36,40 @@ const tabSx = {
   },
 } as const;
 
+// One page per tab, made once per subject; each loads its code when first drawn.
+const tabPages = new Map<SubjectPageRow, readonly ComponentType[]>();
+
+function tabPagesOf(row: SubjectPageRow): readonly ComponentType[] {
+  let pages = tabPages.get(row);
+  if (pages === undefined) {
+    pages = row.tabs.map((tab) => tabComponent(tab.page, row));
+    tabPages.set(row, pages);
+  }
+  return pages;
+}
+
 /**
  * One subject page: title bar, the selected tab's page, and a fixed tab bar. Only the selected
  * tab's page is mounted: changing tabs ends the old page and starts the new one afresh.
  */
-export function SubjectPage({
-  row,
-  pages,
-}: {
-  row: SubjectPageRow;
-  pages: readonly ComponentType[];
-}) {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+export function SubjectPage({ page, tab = 0 }: { page: SubjectPageName; tab?: number }) {
+  const row = subjectPageRow(page);
+  const pages = tabPagesOf(row);
+  const [selectedIndex, setSelectedIndex] = useState(() => (row.tabs[tab] === undefined ? 0 : tab));
+  const { setAddress } = useRoute();
 
-  const _onItemTap = (index: number) => setSelectedIndex(index);
+  const _onItemTap = (index: number) => {
+    setSelectedIndex(index);
+    // A reload or a shared link opens the page on the tab shown now.
+    setAddress(subjectAddress(page, index));
+  };
   const selected = row.tabs[selectedIndex];
   const SelectedPage = pages[selectedIndex];
 
   return (
     <div
-      data-screen={row.name}
+      data-screen="SubjectPage"
+      data-row-name={row.name}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <BackBar elevation={1}>

@@ -31,8 +31,8 @@ export interface Tab {
   readonly page: TabPage;
 }
 
-export interface SubjectPageRow {
-  readonly name: string;
+export interface SubjectPageRow<N extends string = SubjectPageName> {
+  readonly name: N;
   readonly level: Level;
   readonly title: string;
   readonly tabs: readonly Tab[];
@@ -68,14 +68,14 @@ function fiveTabs(suffix: string, chapters: VideoChapterSet): Tab[] {
   return [cours, exo, correct, { label: 'Video', page: { kind: 'video', chapters } }, assistant];
 }
 
-const row = (name: string, level: Level, title: string, tabs: Tab[]): SubjectPageRow => ({
-  name,
-  level,
-  title,
-  tabs,
-});
+const row = <const N extends string>(
+  name: N,
+  level: Level,
+  title: string,
+  tabs: Tab[],
+): SubjectPageRow<N> => ({ name, level, title, tabs });
 
-export const subjectPageRows: readonly SubjectPageRow[] = [
+const rows = [
   row('Francais6eme', '6eme', 'Français', listTabs('Francais6eme')),
   row('Anglais6eme', '6eme', 'Anglais', listTabs('Anglais6eme')),
   row('Math6eme', '6eme', 'Mathématique', twoTabs(list('CoursMath6eme'))),
@@ -175,8 +175,18 @@ export const subjectPageRows: readonly SubjectPageRow[] = [
   ]),
 ];
 
-export function subjectPageRow(name: string): SubjectPageRow {
-  const found = subjectPageRows.find((r) => r.name === name);
-  if (found === undefined) throw new Error(`No subject page named ${name}`);
-  return found;
+/** A subject page's name, e.g. "Math3eme": one of the table's, checked where it is written. */
+export type SubjectPageName = (typeof rows)[number]['name'];
+
+export const subjectPageRows: readonly SubjectPageRow[] = rows;
+
+const byName = new Map<string, SubjectPageRow>(rows.map((r) => [r.name, r]));
+
+/** The row of a name read from outside the code (an address), or undefined. */
+export function findSubjectPageRow(name: string): SubjectPageRow | undefined {
+  return byName.get(name);
+}
+
+export function subjectPageRow(name: SubjectPageName): SubjectPageRow {
+  return byName.get(name) as SubjectPageRow;
 }

@@ -4,7 +4,7 @@ import { expect, it, vi } from 'vitest';
 import { LOAD_FAILED_TEXT, RETRY_LABEL } from '../../app/lazy/LoadFailure';
 import { takeConsoleErrors } from '../../test/consoleErrors';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { Math6eme } from './subjectPages';
+import { SubjectPage } from './SubjectPage';
 import { tabPageLoaders } from './tabPageLoaders';
 
 function tab(label: string): HTMLElement {
@@ -19,7 +19,7 @@ it('a tab whose code cannot be fetched shows "Réessayer" in its place; the page
     .spyOn(tabPageLoaders, 'assistant')
     .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
     .mockResolvedValue(() => <p>le chat</p>);
-  renderWithProviders(<Math6eme />);
+  renderWithProviders(<SubjectPage page="Math6eme" />);
   expect(await screen.findByText('la liste')).toBeInTheDocument();
 
   await userEvent.click(tab('Assistance'));

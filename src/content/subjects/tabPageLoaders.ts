@@ -14,11 +14,11 @@ export const tabPageLoaders = {
     return loadChapterListPage(name);
   },
   async videoView(chapters: VideoChapterSet, settings: Settings): Promise<ComponentType> {
-    const VideoTab = await loadRouteScreen('videoTab');
+    const VideoTab = await loadRouteScreen('VideoTab');
     const VideoTabPage = () => createElement(VideoTab, { subject: chapters, settings });
     return VideoTabPage;
   },
   async assistant(): Promise<ComponentType> {
-    return loadRouteScreen('assistant');
+    return loadRouteScreen('ChatBot');
   },
 };

@@ -27,6 +27,8 @@ const samples: Record<keyof typeof storedValues, unknown> = {
     ],
   },
   recentDocuments: [{ list: 'ListCoursMath3eme', number: '6' }],
+  reading: { opened: ['ListCoursMath3eme/6'], last: { Math3eme: 'ListCoursMath3eme/6' } },
+  lessons: { last: 'math3eme-1', places: { 'math3eme-1': 125 } },
   sessionHint: '1',
   pendingNames: {
     emailKey: 'awa@example.org',
@@ -43,6 +45,8 @@ describe('what the phone keeps', () => {
       videoSizes: 'videos.sizes',
       conversations: 'assistant:u1',
       recentDocuments: 'recents:u1',
+      reading: 'reading:u1',
+      lessons: 'lessons:u1',
       sessionHint: 'borelio:session',
       pendingNames: 'borelio.pendingNames',
     });

@@ -128,6 +128,9 @@ const sizes = json<Record<string, number>>((value) =>
     : undefined,
 );
 
+// Values whose owners check their shape themselves, field by field, when they read them.
+const anyRecord = json<Record<string, unknown>>((value) => (isRecord(value) ? value : undefined));
+
 const pendingNames = json<StoredPendingNames>((value) => {
   if (!isRecord(value) || typeof value.emailKey !== 'string' || !isRecord(value.details)) {
     return undefined;
@@ -179,6 +182,22 @@ export const storedValues = {
     place: 'keyValue',
     holder: 'account',
     shape: recents,
+  },
+  /** The documents the pupil opened, and the last one per subject (read through its own shape). */
+  reading: {
+    key: (uid) => `reading:${uid}`,
+    owner: 'content',
+    place: 'keyValue',
+    holder: 'account',
+    shape: anyRecord,
+  },
+  /** Each lesson's place, what of it really played, and the last lesson (its own shape). */
+  lessons: {
+    key: (uid) => `lessons:${uid}`,
+    owner: 'video',
+    place: 'keyValue',
+    holder: 'account',
+    shape: anyRecord,
   },
   /**
    * "1" while a pupil is signed in, written by the account service's sign-in state stream and

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { ClassLists } from '../catalog/catalogChunks';
 import type { Level } from '../catalog/types';
-import { SearchPage } from './SearchPage';
+import { SearchView } from './SearchView';
 import { loadAllClassLists } from './searchIndex';
 
 let lists: Readonly<Record<Level, ClassLists>>;
@@ -21,7 +21,7 @@ const lineMarks = () =>
 
 describe('words found inside documents', () => {
   it('marks on the line what is typed, letter by letter, plurals included', () => {
-    renderWithProviders(<SearchPage level="3eme" lists={lists} text={documentText} />);
+    renderWithProviders(<SearchView level="3eme" lists={lists} text={documentText} />);
     type('parallè');
     expect(lineMarks()).toEqual(['parallè']);
     // "parallele" and "paralleles" are one word to the search, not to the marks.
@@ -35,7 +35,7 @@ describe('words found inside documents', () => {
   });
 
   it('says it searches titles only when the text could not be loaded', () => {
-    renderWithProviders(<SearchPage level="3eme" lists={lists} text={null} />);
+    renderWithProviders(<SearchView level="3eme" lists={lists} text={null} />);
     type('paralleles');
     expect(
       screen.getByText(

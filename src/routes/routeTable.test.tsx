@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { takeConsoleErrors } from '../../test/consoleErrors';
-import { withRoutes } from '../../test/routes';
-import { NavigationStack } from '../navigation/NavigationStack';
-import { appNavigator } from '../navigation/navigator';
-import type { RouteName } from './routeNames';
+import { takeConsoleErrors } from '../test/consoleErrors';
+import { withRoutes } from '../test/routes';
+import { NavigationStack } from '../app/navigation/NavigationStack';
+import { appNavigator } from '../app/navigation/navigator';
+import type { RouteName } from '../app/navigation/routeNames';
 import { routeTable } from './routeTable';
 
 const names = Object.keys(routeTable) as RouteName[];
@@ -17,27 +17,18 @@ describe('the route table', () => {
     // A dialog draws nothing of its own while its code arrives: the page stays in view beneath.
     if (row.kind === 'dialog') expect(row.barColour).toBeNull();
   });
-
-  it('names every pushed route as the stack has always named its screens', () => {
-    const labels = names
-      .filter((name) => routeTable[name].kind !== 'tab')
-      .map((name) => routeTable[name].label({ level: '3eme', page: 'Math3eme' } as never));
-    expect(new Set(labels).size).toBe(labels.length);
-    expect(routeTable.classHome.label({ level: 'Terminale' })).toBe('CardPageTerminale');
-    expect(routeTable.subject.label({ page: 'PhiloTerminale' })).toBe('PhiloTerminale');
-  });
 });
 
 // Stand-in screens, so the navigator's side is seen alone: what a row says is what happens.
 const About = () => <h1>À propos</h1>;
 let failuresLeft = 0;
 withRoutes({
-  about: { load: () => Promise.resolve(About), label: () => 'AboutPage' },
-  signOut: {
+  AboutPage: { load: () => Promise.resolve(About) },
+  SignOutDialog: {
     back: 'block',
     load: () => Promise.resolve(() => <p role="dialog">Se déconnecter ?</p>),
   },
-  reset: {
+  ForgotPasswordPage: {
     barColour: 'rgb(1, 2, 3)',
     load: () =>
       failuresLeft-- > 0
@@ -54,7 +45,7 @@ function topRoute(): string | undefined {
 describe('opening a screen by name', () => {
   it('pushes the row’s screen under its label, and back pops it', async () => {
     render(<NavigationStack home={<p>home</p>} useBrowserHistory={false} />);
-    act(() => void appNavigator().open('about'));
+    act(() => void appNavigator().open('AboutPage'));
     expect(await screen.findByRole('heading', { name: 'À propos' })).toBeInTheDocument();
     expect(topRoute()).toBe('AboutPage');
     act(() => void appNavigator().back());
@@ -63,15 +54,15 @@ describe('opening a screen by name', () => {
 
   it('draws a screen whose code is already here at once, in the same update', async () => {
     render(<NavigationStack home={<p>home</p>} useBrowserHistory={false} />);
-    appNavigator().preload('about');
+    appNavigator().preload('AboutPage');
     await act(() => Promise.resolve());
-    act(() => void appNavigator().open('about'));
+    act(() => void appNavigator().open('AboutPage'));
     expect(screen.getByRole('heading', { name: 'À propos' })).toBeInTheDocument();
   });
 
   it('lets the row refuse the back action', async () => {
     render(<NavigationStack home={<p>home</p>} useBrowserHistory={false} />);
-    act(() => void appNavigator().open('signOut'));
+    act(() => void appNavigator().open('SignOutDialog'));
     await screen.findByRole('dialog');
     act(() => void appNavigator().back());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
@@ -81,7 +72,7 @@ describe('opening a screen by name', () => {
   it('shows the row’s colour while the code arrives, and "Réessayer" when it cannot', async () => {
     failuresLeft = 1;
     render(<NavigationStack home={<p>home</p>} useBrowserHistory={false} />);
-    act(() => void appNavigator().open('reset'));
+    act(() => void appNavigator().open('ForgotPasswordPage'));
     const placeholder = screen.getByLabelText('Chargement').parentElement as HTMLElement;
     expect(getComputedStyle(placeholder).backgroundColor).toBe('rgb(1, 2, 3)');
     fireEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
@@ -92,6 +83,6 @@ describe('opening a screen by name', () => {
 
   it('refuses to push a tab’s content', () => {
     render(<NavigationStack home={<p>home</p>} useBrowserHistory={false} />);
-    expect(() => appNavigator().open('assistant')).toThrow(/drawn inside a page/);
+    expect(() => appNavigator().open('ChatBot')).toThrow(/drawn inside a page/);
   });
 });

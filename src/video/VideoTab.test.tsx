@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeFileCache } from '../test/fakeFileCache';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { createVideoTabPage, VideoTab } from './videoTabPage';
+import { createVideoTabPage, VideoTab } from './VideoTab';
 
 describe('createVideoTabPage', () => {
   it("shows the subject's chapters with the configured URLs", async () => {

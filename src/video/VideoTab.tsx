@@ -29,5 +29,5 @@ export function VideoTab({
     () => buildVideoChapters(settings.videoUrls)[subject],
     [settings.videoUrls, subject],
   );
-  return <CustomVideoPlayerWidget chapters={chapters} />;
+  return <CustomVideoPlayerWidget chapters={chapters} subject={subject} />;
 }

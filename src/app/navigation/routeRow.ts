@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RouteKind } from '../navigation/navigator';
+import type { RouteKind } from './navigator';
 import type { RouteName, RouteParams } from './routeNames';
 
 /** Screen props: a route without params draws a screen that takes none. */
@@ -24,10 +24,14 @@ export interface RouteRow<N extends RouteName> {
   readonly back: 'pop' | 'block';
   /** The colour shown while the code arrives: the screen's own top, so nothing flashes. */
   readonly barColour: string | null;
+  /**
+   * The route's browser address for its params (what a reload or an opened address rebuilds it
+   * from); null for a dialog or a view drawn inside another screen, which show the address of
+   * the page beneath.
+   */
+  readonly address: ((params: RouteParams[N]) => string) | null;
   /** Routes whose code this one's screen will likely open next, fetched as it appears. */
   readonly preloads: readonly RouteName[];
-  /** The route's name on the stack (for tests and diagnostics). */
-  readonly label: (params: RouteParams[N]) => string;
 }
 
 export type RouteTable = { readonly [N in RouteName]: RouteRow<N> };

@@ -1,9 +1,3 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import { useRoute } from '../app/navigation/NavigationStack';
 import type { Navigator } from '../app/navigation/navigator';
 import type { Services } from '../platform/services';
 import { heldBackByWifiOnly, storeWifiOnly } from './videoPreferences';
@@ -35,10 +29,7 @@ export async function askBeforeMeteredDownload(
   sizeInBytes: number | null,
 ): Promise<MeteredAnswer> {
   if (heldBackByWifiOnly(services.keyValue, services.network)) return 'wifi-only';
-  const answer = await navigator.push<MeteredAnswer>(
-    <MeteredDownloadDialog cost={cost} sizeInBytes={sizeInBytes} />,
-    { kind: 'dialog', name: 'metered-download' },
-  );
+  const answer = await navigator.open('MeteredDownloadDialog', { cost, sizeInBytes });
   if (answer === 'wifi-only') await storeWifiOnly(services.keyValue, true);
   return answer ?? 'cancel';
 }
@@ -49,44 +40,4 @@ export function meteredQuestion(cost: DataCost, sizeInBytes: number | null): str
   return cost === 'cellular'
     ? `Télécharger ${size}avec tes données mobiles\u00a0?`
     : `L'économiseur de données est activé. Télécharger ${size}quand même\u00a0?`;
-}
-
-// Material's smallest tap target.
-const target = { minHeight: 48 };
-
-function MeteredDownloadDialog({
-  cost,
-  sizeInBytes,
-}: {
-  cost: DataCost;
-  sizeInBytes: number | null;
-}) {
-  const route = useRoute();
-  return (
-    <Dialog
-      open
-      onClose={() => route.close('cancel')}
-      aria-labelledby="metered-download-text"
-      aria-describedby="metered-download-text"
-    >
-      <DialogContent>
-        <DialogContentText id="metered-download-text">
-          {meteredQuestion(cost, sizeInBytes)}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button sx={target} onClick={() => route.close('cancel')}>
-          Annuler
-        </Button>
-        {cost === 'cellular' && (
-          <Button sx={target} onClick={() => route.close('wifi-only')}>
-            Wi-Fi seulement
-          </Button>
-        )}
-        <Button sx={target} variant="contained" onClick={() => route.close('download')}>
-          Télécharger
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
