@@ -135,7 +135,10 @@ describe('the viewer and the browser history', () => {
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
     const frame = open();
     fireEvent.load(frame);
+    report(frame, 0);
     followLink(frame);
+    // The document's keeper says where it stands, as it does after every move.
+    report(frame, 1);
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(back).toHaveBeenCalledTimes(1);
     expect(viewerOpen()).toBe(true);
@@ -145,6 +148,19 @@ describe('the viewer and the browser history', () => {
     report(frame, 0);
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(viewerOpen()).toBe(false);
+  });
+
+  it('closes on ← when the history grew but the document never said it moved (old engines)', () => {
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const frame = open();
+    fireEvent.load(frame);
+    // An engine without the Navigation API reports no index; its own entry grew the history.
+    report(frame, null);
+    followLink(frame);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(back).not.toHaveBeenCalled();
+    expect(viewerOpen()).toBe(false);
+    back.mockRestore();
   });
 
   it('stays open when the browser steps back inside a followed document', () => {

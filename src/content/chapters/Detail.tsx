@@ -104,9 +104,10 @@ export function Detail({ entry: opened, list, barColour, find = null }: ViewerOp
     >
       <BackBar
         elevation={1}
-        // As the phone's back: a step back inside the document first, then the viewer goes.
+        // A step back inside a document that moved on (a followed "Document suivant"), as the
+        // phone's back does; otherwise the viewer goes.
         onBack={() => {
-          if (!history.backStep()) route.close();
+          if (!(history.documentMoved() && history.backStep())) route.close();
         }}
         sx={{ bgcolor: colours[barColour], color: '#fff' }}
         data-bar-colour={barColour}

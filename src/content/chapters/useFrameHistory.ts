@@ -9,6 +9,12 @@ export interface FrameHistory {
   onLoad(): void;
   /** The phone's back button: true when it stepped back inside the document. */
   backStep(): boolean;
+  /**
+   * Whether the document said it moved on from where it opened (another packaged document, or
+   * an entry of its own further on). The history's length alone does not tell: old engines add
+   * entries of their own around a framed document's loads.
+   */
+  documentMoved(): boolean;
 }
 
 /**
@@ -42,6 +48,8 @@ export function useFrameHistory(
     reported: null as number | null,
     steppedBack: false,
     left: false,
+    firstPath: null as string | null,
+    movedPath: false,
   });
 
   /** How many entries the document is above its first one. */
@@ -62,6 +70,9 @@ export function useFrameHistory(
       }
       const data = event.data as { type?: unknown; index?: unknown; path?: unknown } | null;
       if (data?.type === DOCUMENT_HISTORY_MESSAGE && typeof data.path === 'string') {
+        const current = state.current;
+        current.firstPath ??= data.path;
+        current.movedPath = data.path !== current.firstPath;
         onShown(data.path);
       }
       if (data?.type === DOCUMENT_HISTORY_MESSAGE && typeof data.index === 'number') {
@@ -117,5 +128,10 @@ export function useFrameHistory(
     return true;
   }, [depth]);
 
-  return { onLoad, backStep };
+  const documentMoved = useCallback(() => {
+    const { reported, movedPath } = state.current;
+    return movedPath || (reported !== null && reported > 0);
+  }, []);
+
+  return { onLoad, backStep, documentMoved };
 }
