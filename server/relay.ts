@@ -21,7 +21,7 @@ import { forwardTutorStream, passedRetryAfter } from './tutorStream.ts';
 import { endInSlices } from './slicedAnswer.ts';
 import { unreadAnswers } from './unreadAnswers.ts';
 import { watchProviderCall } from './providerCallWatch.ts';
-import { postUpstream, upstreamUrl } from './upstream.ts';
+import { postUpstream, providerPostOf } from './upstream.ts';
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -207,9 +207,7 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     const outgoing = providerRequest(config.api, body.bytes, checked.prompt, config.model);
     const upstreamStarted = performance.now();
     const call = postUpstream({
-      url: upstreamUrl(config.upstreamUrl, outgoing.path),
-      apiKey: config.apiKey,
-      body: outgoing.body,
+      ...providerPostOf(config, outgoing),
       timeoutMs: config.upstreamTimeoutMs,
     });
     const refusedAccount = watchProviderCall(res, call.abort, {

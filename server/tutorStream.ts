@@ -11,7 +11,7 @@ import type { RelayConfig } from './relayConfig.ts';
 import type { RelayErrorCode } from './relayErrors.ts';
 import { tutorProviderRequest } from './tutorPrompt.ts';
 import { watchProviderCall } from './providerCallWatch.ts';
-import { MAX_ANSWER_BYTES, upstreamUrl } from './upstream.ts';
+import { MAX_ANSWER_BYTES, providerPostOf } from './upstream.ts';
 import { openUpstream } from './upstreamStream.ts';
 
 /** What the relay lends the forwarder of one exchange. */
@@ -100,9 +100,7 @@ export async function forwardTutorStream(config: RelayConfig, exchange: StreamEx
   const outgoing = tutorProviderRequest(config.api, request, config.model, config.instruction);
   const started = performance.now();
   const call = openUpstream({
-    url: upstreamUrl(config.upstreamUrl, outgoing.path),
-    apiKey: config.apiKey,
-    body: outgoing.body,
+    ...providerPostOf(config, outgoing),
     silenceMs: config.upstreamTimeoutMs,
   });
   const took = () => exchange.upstreamTook(performance.now() - started);

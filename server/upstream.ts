@@ -19,6 +19,18 @@ export function upstreamUrl(base: URL, path: string): URL {
   return url;
 }
 
+/** Where and what the relay posts for `outgoing`, with its own key and nothing of the pupil's. */
+export function providerPostOf(
+  config: { readonly upstreamUrl: URL; readonly apiKey: string | null },
+  outgoing: { path: string; body: Buffer },
+): { url: URL; apiKey: string | null; body: Buffer } {
+  return {
+    url: upstreamUrl(config.upstreamUrl, outgoing.path),
+    apiKey: config.apiKey,
+    body: outgoing.body,
+  };
+}
+
 export type UpstreamOutcome =
   | { kind: 'answer'; status: number; headers: IncomingHttpHeaders; body: Buffer }
   | {
