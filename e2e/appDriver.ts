@@ -45,6 +45,18 @@ export class AppDriver {
     await expect(page.locator(`[data-row-name="${subjectPage}"]`)).toBeVisible();
   }
 
+  /**
+   * Once installed, the app keeps the rest of its code (the search, the lists) while the pupil
+   * reads; offline journeys wait for that before the network goes.
+   */
+  async appCodeKept(): Promise<void> {
+    await this.page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark).length > 0,
+      'borelio:app-code-kept',
+      { timeout: 60_000 },
+    );
+  }
+
   /** A tab of the subject page's bottom bar. */
   tab(label: string) {
     return this.page

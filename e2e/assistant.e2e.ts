@@ -3,15 +3,21 @@
  * stand-in for the completion provider (scripts/servers/appServer.ts): nothing leaves the machine.
  */
 import { standInAnswer, WIDE_ANSWER_WORD } from '../server/testing/standInUpstream';
+import type { AppDriver } from './fixtures';
 import { expect, test } from './fixtures';
+
+/** A new pupil in 3e, on the assistant of mathematics. */
+async function openAssistant(app: AppDriver): Promise<void> {
+  await app.register();
+  await app.openSubject('3 ème', 'Math', 'Math3eme');
+  await app.tab('Assistance').click();
+}
 
 test('a question in "Assistance" gets its answer typeset, kept across a tab switch and a reload until "Nouvelle conversation"', async ({
   app,
   page,
 }) => {
-  await app.register();
-  await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Assistance').click();
+  await openAssistant(app);
 
   // An empty conversation greets the pupil with questions of the class and subject.
   await expect(
@@ -53,9 +59,7 @@ test('a question over the limit is marked with the reason and given back to be s
   app,
   page,
 }) => {
-  await app.register();
-  await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Assistance').click();
+  await openAssistant(app);
 
   const question = `${'Pourquoi ? '.repeat(400)}!`;
   const field = page.getByLabel('Saisissez votre requête ici');
@@ -79,9 +83,7 @@ test('a wide answer streams in, keeps coming while the pupil reads a chapter, an
   app,
   page,
 }) => {
-  await app.register();
-  await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Assistance').click();
+  await openAssistant(app);
   await expect(
     page.getByText(
       "L'assistant peut se tromper : ton cours et ton professeur restent la référence.",
@@ -130,9 +132,7 @@ test('a reload mid-answer leaves the question marked "Pas de réponse", sent aga
   app,
   page,
 }) => {
-  await app.register();
-  await app.openSubject('3 ème', 'Math', 'Math3eme');
-  await app.tab('Assistance').click();
+  await openAssistant(app);
   await page.getByLabel('Saisissez votre requête ici').fill(`Un ${WIDE_ANSWER_WORD} encore`);
   await page.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.getByTestId('chat-message-bot')).toContainText('Voici');

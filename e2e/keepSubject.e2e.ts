@@ -7,7 +7,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-const KEPT_MARK = 'borelio:app-code-kept';
 const SUBJECT = '[data-row-name="Pc4eme"]';
 /** The subject's tabs and how many documents each lists. */
 const TABS = [
@@ -32,10 +31,7 @@ test('a subject kept online opens whole offline, and its words are found inside'
   test.setTimeout(120_000);
   await app.register();
   await app.openSubject('4 ème', 'PC', 'Pc4eme');
-  // Installed, the app keeps the rest of its code (the search, the lists) while the pupil reads.
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, KEPT_MARK, {
-    timeout: 60_000,
-  });
+  await app.appCodeKept();
 
   // Given the subject page, when the pupil keeps it: its size first, then the end, said once.
   await page.locator(SUBJECT).getByRole('button', { name: 'Garder hors ligne' }).click();

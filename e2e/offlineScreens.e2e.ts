@@ -6,7 +6,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-const KEPT_MARK = 'borelio:app-code-kept';
 const home = (page: Page) => page.locator('[data-row-name="CardPage3eme"]').last();
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -32,10 +31,7 @@ test('every drawer page and every tab opens offline, though never opened online'
   await app.register();
   await page.getByRole('button', { name: '3 ème', exact: true }).click();
   await expect(home(page)).toBeVisible();
-  // Installed, the app keeps the rest of its code while the pupil reads.
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, KEPT_MARK, {
-    timeout: 60_000,
-  });
+  await app.appCodeKept();
 
   await context.setOffline(true);
   await page.reload();

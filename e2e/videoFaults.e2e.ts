@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { CutKind, FaultyRequest, FaultySetup } from '../scripts/servers/faultyVideoHost';
 import { FAULTY_VIDEO_COOKIE, faultyVideoCookie } from '../scripts/servers/faultyVideoHost';
 import { AppDriver, expect, test } from './fixtures';
+import { faultyRun } from './support/faultyRun';
 
 const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";
 const PAD = 3_000_000;
@@ -87,8 +88,7 @@ for (const how of ['reset', 'short'] as CutKind[]) {
     context,
     baseURL,
   }) => {
-    test.setTimeout(90_000);
-    const id = `cut${how}${Date.now().toString(36)}${test.info().parallelIndex}`;
+    const id = faultyRun(`cut${how}`, 90_000);
     const size = await (async () => {
       await app.register();
       return lessonSize(page);
@@ -135,8 +135,7 @@ test('a plain static host that cuts the stream at 40 % while online: taken up fr
   context,
   baseURL,
 }) => {
-  test.setTimeout(90_000);
-  const id = `stream${Date.now().toString(36)}${test.info().parallelIndex}`;
+  const id = faultyRun('stream', 90_000);
   await app.register();
   // 30 MB, streamed as fast as the socket takes it: the page is far behind the host at the cut.
   const pad = 30_000_000 - (await lessonSize(page));
@@ -183,8 +182,7 @@ test('two tabs share one download of a lesson, the second following it', async (
   context,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  const id = `tabs${Date.now().toString(36)}${test.info().parallelIndex}`;
+  const id = faultyRun('tabs', 120_000);
   // The host stops sending at 1 MB until the download gives that transfer up (20 s) and
   // resumes: the other tab has all that time to show where the download stands.
   await quietAtOneMegabyte(app, context, baseURL, id, 32 * 1024);
@@ -216,8 +214,7 @@ test('a tab opened while another downloads shows that download from its first dr
   context,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  const id = `latetab${Date.now().toString(36)}${test.info().parallelIndex}`;
+  const id = faultyRun('latetab', 120_000);
   // Meanwhile the first tab has nothing new to tell the others.
   await quietAtOneMegabyte(app, context, baseURL, id, 64 * 1024);
   await lessonOf(page).getByRole('button', { name: 'Télécharger la vidéo' }).click();

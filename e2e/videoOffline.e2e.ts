@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import type { FaultyRequest } from '../scripts/servers/faultyVideoHost';
 import { FAULTY_VIDEO_COOKIE, faultyVideoCookie } from '../scripts/servers/faultyVideoHost';
 import { expect, test } from './fixtures';
+import { faultyRun } from './support/faultyRun';
 
 const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";
 const LESSON_2 =
@@ -42,8 +43,7 @@ test('a download cut off by a reload waits for the network and then goes on by i
   context,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  const id = `reload${Date.now().toString(36)}${test.info().parallelIndex}`;
+  const id = faultyRun('reload', 120_000);
   // About 500 kB/s: the first piece is stored after four seconds or so.
   await context.addCookies([
     {

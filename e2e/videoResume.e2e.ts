@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import type { FaultyRequest } from '../scripts/servers/faultyVideoHost';
 import { FAULTY_VIDEO_COOKIE, faultyVideoCookie } from '../scripts/servers/faultyVideoHost';
 import { expect, test } from './fixtures';
+import { faultyRun } from './support/faultyRun';
 
 const LESSON_1 = "Déterminer une équation d'une droite - TOUS LES CAS";
 const PAD = 400_000;
@@ -24,8 +25,7 @@ test('a lesson cut twice downloads by itself, is whole, and plays and seeks offl
   context,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
-  const id = `resume${Date.now().toString(36)}${test.info().parallelIndex}`;
+  const id = faultyRun('resume', 120_000);
   // About 100 kB/s: the cuts come after a second or two and three seconds.
   await context.addCookies([
     {

@@ -5,26 +5,17 @@
  * made here whose answers are known. On a developer's machine without the build tools these
  * tests are skipped with one line; in CI (RELAY_LLAMA_REQUIRED=1) that is a failure.
  */
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completionRequestBody } from '../src/assistant/completionRequest.ts';
 import { readCompletion } from '../src/assistant/generateResponse.ts';
-import { readRelayConfig } from './relayConfig.ts';
+import { listenTestRelay } from './testing/testRelay.ts';
 import type { RelayServer } from './relayServer.ts';
-import { createRelayServer } from './relayServer.ts';
 import type { LlamaServer, LlamaTools, ModelVariant } from './testing/llamaServer.ts';
-import {
-  buildLlamaTools,
-  makeModels,
-  missingLlamaTool,
-  MODEL_ANSWER,
-  startLlamaServer,
-} from './testing/llamaServer.ts';
+import { llamaGate, makeModels, MODEL_ANSWER, startLlamaServer } from './testing/llamaServer.ts';
 
-const missing = missingLlamaTool();
 // CI must never skip these: there a missing tool fails the run (in beforeAll, below).
-const skipped = missing !== null && process.env.RELAY_LLAMA_REQUIRED !== '1';
-if (skipped) console.log(`llama-server tests skipped: ${missing}`);
+const gate = llamaGate('llama-server tests');
+const skipped = gate.skipped;
 
 let tools: LlamaTools;
 let servers: Record<'answers' | 'endless' | 'silent' | 'garbled' | 'smallContext', LlamaServer>;
@@ -34,8 +25,7 @@ const started: LlamaServer[] = [];
 
 beforeAll(async () => {
   if (skipped) return;
-  if (missing !== null) throw new Error(`llama-server tests cannot run: ${missing}`);
-  tools = await buildLlamaTools();
+  tools = await gate.tools();
   models = makeModels(tools, ['answers', 'endless', 'silent', 'garbled']);
   const { paths } = models;
   const ready = tools;
@@ -64,19 +54,12 @@ async function relayTo(
   mode: Mode,
   env: Record<string, string> = {},
 ): Promise<string> {
-  const config = readRelayConfig({
+  return listenTestRelay(relays, {
     COMPLETION_UPSTREAM_URL: upstream,
     COMPLETION_API: mode,
     ...(mode === 'chat' ? { COMPLETION_MODEL: 'borelio-test' } : {}),
     ...env,
   });
-  const relay = createRelayServer(config, {
-    verifyToken: (token) => Promise.resolve({ uid: token }),
-    log: () => undefined,
-  });
-  relays.push(relay);
-  await new Promise<void>((resolve) => relay.server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}`;
 }
 
 function ask(relay: string, question: string): Promise<Response> {

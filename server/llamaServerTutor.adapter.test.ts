@@ -12,22 +12,14 @@ import { AnswerCut, streamAnswer } from '../src/assistant/answerStream.ts';
 import { RelayRefusal } from '../src/assistant/generateResponse.ts';
 import type { Turn, TutorContext } from '../src/assistant/tutorRequest.ts';
 import { tutorRequestBody } from '../src/assistant/tutorRequest.ts';
-import { readRelayConfig } from './relayConfig.ts';
+import { listenTestRelay } from './testing/testRelay.ts';
 import type { RelayServer } from './relayServer.ts';
-import { createRelayServer } from './relayServer.ts';
 import type { LlamaServer, LlamaTools } from './testing/llamaServer.ts';
-import {
-  buildLlamaTools,
-  makeModels,
-  missingLlamaTool,
-  MODEL_ANSWER,
-  startLlamaServer,
-} from './testing/llamaServer.ts';
+import { llamaGate, makeModels, MODEL_ANSWER, startLlamaServer } from './testing/llamaServer.ts';
 import { DEFAULT_INSTRUCTION } from './tutorInstruction.ts';
 
-const missing = missingLlamaTool();
-const skipped = missing !== null && process.env.RELAY_LLAMA_REQUIRED !== '1';
-if (skipped) console.log(`llama-server tutor tests skipped: ${missing}`);
+const gate = llamaGate('llama-server tutor tests');
+const skipped = gate.skipped;
 
 let tools: LlamaTools;
 let models: { paths: Record<'answers' | 'endless', string>; remove: () => void } | null = null;
@@ -39,8 +31,7 @@ const proxies: Server[] = [];
 
 beforeAll(async () => {
   if (skipped) return;
-  if (missing !== null) throw new Error(`llama-server tests cannot run: ${missing}`);
-  tools = await buildLlamaTools();
+  tools = await gate.tools();
   models = makeModels(tools, ['answers', 'endless']);
   [answers, endless] = await Promise.all([
     startLlamaServer(tools, models.paths.answers),
@@ -85,19 +76,17 @@ async function recordingProxy(target: string): Promise<{ url: string; bodies: st
 
 async function chatRelay(upstream: string, env: Record<string, string> = {}) {
   const logs: string[] = [];
-  const config = readRelayConfig({
-    COMPLETION_UPSTREAM_URL: upstream,
-    COMPLETION_API: 'chat',
-    COMPLETION_MODEL: 'borelio-test',
-    ...env,
-  });
-  const relay = createRelayServer(config, {
-    verifyToken: (token) => Promise.resolve({ uid: token }),
-    log: (line) => logs.push(line),
-  });
-  relays.push(relay);
-  await new Promise<void>((resolve) => relay.server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(relay.server.address() as AddressInfo).port}`, logs };
+  const url = await listenTestRelay(
+    relays,
+    {
+      COMPLETION_UPSTREAM_URL: upstream,
+      COMPLETION_API: 'chat',
+      COMPLETION_MODEL: 'borelio-test',
+      ...env,
+    },
+    (line) => logs.push(line),
+  );
+  return { url, logs };
 }
 
 const context: TutorContext = { level: '3e', subject: 'mathématiques', chapter: 'Puissances' };

@@ -20,7 +20,8 @@ import { checkCompletionBody, readBody } from './requestBody.ts';
 import { forwardTutorStream, passedRetryAfter } from './tutorStream.ts';
 import { endInSlices } from './slicedAnswer.ts';
 import { unreadAnswers } from './unreadAnswers.ts';
-import { postUpstream, upstreamUrl } from './upstream.ts';
+import { watchProviderCall } from './providerCallWatch.ts';
+import { postUpstream, providerPostOf } from './upstream.ts';
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -206,27 +207,20 @@ export function createRelay(config: RelayConfig, dependencies: RelayDependencies
     const outgoing = providerRequest(config.api, body.bytes, checked.prompt, config.model);
     const upstreamStarted = performance.now();
     const call = postUpstream({
-      url: upstreamUrl(config.upstreamUrl, outgoing.path),
-      apiKey: config.apiKey,
-      body: outgoing.body,
+      ...providerPostOf(config, outgoing),
       timeoutMs: config.upstreamTimeoutMs,
     });
-    // A pupil who leaves the tab ends the exchange with the provider too.
-    res.on('close', () => {
-      if (!res.writableFinished) call.abort();
-    });
-    // An account found disabled, deleted or signed out ends it as well, and gets no answer.
-    let refusedAccount: RelayErrorCode | null = null;
-    caller.confirmed?.catch((error: unknown) => {
-      refusedAccount = tokenRefusal(error);
-      call.abort();
+    const refusedAccount = watchProviderCall(res, call.abort, {
+      confirmed: caller.confirmed,
+      refusal: tokenRefusal,
     });
     const outcome = await call.outcome;
     exchange.upstreamTook(performance.now() - upstreamStarted);
     if (res.destroyed) return;
     await caller.confirmed?.catch(() => undefined);
     if (res.destroyed) return;
-    if (refusedAccount !== null) return refuse(exchange, refusedAccount, {}, false);
+    const refused = refusedAccount();
+    if (refused !== null) return refuse(exchange, refused, {}, false);
     if (outcome.kind === 'error') {
       sendError(res, outcome.reason, cors);
       return exchange.record(statusOf(outcome.reason), `${outcome.reason} ${outcome.detail}`);

@@ -10,7 +10,8 @@ import { appAnswer, failureOf } from './completionApi.ts';
 import type { RelayConfig } from './relayConfig.ts';
 import type { RelayErrorCode } from './relayErrors.ts';
 import { tutorProviderRequest } from './tutorPrompt.ts';
-import { MAX_ANSWER_BYTES, upstreamUrl } from './upstream.ts';
+import { watchProviderCall } from './providerCallWatch.ts';
+import { MAX_ANSWER_BYTES, providerPostOf } from './upstream.ts';
 import { openUpstream } from './upstreamStream.ts';
 
 /** What the relay lends the forwarder of one exchange. */
@@ -99,20 +100,13 @@ export async function forwardTutorStream(config: RelayConfig, exchange: StreamEx
   const outgoing = tutorProviderRequest(config.api, request, config.model, config.instruction);
   const started = performance.now();
   const call = openUpstream({
-    url: upstreamUrl(config.upstreamUrl, outgoing.path),
-    apiKey: config.apiKey,
-    body: outgoing.body,
+    ...providerPostOf(config, outgoing),
     silenceMs: config.upstreamTimeoutMs,
   });
   const took = () => exchange.upstreamTook(performance.now() - started);
-  // A pupil who leaves the tab ends the exchange with the provider too.
-  res.on('close', () => {
-    if (!res.writableFinished) call.abort();
-  });
-  let refusedAccount: RelayErrorCode | null = null;
-  exchange.confirmed?.catch((error: unknown) => {
-    refusedAccount = exchange.accountRefusal(error);
-    call.abort();
+  const refusedAccount = watchProviderCall(res, call.abort, {
+    confirmed: exchange.confirmed,
+    refusal: (error) => exchange.accountRefusal(error),
   });
   const opening = await call.opening;
   // No answer goes out before the account lookup has said yes.
@@ -121,9 +115,10 @@ export async function forwardTutorStream(config: RelayConfig, exchange: StreamEx
     if (opening.kind === 'response') opening.response.destroy();
     return took();
   }
-  if (refusedAccount !== null) {
+  const refused = refusedAccount();
+  if (refused !== null) {
     took();
-    return exchange.refuse(refusedAccount);
+    return exchange.refuse(refused);
   }
   if (opening.kind === 'error') {
     took();

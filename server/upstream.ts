@@ -1,6 +1,5 @@
-import type { ClientRequest, IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import { request as httpRequest } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import type { IncomingHttpHeaders } from 'node:http';
+import { postToProvider } from './providerPost.ts';
 
 /** The provider's answer is read whole; past this size it is refused, whatever it says. */
 export const MAX_ANSWER_BYTES = 1024 * 1024;
@@ -18,6 +17,18 @@ export function upstreamUrl(base: URL, path: string): URL {
   url.search = '';
   url.hash = '';
   return url;
+}
+
+/** Where and what the relay posts for `outgoing`, with its own key and nothing of the pupil's. */
+export function providerPostOf(
+  config: { readonly upstreamUrl: URL; readonly apiKey: string | null },
+  outgoing: { path: string; body: Buffer },
+): { url: URL; apiKey: string | null; body: Buffer } {
+  return {
+    url: upstreamUrl(config.upstreamUrl, outgoing.path),
+    apiKey: config.apiKey,
+    body: outgoing.body,
+  };
 }
 
 export type UpstreamOutcome =
@@ -50,84 +61,53 @@ export interface UpstreamRequest {
  * two pieces of it.
  */
 export function postUpstream(request: UpstreamRequest): UpstreamCall {
-  const { url, apiKey, body, timeoutMs } = request;
+  const { timeoutMs } = request;
   const maxBytes = request.maxAnswerBytes ?? MAX_ANSWER_BYTES;
-  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  let settle!: (outcome: UpstreamOutcome) => void;
-  let settled = false;
-  const outcome = new Promise<UpstreamOutcome>((resolve) => {
-    settle = (value) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(value);
-    };
-  });
-  let response: IncomingMessage | null = null;
-  const headers: Record<string, string | number> = {
-    'Content-Type': 'application/json; charset=UTF-8',
-    'Content-Length': body.length,
-  };
-  if (apiKey !== null) headers.Authorization = `Bearer ${apiKey}`;
-  const req: ClientRequest = send(url, { method: 'POST', headers });
-  const stop = () => {
-    req.destroy();
-    response?.destroy();
-  };
   // Silence, not length: a provider still writing its answer is given the time it takes.
   const silent = () => {
-    settle({ kind: 'error', reason: 'upstream_timeout', detail: `silent ${timeoutMs}ms` });
-    stop();
+    post.settle({ kind: 'error', reason: 'upstream_timeout', detail: `silent ${timeoutMs}ms` });
+    post.stop();
   };
-  let timer = setTimeout(silent, timeoutMs);
   const heard = () => {
     clearTimeout(timer);
-    if (!settled) timer = setTimeout(silent, timeoutMs);
+    if (!post.isSettled()) timer = setTimeout(silent, timeoutMs);
   };
   const tooLarge = () => {
-    settle({ kind: 'error', reason: 'upstream_too_large', detail: `over ${maxBytes} bytes` });
-    stop();
+    post.settle({ kind: 'error', reason: 'upstream_too_large', detail: `over ${maxBytes} bytes` });
+    post.stop();
   };
-  req.on('response', (res) => {
-    response = res;
-    heard();
-    const declared = Number(res.headers['content-length']);
-    if (Number.isFinite(declared) && declared > maxBytes) return tooLarge();
-    const chunks: Buffer[] = [];
-    let size = 0;
-    res.on('data', (chunk: Buffer) => {
+  const post = postToProvider<UpstreamOutcome>(request, {
+    onSettle: () => clearTimeout(timer),
+    onResponse: (res) => {
       heard();
-      size += chunk.length;
-      if (size > maxBytes) return tooLarge();
-      chunks.push(chunk);
-    });
-    res.on('end', () =>
-      settle({
-        kind: 'answer',
-        status: res.statusCode ?? 0,
-        headers: res.headers,
-        body: Buffer.concat(chunks),
-      }),
-    );
-    res.on('error', () =>
-      settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'answer cut' }),
-    );
-    res.on('close', () => {
-      if (!res.complete) {
-        settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'answer cut' });
-      }
-    });
-  });
-  req.on('error', (error: NodeJS.ErrnoException) => {
-    // Only the error's code is kept: messages can carry addresses, never worth logging.
-    settle({ kind: 'error', reason: 'upstream_unreachable', detail: error.code ?? error.name });
-  });
-  req.end(body);
-  return {
-    outcome,
-    abort: () => {
-      settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'aborted' });
-      stop();
+      const declared = Number(res.headers['content-length']);
+      if (Number.isFinite(declared) && declared > maxBytes) return tooLarge();
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        heard();
+        size += chunk.length;
+        if (size > maxBytes) return tooLarge();
+        chunks.push(chunk);
+      });
+      res.on('end', () =>
+        post.settle({
+          kind: 'answer',
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      res.on('error', () =>
+        post.settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'answer cut' }),
+      );
+      res.on('close', () => {
+        if (!res.complete) {
+          post.settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'answer cut' });
+        }
+      });
     },
-  };
+  });
+  let timer = setTimeout(silent, timeoutMs);
+  return { outcome: post.result, abort: post.abort };
 }

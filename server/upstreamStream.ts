@@ -1,10 +1,8 @@
-import type { ClientRequest, IncomingMessage } from 'node:http';
-import { request as httpRequest } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import type { IncomingMessage } from 'node:http';
+import type { PostFailure } from './providerPost.ts';
+import { postToProvider } from './providerPost.ts';
 
-export type StreamOpening =
-  | { kind: 'response'; response: IncomingMessage }
-  | { kind: 'error'; reason: 'upstream_unreachable' | 'upstream_timeout'; detail: string };
+export type StreamOpening = { kind: 'response'; response: IncomingMessage } | PostFailure;
 
 export interface UpstreamStream {
   /** Settles once the provider's status and headers are in, or with why they never came. */
@@ -24,48 +22,17 @@ export function openUpstream(request: {
   body: Buffer;
   silenceMs: number;
 }): UpstreamStream {
-  const { url, apiKey, body, silenceMs } = request;
-  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  const headers: Record<string, string | number> = {
-    'Content-Type': 'application/json; charset=UTF-8',
-    'Content-Length': body.length,
-    Accept: 'text/event-stream, application/json',
-  };
-  if (apiKey !== null) headers.Authorization = `Bearer ${apiKey}`;
-  let settle!: (opening: StreamOpening) => void;
-  let settled = false;
-  const opening = new Promise<StreamOpening>((resolve) => {
-    settle = (value) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(value);
-    };
-  });
-  let response: IncomingMessage | null = null;
-  const req: ClientRequest = send(url, { method: 'POST', headers });
-  const stop = () => {
-    req.destroy();
-    response?.destroy();
-  };
-  const timer = setTimeout(() => {
-    settle({ kind: 'error', reason: 'upstream_timeout', detail: `silent ${silenceMs}ms` });
-    stop();
-  }, silenceMs);
-  req.on('response', (res) => {
-    response = res;
-    settle({ kind: 'response', response: res });
-  });
-  req.on('error', (error: NodeJS.ErrnoException) => {
-    // Only the error's code is kept: messages can carry addresses, never worth logging.
-    settle({ kind: 'error', reason: 'upstream_unreachable', detail: error.code ?? error.name });
-  });
-  req.end(body);
-  return {
-    opening,
-    abort: () => {
-      settle({ kind: 'error', reason: 'upstream_unreachable', detail: 'aborted' });
-      stop();
+  const { silenceMs } = request;
+  const post = postToProvider<StreamOpening>(
+    { ...request, accept: 'text/event-stream, application/json' },
+    {
+      onResponse: (response) => post.settle({ kind: 'response', response }),
+      onSettle: () => clearTimeout(timer),
     },
-  };
+  );
+  const timer = setTimeout(() => {
+    post.settle({ kind: 'error', reason: 'upstream_timeout', detail: `silent ${silenceMs}ms` });
+    post.stop();
+  }, silenceMs);
+  return { opening: post.result, abort: post.abort };
 }

@@ -49,39 +49,16 @@ export async function measureBytes(
   await page.goto(origin);
   await page.waitForFunction(() => performance.getEntriesByName('borelio:first-screen').length > 0);
   const signIn = await bytesUntil(page, 'borelio:first-screen');
-  record({
-    figure: 'sign-in screen: JavaScript (gzip)',
-    value: signIn.js / 1024,
-    unit: 'KiB',
-    budget: 170,
-  });
-  record({
-    figure: 'sign-in screen: CSS (gzip)',
-    value: signIn.css / 1024,
-    unit: 'KiB',
-    budget: null,
-  });
-  record({
-    figure: 'sign-in screen: all transferred (gzip)',
-    value: signIn.total / 1024,
-    unit: 'KiB',
-    budget: null,
-  });
+  const kib = (figure: string, bytes: number, budget: number | null = null) =>
+    record({ figure, value: bytes / 1024, unit: 'KiB', budget });
+  kib('sign-in screen: JavaScript (gzip)', signIn.js, 170);
+  kib('sign-in screen: CSS (gzip)', signIn.css);
+  kib('sign-in screen: all transferred (gzip)', signIn.total);
 
   await registerAndChooseClass(page);
   await page.evaluate(() => performance.mark('bench:class-home'));
   const home = await bytesUntil(page, 'bench:class-home');
-  record({
-    figure: 'class home: JavaScript (gzip, since start)',
-    value: home.js / 1024,
-    unit: 'KiB',
-    budget: null,
-  });
-  record({
-    figure: 'class home: all transferred (gzip, since start)',
-    value: home.total / 1024,
-    unit: 'KiB',
-    budget: null,
-  });
+  kib('class home: JavaScript (gzip, since start)', home.js);
+  kib('class home: all transferred (gzip, since start)', home.total);
   await context.close();
 }

@@ -130,6 +130,18 @@ describe('security headers', () => {
   });
 });
 
+/** `policy` and the headers that keep every answer out of frames, sniffing and the camera. */
+function expectIsolated(headers: Map<string, string>, policy: string) {
+  expect(Object.fromEntries(headers)).toMatchObject({
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  });
+  expect(headers.get('Permissions-Policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
+}
+
 describe('headers on every answer', () => {
   const rules = securityHeaders(defaults);
   const appPolicy = contentSecurityPolicy(defaults);
@@ -145,15 +157,7 @@ describe('headers on every answer', () => {
     '/no/such/page',
     '/assets/no-such-file.js',
   ])('%s carries the app policy and the isolation headers', (path) => {
-    const headers = headersFor(rules, path);
-    expect(Object.fromEntries(headers)).toMatchObject({
-      'Content-Security-Policy': appPolicy,
-      'X-Frame-Options': 'DENY',
-      'X-Content-Type-Options': 'nosniff',
-      'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-    });
-    expect(headers.get('Permissions-Policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
+    expectIsolated(headersFor(rules, path), appPolicy);
   });
 
   it.each([
@@ -170,15 +174,7 @@ describe('headers on every answer', () => {
       "default-src 'none'; frame-ancestors 'none'",
     ]),
   ])('%s carries the policy %s, which runs nothing, and the isolation headers', (path, policy) => {
-    const headers = headersFor(rules, path);
-    expect(Object.fromEntries(headers)).toMatchObject({
-      'Content-Security-Policy': policy,
-      'X-Frame-Options': 'DENY',
-      'X-Content-Type-Options': 'nosniff',
-      'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-    });
-    expect(headers.get('Permissions-Policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
+    expectIsolated(headersFor(rules, path), policy);
   });
 
   it.each([

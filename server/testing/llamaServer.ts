@@ -37,6 +37,24 @@ export function missingLlamaTool(): string | null {
   return missing.length === 0 ? null : `${missing.join(', ')} missing`;
 }
 
+/**
+ * Whether the llama-server tests of `suite` are skipped here (said in one line): only where a
+ * tool is missing and CI does not require them. `tools()` builds the server, and fails the run
+ * where a tool is missing but the tests are required.
+ */
+export function llamaGate(suite: string): { skipped: boolean; tools(): Promise<LlamaTools> } {
+  const missing = missingLlamaTool();
+  const skipped = missing !== null && process.env.RELAY_LLAMA_REQUIRED !== '1';
+  if (skipped) console.log(`${suite} skipped: ${missing}`);
+  return {
+    skipped,
+    tools: () =>
+      missing === null
+        ? buildLlamaTools()
+        : Promise.reject(new Error(`llama-server tests cannot run: ${missing}`)),
+  };
+}
+
 /** Builds llama-server once per machine (cached outside the clone) and gives its folder. */
 export function buildLlamaTools(): Promise<LlamaTools> {
   const python = pythonWithNumpy();

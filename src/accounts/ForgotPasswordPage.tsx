@@ -9,9 +9,9 @@ import { useServices } from '../platform/services';
 import { logFailure, SERVICE_UNREACHABLE } from './accountTexts';
 import { authErrorText, DEVICE_RESET_TEXT } from './authErrorTexts';
 import { BackBar } from '../app/BackBar';
-import { FORM_INSET, formColors } from './components/formColors';
+import { actionLook, FORM_INSET, formColors } from './components/formColors';
 import { showMessageDialog } from './components/MessageDialog';
-import { MyTextField } from './components/MyTextField';
+import { EmailField } from './components/MyTextField';
 import { useTextController } from './components/textController';
 import { logLine } from '../platform/logger';
 import { REPLACE_CANCELLED } from './deviceAccountReplacement';
@@ -103,12 +103,7 @@ export function ForgotPasswordPage() {
                 Saisis ton adresse e-mail et nous t&apos;enverrons un lien pour réinitialiser ton
                 mot de passe.
               </Typography>
-              <MyTextField
-                controller={emailController}
-                hintText="Email"
-                obscureText={false}
-                kind="email"
-              />
+              <EmailField controller={emailController} />
               <ButtonBase
                 type="submit"
                 disableRipple
@@ -118,12 +113,7 @@ export function ForgotPasswordPage() {
                   mt: 3,
                   p: '20px',
                   borderRadius: '20px',
-                  backgroundColor: formColors.action,
-                  color: '#fff',
-                  fontSize: 16,
-                  fontWeight: 700,
-                  fontFamily: 'inherit',
-                  textAlign: 'center',
+                  ...actionLook,
                 }}
               >
                 Récupérer mon mot de passe

@@ -11,7 +11,7 @@ import { FormPage } from './components/FormPage';
 import { preloadDialogs } from './components/dialogsLoader';
 import { showMessageDialog } from './components/MessageDialog';
 import { MyButton, useSingleRun } from './components/MyButton';
-import { MyTextField } from './components/MyTextField';
+import { EmailField, MyTextField } from './components/MyTextField';
 import { LazySnackbar } from './components/LazySnackbar';
 import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
@@ -89,13 +89,7 @@ export function LoginPage({ onTap }: { onTap: () => void }) {
       >
         Connecte-toi pour accéder à tes cours et exercices&nbsp;!
       </Typography>
-      <MyTextField
-        controller={emailController}
-        hintText="Email"
-        obscureText={false}
-        kind="email"
-        invalid={marked('email')}
-      />
+      <EmailField controller={emailController} invalid={marked('email')} />
       <div style={{ height: 10 }} />
       <MyTextField
         controller={passwordController}

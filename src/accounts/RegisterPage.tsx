@@ -11,7 +11,7 @@ import { FORM_INSET, formColors } from './components/formColors';
 import { FormPage } from './components/FormPage';
 import { showMessageDialog } from './components/MessageDialog';
 import { MyButton, useSingleRun } from './components/MyButton';
-import { MyTextField } from './components/MyTextField';
+import { EmailField, MyTextField } from './components/MyTextField';
 import { anyBlank, EMPTY_FIELDS_MESSAGE, NameFields } from './components/NameFields';
 import { openProgressDialog } from './components/ProgressDialog';
 import { TextLink } from './components/TextLink';
@@ -130,12 +130,9 @@ export function RegisterPage({ onTap, replacing }: { onTap: () => void; replacin
       </Typography>
       <NameFields lastName={lastNameController} firstName={firstNameController} gap={gap} />
       {gap}
-      <MyTextField
+      <EmailField
         controller={emailController}
-        hintText="Email"
-        obscureText={false}
         maxLength={EMAIL_MAX_LENGTH}
-        kind="email"
         invalid={marked('email')}
       />
       {gap}

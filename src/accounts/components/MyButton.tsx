@@ -2,7 +2,7 @@ import type { EarlyTap } from '../../app/earlyTaps';
 import { earlyTapAttribute } from '../../app/earlyTaps';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRef } from 'react';
-import { FORM_INSET, formColors } from './formColors';
+import { actionLook, FORM_INSET, formColors } from './formColors';
 
 /** When the work returns a promise, new runs are ignored until that work has ended. */
 export type Tap = () => void | Promise<unknown>;
@@ -51,12 +51,7 @@ export function MyButton({ onTap, submit, text, earlyTap }: Props) {
         mx: FORM_INSET,
         p: '25px',
         borderRadius: '8px',
-        backgroundColor: formColors.action,
-        color: '#fff',
-        fontSize: 16,
-        fontWeight: 700,
-        fontFamily: 'inherit',
-        textAlign: 'center',
+        ...actionLook,
         '&.Mui-focusVisible': { outline: `3px solid ${formColors.link}`, outlineOffset: '2px' },
       }}
     >

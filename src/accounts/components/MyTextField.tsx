@@ -140,3 +140,8 @@ export function MyTextField({
     </FormControl>
   );
 }
+
+/** The e-mail input of every account screen. */
+export function EmailField(props: Omit<Props, 'hintText' | 'obscureText' | 'kind'>) {
+  return <MyTextField {...props} hintText="Email" obscureText={false} kind="email" />;
+}

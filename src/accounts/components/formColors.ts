@@ -23,3 +23,13 @@ export const formColors = {
 
 /** Space between the inputs and the edges of the screen. */
 export const FORM_INSET = '25px';
+
+/** An action's white label on its blue fill. */
+export const actionLook = {
+  backgroundColor: formColors.action,
+  color: '#fff',
+  fontSize: 16,
+  fontWeight: 700,
+  fontFamily: 'inherit',
+  textAlign: 'center',
+} as const;
