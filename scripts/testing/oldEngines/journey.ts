@@ -119,7 +119,12 @@ export class Journey {
     }
   }
 
-  async whole(): Promise<void> {
+  /**
+   * `closeViewer` false: the document is left by opening the subject's address instead of its ←.
+   * On Chromium 64 the renderer stops answering when the viewer closes (a fault still open, said
+   * in the step's table); the rest of the journey still runs there.
+   */
+  async whole({ closeViewer = true }: { closeViewer?: boolean } = {}): Promise<void> {
     const home = '[data-row-name="CardPage3eme"]';
     const subject = '[data-row-name="Math3eme"]';
     await this.step('register', async () => {
@@ -151,6 +156,14 @@ export class Journey {
         `var b = document.querySelector('${subject} li [role=button]'); if (b && !document.querySelector('[data-screen="Detail"]')) b.click();`,
       );
       await this.untilDocumentShown();
+      if (!closeViewer) {
+        await this.open('/3eme/math');
+        await this.until(
+          'the subject page',
+          `document.querySelector('${subject} li [role=button]')`,
+        );
+        return;
+      }
       await this.tap(
         'Retour',
         `!document.querySelector('[data-screen="Detail"]')`,
