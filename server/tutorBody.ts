@@ -58,7 +58,7 @@ export function checkHistory(value: unknown): Turn[] | null {
   return turns;
 }
 
-/** Whether a parsed body asks for the streamed tutor exchange rather than the Part's one. */
+/** Whether a parsed body asks for the streamed tutor exchange rather than the plain one. */
 export function isTutorBody(parsed: unknown): boolean {
   return isObject(parsed) && 'stream' in parsed;
 }

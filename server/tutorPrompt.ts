@@ -36,7 +36,7 @@ const SETTINGS =
 
 /**
  * What goes to the provider for a tutor request, always asking for a stream. Completions: the
- * Part's body (the question alone, for providers that take nothing else). Chat: the system
+ * plain body (the question alone, for providers that take nothing else). Chat: the system
  * message, the earlier turns and the question, with the same settings.
  */
 export function tutorProviderRequest(

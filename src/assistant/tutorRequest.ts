@@ -68,7 +68,7 @@ function text(value: string | null): string {
   return value === null ? 'null' : JSON.stringify(value);
 }
 
-/** Compact JSON, members in a fixed order: the Part's completion body, then the tutor's own. */
+/** Compact JSON, members in a fixed order: the plain completion body, then the tutor's own. */
 export function tutorRequestBody(request: TutorRequest): string {
   const { prompt, context, history } = request;
   const turns = history
