@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
 import { pupilValue } from '../platform/keyValue/pupilValue';
+import { storedValues } from '../platform/stored/storedValues';
 import { subjectOfList } from './addresses';
 import type { SubjectPageName } from './subjects/subjectPageTable';
 import { subjectPageRows } from './subjects/subjectPageTable';
@@ -38,7 +39,7 @@ function parseReading(raw: unknown): Reading | null {
 }
 
 /** Kept on the device only, one key per pupil; removed with the account. */
-export const readingValue = pupilValue<Reading>('reading', parseReading, NO_READING);
+export const readingValue = pupilValue<Reading>(storedValues.reading, parseReading, NO_READING);
 
 export const placeKey = ({ list, number }: ReadPlace) => `${list}/${number}`;
 

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { KeyValueStore } from '../platform/keyValue/keyValueStore';
 import { pupilValue } from '../platform/keyValue/pupilValue';
+import { storedValues } from '../platform/stored/storedValues';
 import { useServices } from '../platform/services';
 import type { VideoChapters } from './videoChapters';
 
@@ -70,7 +71,7 @@ function parseLessons(raw: unknown): Lessons | null {
 }
 
 /** Kept on the device only, one key per pupil; removed with the account. */
-export const lessonsValue = pupilValue<Lessons>('lessons', parseLessons, NO_LESSONS);
+export const lessonsValue = pupilValue<Lessons>(storedValues.lessons, parseLessons, NO_LESSONS);
 
 /** The spans merged: what of the lesson has been played, once each. */
 export function mergeSpans(spans: readonly Span[]): Span[] {

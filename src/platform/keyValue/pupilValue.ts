@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './keyValueStore';
+import type { AccountValue } from '../stored/storedValues';
 import { logLine } from '../logger';
 
 /**
@@ -17,8 +18,9 @@ export interface PupilValue<T> {
   subscribe(listener: () => void): () => void;
 }
 
+/** `stored`: the value's row in the registry of what the phone keeps, which names its key. */
 export function pupilValue<T>(
-  prefix: string,
+  stored: AccountValue<unknown>,
   parse: (raw: unknown) => T | null,
   empty: T,
 ): PupilValue<T> {
@@ -26,7 +28,8 @@ export function pupilValue<T>(
   const changed = () => {
     for (const listener of [...listeners]) listener();
   };
-  const key = (uid: string) => `${prefix}:${uid}`;
+  const key = stored.key;
+  const name = `${stored.owner} value`;
   return {
     key,
     read(store, uid) {
@@ -38,13 +41,13 @@ export function pupilValue<T>(
       } catch {
         // Not JSON: as damaged as a wrong shape.
       }
-      logLine(`Dropped the stored ${prefix} of a pupil: not the expected shape.`);
+      logLine(`Dropped a pupil's stored ${name}: not the expected shape.`);
       return empty;
     },
     write(store, uid, value) {
       store
         .setString(key(uid), JSON.stringify(value))
-        .catch((error: unknown) => logLine(`Could not keep the ${prefix}: ${String(error)}`));
+        .catch((error: unknown) => logLine(`Could not keep a pupil's ${name}: ${String(error)}`));
       changed();
     },
     async forget(store, uid) {
