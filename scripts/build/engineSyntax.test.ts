@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { unsupportedSyntax, withoutBigIntLiterals } from './engineSyntax';
+import { unsupportedSyntax, withoutBigIntLiterals, withoutBigIntTypeTests } from './engineSyntax';
 
 describe('the syntax the oldest engine cannot parse', () => {
   it.each([
@@ -14,6 +14,9 @@ describe('the syntax the oldest engine cannot parse', () => {
     ['const n = 1_000', 'numeric separator'],
     ['/a/d', 'regular expression flag d or v'],
     ['await f()', 'top-level await'],
+    ['f(typeof x === "bigint")', 'typeof compared with "bigint"'],
+    ['f("bigint" != typeof x.y)', 'typeof compared with "bigint"'],
+    ['f(typeof x==`bigint`)', 'typeof compared with "bigint"'],
   ])('finds %s', (code, what) => {
     expect(unsupportedSyntax(code, true).map((f) => f.what)).toEqual([
       expect.stringContaining(what),
@@ -28,6 +31,8 @@ describe('the syntax the oldest engine cannot parse', () => {
     'try { f() } catch (e) { g(e) }',
     '/(?<year>\\d{4})/u.test(s); /\\p{M}/gu; /(?<=a)b/s',
     'a || b && c',
+    'switch (typeof x) { case "bigint": f() }',
+    'f(typeof x === "symbol", t === "bigint", typeof x === `big${"int"}`)',
   ])('lets Chromium 64 syntax through: %s', (code) => {
     expect(unsupportedSyntax(code, true)).toEqual([]);
   });
@@ -39,5 +44,37 @@ describe('the syntax the oldest engine cannot parse', () => {
     expect(rewritten).toBe(
       'export const r = [BigInt("0"), BigInt("1000000000") * BigInt("3"), BigInt("16")];',
     );
+  });
+
+  describe('typeof compared with "bigint"', () => {
+    it.each([
+      ['typeof x === "bigint"', '(0,typeof x) === "bigint"'],
+      ['"bigint" !== typeof x.y', '"bigint" !== (0,typeof x.y)'],
+      ['typeof x==`bigint`||typeof x!="bigint"', '(0,typeof x)==`bigint`||(0,typeof x)!="bigint"'],
+      [
+        'return typeof a[typeof b==="bigint"?0:1]==="bigint"',
+        'return (0,typeof a[(0,typeof b)==="bigint"?0:1])==="bigint"',
+      ],
+    ])('%s becomes %s', (test, rewritten) => {
+      const wrap = (body: string) => `function f(x, a, b) { ${body} }`;
+      expect(withoutBigIntTypeTests(wrap(test), false)).toBe(wrap(rewritten));
+      expect(unsupportedSyntax(wrap(rewritten), false)).toEqual([]);
+    });
+
+    it('gives every value the same answer as before', () => {
+      const code = 'return [typeof v === "bigint", "bigint" != typeof v, typeof v.x === `bigint`];';
+      const rewritten = withoutBigIntTypeTests(`function f(v) { ${code} }`, false);
+      expect(rewritten).not.toContain(code);
+      const before = new Function('v', code) as (v: unknown) => boolean[];
+      const after = new Function(`${rewritten}; return f;`)() as (v: unknown) => boolean[];
+      for (const value of [1n, { x: 2n }, 1, 'bigint', {}, Symbol('s'), () => 0]) {
+        expect(after(value), String(value)).toEqual(before(value));
+      }
+    });
+
+    it('leaves a script without one as it is', () => {
+      const code = 'switch (typeof x) { case "bigint": f(typeof y === "string") }';
+      expect(withoutBigIntTypeTests(code, false)).toBe(code);
+    });
   });
 });

@@ -1,8 +1,9 @@
 /**
- * What the oldest supported engine cannot parse, found in built scripts. A single such token
- * in a chunk makes the whole chunk a SyntaxError there, so the build checks its own output
- * (every script it writes: the app's chunks, the workers, the documents' scripts) and rewrites
- * the one construct the transformer leaves as it is (BigInt literals).
+ * What the oldest supported engine cannot parse, or parses and then dies of, found in built
+ * scripts. A single such token in a chunk makes the whole chunk a SyntaxError there, so the
+ * build checks its own output (every script it writes: the app's chunks, the workers, the
+ * documents' scripts) and rewrites the two constructs the transformer leaves as they are
+ * (BigInt literals, and `typeof` compared with "bigint").
  */
 import type { Node } from 'acorn';
 import { parse } from 'acorn';
@@ -76,14 +77,43 @@ function parsed(code: string, module: boolean): Node {
   });
 }
 
-/** Every construct in `code` that the minimum engine would refuse to parse. */
+const EQUALITY = new Set(['==', '===', '!=', '!==']);
+
+function isBigIntName(node: AnyNode): boolean {
+  if (node.type === 'Literal') return node.value === 'bigint';
+  if (node.type !== 'TemplateLiteral' || (node.expressions as unknown[]).length > 0) return false;
+  return (node.quasis as { value: { cooked: string | null } }[])[0]?.value.cooked === 'bigint';
+}
+
+function isTypeof(node: AnyNode): boolean {
+  return node.type === 'UnaryExpression' && node.operator === 'typeof';
+}
+
+/**
+ * The `typeof` of a comparison such as `typeof x === "bigint"` (either way round, any
+ * equality). Chromium 64's interpreter turns that comparison into a type test its optimizing
+ * compiler has no code for: the first time a function holding one (or one it inlines) runs hot
+ * enough to be optimized, the renderer stops on a fatal error, the page dead. React's
+ * reconciler holds several, so a long enough session on such an engine ends that way.
+ */
+function bigIntTypeTest(node: AnyNode): AnyNode | null {
+  if (node.type !== 'BinaryExpression' || !EQUALITY.has(node.operator as string)) return null;
+  const [left, right] = [node.left as AnyNode, node.right as AnyNode];
+  if (isTypeof(left) && isBigIntName(right)) return left;
+  if (isTypeof(right) && isBigIntName(left)) return right;
+  return null;
+}
+
+/** Every construct in `code` that the minimum engine would refuse to parse or crash on. */
 export function unsupportedSyntax(code: string, module: boolean): SyntaxFinding[] {
   const found: SyntaxFinding[] = [];
   walk(parsed(code, module), (node, inFunction) => {
     const what =
       module && !inFunction && node.type === 'AwaitExpression'
         ? 'top-level await (Chromium 89)'
-        : finding(node);
+        : bigIntTypeTest(node) !== null
+          ? 'typeof compared with "bigint" (crashes Chromium 64 once optimized)'
+          : finding(node);
     if (what !== null) found.push({ what, at: node.start });
   });
   return found;
@@ -103,6 +133,26 @@ export function withoutBigIntLiterals(code: string, module: boolean): string {
   let out = code;
   for (const { start, end, digits } of literals.reverse()) {
     out = `${out.slice(0, start)}BigInt("${digits}")${out.slice(end)}`;
+  }
+  return out;
+}
+
+/**
+ * `typeof x === "bigint"` as `(0,typeof x) === "bigint"`: the same value on every engine, but
+ * no longer the comparison of a `typeof` with a literal that Chromium 64 compiles to its fatal
+ * type test. Done on the minified output: a minifier would drop the `0,` again.
+ */
+export function withoutBigIntTypeTests(code: string, module: boolean): string {
+  // Insertions only, made from the end: a test inside another's operand keeps its place.
+  const insertions: { at: number; text: string }[] = [];
+  walk(parsed(code, module), (node) => {
+    const operand = bigIntTypeTest(node);
+    if (operand === null) return;
+    insertions.push({ at: operand.start, text: '(0,' }, { at: operand.end, text: ')' });
+  });
+  let out = code;
+  for (const { at, text } of insertions.sort((a, b) => b.at - a.at)) {
+    out = `${out.slice(0, at)}${text}${out.slice(at)}`;
   }
   return out;
 }
@@ -131,6 +181,21 @@ export function checkEngineSyntax(): Plugin {
       const rewritten = withoutBigIntLiterals(code, chunk.fileName.endsWith('.js'));
       return rewritten === code ? null : { code: rewritten, map: null };
     },
+    // After the minifier, and after the plugins that emit scripts of their own (the workers).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk') {
+            if (item.code.includes('bigint')) item.code = withoutBigIntTypeTests(item.code, true);
+          } else if (item.fileName.endsWith('.js') && typeof item.source === 'string') {
+            if (item.source.includes('bigint')) {
+              item.source = withoutBigIntTypeTests(item.source, false);
+            }
+          }
+        }
+      },
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -144,7 +209,7 @@ export function checkEngineSyntax(): Plugin {
         }
         if (problems.length > 0) {
           throw new Error(
-            `the build holds syntax Chromium ${MIN_CHROMIUM} cannot parse:\n${problems.join('\n')}`,
+            `the build holds code Chromium ${MIN_CHROMIUM} cannot parse or run:\n${problems.join('\n')}`,
           );
         }
       },
