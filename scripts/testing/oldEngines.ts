@@ -25,8 +25,6 @@ interface Engine {
   flags?: string[];
   expect: 'journey' | 'told too old';
   why: string;
-  /** False where the viewer's ← is a known fault of that engine: the journey leaves by address. */
-  closesViewer?: boolean;
 }
 
 const CHROMIUM_64: EnginePackage = {
@@ -41,8 +39,7 @@ export const ENGINES: Engine[] = [
     chromium: 64,
     from: CHROMIUM_64,
     expect: 'journey',
-    why: 'the oldest supported: lowered syntax, the polyfills; leaves the viewer by address, its ← hangs this engine (open fault)',
-    closesViewer: false,
+    why: 'the oldest supported: lowered syntax, the polyfills, no typeof compared with "bigint"',
   },
   {
     chromium: 80,
@@ -131,7 +128,7 @@ async function runOne(engine: Engine, binary: string, origin: string): Promise<O
         said: (await journey.engineMessage()) ?? '',
       };
     }
-    await journey.whole({ closeViewer: engine.closesViewer !== false });
+    await journey.whole();
     return {
       engine,
       version: running.version,

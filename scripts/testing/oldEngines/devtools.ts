@@ -14,6 +14,9 @@ const ANSWER_LIMIT_MS = 30_000;
 /** Looks for the first page every 100 ms, for as long as a slow start may take. */
 const PAGE_TRIES = 300;
 
+/** A renderer that died (an engine's fatal error) is said at once, not after every step's limit. */
+export const RENDERER_CRASHED = "the page's renderer crashed";
+
 interface Pending {
   resolve: (value: Record<string, unknown>) => void;
   reject: (error: Error) => void;
@@ -24,6 +27,8 @@ export class PageSession {
   private next = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners: ((method: string, params: Record<string, unknown>) => void)[] = [];
+  /** Set once the page's renderer died: nothing it is asked after that will be answered. */
+  crashed = false;
 
   private constructor(private readonly socket: WebSocket) {
     socket.addEventListener('message', (event) => {
@@ -39,6 +44,10 @@ export class PageSession {
         this.pending.delete(message.id);
         if (message.error) waiting?.reject(new Error(message.error.message));
         else waiting?.resolve(message.result ?? {});
+      } else if (message.method === 'Inspector.targetCrashed') {
+        this.crashed = true;
+        for (const waiting of this.pending.values()) waiting.reject(new Error(RENDERER_CRASHED));
+        this.pending.clear();
       } else if (message.method) {
         for (const listener of this.listeners) listener(message.method, message.params ?? {});
       }
@@ -61,6 +70,7 @@ export class PageSession {
   }
 
   send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    if (this.crashed) return Promise.reject(new Error(RENDERER_CRASHED));
     const id = this.next++;
     this.socket.send(JSON.stringify({ id, method, params }));
     return new Promise((resolve, reject) => {

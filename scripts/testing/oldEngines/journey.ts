@@ -1,10 +1,12 @@
 /**
  * One pupil's journey, driven through the DevTools protocol: register, choose a class, open a
- * subject and a document, the video and assistant tabs, search, the drawer, and a reload that
- * lands back on the class home. Every step waits on what the pupil would see, then acts on it
- * as a tap would (the element's click), so a step fails with the name of what never came.
+ * subject and a document (closed by its ←, then by the system back), the video and assistant
+ * tabs, search, the drawer, and a reload that lands back on the class home. Every step waits on
+ * what the pupil would see, then acts on it as a tap would (the element's click), so a step
+ * fails with the name of what never came.
  */
 import type { PageSession } from './devtools.ts';
+import { RENDERER_CRASHED } from './devtools.ts';
 
 /** Long enough for a cold first start on a busy machine; a step that hangs fails with its name. */
 const STEP_LIMIT_MS = 60_000;
@@ -59,6 +61,7 @@ export class Journey {
       // A tap the page ignored (it was still sliding in) is made again, as a pupil would.
       if (act !== undefined && poll % ACT_EVERY === 0) await this.run(act).catch(() => undefined);
       if (await this.run<boolean>(`return !!(${condition});`).catch(() => false)) return;
+      if (this.page.crashed) throw new Error(`${RENDERER_CRASHED} waiting for ${what}`);
       if (Date.now() > deadline) throw new Error(`never came: ${what}`);
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
@@ -114,17 +117,13 @@ export class Journey {
   async untilDocumentShown(): Promise<void> {
     const deadline = Date.now() + STEP_LIMIT_MS;
     while (!(await this.documentShown().catch(() => false))) {
+      if (this.page.crashed) throw new Error(`${RENDERER_CRASHED} waiting for the document`);
       if (Date.now() > deadline) throw new Error('never came: the document framed by the viewer');
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
   }
 
-  /**
-   * `closeViewer` false: the document is left by opening the subject's address instead of its ←.
-   * On Chromium 64 the renderer stops answering when the viewer closes (a fault still open, said
-   * in the step's table); the rest of the journey still runs there.
-   */
-  async whole({ closeViewer = true }: { closeViewer?: boolean } = {}): Promise<void> {
+  async whole(): Promise<void> {
     const home = '[data-row-name="CardPage3eme"]';
     const subject = '[data-row-name="Math3eme"]';
     await this.step('register', async () => {
@@ -149,26 +148,23 @@ export class Journey {
     await this.step('subject', () =>
       this.tap('Math', `document.querySelector('${subject} li [role=button]')`, home),
     );
-    await this.step('document', async () => {
+    const openDocument = async () => {
       await this.until(
         'the viewer',
         `document.querySelector('[data-screen="Detail"] iframe')`,
         `var b = document.querySelector('${subject} li [role=button]'); if (b && !document.querySelector('[data-screen="Detail"]')) b.click();`,
       );
       await this.untilDocumentShown();
-      if (!closeViewer) {
-        await this.open('/3eme/math');
-        await this.until(
-          'the subject page',
-          `document.querySelector('${subject} li [role=button]')`,
-        );
-        return;
-      }
-      await this.tap(
-        'Retour',
-        `!document.querySelector('[data-screen="Detail"]')`,
-        '[data-screen="Detail"]',
-      );
+    };
+    const viewerClosed = `!document.querySelector('[data-screen="Detail"]') && document.querySelector('${subject} li [role=button]')`;
+    await this.step('document', async () => {
+      await openDocument();
+      await this.tap('Retour', viewerClosed, '[data-screen="Detail"]');
+    });
+    await this.step('document left by the system back', async () => {
+      await openDocument();
+      await this.run('history.back();');
+      await this.until('the subject page again', viewerClosed);
     });
     await this.step('video tab', () =>
       this.tap(
