@@ -38,6 +38,13 @@ interface RouteInfo {
    * it took the step itself (a document stepping back in its own history).
    */
   setBackStep(step: (() => boolean) | null): void;
+  /**
+   * True once the browser's own back took this route away: its history entries, and any a
+   * framed document added above them, are already behind the browser.
+   */
+  leftByHistory(): boolean;
+  /** The history's length just after this route's entry was pushed; null until it is. */
+  entryHistoryLength(): number | null;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -132,6 +139,7 @@ export function NavigationStack({
     setRoutes(next);
   }, []);
   const backSteps = useRef(new Map<number, () => boolean>());
+  const leftByHistory = useRef(new WeakSet<Route>());
   // Addresses screens gave themselves since they opened, by route id.
   const [movedTo, setMovedTo] = useState<ReadonlyMap<number, string>>(() => new Map());
 
@@ -217,6 +225,7 @@ export function NavigationStack({
     if (current.length <= 1) return true;
     const top = current[current.length - 1];
     if (!top.dismissible) return false;
+    leftByHistory.current.add(top);
     commit(current.slice(0, -1));
     top.settle(undefined);
     return true;
@@ -230,7 +239,7 @@ export function NavigationStack({
     }
     return shown;
   }, [routes, homeAddress, movedTo]);
-  useBrowserBack(dismissTop, addresses, useBrowserHistory);
+  const entryHistoryLength = useBrowserBack(dismissTop, addresses, useBrowserHistory);
 
   const topPageIndex = routes.reduce(
     (last, route, index) => (route.kind === 'page' ? index : last),
@@ -255,6 +264,8 @@ export function NavigationStack({
             if (step === null) backSteps.current.delete(route.id);
             else backSteps.current.set(route.id, step);
           },
+          leftByHistory: () => leftByHistory.current.has(route),
+          entryHistoryLength: () => entryHistoryLength(index),
         };
         return (
           <RouteContext.Provider key={route.id} value={info}>

@@ -21,13 +21,19 @@ function entryDepth(state: unknown): number | null {
  *
  * Stepping back in history is asynchronous: until its popstate arrives, no entry is pushed,
  * or the late step would land on the new entry and undo a fresh push.
+ *
+ * Returns the history's length just after the entry of a depth was pushed (null until it is).
+ * A screen that counts the entries a framed document adds above its own reads this: read later,
+ * `history.length` can lag behind a push that crossed the frame's first navigation.
  */
 export function useBrowserBack(
   dismissTop: () => boolean,
   addresses: readonly string[],
   enabled: boolean,
-): void {
+): (depth: number) => number | null {
   const entries = useRef<number | null>(null);
+  // The history's length just after each entry of the stack was pushed, by depth.
+  const lengths = useRef<number[]>([]);
   const wanted = useRef(0);
   const shown = useRef(addresses);
   const stepping = useRef(false);
@@ -38,10 +44,12 @@ export function useBrowserBack(
     while (entries.current < wanted.current) {
       entries.current += 1;
       window.history.pushState({ borelio: entries.current }, '', at[entries.current]);
+      lengths.current[entries.current] = window.history.length;
     }
     if (entries.current > wanted.current) {
       const extra = entries.current - wanted.current;
       entries.current = wanted.current;
+      lengths.current.length = wanted.current + 1;
       stepping.current = true;
       window.history.go(-extra);
       return;
@@ -83,6 +91,7 @@ export function useBrowserBack(
       // appears can land below that screen's entry, pushed meanwhile. The entries the stack
       // still needs are pushed again once it has changed.
       entries.current = landed;
+      lengths.current.length = landed + 1;
       // A route that refuses the back action (a progress dialog) keeps its history entry.
       if (!dismissTop()) reconcile();
     };
@@ -96,4 +105,6 @@ export function useBrowserBack(
     wanted.current = addresses.length - 1;
     reconcile();
   }, [addresses, enabled, reconcile]);
+
+  return useCallback((depth: number) => lengths.current[depth] ?? null, []);
 }

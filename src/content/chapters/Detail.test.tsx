@@ -231,9 +231,10 @@ describe('the viewer and the browser history', () => {
   });
 
   it('leaves the history alone when the stack has closed the viewer before the viewer hears the step', () => {
-    // In a browser the stack's popstate listener runs, then React renders its update (a
-    // microtask between two listeners), so the closed viewer's own listener is gone by then.
-    // React's test mode would wait for the end of the dispatch: flushSync plays the browser.
+    // In a browser the stack's popstate listener runs first (it was there before the viewer),
+    // then React renders its update (a microtask between two listeners): the viewer is gone
+    // before any listener of its own could hear the step. React's test mode would wait for the
+    // end of the dispatch: flushSync plays the browser.
     renderWithProviders(<Opener model={entry} colour="blue" />);
     window.addEventListener('popstate', renderAtOnce);
     fireEvent.click(screen.getByRole('button', { name: 'ouvrir' }));
@@ -251,6 +252,34 @@ describe('the viewer and the browser history', () => {
     expect(viewerOpen()).toBe(false);
     expect(go.mock.calls).toEqual([]);
   });
+
+  // The engine can report the history one entry short for a while when the viewer's entry is
+  // pushed as the frame's first document commits; the length is right again at the next step.
+  it.each([
+    [
+      'its back arrow',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Retour' })),
+      [[-1]],
+    ],
+    ['a sign-out', closeViewer, [[-1]]],
+    [
+      'the browser’s back',
+      () => act(() => void window.dispatchEvent(new PopStateEvent('popstate'))),
+      [],
+    ],
+  ])(
+    'drops nothing of the page beneath after a load that saw the history short, on %s',
+    (_way, close, calls) => {
+      const frame = open();
+      const pushed = window.history.length;
+      const length = vi.spyOn(window.history, 'length', 'get').mockReturnValue(pushed - 1);
+      fireEvent.load(frame);
+      length.mockRestore();
+      close();
+      expect(viewerOpen()).toBe(false);
+      expect(go.mock.calls).toEqual(calls);
+    },
+  );
 
   it('steps back inside the document on the phone back button, then closes', () => {
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);

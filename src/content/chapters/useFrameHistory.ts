@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useRoute } from '../../app/navigation/NavigationStack';
 
 /** What a packaged document's keeper script posts to the viewer around it. */
 export const DOCUMENT_HISTORY_MESSAGE = 'borelio:document-history';
@@ -32,6 +33,11 @@ export interface FrameHistory {
  * grow the history count as steps back. A report can lag behind a document that has just
  * appeared: the count then errs low (one entry left behind), never high (the page beneath
  * closed too).
+ *
+ * The growth is counted from the history's length just after the viewer's entry was pushed, as
+ * the navigation stack saw it: an engine can report the length one short for a while when the
+ * push crosses the frame's first navigation, and a base read then would count one entry too
+ * many once the length is right again.
  */
 const ignoreShown = () => undefined;
 
@@ -41,21 +47,28 @@ export function useFrameHistory(
   /** Told the path of the packaged document shown, at each of its reports. */
   onShown: (path: string) => void = ignoreShown,
 ): FrameHistory {
+  // Read at the moment it matters: the route's answers are redrawn with the stack, and the
+  // callbacks below must stay the same for the viewer's life (the last one runs as it closes).
+  const route = useRoute();
+  const routeNow = useRef(route);
+  useLayoutEffect(() => {
+    routeNow.current = route;
+  });
   const state = useRef({
     base: 0,
     last: 0,
     backs: 0,
     reported: null as number | null,
     steppedBack: false,
-    left: false,
     firstPath: null as string | null,
     movedPath: false,
   });
 
   /** How many entries the document is above its first one. */
   const depth = useCallback(() => {
-    const { base, backs, reported, steppedBack } = state.current;
-    if (base === 0) return 0;
+    const { backs, reported, steppedBack } = state.current;
+    if (state.current.base === 0) return 0;
+    const base = Math.max(state.current.base, routeNow.current.entryHistoryLength() ?? 0);
     const grown = Math.max(0, window.history.length - base);
     if (!steppedBack) return grown;
     // A document's report is believed only within what it really added to the history.
@@ -81,24 +94,14 @@ export function useFrameHistory(
         current.reported = data.index;
       }
     };
-    // The app's own entries moved: the browser went below the document's entries already.
-    // Heard in the capture phase, before the navigation stack's listener: the stack closes this
-    // viewer on the same event, and React renders that between two listeners, so a listener of
-    // the bubbling phase would be gone before it ran.
-    const onPopState = () => {
-      state.current.left = true;
-    };
     window.addEventListener('message', onMessage);
-    window.addEventListener('popstate', onPopState, { capture: true });
-    return () => {
-      window.removeEventListener('message', onMessage);
-      window.removeEventListener('popstate', onPopState, { capture: true });
-    };
+    return () => window.removeEventListener('message', onMessage);
   }, [frame, documentsOrigin, onShown]);
 
   useEffect(
     () => () => {
-      if (state.current.left) return;
+      // The browser's back went below the document's entries already: nothing to drop.
+      if (routeNow.current.leftByHistory()) return;
       // Never go(0): that reloads the app.
       const extra = depth();
       if (extra > 0) window.history.go(-extra);
