@@ -168,6 +168,9 @@ function isModule(file: string, outDir: string): boolean {
   return /^assets\/[^/]+\.js$/.test(relative(outDir, file).split('\\').join('/'));
 }
 
+/** Part of every chunk's hash: changed whenever the rewrite of the type tests changes. */
+const TYPE_TEST_REWRITE = 'typeof-bigint-rewrite-1';
+
 export function checkEngineSyntax(): Plugin {
   let outDir = 'dist';
   return {
@@ -175,6 +178,12 @@ export function checkEngineSyntax(): Plugin {
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
+    },
+    // The type tests are rewritten once the names are hashed (see below): the names must
+    // still differ from those of a build without the rewrite, or a phone that kept the old
+    // script under its name would keep it.
+    augmentChunkHash() {
+      return TYPE_TEST_REWRITE;
     },
     renderChunk(code, chunk) {
       if (!/\d[\d_]*n\b/.test(code)) return null;
