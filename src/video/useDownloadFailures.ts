@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DownloadTask, FileCache } from '../platform/fileCache/fileCache';
+import { useLatest } from '../app/useLatest';
 import {
   DigestMismatchError,
   DownloadCancelledError,
@@ -36,10 +37,7 @@ export function useDownloadFailures(
   const [failures, setFailures] = useState<ReadonlyMap<string, string>>(() => new Map());
   const watched = useRef(new WeakSet<DownloadTask>());
   const alive = useRef(true);
-  const tell = useRef(showSnackBar);
-  useLayoutEffect(() => {
-    tell.current = showSnackBar;
-  });
+  const tell = useLatest(showSnackBar);
 
   const set = useCallback((url: string, text: string | null) => {
     const key = keyOf(url);
@@ -64,7 +62,7 @@ export function useDownloadFailures(
         if (text !== null) tell.current(text);
       });
     },
-    [set],
+    [set, tell],
   );
 
   useEffect(() => {

@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../app/navigation/navigator';
 import type { DownloadTask } from '../platform/fileCache/fileCache';
 import type { Services } from '../platform/services';
 import { askBeforeMeteredDownload, dataCost } from './meteredDownload';
 import { useDownloadFailures } from './useDownloadFailures';
+import { useLatest } from '../app/useLatest';
 
 export { downloadFailureText } from './useDownloadFailures';
 
@@ -38,10 +39,7 @@ export function useLessonDownloads(options: {
   const subscriptions = useRef(new Map<number, () => void>());
   const alive = useRef(true);
   // The latest callbacks, for the outcome of a download started several renders ago.
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+  const latest = useLatest(options);
 
   useEffect(() => {
     alive.current = true;

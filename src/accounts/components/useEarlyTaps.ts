@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { EarlyTap } from '../../app/earlyTaps';
 import { takeEarlyTap } from '../../app/earlyTaps';
+import { useLatest } from '../../app/useLatest';
 
 /**
  * A tap made on a drawn form before the app ran is carried out now, once, by the form that has
@@ -8,15 +9,12 @@ import { takeEarlyTap } from '../../app/earlyTaps';
  * own.
  */
 export function useEarlyTaps(actions: Partial<Record<EarlyTap, () => void>>): void {
-  const latest = useRef(actions);
-  useLayoutEffect(() => {
-    latest.current = actions;
-  });
+  const latest = useLatest(actions);
   useEffect(() => {
     const timer = setTimeout(() => {
       const tap = takeEarlyTap();
       if (tap !== null) latest.current[tap]?.();
     });
     return () => clearTimeout(timer);
-  }, []);
+  }, [latest]);
 }

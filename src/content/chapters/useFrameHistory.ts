@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useRoute } from '../../app/navigation/NavigationStack';
+import { useLatest } from '../../app/useLatest';
 
 /** What a packaged document's keeper script posts to the viewer around it. */
 export const DOCUMENT_HISTORY_MESSAGE = 'borelio:document-history';
@@ -49,11 +50,7 @@ export function useFrameHistory(
 ): FrameHistory {
   // Read at the moment it matters: the route's answers are redrawn with the stack, and the
   // callbacks below must stay the same for the viewer's life (the last one runs as it closes).
-  const route = useRoute();
-  const routeNow = useRef(route);
-  useLayoutEffect(() => {
-    routeNow.current = route;
-  });
+  const routeRef = useLatest(useRoute());
   const state = useRef({
     base: 0,
     last: 0,
@@ -68,13 +65,13 @@ export function useFrameHistory(
   const depth = useCallback(() => {
     const { backs, reported, steppedBack } = state.current;
     if (state.current.base === 0) return 0;
-    const base = Math.max(state.current.base, routeNow.current.entryHistoryLength() ?? 0);
+    const base = Math.max(state.current.base, routeRef.current.entryHistoryLength() ?? 0);
     const grown = Math.max(0, window.history.length - base);
     if (!steppedBack) return grown;
     // A document's report is believed only within what it really added to the history.
     if (reported !== null) return Math.min(Math.max(0, reported), grown);
     return Math.max(0, grown - backs);
-  }, []);
+  }, [routeRef]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -101,12 +98,12 @@ export function useFrameHistory(
   useEffect(
     () => () => {
       // The browser's back went below the document's entries already: nothing to drop.
-      if (routeNow.current.leftByHistory()) return;
+      if (routeRef.current.leftByHistory()) return;
       // Never go(0): that reloads the app.
       const extra = depth();
       if (extra > 0) window.history.go(-extra);
     },
-    [depth],
+    [depth, routeRef],
   );
 
   const onLoad = useCallback(() => {
